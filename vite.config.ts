@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// BASEURL, staticToken and the geocoding settings may be given without the VITE_ prefix
+// (BASEURL=https://api.example.com npm run build); both spellings are read.
+const env = process.env
+const define: Record<string, string> = {
+  'import.meta.env.VITE_BASEURL': JSON.stringify(env.BASEURL ?? env.VITE_BASEURL ?? ''),
+  'import.meta.env.VITE_STATIC_TOKEN': JSON.stringify(
+    env.CORVANE_STATIC_TOKEN ?? env.VITE_STATIC_TOKEN ?? '3f6d2a9c8b7e4f1a0d5c6b9e8a7f2d1c',
+  ),
+  'import.meta.env.VITE_REGEO_HOST': JSON.stringify(env.REGEO_HOST ?? env.VITE_REGEO_HOST ?? ''),
+  'import.meta.env.VITE_REGEO_KEY': JSON.stringify(env.REGEO_KEY ?? env.VITE_REGEO_KEY ?? 'dev-regeo-key'),
+  'import.meta.env.VITE_MAP_TILES': JSON.stringify(
+    env.MAP_TILES ?? env.VITE_MAP_TILES ?? '/api/dev/tiles/{z}/{x}/{y}.png',
+  ),
+  'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.npm_package_version ?? '1.2.3'),
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  define,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: 'public',
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${env.PORT ?? 8080}`,
+      '/v3': `http://127.0.0.1:${env.PORT ?? 8080}`,
+      '/files': `http://127.0.0.1:${env.PORT ?? 8080}`,
+      '/pickup-in-map.html': `http://127.0.0.1:${env.PORT ?? 8080}`,
+    },
+  },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 1200 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+      },
+    ],
+  },
+})
