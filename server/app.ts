@@ -1,0 +1,108 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import swagger from '@fastify/swagger'
+import fs from 'node:fs'
+import path from 'node:path'
+import { openDb } from './db/index.ts'
+import { seedIfEmpty } from './db/seed/index.ts'
+import { FileStore, VIDEO_LIMIT } from './files.ts'
+import { loadConfig, type ServerConfig } from './config.ts'
+import type { AppContext } from './context.ts'
+import { ApiError } from './lib/reply.ts'
+import { userForToken } from './auth.ts'
+import { registerOpenRoutes } from './routes/open.ts'
+import { registerUserRoutes } from './routes/user.ts'
+import { registerConfigRoutes } from './routes/config.ts'
+import { registerFileRoutes } from './routes/file.ts'
+import { registerOrderRoutes } from './routes/order.ts'
+import { registerSupplierRoutes } from './routes/supplier.ts'
+import { registerEateryRoutes } from './routes/eatery.ts'
+import { registerAdminRoutes } from './routes/admin.ts'
+import { registerCityRoutes } from './routes/city.ts'
+import { registerDeviceRoutes } from './routes/device.ts'
+import { registerEateryAdminRoutes } from './routes/eatery-admin.ts'
+import { registerDevRoutes } from './dev/index.ts'
+
+export interface BuildOptions {
+  config?: Partial<ServerConfig>
+  logger?: boolean
+  /** Seed the demo data into an empty database (default on). */
+  seed?: boolean
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
+  const config: ServerConfig = { ...loadConfig(), ...opts.config }
+  const db = openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
+  const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
+  const ctx: AppContext = { db, files, config }
+  if (opts.seed !== false) seedIfEmpty(ctx)
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info', redact: ['req.headers["access-token"]'] } : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+  })
+  app.decorate('ctx', ctx)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(swagger, {
+    openapi: { info: { title: 'Corvane backend', version: '1.2.3' }, servers: [{ url: '/' }] },
+  })
+  await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 20, fields: 50 } })
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) {
+      return reply.status(err.httpStatus).send({ code: err.code, message: err.message, data: null })
+    }
+    const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string }
+    if (e.validation) {
+      return reply.status(400).send({ code: 1, message: `参数错误：${e.message}`, data: null })
+    }
+    if (e.statusCode && e.statusCode < 500) {
+      return reply.status(e.statusCode).send({ code: 1, message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message, data: null })
+    }
+    app.log.error(err)
+    return reply.status(500).send({ code: 1, message: '服务器错误', data: null })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(404).send({ code: 1, message: '接口不存在', data: null })
+    return reply.status(404).type('text/plain').send('Not found')
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const token = req.headers['access-token']
+        req.user = userForToken(db, typeof token === 'string' ? token : undefined)
+      })
+      registerOpenRoutes(api, ctx)
+      registerUserRoutes(api, ctx)
+      registerConfigRoutes(api, ctx)
+      registerFileRoutes(api, ctx)
+      registerOrderRoutes(api, ctx)
+      registerSupplierRoutes(api, ctx)
+      registerEateryRoutes(api, ctx)
+      registerAdminRoutes(api, ctx)
+      registerCityRoutes(api, ctx)
+      registerDeviceRoutes(api, ctx)
+      registerEateryAdminRoutes(api, ctx)
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
+    },
+    { prefix: '/api' },
+  )
+  if (config.devStandIns) registerDevRoutes(app, ctx)
+
+  await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
+  if (config.distDir && fs.existsSync(config.distDir)) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false })
+  }
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

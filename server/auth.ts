@@ -1,0 +1,92 @@
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db/index.ts'
+import { ApiError } from './lib/reply.ts'
+
+export interface AuthUser {
+  id: number
+  userType: number
+  phone: string
+  nickName: string
+  supplierId: number | null
+  areaCode: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthUser | null
+  }
+}
+
+export const ROLE = { eatery: 3, supplier: 5, worker: 6, officer7: 7, officer8: 8 } as const
+export const OFFICERS = [7, 8]
+export const SUPPLIER_STAFF = [5, 6]
+
+export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
+
+export function issueToken(db: DB, userId: number, ttlMs: number): string {
+  const token = crypto.randomBytes(32).toString('hex')
+  const now = Date.now()
+  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + ttlMs,
+  )
+  return token
+}
+
+export function revokeTokens(db: DB, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+/** Resolves the "access-token" header to its account, or null. */
+export function userForToken(db: DB, token: string | undefined): AuthUser | null {
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.user_type, u.phone, u.nick_name, u.supplier_id, u.area_code
+       FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL`,
+    )
+    .get(hashToken(token), Date.now()) as
+    | { id: number; user_type: number; phone: string; nick_name: string; supplier_id: number | null; area_code: string }
+    | undefined
+  if (!row) return null
+  return {
+    id: row.id,
+    userType: row.user_type,
+    phone: row.phone,
+    nickName: row.nick_name,
+    supplierId: row.supplier_id,
+    areaCode: row.area_code,
+  }
+}
+
+/** A preHandler that admits only signed-in accounts of the given roles (any role when empty). */
+export function requireRole(...types: number[]) {
+  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    if (!req.user) throw new ApiError('登录状态已失效，请重新登录', 2, 401)
+    if (types.length && !types.includes(req.user.userType)) throw new ApiError('无权访问', 3, 403)
+  }
+}
+
+/** The signed-in account inside a handler guarded by requireRole. */
+export function me(req: FastifyRequest): AuthUser {
+  if (!req.user) throw new ApiError('登录状态已失效，请重新登录', 2, 401)
+  return req.user
+}
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 })
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [kind, saltHex, keyHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  const key = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32, { N: 16384, r: 8, p: 1 })
+  const want = Buffer.from(keyHex, 'hex')
+  return want.length === key.length && crypto.timingSafeEqual(want, key)
+}

@@ -1,0 +1,4 @@
+import type { Migration } from './types.ts'
+
+// Versions 100-199.
+export const accountsMigrations: Migration[] = []

@@ -1,0 +1,4 @@
+import type { Migration } from './types.ts'
+
+// Versions 300-399.
+export const cityMigrations: Migration[] = []

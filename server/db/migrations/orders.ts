@@ -1,0 +1,4 @@
+import type { Migration } from './types.ts'
+
+// Versions 200-299.
+export const ordersMigrations: Migration[] = []

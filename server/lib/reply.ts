@@ -1,0 +1,46 @@
+// The envelope every /api reply carries: {code, message, data}. code 0 is success,
+// 2 means the token is missing, expired or invalid, anything else is a failure.
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = ''): Envelope<T> {
+  return { code: 0, message, data }
+}
+
+export function page<T>(items: T[], totalElements: number): Envelope<{ data: T[]; meta: { totalElements: number } }> {
+  return ok({ data: items, meta: { totalElements } })
+}
+
+/** A refusal that handlers throw; the error handler turns it into an envelope. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    public code = 1,
+    public httpStatus = 200,
+  ) {
+    super(message)
+  }
+}
+
+export const fail = (message: string, code = 1, httpStatus = 200): never => {
+  throw new ApiError(message, code, httpStatus)
+}
+
+export const notFound = (what = '记录'): never => fail(`${what}不存在`, 1, 404)
+export const forbidden = (): never => fail('无权访问', 3, 403)
+
+/** Page parameters as the paged endpoints receive them (pages count from 0). */
+export function paging(q: { page?: number; size?: number }): { limit: number; offset: number } {
+  const size = Math.min(Math.max(Number(q.size ?? 10) || 10, 1), 100)
+  const p = Math.max(Number(q.page ?? 0) || 0, 0)
+  return { limit: size, offset: p * size }
+}
+
+export const pageQuerySchema = {
+  page: { type: 'integer', minimum: 0, default: 0 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const
