@@ -41,7 +41,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers["access-token"]'] } : false,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false } },
+    // verbose: validation errors carry their schema, whose `description` names the field in Chinese
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, verbose: true } },
+  })
+  // A POST without fields may come with a JSON content type and an empty body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求内容不是有效的 JSON', 1, 400), undefined)
+    }
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
@@ -58,7 +69,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string }
     if (e.validation) {
-      return reply.status(400).send({ code: 1, message: `参数错误：${e.message}`, data: null })
+      return reply.status(400).send({ code: 1, message: validationMessage(e.validation as ValidationIssue[], e.message), data: null })
     }
     if (e.statusCode && e.statusCode < 500) {
       return reply.status(e.statusCode).send({ code: 1, message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message, data: null })
@@ -99,6 +110,51 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false })
   }
   return app
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: { description?: string; properties?: Record<string, { description?: string }> }
+}
+
+/** A Chinese message for the first schema violation; the field's `description` names it. */
+export function validationMessage(issues: ValidationIssue[], fallback: string): string {
+  const v = issues[0]
+  if (!v) return `参数错误：${fallback}`
+  const field = v.instancePath.split('/').filter(Boolean).pop() ?? ''
+  if (v.keyword === 'required') {
+    const missing = String(v.params.missingProperty ?? '')
+    return `${v.parentSchema?.properties?.[missing]?.description ?? `参数${missing}`}不能为空`
+  }
+  if (v.keyword === 'additionalProperties') return `不支持的参数：${String(v.params.additionalProperty ?? '')}`
+  const label = v.parentSchema?.description ?? (field ? `参数${field}` : '请求参数')
+  const limit = Number(v.params.limit)
+  switch (v.keyword) {
+    case 'type':
+    case 'pattern':
+    case 'format':
+      return `${label}格式不正确`
+    case 'minLength':
+      return limit <= 1 ? `${label}不能为空` : `${label}长度不能少于${limit}个字符`
+    case 'maxLength':
+      return `${label}长度不能超过${limit}个字符`
+    case 'minimum':
+    case 'maximum':
+    case 'exclusiveMinimum':
+    case 'exclusiveMaximum':
+      return `${label}超出范围`
+    case 'enum':
+    case 'const':
+      return `${label}取值无效`
+    case 'minItems':
+      return `${label}至少需要${limit}项`
+    case 'maxItems':
+      return `${label}最多${limit}项`
+    default:
+      return `${label}不正确`
+  }
 }
 
 declare module 'fastify' {

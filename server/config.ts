@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Folder of the built app served at "/"; empty to serve none. */
   distDir: string
   regeoKey: string
+  /** Limits on SMS sending, failed logins and open uploads; off only for test runs. */
+  rateLimits: boolean
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -29,5 +31,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlMs: Number(env.CORVANE_TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
     distDir: env.CORVANE_DIST_DIR ?? path.resolve('dist'),
     regeoKey: env.REGEO_KEY ?? 'dev-regeo-key',
+    rateLimits: env.CORVANE_RATE_LIMITS !== 'off',
   }
 }

@@ -1,5 +1,93 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { fail, ok } from '../lib/reply.ts'
+import { latestInOutbox } from './sms-outbox.ts'
+import { listPlaces, regeo } from './geocode.ts'
+import { DEFAULT_CENTRE, pickupPage } from './pickup-page.ts'
+import { fumeGuidePage } from './articles.ts'
 
-/** Development stand-ins: SMS outbox, reverse geocoding, the map-pick page. */
-export function registerDevRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+const TILE = fs.readFileSync(fileURLToPath(new URL('./assets/tile.png', import.meta.url)))
+const TAGS = ['dev']
+
+/**
+ * Development stand-ins (off in production): the SMS outbox, reverse geocoding, the map-pick
+ * page, a map-tile source and the article a demo banner links to.
+ */
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const districts = () =>
+    ctx.db.prepare('SELECT name, lat, lon FROM areas WHERE served = 1 AND lat IS NOT NULL').all() as Array<{
+      name: string
+      lat: number
+      lon: number
+    }>
+  app.get<{ Querystring: { phone: string } }>(
+    '/api/dev/sms/latest',
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'Development SMS outbox: the latest code sent to a phone {phone, requestId, code, sentAt}',
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', pattern: '^[0-9]{11}$', description: '手机号' } },
+        },
+      },
+    },
+    async (req) => {
+      const entry = latestInOutbox(ctx, req.query.phone)
+      if (!entry) fail('暂无发送给该手机号的验证码', 1, 404)
+      return ok(entry)
+    },
+  )
+
+  app.get<{ Querystring: { location?: string; key?: string; radius?: string; extensions?: string } }>(
+    '/v3/geocode/regeo',
+    {
+      schema: {
+        hide: true,
+        querystring: {
+          type: 'object',
+          properties: { location: { type: 'string' }, key: { type: 'string' }, radius: { type: 'string' }, extensions: { type: 'string' } },
+        },
+      },
+    },
+    async (req, reply) => {
+      // The real service answers browsers of any origin.
+      reply.header('access-control-allow-origin', '*')
+      return regeo(ctx.db, req.query, ctx.config.regeoKey)
+    },
+  )
+
+  app.get<{ Querystring: { lng?: string; lat?: string } }>(
+    '/pickup-in-map.html',
+    { schema: { hide: true } },
+    async (req, reply) => {
+      const lng = Number(req.query.lng)
+      const lat = Number(req.query.lat)
+      const given = req.query.lng !== undefined && req.query.lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+      const centre = given && Number.isFinite(lng) && Number.isFinite(lat) ? { lat, lng } : DEFAULT_CENTRE
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pickupPage(listPlaces(ctx.db), districts(), centre))
+    },
+  )
+
+  app.get<{ Params: { z: number; x: number; y: number } }>(
+    '/api/dev/tiles/:z/:x/:y.png',
+    {
+      schema: {
+        hide: true,
+        params: {
+          type: 'object',
+          required: ['z', 'x', 'y'],
+          properties: { z: { type: 'integer', minimum: 0, maximum: 22 }, x: { type: 'integer' }, y: { type: 'integer' } },
+        },
+      },
+    },
+    async (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(TILE),
+  )
+
+  app.get('/dev/articles/fume-guide.html', { schema: { hide: true } }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(fumeGuidePage()),
+  )
+}

@@ -1,4 +1,178 @@
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { ApiError, fail, ok } from '../lib/reply.ts'
+import { orderByNumber, STATUS_CHANGED } from './order.ts'
+import { toWaterRecord, waterById, type WaterRecord, type WaterRow } from './supplier.ts'
 
-export function registerAdminRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+// The platform's audit of cleanings and of waste-water treatment. It is not part of the app:
+// the operator reaches it with the admin key (header "x-admin-key") or with the audit CLI.
+
+export type AuditDecision = 'pass' | 'refuse'
+
+export interface PendingOrderRecord {
+  id: number
+  number: string
+  supplierName: string
+  eateryName: string
+  serviceName: string
+  medicament: string
+  workTime: number | null
+}
+
+export interface PendingAudit {
+  orders: PendingOrderRecord[]
+  orderTotal: number
+  water: WaterRecord[]
+  waterTotal: number
+}
+
+/** Passes (3 → 4) or refuses (3 → 8, with a reason the worker then reads) a cleaning. */
+export function auditOrder(db: DB, number: string, decision: AuditDecision, reason: string, actor: string): { id: number; status: number } {
+  const text = reason.trim()
+  if (decision === 'refuse' && !text) fail('请填写审核未通过的原因', 1, 400)
+  if (text.length > 200) fail('原因长度不能超过200个字符', 1, 400)
+  return db.transaction(() => {
+    const row = orderByNumber(db, number.trim())
+    if (!row || row.status < 0) return fail('订单不存在', 1, 404)
+    if (row.status !== 3) return fail('订单不在待审核状态', 1, 409)
+    const now = Date.now()
+    const status = decision === 'pass' ? 4 : 8
+    const r = db
+      .prepare('UPDATE orders SET status = ?, audit_time = ?, audit_refuse_reason = ?, updated_at = ? WHERE id = ? AND status = 3')
+      .run(status, now, decision === 'pass' ? '' : text, now, row.id)
+    if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
+    db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('order', ?, ?, ?, ?, ?)").run(
+      row.id,
+      decision === 'pass' ? 1 : 0,
+      text,
+      actor,
+      now,
+    )
+    return { id: row.id, status }
+  })()
+}
+
+/** Passes (→ 2) or refuses (→ 3) a waste-water record waiting for the audit (0 or 1). */
+export function auditWater(db: DB, id: number, decision: AuditDecision, result: string, actor: string): { id: number; status: number } {
+  const text = result.trim()
+  if (decision === 'refuse' && !text) fail('请填写审核未通过的原因', 1, 400)
+  if (text.length > 200) fail('审核结果长度不能超过200个字符', 1, 400)
+  return db.transaction(() => {
+    const row = waterById(db, id)
+    if (!row) return fail('污水处理记录不存在', 1, 404)
+    if (row.status !== 0 && row.status !== 1) return fail('记录不在待审核状态', 1, 409)
+    const now = Date.now()
+    const status = decision === 'pass' ? 2 : 3
+    db.prepare('UPDATE water_records SET status = ?, audit_result = ?, audit_time = ?, updated_at = ? WHERE id = ?').run(
+      status,
+      text || (decision === 'pass' ? '审核通过' : ''),
+      now,
+      now,
+      row.id,
+    )
+    db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('water', ?, ?, ?, ?, ?)").run(
+      row.id,
+      decision === 'pass' ? 1 : 0,
+      text,
+      actor,
+      now,
+    )
+    return { id: row.id, status }
+  })()
+}
+
+/** What waits for the audit, oldest first. */
+export function pendingAudit(db: DB, limit = 100): PendingAudit {
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.number, s.name AS supplier_name, e.nick_name AS eatery_name, o.service_name, o.medicament, o.work_time
+       FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
+       WHERE o.status = 3 ORDER BY o.work_time, o.id LIMIT ?`,
+    )
+    .all(limit) as Array<{ id: number; number: string; supplier_name: string; eatery_name: string; service_name: string; medicament: string; work_time: number | null }>
+  const water = db
+    .prepare('SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id WHERE w.status IN (0, 1) ORDER BY w.id LIMIT ?')
+    .all(limit) as WaterRow[]
+  return {
+    orders: orders.map((o) => ({
+      id: o.id,
+      number: o.number,
+      supplierName: o.supplier_name,
+      eateryName: o.eatery_name,
+      serviceName: o.service_name,
+      medicament: o.medicament,
+      workTime: o.work_time,
+    })),
+    orderTotal: db.prepare('SELECT COUNT(*) FROM orders WHERE status = 3').pluck().get() as number,
+    water: water.map(toWaterRecord),
+    waterTotal: db.prepare('SELECT COUNT(*) FROM water_records WHERE status IN (0, 1)').pluck().get() as number,
+  }
+}
+
+const digest = (s: string): Buffer => crypto.createHash('sha256').update(s, 'utf8').digest()
+
+/** Constant-time check of the admin key; an empty setting turns the audit routes off. */
+export function adminKeyMatches(expected: string, given: unknown): boolean {
+  if (!expected || typeof given !== 'string' || !given) return false
+  return crypto.timingSafeEqual(digest(expected), digest(given))
+}
+
+const tags = ['admin']
+const decisionSchema = { type: 'string', enum: ['pass', 'refuse'], description: '审核结果' } as const
+
+export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, config } = ctx
+  const adminOnly = async (req: FastifyRequest): Promise<void> => {
+    if (!adminKeyMatches(config.adminKey, req.headers['x-admin-key'])) throw new ApiError('无权访问：平台审核密钥错误', 3, 403)
+  }
+
+  app.get(
+    '/admin/audit/pending',
+    { preHandler: adminOnly, schema: { tags, summary: '待平台审核的清洁订单与污水处理记录（需 x-admin-key）' } },
+    async () => ok(pendingAudit(db)),
+  )
+
+  app.post<{ Body: { number: string; result: AuditDecision; reason?: string } }>(
+    '/admin/order/audit',
+    {
+      preHandler: adminOnly,
+      schema: {
+        tags,
+        summary: '审核清洁订单：pass 3 → 4，refuse 3 → 8（需填写原因；需 x-admin-key）',
+        body: {
+          type: 'object',
+          required: ['number', 'result'],
+          properties: {
+            number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
+            result: decisionSchema,
+            reason: { type: 'string', maxLength: 200, description: '未通过原因' },
+          },
+        },
+      },
+    },
+    async (req) => ok(auditOrder(db, req.body.number, req.body.result, req.body.reason ?? '', 'api'), '审核完成'),
+  )
+
+  app.post<{ Body: { id: number; result: AuditDecision; auditResult?: string } }>(
+    '/admin/water/audit',
+    {
+      preHandler: adminOnly,
+      schema: {
+        tags,
+        summary: '审核污水处理记录：pass → 2，refuse → 3（需填写审核结果；需 x-admin-key）',
+        body: {
+          type: 'object',
+          required: ['id', 'result'],
+          properties: {
+            id: { type: 'integer', minimum: 1, description: '记录ID' },
+            result: decisionSchema,
+            auditResult: { type: 'string', maxLength: 200, description: '审核结果' },
+          },
+        },
+      },
+    },
+    async (req) => ok(auditWater(db, req.body.id, req.body.result, req.body.auditResult ?? '', 'api'), '审核完成'),
+  )
+}

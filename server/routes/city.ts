@@ -1,4 +1,812 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { Statement } from 'better-sqlite3'
+import type { DB } from '../db/index.ts'
+import { OFFICERS, me, requireRole } from '../auth.ts'
+import { ApiError, fail, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import type { StoredFile } from '../files.ts'
 
-export function registerCityRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+/**
+ * Prepared statements by SQL text, per database: the lists build their SQL from a few fixed
+ * pieces, and compiling it again on every call costs more than running it.
+ */
+const statements = new WeakMap<DB, Map<string, Statement>>()
+export function stmt(db: DB, sql: string): Statement {
+  let m = statements.get(db)
+  if (!m) statements.set(db, (m = new Map()))
+  let s = m.get(sql)
+  if (!s) {
+    if (m.size >= 500) m.clear()
+    s = db.prepare(sql)
+    m.set(sql, s)
+  }
+  return s
+}
+
+export const DAY_MS = 24 * 3600 * 1000
+/** The app's clock: texts and calendar days are China Standard Time (UTC+8, no summer time). */
+export const TZ_OFFSET_MS = 8 * 3600 * 1000
+/** Fume-concentration limit for eateries, mg/m³. */
+export const OIL_STANDARD = 2.0
+
+/** "YYYY-MM-DD HH:MM:SS" in the app's time zone. */
+export function formatTime(ms: number | null | undefined): string {
+  if (ms === null || ms === undefined) return ''
+  return new Date(ms + TZ_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/**
+ * Turns the date filters the app sends (milliseconds of 00:00 UTC of the picked days) into
+ * a half-open range of instants: from the start of the first day to the end of the last
+ * day, both as calendar days of the app's time zone.
+ */
+export function dayRange(startTime?: number, endTime?: number): { from?: number; to?: number } {
+  const r: { from?: number; to?: number } = {}
+  if (startTime !== undefined) r.from = Math.floor(startTime / DAY_MS) * DAY_MS - TZ_OFFSET_MS
+  if (endTime !== undefined) r.to = Math.floor(endTime / DAY_MS) * DAY_MS + DAY_MS - TZ_OFFSET_MS
+  return r
+}
+
+export const dateFilterSchema = {
+  startTime: { type: 'integer', minimum: 0, description: '开始日期' },
+  endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+} as const
+
+export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+// ---------------------------------------------------------------------------------------
+// Store rows shared by the register, the detection list, the wash list and the store search.
+
+export interface StoreRow {
+  id: number
+  userId: number
+  name: string
+  headPictureUrl: string
+  type: number
+  tag: number
+  unWashDay: number
+  lastWashTime: number | null
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  phone: string
+  lon: number | null
+  lat: number | null
+  teamId: number | null
+}
+
+interface StoreDbRow {
+  user_id: number
+  name: string
+  image_url: string
+  type: number
+  tag: number
+  wash_since: number
+  last_wash_time: number | null
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  contact_phone: string
+  login_phone: string
+  lon: number | null
+  lat: number | null
+  team_id: number | null
+}
+
+export const STORE_COLUMNS = `sp.user_id, sp.name, u.image_url, sp.type, sp.tag, sp.wash_since, sp.last_wash_time,
+  sp.province_name, sp.city_name, sp.area_name, sp.address, sp.contact_phone, u.phone AS login_phone, sp.lon, sp.lat, sp.team_id`
+
+export function toStoreRow(r: StoreDbRow, now: number): StoreRow {
+  return {
+    id: r.user_id,
+    userId: r.user_id,
+    name: r.name,
+    headPictureUrl: r.image_url,
+    type: r.type,
+    tag: r.tag,
+    unWashDay: Math.max(0, Math.floor((now - r.wash_since) / DAY_MS)),
+    lastWashTime: r.last_wash_time,
+    provinceName: r.province_name,
+    cityName: r.city_name,
+    areaName: r.area_name,
+    address: r.address,
+    phone: r.contact_phone || r.login_phone,
+    lon: r.lon,
+    lat: r.lat,
+    teamId: r.team_id,
+  }
+}
+
+export interface StoreFilter {
+  name?: string
+  type?: number
+  tag?: number
+  /** Last cleaning on or after (instant). */
+  washFrom?: number
+  /** Last cleaning before (instant). */
+  washTo?: number
+  /** More than this many whole days without cleaning. */
+  unWashDay?: number
+}
+
+/** WHERE clause over store_profiles (alias sp) of one district. */
+export function storeWhere(areaCode: string, f: StoreFilter, now: number): { sql: string; params: unknown[] } {
+  const parts = ['sp.area_code = ?', 'sp.deleted_at IS NULL']
+  const params: unknown[] = [areaCode]
+  if (f.type !== undefined) {
+    parts.push('sp.type = ?')
+    params.push(f.type)
+  }
+  if (f.tag !== undefined) {
+    parts.push('sp.tag = ?')
+    params.push(f.tag)
+  }
+  if (f.name) {
+    parts.push("sp.name LIKE ? ESCAPE '\\'")
+    params.push(likePattern(f.name))
+  }
+  if (f.washFrom !== undefined) {
+    parts.push('sp.last_wash_time >= ?')
+    params.push(f.washFrom)
+  }
+  if (f.washTo !== undefined) {
+    parts.push('sp.last_wash_time < ?')
+    params.push(f.washTo)
+  }
+  if (f.unWashDay !== undefined) {
+    // floor((now - since) / day) > n  ⇔  since <= now - (n + 1) days
+    parts.push('sp.wash_since <= ?')
+    params.push(now - (f.unWashDay + 1) * DAY_MS)
+  }
+  return { sql: parts.join(' AND '), params }
+}
+
+/**
+ * Counting a large district walks thousands of index entries on every page call. Counts are
+ * kept per query until anything is written to the database (data_version covers other
+ * connections, total_changes this one) or the minute of `now` moves on.
+ */
+interface CountCache {
+  versionStmt: { get: () => unknown }
+  version: string
+  counts: Map<string, number>
+}
+const countCache = new WeakMap<DB, CountCache>()
+
+function storeCount(db: DB, w: { sql: string; params: unknown[] }, now: number): number {
+  let c = countCache.get(db)
+  if (!c) {
+    c = { versionStmt: stmt(db, 'SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'), version: '', counts: new Map() }
+    countCache.set(db, c)
+  }
+  const v = c.versionStmt.get() as { t: number; d: number }
+  const version = `${v.d}:${v.t}:${now}`
+  if (c.version !== version) {
+    c.version = version
+    c.counts.clear()
+  }
+  const key = `${w.sql}|${JSON.stringify(w.params)}`
+  let n = c.counts.get(key)
+  if (n === undefined) {
+    n = (stmt(db, `SELECT COUNT(*) AS n FROM store_profiles sp WHERE ${w.sql}`).get(...w.params) as { n: number }).n
+    if (c.counts.size >= 1000) c.counts.clear()
+    c.counts.set(key, n)
+  }
+  return n
+}
+
+/** One page of stores of a district; `order` is a fixed ORDER BY clause chosen by the caller. */
+export function storePage(
+  db: DB,
+  areaCode: string,
+  f: StoreFilter,
+  order: 'newest' | 'longestUnwashed',
+  limit: number,
+  offset: number,
+): { rows: StoreRow[]; total: number } {
+  // days without cleaning are counted at the minute, so that a count and its page agree
+  const now = Math.floor(Date.now() / 60_000) * 60_000
+  const w = storeWhere(areaCode, f, now)
+  const total = storeCount(db, w, now)
+  if (total === 0 || offset >= total) return { rows: [], total }
+  const orderSql = order === 'newest' ? 'sp.user_id DESC' : 'sp.wash_since ASC, sp.user_id ASC'
+  const rows = stmt(db, 
+      `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
+       WHERE ${w.sql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
+    )
+    .all(...w.params, limit, offset) as StoreDbRow[]
+  return { rows: rows.map((r) => toStoreRow(r, now)), total }
+}
+
+/** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */
+export function districtStore(db: DB, areaCode: string, storeId: number): StoreRow {
+  const r = stmt(db, `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`)
+    .get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
+  if (!r || r.deleted_at !== null) return notFound('门店')
+  if (r.area_code !== areaCode) throw new ApiError('无权访问该门店', 3, 403)
+  return toStoreRow(r, Date.now())
+}
+
+// ---------------------------------------------------------------------------------------
+
+interface MediaItem {
+  category: number
+  url: string
+}
+
+/** Media of several owners, grouped by owner and then by stage, each in stored order. */
+export function mediaOf(db: DB, ownerKind: string, ids: number[]): Map<number, Map<string, MediaItem[]>> {
+  const out = new Map<number, Map<string, MediaItem[]>>()
+  if (!ids.length) return out
+  const rows = stmt(db, 
+      `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
+  for (const r of rows) {
+    let byStage = out.get(r.owner_id)
+    if (!byStage) out.set(r.owner_id, (byStage = new Map()))
+    let list = byStage.get(r.stage)
+    if (!list) byStage.set(r.stage, (list = []))
+    list.push({ category: r.category, url: r.url })
+  }
+  return out
+}
+
+interface OrderDbRow {
+  id: number
+  number: string
+  status: number
+  eatery_user_id: number
+  eatery_name: string
+  supplier_id: number
+  supplier_name: string
+  work_time: number | null
+  delivery_time: number | null
+  medicament: string
+  qr_code_url: string
+  s_province_name: string
+  s_city_name: string
+  s_area_name: string
+  s_address: string
+}
+
+const ORDER_COLUMNS = `o.id, o.number, o.status, o.eatery_user_id, sp.name AS eatery_name, o.supplier_id,
+  s.name AS supplier_name, o.work_time, o.delivery_time, o.medicament, o.qr_code_url,
+  s.province_name AS s_province_name, s.city_name AS s_city_name, s.area_name AS s_area_name, s.address AS s_address`
+
+export interface WashRecord {
+  id: number
+  number: string
+  status: number
+  eateryId: number
+  eateryName: string
+  supplierId: number
+  supplierName: string
+  workTime: number | null
+  deliveryTime: number | null
+  medicament: string
+  qrCodeUrl: string
+  preFodder: MediaItem[]
+  afterFodder: MediaItem[]
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+}
+
+function toWashRecords(db: DB, rows: OrderDbRow[]): WashRecord[] {
+  const media = mediaOf(
+    db,
+    'order',
+    rows.map((r) => r.id),
+  )
+  return rows.map((r) => ({
+    id: r.id,
+    number: r.number,
+    status: r.status,
+    eateryId: r.eatery_user_id,
+    eateryName: r.eatery_name,
+    supplierId: r.supplier_id,
+    supplierName: r.supplier_name,
+    workTime: r.work_time,
+    deliveryTime: r.delivery_time,
+    medicament: r.medicament,
+    qrCodeUrl: r.qr_code_url,
+    // collection photographs come before the cleaning, the worker's after it
+    preFodder: media.get(r.id)?.get('gather') ?? [],
+    afterFodder: media.get(r.id)?.get('work') ?? [],
+    provinceName: r.s_province_name,
+    cityName: r.s_city_name,
+    areaName: r.s_area_name,
+    address: r.s_address,
+  }))
+}
+
+// ---------------------------------------------------------------------------------------
+
+interface InspectionDbRow {
+  id: number
+  user_id: number
+  user_name: string
+  eatery_user_id: number
+  eatery_name: string
+  address: string
+  remark: string
+  source: number
+  time: number
+}
+
+export interface InspectionRecord {
+  id: number
+  checkUserId: number
+  checkUserName: string
+  time: string
+  timestamp: number
+  address: string
+  eateryId: number
+  eateryName: string
+  remark: string
+  source: number
+  files: MediaItem[]
+}
+
+const INSPECTION_KINDS = { check: { kind: 1, owner: 'spot_check', stage: 'spot' }, law: { kind: 2, owner: 'spot_law', stage: 'law' } } as const
+type InspectionKind = keyof typeof INSPECTION_KINDS
+
+const idText = (v: string | undefined): number | null => (v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null)
+
+async function submitInspection(ctx: AppContext, req: FastifyRequest, which: InspectionKind): Promise<InspectionRecord> {
+  const user = me(req)
+  const k = INSPECTION_KINDS[which]
+  const { fields, files } = await ctx.files.readMultipart(req, { maxFiles: 20, ownerUserId: user.id })
+  const drop = (): void => {
+    for (const f of files) ctx.files.remove(f.path)
+  }
+  try {
+    const eateryId = idText(fields.eateryId)
+    if (eateryId === null) fail('请选择门店')
+    const address = (fields.address ?? '').trim()
+    if (!address) fail('请先获取当前位置')
+    if (address.length > 300) fail('地址不能超过300个字')
+    const remark = fields.remark ?? ''
+    if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
+    if (remark.length > 2000) fail('记录不能超过2000个字')
+    if (!files.length) fail('请上传现场拍照或视频')
+    const store = districtStore(ctx.db, user.areaCode, eateryId as number)
+    const now = Date.now()
+    const id = ctx.db.transaction((list: StoredFile[]) => {
+      const info = stmt(ctx.db, 
+          `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+        )
+        .run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
+      const rowId = Number(info.lastInsertRowid)
+      const ins = stmt(ctx.db, 
+        'INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const f of list) ins.run(k.owner, rowId, k.stage, f.category, f.url, f.path, now)
+      return rowId
+    })(files)
+    return inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!
+  } catch (e) {
+    drop()
+    throw e
+  }
+}
+
+function inspectionPage(
+  db: DB,
+  which: InspectionKind,
+  areaCode: string,
+  f: { id?: number; eateryId?: number; from?: number; to?: number },
+  limit: number,
+  offset: number,
+): { rows: InspectionRecord[]; total: number } {
+  const k = INSPECTION_KINDS[which]
+  const parts = ['i.kind = ?', 'i.area_code = ?']
+  const params: unknown[] = [k.kind, areaCode]
+  if (f.id !== undefined) {
+    parts.push('i.id = ?')
+    params.push(f.id)
+  }
+  if (f.eateryId !== undefined) {
+    parts.push('i.eatery_user_id = ?')
+    params.push(f.eateryId)
+  }
+  if (f.from !== undefined) {
+    parts.push('i.time >= ?')
+    params.push(f.from)
+  }
+  if (f.to !== undefined) {
+    parts.push('i.time < ?')
+    params.push(f.to)
+  }
+  const where = parts.join(' AND ')
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = stmt(db, 
+      `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
+       FROM inspections i WHERE ${where} ORDER BY i.time DESC, i.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset) as InspectionDbRow[]
+  const media = mediaOf(
+    db,
+    k.owner,
+    rows.map((r) => r.id),
+  )
+  return {
+    total,
+    rows: rows.map((r) => ({
+      id: r.id,
+      checkUserId: r.user_id,
+      checkUserName: r.user_name,
+      time: formatTime(r.time),
+      timestamp: r.time,
+      address: r.address,
+      eateryId: r.eatery_user_id,
+      eateryName: r.eatery_name,
+      remark: r.remark,
+      source: r.source,
+      files: media.get(r.id)?.get(k.stage) ?? [],
+    })),
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+
+export interface TeamStatus {
+  teamSwitch: number
+  teamId: number | null
+  teamName: string
+}
+
+export function teamStatus(db: DB, userId: number): TeamStatus {
+  const r = stmt(db, 'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?')
+    .get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
+  return { teamSwitch: r?.team_switch ? 1 : 0, teamId: r?.team_id ?? null, teamName: r?.name ?? '' }
+}
+
+export interface DeviceCounts {
+  total: number
+  running: number
+  overStandard: number
+  offLine: number
+}
+
+/** Which devices each detection tab shows: 1 all, 2 running, 3 over the limit, 4 offline. */
+const DEVICE_TAB_WHERE: Record<number, string> = {
+  1: '1',
+  2: 'd.status = 1',
+  3: 'd.over_standard = 1',
+  4: 'd.status = 2',
+}
+
+interface SignInRecord {
+  id: number
+  userId: number
+  userName: string
+  signTime: string
+  timestamp: number
+  address: string
+}
+
+const pageQuery = (extra: Record<string, unknown>) => ({
+  type: 'object',
+  properties: { ...pageQuerySchema, ...extra },
+})
+
+const tags = ['city']
+
+export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const officer = requireRole(...OFFICERS)
+
+  app.put<{ Body: { address: string } }>(
+    '/city/manage/sign/in',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '执勤签到（当前位置）',
+        body: {
+          type: 'object',
+          required: ['address'],
+          properties: { address: { type: 'string', maxLength: 300, description: '签到地址' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const address = req.body.address.trim()
+      const now = Date.now()
+      // a second tap while the first reply is on its way signs in once
+      const recent = stmt(db, 'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1')
+        .get(user.id, address, now - 10_000) as { id: number } | undefined
+      const id =
+        recent?.id ??
+        Number(
+          stmt(db, 'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)')
+            .run(user.id, user.nickName, user.areaCode, address, now).lastInsertRowid,
+        )
+      const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(id) as {
+        id: number
+        user_id: number
+        user_name: string
+        address: string
+        sign_time: number
+      }
+      const rec: SignInRecord = {
+        id: r.id,
+        userId: r.user_id,
+        userName: r.user_name,
+        signTime: formatTime(r.sign_time),
+        timestamp: r.sign_time,
+        address: r.address,
+      }
+      return ok(rec, '签到成功')
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; startTime?: number; endTime?: number } }>(
+    '/city/manage/sign/page/user',
+    { preHandler: officer, schema: { tags, summary: '本人签到记录（分页，按日期）', querystring: pageQuery(dateFilterSchema) } },
+    async (req) => {
+      const user = me(req)
+      const { limit, offset } = paging(req.query)
+      const r = dayRange(req.query.startTime, req.query.endTime)
+      const parts = ['user_id = ?']
+      const params: unknown[] = [user.id]
+      if (r.from !== undefined) {
+        parts.push('sign_time >= ?')
+        params.push(r.from)
+      }
+      if (r.to !== undefined) {
+        parts.push('sign_time < ?')
+        params.push(r.to)
+      }
+      const where = parts.join(' AND ')
+      const total = (stmt(db, `SELECT COUNT(*) AS n FROM sign_ins WHERE ${where}`).get(...params) as { n: number }).n
+      const rows = stmt(db, `SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE ${where} ORDER BY sign_time DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...params, limit, offset) as Array<{ id: number; user_id: number; user_name: string; address: string; sign_time: number }>
+      return page<SignInRecord>(
+        rows.map((x) => ({
+          id: x.id,
+          userId: x.user_id,
+          userName: x.user_name,
+          signTime: formatTime(x.sign_time),
+          timestamp: x.sign_time,
+          address: x.address,
+        })),
+        total,
+      )
+    },
+  )
+
+  app.get<{
+    Querystring: { page: number; size: number; startTime?: number; endTime?: number; eateryId?: number; eateryName?: string; statusList?: string }
+  }>(
+    '/city/manage/order/page',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '辖区门店清洗记录（分页）',
+        querystring: pageQuery({
+          ...dateFilterSchema,
+          eateryId: { type: 'integer', minimum: 1, description: '门店' },
+          eateryName: { type: 'string', maxLength: 100, description: '门店名称' },
+          statusList: {
+            type: 'string',
+            pattern: '^\\s*[0-9]+(\\s*,\\s*[0-9]+)*\\s*$',
+            description: '订单状态',
+          },
+        }),
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const q = req.query
+      const { limit, offset } = paging(q)
+      const statuses = q.statusList ? [...new Set(q.statusList.split(',').map((s) => Number(s.trim())))] : [4, 5]
+      if (statuses.some((s) => ![3, 4, 5, 8].includes(s))) fail('statusList 只能包含 3、4、5、8')
+      const parts = [`o.status IN (${statuses.map(() => '?').join(',')})`, 'o.work_time IS NOT NULL', 'sp.area_code = ?', 'sp.deleted_at IS NULL']
+      const params: unknown[] = [...statuses, user.areaCode]
+      const r = dayRange(q.startTime, q.endTime)
+      if (r.from !== undefined) {
+        parts.push('o.work_time >= ?')
+        params.push(r.from)
+      }
+      if (r.to !== undefined) {
+        parts.push('o.work_time < ?')
+        params.push(r.to)
+      }
+      if (q.eateryId !== undefined) {
+        parts.push('o.eatery_user_id = ?')
+        params.push(q.eateryId)
+      }
+      if (q.eateryName) {
+        parts.push('sp.name = ?')
+        params.push(q.eateryName.trim())
+      }
+      const where = parts.join(' AND ')
+      const from = 'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
+      const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
+      const rows = stmt(db, `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+        .all(...params, limit, offset) as OrderDbRow[]
+      return page(toWashRecords(db, rows), total)
+    },
+  )
+
+  app.get<{ Querystring: { number: string } }>(
+    '/city/manage/order/detail',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '设备合格证明：按订单号查清洗记录',
+        querystring: {
+          type: 'object',
+          required: ['number'],
+          properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单号' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const row = stmt(db, 
+          `SELECT ${ORDER_COLUMNS}, sp.area_code FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
+           JOIN suppliers s ON s.id = o.supplier_id WHERE o.number = ?`,
+        )
+        .get(req.query.number.trim()) as (OrderDbRow & { area_code: string }) | undefined
+      // an order of another district is reported like an unknown one
+      if (!row || row.area_code !== user.areaCode) return fail('未找到该设备的清洗记录', 1, 404)
+      if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1)
+      return ok(toWashRecords(db, [row])[0])
+    },
+  )
+
+  for (const which of ['check', 'law'] as const) {
+    const path = which === 'check' ? '/city/manage/spot/check' : '/city/manage/spot/law'
+    const label = which === 'check' ? '日常巡检' : '现场执法'
+    app.post(
+      path,
+      {
+        preHandler: officer,
+        schema: {
+          tags,
+          summary: `提交${label}（multipart：address、remark、eateryId、eateryName 与图片/视频）`,
+          consumes: ['multipart/form-data'],
+        },
+      },
+      async (req) => ok(await submitInspection(ctx, req, which), '提交成功'),
+    )
+    app.get<{ Querystring: { page: number; size: number; startTime?: number; endTime?: number; eateryId?: number } }>(
+      `${path}/page`,
+      {
+        preHandler: officer,
+        schema: {
+          tags,
+          summary: `辖区${label}记录（分页）`,
+          querystring: pageQuery({ ...dateFilterSchema, eateryId: { type: 'integer', minimum: 1, description: '门店' } }),
+        },
+      },
+      async (req) => {
+        const user = me(req)
+        const { limit, offset } = paging(req.query)
+        const r = dayRange(req.query.startTime, req.query.endTime)
+        const res = inspectionPage(db, which, user.areaCode, { eateryId: req.query.eateryId, from: r.from, to: r.to }, limit, offset)
+        return page(res.rows, res.total)
+      },
+    )
+  }
+
+  app.get('/city/manage/device/view', { preHandler: officer, schema: { tags, summary: '辖区监测设备数量' } }, async (req) => {
+    const user = me(req)
+    const r = stmt(db, 
+        `SELECT COUNT(*) AS total, COALESCE(SUM(d.status = 1), 0) AS running, COALESCE(SUM(d.over_standard = 1), 0) AS overStandard,
+           COALESCE(SUM(d.status = 2), 0) AS offLine
+         FROM devices d JOIN store_profiles sp ON sp.user_id = d.eatery_user_id
+         WHERE sp.area_code = ? AND sp.deleted_at IS NULL`,
+      )
+      .get(user.areaCode) as DeviceCounts
+    return ok<DeviceCounts>({ total: r.total, running: r.running, overStandard: r.overStandard, offLine: r.offLine })
+  })
+
+  app.get<{ Querystring: { type: number } }>(
+    '/city/manage/eatery/view',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '装有监测设备的门店（1 全部，2 运行，3 超标，4 离线）',
+        querystring: {
+          type: 'object',
+          properties: { type: { type: 'integer', enum: [1, 2, 3, 4], default: 1, description: '设备分类' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const now = Date.now()
+      const rows = stmt(db, 
+          `SELECT ${STORE_COLUMNS}, d.id AS device_id, d.status AS device_status FROM devices d
+           JOIN store_profiles sp ON sp.user_id = d.eatery_user_id JOIN users u ON u.id = sp.user_id
+           WHERE sp.area_code = ? AND sp.deleted_at IS NULL AND ${DEVICE_TAB_WHERE[req.query.type]}
+           ORDER BY sp.user_id DESC LIMIT 1000`,
+        )
+        .all(user.areaCode) as Array<StoreDbRow & { device_id: number; device_status: number }>
+      return ok(rows.map((r) => ({ ...toStoreRow(r, now), deviceId: r.device_id, deviceStatus: r.device_status })))
+    },
+  )
+
+  app.get('/city/manage/team/switch', { preHandler: officer, schema: { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' } }, async (req) =>
+    ok(teamStatus(db, me(req).id)),
+  )
+
+  app.get('/city/manage/team/list/all', { preHandler: officer, schema: { tags, summary: '辖区全部中队' } }, async (req) =>
+    ok(stmt(db, 'SELECT id, name FROM teams WHERE area_code = ? ORDER BY id').all(me(req).areaCode) as Array<{ id: number; name: string }>),
+  )
+
+  app.get('/city/manage/eatery/stat', { preHandler: officer, schema: { tags, summary: '辖区门店数量（按规模）' } }, async (req) => {
+    const r = stmt(db, 
+        `SELECT COUNT(*) AS total, COALESCE(SUM(type = 3), 0) AS big, COALESCE(SUM(type = 2), 0) AS middle, COALESCE(SUM(type = 1), 0) AS small
+         FROM store_profiles WHERE area_code = ? AND deleted_at IS NULL`,
+      )
+      .get(me(req).areaCode) as { total: number; big: number; middle: number; small: number }
+    return ok(r)
+  })
+
+  app.get<{ Querystring: StoreListQuery }>(
+    '/city/manage/eatery/stat/list',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '辖区门店登记（分页；名称、规模、清洗计划、上次清洗日期、未清洗天数筛选）',
+        querystring: pageQuery(storeListQuerySchema),
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const { limit, offset } = paging(req.query)
+      const res = storePage(db, user.areaCode, storeFilterOf(req.query), 'newest', limit, offset)
+      return page(res.rows, res.total)
+    },
+  )
+}
+
+export interface StoreListQuery {
+  page: number
+  size: number
+  name?: string
+  likeStr?: string
+  type?: number
+  tag?: number
+  unWashStartTime?: number
+  unWashEndTime?: number
+  unWashDay?: number
+}
+
+export const storeListQuerySchema = {
+  name: { type: 'string', maxLength: 100, description: '门店名称' },
+  likeStr: { type: 'string', maxLength: 100, description: '门店名称' },
+  type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
+  tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
+  unWashStartTime: { type: 'integer', minimum: 0, description: '上次清洗开始时间' },
+  unWashEndTime: { type: 'integer', minimum: 0, description: '上次清洗结束时间' },
+  unWashDay: { type: 'integer', minimum: 0, maximum: 36500, description: '未清洗天数' },
+} as const
+
+export function storeFilterOf(q: StoreListQuery): StoreFilter {
+  const r = dayRange(q.unWashStartTime, q.unWashEndTime)
+  const name = (q.name ?? q.likeStr ?? '').trim()
+  return {
+    name: name || undefined,
+    type: q.type,
+    tag: q.tag,
+    washFrom: r.from,
+    washTo: r.to,
+    unWashDay: q.unWashDay,
+  }
+}

@@ -1,4 +1,414 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { OFFICERS, ROLE, hashPassword, me, requireRole, revokeTokens } from '../auth.ts'
+import { fail, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { districtStore, likePattern, storeFilterOf, storePage, teamStatus, STORE_COLUMNS, toStoreRow , stmt } from './city.ts'
 
-export function registerEateryAdminRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+/**
+ * Stored passwords are one-way hashes and never leave the server. The store detail hands
+ * out this stand-in instead, and an edit that sends it back keeps the current password.
+ */
+export const PASSWORD_UNCHANGED = '******'
+
+interface PictureRef {
+  path?: string
+  url?: string
+}
+
+export interface StoreBody {
+  id?: number
+  name: string
+  address?: string
+  account: string
+  password?: string
+  phone: string
+  provinceName?: string
+  provinceCode?: string
+  cityName?: string
+  cityCode?: string
+  areaName?: string
+  areaCode?: string
+  lon: number
+  lat: number
+  type: number
+  tag: number
+  headPicturePath?: string
+  headPictureUrl?: string
+  licensePath?: string
+  licenseUrl?: string
+  backChefs?: PictureRef[]
+  purifiers?: PictureRef[]
+  teamId?: number | null
+}
+
+const picture = { type: 'object', properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } } } as const
+
+const storeBodySchema = {
+  type: 'object',
+  required: ['name', 'account', 'phone', 'lon', 'lat', 'type', 'tag'],
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 50, description: '门店名称' },
+    address: { type: 'string', maxLength: 200, description: '门店地址' },
+    account: { type: 'string', pattern: '^1[0-9]{10}$', description: '门店账号' },
+    password: { type: 'string', maxLength: 32, description: '门店密码' },
+    phone: { type: 'string', pattern: '^[0-9+\\-]{5,20}$', description: '联系电话' },
+    provinceName: { type: 'string', maxLength: 50 },
+    provinceCode: { type: 'string', maxLength: 20 },
+    cityName: { type: 'string', maxLength: 50 },
+    cityCode: { type: 'string', maxLength: 20 },
+    areaName: { type: 'string', maxLength: 50 },
+    areaCode: { type: 'string', maxLength: 20 },
+    lon: { type: 'number', minimum: -180, maximum: 180, description: '门店地址标记' },
+    lat: { type: 'number', minimum: -90, maximum: 90, description: '门店地址标记' },
+    type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
+    tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
+    headPicturePath: { type: 'string', maxLength: 200 },
+    headPictureUrl: { type: 'string', maxLength: 500 },
+    licensePath: { type: 'string', maxLength: 200 },
+    licenseUrl: { type: 'string', maxLength: 500 },
+    backChefs: { type: 'array', maxItems: 20, items: picture, description: '后厨灶台图片' },
+    purifiers: { type: 'array', maxItems: 20, items: picture, description: '净化器安装图片' },
+    teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
+  },
+} as const
+
+
+/** A picture the server stored; its address is ours, not the one the form sent. */
+function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { path: string; url: string } {
+  const p = (ref?.path ?? '').trim()
+  // the form may carry a picture whose upload failed: it saves without one
+  if (!p) return { path: '', url: '' }
+  const known = ctx.files.resolve(p) && stmt(ctx.db, 'SELECT 1 FROM files WHERE path = ?').get(p)
+  if (!known) fail('图片不存在，请重新上传')
+  return { path: p, url: ctx.files.urlFor(p) }
+}
+
+export interface StoreDetail {
+  id: number
+  userId: number
+  name: string
+  account: string
+  password: string
+  phone: string
+  type: number
+  tag: number
+  address: string
+  provinceName: string
+  provinceCode: string
+  cityName: string
+  cityCode: string
+  areaName: string
+  areaCode: string
+  lon: number | null
+  lat: number | null
+  headPictureUrl: string
+  headPicturePath: string
+  licenseUrl: string
+  licensePath: string
+  backChefs: Array<{ path: string; url: string }>
+  purifiers: Array<{ path: string; url: string }>
+  teamId: number | null
+  teamName: string
+  unWashDay: number
+  lastWashTime: number | null
+}
+
+function storeDetail(db: DB, storeId: number): StoreDetail {
+  const r = stmt(db, 
+      `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
+       JOIN users u ON u.id = sp.user_id LEFT JOIN teams t ON t.id = sp.team_id WHERE sp.user_id = ?`,
+    )
+    .get(storeId) as {
+    user_id: number
+    name: string
+    area_code: string
+    type: number
+    tag: number
+    team_id: number | null
+    team_name: string | null
+    contact_phone: string
+    address: string
+    province_name: string
+    province_code: string
+    city_name: string
+    city_code: string
+    area_name: string
+    lon: number | null
+    lat: number | null
+    head_picture_path: string
+    license_url: string
+    license_path: string
+    last_wash_time: number | null
+    wash_since: number
+    login_phone: string
+    account: string
+    image_url: string
+  }
+  const pics = stmt(db, "SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id")
+    .all(storeId) as Array<{ stage: string; url: string; path: string }>
+  return {
+    id: r.user_id,
+    userId: r.user_id,
+    name: r.name,
+    account: r.account || r.login_phone,
+    password: PASSWORD_UNCHANGED,
+    phone: r.contact_phone,
+    type: r.type,
+    tag: r.tag,
+    address: r.address,
+    provinceName: r.province_name,
+    provinceCode: r.province_code,
+    cityName: r.city_name,
+    cityCode: r.city_code,
+    areaName: r.area_name,
+    areaCode: r.area_code,
+    lon: r.lon,
+    lat: r.lat,
+    headPictureUrl: r.image_url,
+    headPicturePath: r.head_picture_path,
+    licenseUrl: r.license_url,
+    licensePath: r.license_path,
+    backChefs: pics.filter((p) => p.stage === 'backChef').map((p) => ({ path: p.path, url: p.url })),
+    purifiers: pics.filter((p) => p.stage === 'purifier').map((p) => ({ path: p.path, url: p.url })),
+    teamId: r.team_id,
+    teamName: r.team_name ?? '',
+    unWashDay: Math.max(0, Math.floor((Date.now() - r.wash_since) / (24 * 3600 * 1000))),
+    lastWashTime: r.last_wash_time,
+  }
+}
+
+const tags = ['eatery']
+
+export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const officer = requireRole(...OFFICERS)
+
+  /** Checks and normalises the form of a store; throws a refusal that names the field. */
+  function prepare(userId: number, areaCode: string, body: StoreBody, editingId: number | null) {
+    const user = { id: userId, areaCode }
+    const name = body.name.trim()
+    if (!name) fail('门店名称不能为空')
+    if (body.areaCode && body.areaCode !== user.areaCode) fail('只能登记本辖区的门店', 3, 403)
+    const taken = stmt(db, 'SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> \'\')').get(body.account, body.account) as
+      | { id: number }
+      | undefined
+    if (taken && taken.id !== editingId) fail('该门店账号已被使用')
+    let teamId: number | null | undefined = undefined
+    if (body.teamId !== undefined && body.teamId !== null) {
+      if (!teamStatus(db, user.id).teamSwitch) fail('没有设置所属中队的权限', 3, 403)
+      const t = stmt(db, 'SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
+      if (!t) fail('所属中队不存在')
+      teamId = body.teamId
+    }
+    const password = body.password ?? ''
+    if (password && password !== PASSWORD_UNCHANGED && password.length < 6) fail('门店密码至少6位')
+    return {
+      name,
+      teamId,
+      password,
+      head: storedPicture(ctx, { path: body.headPicturePath }),
+      license: storedPicture(ctx, { path: body.licensePath }),
+      backChefs: (body.backChefs ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
+      purifiers: (body.purifiers ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
+    }
+  }
+
+  function savePictures(storeId: number, backChefs: Array<{ path: string; url: string }>, purifiers: Array<{ path: string; url: string }>, now: number) {
+    stmt(db, "DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
+    const ins = stmt(db, "INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES ('store', ?, ?, 1, ?, ?, ?)")
+    for (const p of backChefs) ins.run(storeId, 'backChef', p.url, p.path, now)
+    for (const p of purifiers) ins.run(storeId, 'purifier', p.url, p.path, now)
+  }
+
+
+  app.post<{ Body: StoreBody }>(
+    '/eatery/userByApp',
+    {
+      preHandler: officer,
+      schema: { tags, summary: '新增门店（门店账号与登记信息）', body: storeBodySchema },
+    },
+    async (req) => {
+      const user = me(req)
+      const b = req.body
+      const p = prepare(user.id, user.areaCode, b, null)
+      const now = Date.now()
+      // the form always sends one; without it the store signs in by SMS code until it sets one
+      const generated = !p.password
+      const password = generated || p.password === PASSWORD_UNCHANGED ? crypto.randomBytes(12).toString('base64url') : p.password
+      const hash = hashPassword(password)
+      const id = db.transaction(() => {
+        const info = stmt(db, 
+            'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(b.account, hash, ROLE.eatery, p.name, b.account, p.head.url, user.areaCode, now)
+        const storeId = Number(info.lastInsertRowid)
+        stmt(db, 
+          `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
+             city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
+             created_by = ?, updated_at = ? WHERE user_id = ?`,
+        ).run(
+          b.type,
+          b.tag,
+          p.teamId ?? null,
+          b.phone,
+          (b.address ?? '').trim(),
+          b.provinceName ?? '',
+          b.provinceCode ?? '',
+          b.cityName ?? '',
+          b.cityCode ?? '',
+          b.areaName ?? '',
+          b.lon,
+          b.lat,
+          p.head.path,
+          p.license.url,
+          p.license.path,
+          user.id,
+          now,
+          storeId,
+        )
+        savePictures(storeId, p.backChefs, p.purifiers, now)
+        return storeId
+      })()
+      return ok(storeDetail(db, id), generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功')
+    },
+  )
+
+  app.put<{ Body: StoreBody & { id: number } }>(
+    '/eatery/userByApp',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '编辑门店',
+        body: { ...storeBodySchema, required: [...storeBodySchema.required, 'id'], properties: { ...storeBodySchema.properties, id: { type: 'integer', minimum: 1, description: '门店' } } },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const b = req.body
+      const store = districtStore(db, user.areaCode, b.id)
+      const p = prepare(user.id, user.areaCode, b, store.id)
+      const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
+      const now = Date.now()
+      const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? hashPassword(p.password) : null
+      db.transaction(() => {
+        stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(b.account, b.account, p.name, p.head.url, store.id)
+        if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
+        stmt(db, 
+          `UPDATE store_profiles SET type = ?, tag = ?, team_id = COALESCE(?, team_id), contact_phone = ?, address = ?, province_name = ?,
+             province_code = ?, city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?,
+             license_path = ?, updated_at = ? WHERE user_id = ?`,
+        ).run(
+          b.type,
+          b.tag,
+          p.teamId ?? null,
+          b.phone,
+          (b.address ?? '').trim(),
+          b.provinceName ?? '',
+          b.provinceCode ?? '',
+          b.cityName ?? '',
+          b.cityCode ?? '',
+          b.areaName ?? '',
+          b.lon,
+          b.lat,
+          p.head.path,
+          p.license.url,
+          p.license.path,
+          now,
+          store.id,
+        )
+        savePictures(store.id, p.backChefs, p.purifiers, now)
+        // a new password or login ends the store's open sessions
+        if (newHash || b.account !== oldLogin) revokeTokens(db, store.id)
+      })()
+      return ok(storeDetail(db, store.id), '门店编辑成功')
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; name?: string; unWashDay?: number } }>(
+    '/eatery/user/page/domain',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '辖区门店（分页；name 门店名称，unWashDay 未清洗天数大于；久未清洗的在前）',
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQuerySchema,
+            name: { type: 'string', maxLength: 100, description: '门店名称' },
+            unWashDay: { type: 'integer', minimum: 0, maximum: 36500, description: '未清洗天数' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const { limit, offset } = paging(req.query)
+      const res = storePage(db, user.areaCode, storeFilterOf(req.query), 'longestUnwashed', limit, offset)
+      return page(res.rows, res.total)
+    },
+  )
+
+  app.get<{ Querystring: { eateryId: number } }>(
+    '/eatery/user/detail',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '门店详情（编辑用）',
+        querystring: { type: 'object', required: ['eateryId'], properties: { eateryId: { type: 'integer', minimum: 1, description: '门店' } } },
+      },
+    },
+    async (req) => {
+      const store = districtStore(db, me(req).areaCode, req.query.eateryId)
+      return ok(storeDetail(db, store.id))
+    },
+  )
+
+  app.delete<{ Body: { id: number } }>(
+    '/eatery/user',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '删除门店（停用账号，记录保留）',
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, description: '门店' } } },
+      },
+    },
+    async (req) => {
+      const store = districtStore(db, me(req).areaCode, req.body.id)
+      db.transaction(() => {
+        stmt(db, 'UPDATE users SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(Date.now(), store.id)
+        revokeTokens(db, store.id)
+      })()
+      return ok(null, '删除成功')
+    },
+  )
+
+  app.get<{ Querystring: { name?: string } }>(
+    '/eatery/list',
+    {
+      preHandler: officer,
+      schema: {
+        tags,
+        summary: '辖区门店搜索（按名称，至多1000条）',
+        querystring: { type: 'object', properties: { name: { type: 'string', maxLength: 100, description: '门店名称' } } },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const name = (req.query.name ?? '').trim()
+      const now = Date.now()
+      const rows = stmt(db, 
+          `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
+           WHERE sp.area_code = ? AND sp.deleted_at IS NULL ${name ? "AND sp.name LIKE ? ESCAPE '\\'" : ''}
+           ORDER BY sp.user_id DESC LIMIT 1000`,
+        )
+        .all(...(name ? [user.areaCode, likePattern(name)] : [user.areaCode])) as Parameters<typeof toStoreRow>[0][]
+      return ok(rows.map((r) => toStoreRow(r, now)))
+    },
+  )
+}

@@ -1,4 +1,76 @@
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { ApiError, fail, ok } from '../lib/reply.ts'
 
-export function registerFileRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+const TAGS = ['file']
+
+/**
+ * The file module answers only to the static token of the store form. That token is no sign-in:
+ * the account lookup never finds it, so it opens no other route.
+ */
+function requireStaticToken(expected: string) {
+  const want = crypto.createHash('sha256').update(expected).digest()
+  return async (req: FastifyRequest): Promise<void> => {
+    const t = req.headers['access-token']
+    // Code 3, not 2: a wrong static token says nothing about the officer's own sign-in.
+    if (typeof t !== 'string' || !t) throw new ApiError('缺少访问令牌', 3, 403)
+    const got = crypto.createHash('sha256').update(t).digest()
+    if (!expected || !crypto.timingSafeEqual(want, got)) throw new ApiError('访问令牌无效', 3, 403)
+  }
+}
+
+export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const staticOnly = requireStaticToken(ctx.config.staticToken)
+  // Documents the header; its check is the preHandler's, so that a missing token answers code 3.
+  const headers = {
+    type: 'object',
+    properties: { 'access-token': { type: 'string', description: '访问令牌' } },
+  } as const
+
+  app.post(
+    '/file/upload',
+    {
+      preHandler: staticOnly,
+      schema: {
+        tags: TAGS,
+        summary: 'uploadFile: one store picture in the part "file", with the static token; data {url, path}',
+        consumes: ['multipart/form-data'],
+        headers,
+      },
+    },
+    async (req) => {
+      const { files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })
+      const f = files[0]
+      if (!f) fail('请选择要上传的图片', 1, 400)
+      db.prepare('INSERT OR IGNORE INTO static_uploads (path, created_at) VALUES (?, ?)').run(f!.path, Date.now())
+      return ok({ url: f!.url, path: f!.path })
+    },
+  )
+
+  app.post<{ Body: { path: string } }>(
+    '/file/delete',
+    {
+      preHandler: staticOnly,
+      schema: {
+        tags: TAGS,
+        summary: 'deleteFile: remove a store picture uploaded through uploadFile, by its stored path',
+        headers,
+        body: {
+          type: 'object',
+          required: ['path'],
+          properties: { path: { type: 'string', minLength: 1, maxLength: 200, description: '文件路径' } },
+        },
+      },
+    },
+    async (req) => {
+      const rel = req.body.path
+      // Only pictures of this upload, which anyone holding the shared token could name; never other records' files.
+      const known = db.prepare('SELECT 1 FROM static_uploads WHERE path = ?').get(rel)
+      if (!known || !ctx.files.remove(rel)) fail('文件不存在', 1, 404)
+      db.prepare('DELETE FROM static_uploads WHERE path = ?').run(rel)
+      return ok(null)
+    },
+  )
+}

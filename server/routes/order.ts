@@ -1,4 +1,794 @@
-import type { FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import QRCode from 'qrcode'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import type { StoredFile } from '../files.ts'
+import { ROLE, SUPPLIER_STAFF, me, requireRole, type AuthUser } from '../auth.ts'
+import { fail, forbidden, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
 
-export function registerOrderRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+// ---------------------------------------------------------------------------------------
+// Records as the app reads them
+
+export interface MediaRecord {
+  id: number
+  /** 1 picture, 2 video */
+  category: number
+  url: string
+}
+
+/** One order, as the eatery's, the supplier's and the worker's pages read it. */
+export interface OrderRecord {
+  id: number
+  number: string
+  status: number
+  serviceId: number | null
+  serviceName: string
+  servicePictureUrl: string
+  supplierId: number
+  supplierName: string
+  hotline: string
+  /** the service's estimated price at booking */
+  price: number
+  servicePrice: number
+  /** the price agreed at collection */
+  gatherPrice: number | null
+  /** the collection time the eatery booked */
+  applyTime: number | null
+  createTime: number
+  updateTime: number
+  /** the booked time until the unit is collected, then the collection time */
+  gatherTime: number | null
+  workTime: number | null
+  auditTime: number | null
+  deliveryTime: number | null
+  eateryId: number
+  nickName: string
+  orderUserName: string
+  imageUrl: string
+  contactName: string
+  contactUserName: string
+  deliveryContacts: string
+  contactPhone: string
+  phone: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  applyAddress: string
+  gatherUserPhone: string
+  deliveryPhone: string
+  medicament: string
+}
+
+export interface OrderDetailRecord extends OrderRecord {
+  /** media taken at collection, in the order they were sent */
+  preFodderList: MediaRecord[]
+}
+
+export interface HistoryRecord {
+  id: number
+  number: string
+  status: number
+  gatherTime: number | null
+  deliveryTime: number | null
+  imageUrl: string
+  nickName: string
+  supplierName: string
+  contactUserName: string
+  phone: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  applyAddress: string
+  serviceName: string
+  price: number
+  gatherPrice: number | null
+}
+
+export interface WashResultRecord {
+  orderId: number
+  number: string
+  status: number
+  eateryName: string
+  supplierName: string
+  medicament: string
+  workTime: number | null
+  /** media of the latest cleaning */
+  orderFodderVOList: MediaRecord[]
+  /** the certificate's QR code; only once the cleaning has passed the audit */
+  qrCodeUrl: string
+}
+
+// ---------------------------------------------------------------------------------------
+// Database rows
+
+export interface OrderRow {
+  id: number
+  number: string
+  status: number
+  eatery_user_id: number
+  supplier_id: number
+  service_id: number | null
+  service_name: string
+  service_picture_url: string
+  price: number
+  gather_price: number | null
+  contact_user_name: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  apply_address: string
+  booked_time: number | null
+  gather_time: number | null
+  gather_user_id: number | null
+  work_time: number | null
+  worker_user_id: number | null
+  medicament: string
+  audit_time: number | null
+  audit_refuse_reason: string
+  delivery_time: number | null
+  delivery_user_id: number | null
+  qr_code_url: string
+  created_at: number
+  updated_at: number
+  supplier_name: string
+  s_hotline: string
+  s_phone: string
+  eatery_name: string
+  eatery_image: string
+  gather_user_phone: string | null
+  delivery_user_phone: string | null
+}
+
+const ORDER_SELECT = `SELECT o.*, s.name AS supplier_name, s.hotline AS s_hotline, s.phone AS s_phone,
+  e.nick_name AS eatery_name, e.image_url AS eatery_image, gu.phone AS gather_user_phone, du.phone AS delivery_user_phone
+  FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
+  LEFT JOIN users gu ON gu.id = o.gather_user_id LEFT JOIN users du ON du.id = o.delivery_user_id`
+
+/** Statuses an order shows in; cancelled orders (-1) are kept but never listed. */
+export const ORDER_STATUSES = [0, 2, 3, 4, 5, 8] as const
+export const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
+
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined
+}
+
+export function orderByNumber(db: DB, number: string): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.number = ?`).get(number) as OrderRow | undefined
+}
+
+function ordersByIds(db: DB, ids: number[]): OrderRow[] {
+  if (!ids.length) return []
+  return db.prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`).all(...ids) as OrderRow[]
+}
+
+/** Media of owners of one kind and stage, by owner, each list in the order stored. */
+export function mediaByOwner(db: DB, ownerKind: string, stage: string, ids: number[]): Map<number, MediaRecord[]> {
+  const out = new Map<number, MediaRecord[]>()
+  if (!ids.length) return out
+  const rows = db
+    .prepare(
+      `SELECT id, owner_id, category, url FROM media WHERE owner_kind = ? AND stage = ?
+       AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(ownerKind, stage, ...ids) as Array<{ id: number; owner_id: number; category: number; url: string }>
+  for (const r of rows) {
+    let list = out.get(r.owner_id)
+    if (!list) out.set(r.owner_id, (list = []))
+    list.push({ id: r.id, category: r.category, url: r.url })
+  }
+  return out
+}
+
+export function insertMedia(db: DB, ownerKind: string, ownerId: number, stage: string, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>, at = Date.now()): void {
+  const ins = db.prepare('INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  for (const f of files) ins.run(ownerKind, ownerId, stage, f.category, f.url, f.path, at)
+}
+
+/**
+ * The eatery's pages know no "refused" step: a refused cleaning is being cleaned again, so
+ * the eatery sees it as "清洁中".
+ */
+const statusFor = (row: OrderRow, viewer: AuthUser): number => (viewer.userType === ROLE.eatery && row.status === 8 ? 2 : row.status)
+
+export function toOrderRecord(row: OrderRow, viewer: AuthUser): OrderRecord {
+  const collected = row.gather_user_id !== null
+  return {
+    id: row.id,
+    number: row.number,
+    status: statusFor(row, viewer),
+    serviceId: row.service_id,
+    serviceName: row.service_name,
+    servicePictureUrl: row.service_picture_url,
+    supplierId: row.supplier_id,
+    supplierName: row.supplier_name,
+    hotline: row.s_hotline || row.s_phone,
+    price: row.price,
+    servicePrice: row.price,
+    gatherPrice: row.gather_price,
+    applyTime: row.booked_time ?? row.gather_time,
+    createTime: row.created_at,
+    updateTime: collected && row.gather_time !== null ? row.gather_time : row.updated_at,
+    gatherTime: row.gather_time,
+    workTime: row.work_time,
+    auditTime: row.audit_time,
+    deliveryTime: row.delivery_time,
+    eateryId: row.eatery_user_id,
+    nickName: row.eatery_name,
+    orderUserName: row.eatery_name,
+    imageUrl: row.eatery_image,
+    contactName: row.contact_user_name,
+    contactUserName: row.contact_user_name,
+    deliveryContacts: row.contact_user_name,
+    contactPhone: row.phone,
+    phone: row.phone,
+    provinceName: row.province_name,
+    cityName: row.city_name,
+    areaName: row.area_name,
+    address: row.apply_address,
+    applyAddress: row.apply_address,
+    gatherUserPhone: row.gather_user_phone ?? '',
+    deliveryPhone: row.delivery_user_phone ?? '',
+    medicament: row.medicament,
+  }
+}
+
+function toDetail(db: DB, row: OrderRow, viewer: AuthUser): OrderDetailRecord {
+  const rec = toOrderRecord(row, viewer)
+  return {
+    ...rec,
+    // the detail shows the collection time only once the unit was collected
+    gatherTime: row.gather_user_id !== null ? row.gather_time : null,
+    preFodderList: mediaByOwner(db, 'order', 'gather', [row.id]).get(row.id) ?? [],
+  }
+}
+
+function toHistory(row: OrderRow): HistoryRecord {
+  return {
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    gatherTime: row.gather_time,
+    deliveryTime: row.delivery_time,
+    imageUrl: row.eatery_image,
+    nickName: row.eatery_name,
+    supplierName: row.supplier_name,
+    contactUserName: row.contact_user_name,
+    phone: row.phone,
+    provinceName: row.province_name,
+    cityName: row.city_name,
+    areaName: row.area_name,
+    applyAddress: row.apply_address,
+    serviceName: row.service_name,
+    price: row.price,
+    gatherPrice: row.gather_price,
+  }
+}
+
+/** An eatery reads its own orders; supplier staff and workers the orders of their supplier. */
+export function canRead(user: AuthUser, row: Pick<OrderRow, 'eatery_user_id' | 'supplier_id'>): boolean {
+  if (user.userType === ROLE.eatery) return row.eatery_user_id === user.id
+  if (SUPPLIER_STAFF.includes(user.userType)) return user.supplierId !== null && row.supplier_id === user.supplierId
+  return false
+}
+
+function readableOrder(db: DB, user: AuthUser, id: number): OrderRow {
+  const row = orderById(db, id)
+  if (!row || row.status < 0) return notFound('订单')
+  if (!canRead(user, row)) return forbidden()
+  return row
+}
+
+// ---------------------------------------------------------------------------------------
+// Paging over the (owner, status, id) indexes
+
+/**
+ * One page of order ids of an owner in some statuses, newest first. Each status is read
+ * along its own index range and the ranges are merged, so no query sorts or scans beyond
+ * the rows of the page.
+ */
+export function pagedOrderIds(
+  db: DB,
+  owner: 'supplier_id' | 'eatery_user_id',
+  ownerId: number,
+  statuses: readonly number[],
+  limit: number,
+  offset: number,
+): { ids: number[]; total: number } {
+  const countStmt = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${owner} = ? AND status = ?`)
+  let total = 0
+  for (const s of statuses) total += (countStmt.get(ownerId, s) as { n: number }).n
+  if (statuses.length === 1) {
+    const ids = db
+      .prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(ownerId, statuses[0], limit, offset) as number[]
+    return { ids, total }
+  }
+  const head = db.prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ?`).pluck()
+  const merged: number[] = []
+  for (const s of statuses) merged.push(...(head.all(ownerId, s, offset + limit) as number[]))
+  merged.sort((a, b) => b - a)
+  return { ids: merged.slice(offset, offset + limit), total }
+}
+
+// ---------------------------------------------------------------------------------------
+// Stored pictures made by the server
+
+/** A PNG of the QR code of `text`, black on white, 8 pixels per module and a 4-module margin. */
+export function qrPng(text: string): Buffer {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const scale = 8
+  const margin = 4
+  const size = (modules.size + 2 * margin) * scale
+  const raw = Buffer.alloc((size + 1) * size, 0xff)
+  for (let y = 0; y < size; y++) {
+    raw[y * (size + 1)] = 0 // filter: none
+    const my = Math.floor(y / scale) - margin
+    for (let x = 0; x < size; x++) {
+      const mx = Math.floor(x / scale) - margin
+      if (my >= 0 && mx >= 0 && my < modules.size && mx < modules.size && modules.get(my, mx)) raw[y * (size + 1) + 1 + x] = 0
+    }
+  }
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(zlib.crc32(td))
+    return Buffer.concat([len, td, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 0 // greyscale
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Writes bytes the server made into the file store under a name it chooses. */
+export function storeGeneratedFile(ctx: AppContext, data: Buffer, ext: string, mime: string, originalName: string): { path: string; url: string } {
+  const month = new Date().toISOString().slice(0, 7).replace('-', '')
+  const rel = `${month}/${crypto.randomBytes(16).toString('hex')}${ext}`
+  const abs = path.join(ctx.files.root, rel)
+  fs.mkdirSync(path.dirname(abs), { recursive: true })
+  fs.writeFileSync(abs, data)
+  ctx.db
+    .prepare('INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+    .run(rel, mime, data.length, originalName, Date.now())
+  return { path: rel, url: ctx.files.urlFor(rel) }
+}
+
+/** The QR code of an order's number, stored as a picture. */
+export function storeQrCode(ctx: AppContext, number: string): { path: string; url: string } {
+  return storeGeneratedFile(ctx, qrPng(number), '.png', 'image/png', `qr-${number}.png`)
+}
+
+// ---------------------------------------------------------------------------------------
+// Multipart submissions
+
+/**
+ * Reads a multipart submission and runs `apply` on it; when `apply` refuses, the stored
+ * files are removed again so that a refused submission leaves nothing behind.
+ */
+export async function withUpload<T>(
+  ctx: AppContext,
+  req: FastifyRequest,
+  user: AuthUser,
+  apply: (fields: Record<string, string>, files: StoredFile[]) => T,
+): Promise<T> {
+  const { fields, files } = await ctx.files.readMultipart(req, { accept: [1, 2], maxFiles: 20, ownerUserId: user.id })
+  try {
+    if (!files.length) fail('请上传图片或视频', 1, 400)
+    return apply(fields, files)
+  } catch (e) {
+    for (const f of files) ctx.files.remove(f.path)
+    throw e
+  }
+}
+
+const field = (fields: Record<string, string>, name: string, label: string, max: number): string => {
+  const v = (fields[name] ?? '').trim()
+  if (!v) fail(`${label}不能为空`, 1, 400)
+  if (v.length > max) fail(`${label}长度不能超过${max}个字符`, 1, 400)
+  return v
+}
+
+/** The supplier's order by its number, for a member of that supplier. */
+function supplierOrderByNumber(db: DB, user: AuthUser, number: string): OrderRow {
+  const row = orderByNumber(db, number)
+  if (!row || row.status < 0) return notFound('订单')
+  if (user.supplierId === null || row.supplier_id !== user.supplierId) return forbidden()
+  return row
+}
+
+/** Moves an order from one of `from` to `to`, or refuses when it has moved meanwhile. */
+function transition(db: DB, id: number, from: readonly number[], to: number, set: string, params: unknown[]): void {
+  const r = db
+    .prepare(`UPDATE orders SET status = ?, ${set}, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(',')})`)
+    .run(to, ...params, Date.now(), id, ...from)
+  if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
+}
+
+// ---------------------------------------------------------------------------------------
+// Order numbers
+
+/** Date (Asia/Shanghai) and a six-digit sequence of the day: 20261223000017. */
+export function nextOrderNumber(db: DB, at = Date.now()): string {
+  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  const last = db
+    .prepare("SELECT number FROM orders WHERE number >= ? AND number < ? AND length(number) = 14 ORDER BY number DESC LIMIT 1")
+    .pluck()
+    .get(`${day}000000`, `${day}999999~`) as string | undefined
+  const seq = last && /^\d{14}$/.test(last) ? Number(last.slice(8)) + 1 : 1
+  return `${day}${String(seq).padStart(6, '0')}`
+}
+
+// ---------------------------------------------------------------------------------------
+// Routes
+
+const tags = ['order']
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, description: '订单ID' } },
+} as const
+const orderIdQuery = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: 'integer', minimum: 1, description: '订单ID' } },
+} as const
+const STATUS_LIST = '^\\s*(0|2|3|4|5|8)(\\s*,\\s*(0|2|3|4|5|8))*\\s*$'
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const eatery = requireRole(ROLE.eatery)
+  const staff = requireRole(ROLE.supplier)
+  const worker = requireRole(ROLE.worker)
+  const supplierSide = requireRole(...SUPPLIER_STAFF)
+  const readers = requireRole(ROLE.eatery, ...SUPPLIER_STAFF)
+
+  app.post<{ Body: { serviceId: number; deliveryAddressId: number; gatherTime: number; remark?: string } }>(
+    '/order/apply',
+    {
+      preHandler: eatery,
+      schema: {
+        tags,
+        summary: '预约服务（生成订单，状态 0 待收取）',
+        body: {
+          type: 'object',
+          required: ['serviceId', 'deliveryAddressId', 'gatherTime'],
+          properties: {
+            serviceId: { type: 'integer', minimum: 1, description: '服务' },
+            deliveryAddressId: { type: 'integer', minimum: 1, description: '回收地址' },
+            gatherTime: { type: 'integer', minimum: 0, description: '预约时间' },
+            remark: { type: 'string', maxLength: 200, description: '备注' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const { serviceId, deliveryAddressId, gatherTime } = req.body
+      const now = Date.now()
+      // a minute of slack for the phone's clock and the time on the wire
+      if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
+      if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
+      const service = db
+        .prepare(
+          `SELECT v.id, v.name, v.price, v.surface_url, v.supplier_id FROM services v JOIN suppliers s ON s.id = v.supplier_id
+           WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
+        )
+        .get(serviceId) as { id: number; name: string; price: number; surface_url: string; supplier_id: number } | undefined
+      if (!service) return fail('服务不存在或已下架', 1, 404)
+      const addr = db
+        .prepare('SELECT name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE id = ? AND user_id = ?')
+        .get(deliveryAddressId, user.id) as
+        | { name: string; phone: string; address: string; province_name: string; city_name: string; area_name: string; area_code: string }
+        | undefined
+      if (!addr) return fail('回收地址不存在', 1, 404)
+      const created = db.transaction(() => {
+        const same = db
+          .prepare(
+            `SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 AND service_id = ? AND address_id = ? AND booked_time = ?`,
+          )
+          .get(user.id, service.id, deliveryAddressId, gatherTime)
+        if (same) fail('该预约已提交，请勿重复提交', 1, 409)
+        const number = nextOrderNumber(db, now)
+        const id = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price,
+                 address_id, contact_user_name, phone, province_name, city_name, area_name, area_code, apply_address, remark,
+                 booked_time, gather_time, created_at, updated_at)
+               VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              number,
+              user.id,
+              service.supplier_id,
+              service.id,
+              service.name,
+              service.surface_url,
+              service.price,
+              deliveryAddressId,
+              addr.name,
+              addr.phone,
+              addr.province_name,
+              addr.city_name,
+              addr.area_name,
+              addr.area_code,
+              addr.address,
+              req.body.remark ?? '',
+              gatherTime,
+              gatherTime,
+              now,
+              now,
+            ).lastInsertRowid,
+        )
+        return { id, number }
+      })()
+      return ok(created, '预约成功')
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; status?: number; statusList?: string } }>(
+    '/order/supplier',
+    {
+      preHandler: supplierSide,
+      schema: {
+        tags,
+        summary: '厂家/清洁工的订单（分页；status 或 statusList 如 "3,8"）',
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQuerySchema,
+            status: { type: 'integer', enum: [...ORDER_STATUSES], description: '订单状态' },
+            statusList: { type: 'string', pattern: STATUS_LIST, description: '订单状态列表' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      if (user.supplierId === null) return forbidden()
+      const { limit, offset } = paging(req.query)
+      const statuses =
+        req.query.statusList !== undefined
+          ? [...new Set(req.query.statusList.split(',').map((s) => Number(s.trim())))]
+          : req.query.status !== undefined
+            ? [req.query.status]
+            : [...ORDER_STATUSES]
+      const { ids, total } = pagedOrderIds(db, 'supplier_id', user.supplierId, statuses, limit, offset)
+      return page(
+        ordersByIds(db, ids).map((r) => toOrderRecord(r, user)),
+        total,
+      )
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number; status?: number } }>(
+    '/order/eatery',
+    {
+      preHandler: eatery,
+      schema: {
+        tags,
+        summary: '餐饮用户自己的订单（分页；status 0/2/3/4/5，2 含审核未通过待重洗的订单）',
+        querystring: {
+          type: 'object',
+          properties: { ...pageQuerySchema, status: { type: 'integer', enum: [0, 2, 3, 4, 5], description: '订单状态' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const { limit, offset } = paging(req.query)
+      const s = req.query.status
+      const statuses = s === undefined ? [...ORDER_STATUSES] : s === 2 ? [2, 8] : [s]
+      const { ids, total } = pagedOrderIds(db, 'eatery_user_id', user.id, statuses, limit, offset)
+      return page(
+        ordersByIds(db, ids).map((r) => toOrderRecord(r, user)),
+        total,
+      )
+    },
+  )
+
+  for (const kind of ['gather', 'delivery'] as const) {
+    const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
+    const cond = kind === 'gather' ? 'gather_user_id IS NOT NULL' : 'delivery_time IS NOT NULL'
+    app.get<{ Querystring: { page: number; size: number } }>(
+      `/order/${kind}/record`,
+      {
+        preHandler: supplierSide,
+        schema: {
+          tags,
+          summary: kind === 'gather' ? '厂家的收取记录（分页，最近的在前）' : '厂家的配送记录（分页，最近的在前）',
+          querystring: { type: 'object', properties: { ...pageQuerySchema } },
+        },
+      },
+      async (req) => {
+        const user = me(req)
+        if (user.supplierId === null) return forbidden()
+        const { limit, offset } = paging(req.query)
+        const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE supplier_id = ? AND ${cond}`).pluck().get(user.supplierId) as number
+        const ids = db
+          .prepare(`SELECT id FROM orders WHERE supplier_id = ? AND ${cond} ORDER BY ${col} DESC, id DESC LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(user.supplierId, limit, offset) as number[]
+        const rows = new Map(ordersByIds(db, ids).map((r) => [r.id, r]))
+        return page(
+          ids.map((id) => toHistory(rows.get(id)!)),
+          total,
+        )
+      },
+    )
+  }
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/order/result',
+    {
+      preHandler: readers,
+      schema: { tags, summary: '清洗结果：清洁媒体、除油药剂、清洁时间、合格二维码', querystring: orderIdQuery },
+    },
+    async (req) => {
+      const user = me(req)
+      const row = readableOrder(db, user, req.query.orderId)
+      if (row.work_time === null) return fail('订单尚未完成清洁', 1)
+      const passed = row.status === 4 || row.status === 5
+      const result: WashResultRecord = {
+        orderId: row.id,
+        number: row.number,
+        status: statusFor(row, user),
+        eateryName: row.eatery_name,
+        supplierName: row.supplier_name,
+        medicament: row.medicament,
+        workTime: row.work_time,
+        orderFodderVOList: mediaByOwner(db, 'order', 'work', [row.id]).get(row.id) ?? [],
+        qrCodeUrl: passed ? row.qr_code_url : '',
+      }
+      return ok(result)
+    },
+  )
+
+  app.get<{ Querystring: { orderId: number } }>(
+    '/manager/order/audit/refuse-reason',
+    {
+      preHandler: supplierSide,
+      schema: { tags, summary: '平台审核未通过的原因（文本）', querystring: orderIdQuery },
+    },
+    async (req) => {
+      const row = readableOrder(db, me(req), req.query.orderId)
+      return ok(row.audit_refuse_reason)
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/order/:id',
+    {
+      preHandler: readers,
+      schema: { tags, summary: '订单详情（含收取时的图片/视频 preFodderList）', params: idParams },
+    },
+    async (req) => {
+      const user = me(req)
+      return ok(toDetail(db, readableOrder(db, user, req.params.id), user))
+    },
+  )
+
+  app.patch<{ Params: { id: number } }>(
+    '/order/cancel/:id',
+    {
+      preHandler: eatery,
+      schema: { tags, summary: '取消订单（仅待收取的订单）', params: idParams },
+    },
+    async (req) => {
+      const row = readableOrder(db, me(req), req.params.id)
+      if (row.status !== 0) return fail('订单已被收取，无法取消', 1, 409)
+      transition(db, row.id, [0], -1, 'cancel_time = ?', [Date.now()])
+      return ok(null, '订单已取消')
+    },
+  )
+
+  app.post(
+    '/order/gather/sure',
+    {
+      preHandler: staff,
+      schema: {
+        tags,
+        summary: '确认收取（multipart：gatherPrice、number 与收取设备的图片/视频）；0 → 2',
+        consumes: ['multipart/form-data'],
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      await withUpload(ctx, req, user, (fields, files) => {
+        const number = field(fields, 'number', '订单编号', 64)
+        const priceText = field(fields, 'gatherPrice', '成交价格', 12)
+        if (!/^\d+(\.\d{1,2})?$/.test(priceText)) fail('成交价格格式不正确', 1, 400)
+        const price = Number(priceText)
+        if (price > 1_000_000) fail('成交价格超出范围', 1, 400)
+        const row = supplierOrderByNumber(db, user, number)
+        if (row.status !== 0) fail(STATUS_CHANGED, 1, 409)
+        const now = Date.now()
+        db.transaction(() => {
+          transition(db, row.id, [0], 2, 'gather_price = ?, gather_time = ?, gather_user_id = ?', [price, now, user.id])
+          insertMedia(db, 'order', row.id, 'gather', files, now)
+        })()
+      })
+      return ok(null, '收取成功')
+    },
+  )
+
+  app.post(
+    '/order/worker/sure',
+    {
+      preHandler: worker,
+      schema: {
+        tags,
+        summary: '完成清洁（multipart：medicament、number 与清洁后的图片/视频）；2 → 3，审核未通过的 8 → 3',
+        consumes: ['multipart/form-data'],
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      await withUpload(ctx, req, user, (fields, files) => {
+        const number = field(fields, 'number', '订单编号', 64)
+        const medicament = field(fields, 'medicament', '除油药剂', 100)
+        const row = supplierOrderByNumber(db, user, number)
+        if (row.status !== 2 && row.status !== 8) fail(STATUS_CHANGED, 1, 409)
+        const qr = row.qr_code_url ? null : storeQrCode(ctx, row.number)
+        const now = Date.now()
+        try {
+          db.transaction(() => {
+            transition(db, row.id, [2, 8], 3, 'medicament = ?, work_time = ?, worker_user_id = ?, audit_time = NULL, qr_code_url = ?', [
+              medicament,
+              now,
+              user.id,
+              qr?.url ?? row.qr_code_url,
+            ])
+            // a cleaning done again replaces the refused one; its media stay on record
+            db.prepare("UPDATE media SET stage = 'work-refused' WHERE owner_kind = 'order' AND owner_id = ? AND stage = 'work'").run(row.id)
+            insertMedia(db, 'order', row.id, 'work', files, now)
+          })()
+        } catch (e) {
+          if (qr) ctx.files.remove(qr.path)
+          throw e
+        }
+      })
+      return ok(null, '提交成功')
+    },
+  )
+
+  app.put<{ Params: { number: string } }>(
+    '/order/delivery/sure/:number',
+    {
+      preHandler: staff,
+      schema: {
+        tags,
+        summary: '确认配送完成（路径为订单编号）；4 → 5',
+        params: {
+          type: 'object',
+          required: ['number'],
+          properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+        },
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const row = supplierOrderByNumber(db, user, req.params.number.trim())
+      if (row.status !== 4) return fail(STATUS_CHANGED, 1, 409)
+      transition(db, row.id, [4], 5, 'delivery_time = ?, delivery_user_id = ?', [Date.now(), user.id])
+      return ok(null, '配送完成')
+    },
+  )
+}
+

@@ -1,4 +1,361 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { ROLE, SUPPLIER_STAFF, me, requireRole, type AuthUser } from '../auth.ts'
+import { fail, forbidden, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { insertMedia, mediaByOwner, withUpload, type MediaRecord } from './order.ts'
+import { noticePage } from './eatery.ts'
 
-export function registerSupplierRoutes(_app: FastifyInstance, _ctx: AppContext): void {}
+/** The supplier's own page (reply of `supplierOtherInfo`). */
+export interface SupplierDetailRecord {
+  id: number
+  name: string
+  logoUrl: string
+  topUrl: string
+  /** description, HTML */
+  remark: string
+  hotline: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  certList: Array<{ id: number; fileUrl: string }>
+}
+
+export interface ServiceRecord {
+  id: number
+  supplierId: number
+  name: string
+  price: number
+  surfaceUrl: string
+}
+
+export interface ServiceDetailRecord extends ServiceRecord {
+  supplierName: string
+  /** HTML */
+  remark: string
+  fodderList: Array<{ id: number; url: string }>
+}
+
+/** A water-treatment record. status 0/1 waiting for the audit, 2 passed, 3 refused. */
+export interface WaterRecord {
+  id: number
+  status: number
+  auditResult: string
+  auditTime: number | null
+  createTime: number
+  updateTime: number
+  supplierName: string
+}
+
+export interface WaterDetailRecord extends WaterRecord {
+  waterFodderList: MediaRecord[]
+}
+
+export interface WaterRow {
+  id: number
+  supplier_id: number
+  user_id: number
+  status: number
+  audit_result: string
+  audit_time: number | null
+  created_at: number
+  updated_at: number
+  supplier_name: string
+}
+
+interface SupplierRow {
+  id: number
+  name: string
+  logo_url: string
+  top_url: string
+  remark: string
+  hotline: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+  lat: number | null
+  lon: number | null
+}
+
+interface ServiceRow {
+  id: number
+  supplier_id: number
+  name: string
+  price: number
+  surface_url: string
+  remark: string
+  supplier_name: string
+}
+
+const WATER_SELECT = 'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
+
+export function waterById(db: DB, id: number): WaterRow | undefined {
+  return db.prepare(`${WATER_SELECT} WHERE w.id = ?`).get(id) as WaterRow | undefined
+}
+
+export function toWaterRecord(r: WaterRow): WaterRecord {
+  return {
+    id: r.id,
+    status: r.status,
+    auditResult: r.audit_result,
+    auditTime: r.audit_time,
+    createTime: r.created_at,
+    updateTime: r.updated_at,
+    supplierName: r.supplier_name,
+  }
+}
+
+/** Only suppliers the platform admitted are shown to eateries. */
+function admittedSupplier(db: DB, id: number): SupplierRow {
+  const row = db.prepare('SELECT * FROM suppliers WHERE id = ? AND status = 1').get(id) as SupplierRow | undefined
+  return row ?? notFound('商家')
+}
+
+const toService = (r: ServiceRow): ServiceRecord => ({
+  id: r.id,
+  supplierId: r.supplier_id,
+  name: r.name,
+  price: r.price,
+  surfaceUrl: r.surface_url,
+})
+
+function ownWater(db: DB, user: AuthUser, id: number): WaterRow {
+  const row = waterById(db, id)
+  if (!row) return notFound('污水处理记录')
+  if (user.supplierId === null || row.supplier_id !== user.supplierId) return forbidden()
+  return row
+}
+
+const tags = ['supplier']
+const supplierIdQuery = {
+  type: 'object',
+  required: ['supplierId'],
+  properties: { supplierId: { type: 'integer', minimum: 1, description: '商家' } },
+} as const
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, description: '记录ID' } },
+} as const
+
+export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const signedIn = requireRole()
+  const worker = requireRole(ROLE.worker)
+  const supplierSide = requireRole(...SUPPLIER_STAFF)
+
+  app.get<{ Querystring: { supplierId: number } }>(
+    '/supplier/other-info',
+    { preHandler: signedIn, schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery } },
+    async (req) => {
+      const s = admittedSupplier(db, req.query.supplierId)
+      const certs = db
+        .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = 'cert' ORDER BY id")
+        .all(s.id) as Array<{ id: number; url: string }>
+      const rec: SupplierDetailRecord = {
+        id: s.id,
+        name: s.name,
+        logoUrl: s.logo_url,
+        topUrl: s.top_url,
+        remark: s.remark,
+        hotline: s.hotline || s.phone,
+        provinceName: s.province_name,
+        cityName: s.city_name,
+        areaName: s.area_name,
+        address: s.address,
+        certList: certs.map((c) => ({ id: c.id, fileUrl: c.url })),
+      }
+      return ok(rec)
+    },
+  )
+
+  app.get<{ Querystring: { supplierId: number; page: number; size: number } }>(
+    '/supplier/service',
+    {
+      preHandler: signedIn,
+      schema: {
+        tags,
+        summary: '商家发布的服务（分页，默认每页 20 条）',
+        querystring: {
+          type: 'object',
+          required: ['supplierId'],
+          properties: { ...supplierIdQuery.properties, ...pageQuerySchema, size: { ...pageQuerySchema.size, default: 20 } },
+        },
+      },
+    },
+    async (req) => {
+      const s = admittedSupplier(db, req.query.supplierId)
+      const { limit, offset } = paging(req.query)
+      const total = db.prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1').pluck().get(s.id) as number
+      const rows = db
+        .prepare(
+          `SELECT v.*, ? AS supplier_name FROM services v WHERE v.supplier_id = ? AND v.status = 1
+           ORDER BY v.sort_order, v.id LIMIT ? OFFSET ?`,
+        )
+        .all(s.name, s.id, limit, offset) as ServiceRow[]
+      return page(rows.map(toService), total)
+    },
+  )
+
+  app.get<{ Querystring: { serviceId: number } }>(
+    '/supplier/service/detail',
+    {
+      preHandler: signedIn,
+      schema: {
+        tags,
+        summary: '服务详情：图片、预估价格、图文详情',
+        querystring: {
+          type: 'object',
+          required: ['serviceId'],
+          properties: { serviceId: { type: 'integer', minimum: 1, description: '服务' } },
+        },
+      },
+    },
+    async (req) => {
+      const r = db
+        .prepare(
+          `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id
+           WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
+        )
+        .get(req.query.serviceId) as ServiceRow | undefined
+      if (!r) return notFound('服务')
+      const pictures = mediaByOwner(db, 'service', 'picture', [r.id]).get(r.id) ?? []
+      const rec: ServiceDetailRecord = {
+        ...toService(r),
+        supplierName: r.supplier_name,
+        remark: r.remark,
+        fodderList: pictures.map((p) => ({ id: p.id, url: p.url })),
+      }
+      return ok(rec)
+    },
+  )
+
+  app.get<{ Querystring: { supplierId: number } }>(
+    '/supplier/desc/picture',
+    { preHandler: signedIn, schema: { tags, summary: '商家介绍图片', querystring: supplierIdQuery } },
+    async (req) => {
+      const s = admittedSupplier(db, req.query.supplierId)
+      const rows = db
+        .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = 'desc' ORDER BY id")
+        .all(s.id) as Array<{ id: number; url: string }>
+      return ok(rows)
+    },
+  )
+
+  app.get<{ Querystring: { supplierId: number } }>(
+    '/supplier/location',
+    { preHandler: signedIn, schema: { tags, summary: '商家位置（GCJ-02；未设置时为 null）', querystring: supplierIdQuery } },
+    async (req) => {
+      const s = admittedSupplier(db, req.query.supplierId)
+      return ok({ lat: s.lat, lon: s.lon })
+    },
+  )
+
+  app.post(
+    '/supplier/water-dispose',
+    {
+      preHandler: worker,
+      schema: { tags, summary: '提交污水处理图片/视频（multipart，只有文件），等待平台审核', consumes: ['multipart/form-data'] },
+    },
+    async (req) => {
+      const user = me(req)
+      if (user.supplierId === null) return forbidden()
+      const supplierId = user.supplierId
+      const id = await withUpload(ctx, req, user, (_fields, files) => {
+        const now = Date.now()
+        return db.transaction(() => {
+          const wid = Number(
+            db
+              .prepare('INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
+              .run(supplierId, user.id, now, now).lastInsertRowid,
+          )
+          insertMedia(db, 'water', wid, 'water', files, now)
+          return wid
+        })()
+      })
+      return ok({ id }, '提交成功')
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number } }>(
+    '/supplier/water/record',
+    {
+      preHandler: supplierSide,
+      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: { type: 'object', properties: { ...pageQuerySchema } } },
+    },
+    async (req) => {
+      const user = me(req)
+      if (user.supplierId === null) return forbidden()
+      const { limit, offset } = paging(req.query)
+      const total = db.prepare('SELECT COUNT(*) FROM water_records WHERE supplier_id = ?').pluck().get(user.supplierId) as number
+      const rows = db
+        .prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`)
+        .all(user.supplierId, limit, offset) as WaterRow[]
+      return page(rows.map(toWaterRecord), total)
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/supplier/water/record/:id',
+    { preHandler: supplierSide, schema: { tags, summary: '一条污水处理记录及其图片/视频', params: idParams } },
+    async (req) => {
+      const row = ownWater(db, me(req), req.params.id)
+      const rec: WaterDetailRecord = {
+        ...toWaterRecord(row),
+        waterFodderList: mediaByOwner(db, 'water', 'water', [row.id]).get(row.id) ?? [],
+      }
+      return ok(rec)
+    },
+  )
+
+  app.post<{ Params: { id: number } }>(
+    '/supplier/water/resubmit/:id',
+    {
+      preHandler: worker,
+      schema: {
+        tags,
+        summary: '重新提交审核未通过的污水处理记录（multipart，只有文件）',
+        params: idParams,
+        consumes: ['multipart/form-data'],
+      },
+    },
+    async (req) => {
+      const user = me(req)
+      const row = ownWater(db, user, req.params.id)
+      if (row.status !== 3) return fail('只有审核未通过的记录可以重新提交', 1, 409)
+      await withUpload(ctx, req, user, (_fields, files) => {
+        const now = Date.now()
+        db.transaction(() => {
+          const r = db
+            .prepare('UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3')
+            .run(user.id, now, row.id)
+          if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
+          // the refused media stay on record under their own stage
+          db.prepare("UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'").run(row.id)
+          insertMedia(db, 'water', row.id, 'water', files, now)
+        })()
+      })
+      return ok(null, '提交成功')
+    },
+  )
+
+  app.get<{ Querystring: { page: number; size: number } }>(
+    '/supplier/app-notice',
+    {
+      preHandler: supplierSide,
+      schema: {
+        tags,
+        summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
+        querystring: { type: 'object', properties: { ...pageQuerySchema } },
+      },
+    },
+    async (req) => {
+      const { limit, offset } = paging(req.query)
+      const { items, total } = noticePage(db, ['supplier', 'all'], limit, offset)
+      return page(items, total)
+    },
+  )
+}

@@ -1,4 +1,188 @@
 import type { Migration } from './types.ts'
 
-// Versions 300-399.
-export const cityMigrations: Migration[] = []
+// Versions 300-399: the officers' store register, squads, duty sign-ins, inspections,
+// law-enforcement visits, monitoring devices, their readings and warnings.
+export const cityMigrations: Migration[] = [
+  {
+    version: 300,
+    name: 'city',
+    up: `
+-- Squads (中队) of a district.
+CREATE TABLE teams (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  area_code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX teams_area ON teams(area_code, id);
+
+-- Per officer: whether the squad picker is granted (team_switch 1) and the officer's own squad.
+CREATE TABLE officer_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  team_switch INTEGER NOT NULL DEFAULT 0,
+  team_id INTEGER REFERENCES teams(id)
+);
+
+-- The register entry of an eatery: one row per eatery account (user_type 3), kept by the
+-- triggers below. name, area_code and deleted_at mirror the account so that the register
+-- lists filter on this table alone; last_wash_time is the work time of the latest cleaning
+-- that passed the audit (orders in status 4 or 5), kept by the triggers on orders.
+CREATE TABLE store_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL DEFAULT '',
+  area_code TEXT NOT NULL DEFAULT '',
+  deleted_at INTEGER,
+  -- size: 1 small, 2 middle, 3 big; 0 not set
+  type INTEGER NOT NULL DEFAULT 0,
+  -- cleaning plan: 1 monthly, 2 yearly; 0 not set
+  tag INTEGER NOT NULL DEFAULT 0,
+  team_id INTEGER REFERENCES teams(id),
+  contact_phone TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  province_name TEXT NOT NULL DEFAULT '', province_code TEXT NOT NULL DEFAULT '',
+  city_name TEXT NOT NULL DEFAULT '', city_code TEXT NOT NULL DEFAULT '',
+  area_name TEXT NOT NULL DEFAULT '',
+  lon REAL, lat REAL,
+  head_picture_path TEXT NOT NULL DEFAULT '',
+  license_url TEXT NOT NULL DEFAULT '', license_path TEXT NOT NULL DEFAULT '',
+  created_by INTEGER REFERENCES users(id),
+  last_wash_time INTEGER,
+  -- days without cleaning count from the last cleaning, else from the registration
+  wash_since INTEGER GENERATED ALWAYS AS (COALESCE(last_wash_time, created_at)) VIRTUAL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX store_profiles_area ON store_profiles(area_code, deleted_at, type, tag, wash_since, last_wash_time);
+CREATE INDEX store_profiles_area_since ON store_profiles(area_code, deleted_at, wash_since);
+
+INSERT OR IGNORE INTO store_profiles (user_id, name, area_code, deleted_at, created_at, updated_at)
+  SELECT id, nick_name, area_code, deleted_at, created_at, created_at FROM users WHERE user_type = 3;
+
+CREATE TRIGGER users_store_profile_insert AFTER INSERT ON users WHEN NEW.user_type = 3
+BEGIN
+  INSERT OR IGNORE INTO store_profiles (user_id, name, area_code, deleted_at, created_at, updated_at)
+  VALUES (NEW.id, NEW.nick_name, NEW.area_code, NEW.deleted_at, NEW.created_at, NEW.created_at);
+END;
+CREATE TRIGGER users_store_profile_sync AFTER UPDATE OF nick_name, area_code, deleted_at ON users WHEN NEW.user_type = 3
+BEGIN
+  UPDATE store_profiles SET name = NEW.nick_name, area_code = NEW.area_code, deleted_at = NEW.deleted_at
+  WHERE user_id = NEW.id;
+END;
+
+-- The last passed cleaning of an eatery is looked up through this index.
+CREATE INDEX orders_eatery_wash ON orders(eatery_user_id, status, work_time);
+-- Wash records of a district run newest cleaning first.
+CREATE INDEX orders_status_work ON orders(status, work_time);
+
+CREATE TRIGGER orders_wash_insert AFTER INSERT ON orders WHEN NEW.status IN (4, 5)
+BEGIN
+  UPDATE store_profiles SET last_wash_time =
+    (SELECT MAX(work_time) FROM orders WHERE eatery_user_id = NEW.eatery_user_id AND status IN (4, 5))
+  WHERE user_id = NEW.eatery_user_id;
+END;
+CREATE TRIGGER orders_wash_update AFTER UPDATE OF status, work_time, eatery_user_id ON orders
+BEGIN
+  UPDATE store_profiles SET last_wash_time =
+    (SELECT MAX(work_time) FROM orders WHERE eatery_user_id = store_profiles.user_id AND status IN (4, 5))
+  WHERE user_id IN (OLD.eatery_user_id, NEW.eatery_user_id);
+END;
+CREATE TRIGGER orders_wash_delete AFTER DELETE ON orders
+BEGIN
+  UPDATE store_profiles SET last_wash_time =
+    (SELECT MAX(work_time) FROM orders WHERE eatery_user_id = OLD.eatery_user_id AND status IN (4, 5))
+  WHERE user_id = OLD.eatery_user_id;
+END;
+
+-- Duty sign-ins of officers.
+CREATE TABLE sign_ins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  user_name TEXT NOT NULL DEFAULT '',
+  area_code TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  sign_time INTEGER NOT NULL
+);
+CREATE INDEX sign_ins_user_time ON sign_ins(user_id, sign_time);
+
+-- Daily inspections (kind 1) and law-enforcement visits (kind 2); media rows carry
+-- owner_kind 'spot_check' or 'spot_law'. source: 1 recorded on site with the app,
+-- 2 entered without details (no address, findings or media).
+CREATE TABLE inspections (
+  id INTEGER PRIMARY KEY,
+  kind INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  user_name TEXT NOT NULL DEFAULT '',
+  area_code TEXT NOT NULL,
+  eatery_user_id INTEGER NOT NULL REFERENCES users(id),
+  eatery_name TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  source INTEGER NOT NULL DEFAULT 1,
+  time INTEGER NOT NULL
+);
+CREATE INDEX inspections_area ON inspections(kind, area_code, time);
+CREATE INDEX inspections_eatery ON inspections(kind, eatery_user_id, time);
+
+-- Fume-monitoring devices. status: 0 unknown, 1 online, 2 offline. The current readings
+-- are those of the latest report; over_standard is set while the fume concentration
+-- exceeds the limit.
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  eatery_user_id INTEGER UNIQUE REFERENCES users(id),
+  status INTEGER NOT NULL DEFAULT 0,
+  fan_status INTEGER,
+  purifier_status INTEGER,
+  oil_concentration REAL,
+  average_oil REAL,
+  temperature REAL,
+  humidity REAL,
+  methane REAL,
+  mass_concentration REAL,
+  over_standard INTEGER NOT NULL DEFAULT 0,
+  last_report_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE device_logs (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  time INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  fan_status INTEGER,
+  purifier_status INTEGER,
+  oil_concentration REAL,
+  average_oil REAL,
+  temperature REAL,
+  humidity REAL,
+  methane REAL,
+  mass_concentration REAL
+);
+CREATE INDEX device_logs_device_time ON device_logs(device_id, time);
+
+-- Exceedance warnings. kind: 1 on the real-time value, 2 on the average value.
+CREATE TABLE device_alerts (
+  id INTEGER PRIMARY KEY,
+  kind INTEGER NOT NULL,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  eatery_user_id INTEGER NOT NULL REFERENCES users(id),
+  area_code TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  standard_value REAL NOT NULL,
+  alert_value REAL NOT NULL,
+  rate REAL NOT NULL,
+  max_value REAL,
+  min_value REAL
+);
+CREATE INDEX device_alerts_area ON device_alerts(kind, area_code, time);
+CREATE INDEX device_alerts_eatery ON device_alerts(kind, eatery_user_id, time);
+`,
+  },
+  {
+    version: 301,
+    name: 'city register order',
+    // newest-first pages of a district walk this index in rowid order instead of sorting
+    up: 'CREATE INDEX store_profiles_area_id ON store_profiles(area_code, deleted_at);',
+  },
+]

@@ -1,0 +1,90 @@
+// What the browser downloads to show the login screen, gzip-compressed, against the budget.
+//   node scripts/size.mjs              builds first (vite build)
+//   node scripts/size.mjs --no-build   measures the dist/ already there
+//   node scripts/size.mjs --no-build --dist DIR   measures another build output
+// Counted: the entry chunk of dist/index.html with its static imports, and the lazily loaded
+// chunk of pages/login/index with its static imports, plus the CSS of all of them.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+const BUDGET = { js: 100 * 1024, css: 25 * 1024 }
+const LOGIN_PAGE = 'src/pages/login/index.vue'
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
+const args = process.argv.slice(2)
+const distArg = args.indexOf('--dist')
+const dist = distArg >= 0 && args[distArg + 1] ? path.resolve(args[distArg + 1]) : path.join(root, 'dist')
+
+if (!args.includes('--no-build')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const manifestPath = path.join(dist, '.vite', 'manifest.json')
+if (!fs.existsSync(manifestPath)) {
+  console.error(`No ${path.relative(root, manifestPath)}: build the app with build.manifest on (vite.config.ts).`)
+  process.exit(1)
+}
+/** @type {Record<string, { file: string, src?: string, isEntry?: boolean, imports?: string[], css?: string[] }>} */
+const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8'))
+
+/** Every file a chunk pulls in before it runs: itself, its static imports, their CSS. */
+function closure(key, files = new Map()) {
+  const chunk = manifest[key]
+  if (!chunk) throw new Error(`manifest has no chunk ${key}`)
+  if (files.has(chunk.file)) return files
+  files.set(chunk.file, key)
+  for (const css of chunk.css ?? []) if (!files.has(css)) files.set(css, key)
+  for (const dep of chunk.imports ?? []) closure(dep, files)
+  return files
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry && k.endsWith('index.html'))
+if (!entryKey) {
+  console.error('The manifest names no entry for index.html.')
+  process.exit(1)
+}
+if (!manifest[LOGIN_PAGE]) {
+  console.error(`The manifest has no chunk for ${LOGIN_PAGE}: is it in the page registry?`)
+  process.exit(1)
+}
+
+const start = closure(entryKey)
+// index.html may link files the manifest does not tie to the entry (a stylesheet injected by a plugin)
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(?:js|css))"/g)) {
+  if (!start.has(m[1])) start.set(m[1], 'index.html')
+}
+const login = closure(LOGIN_PAGE)
+
+const rows = []
+const seen = new Set()
+for (const [group, files] of [['start', start], ['login', login]]) {
+  for (const file of files.keys()) {
+    if (seen.has(file)) continue
+    seen.add(file)
+    const body = fs.readFileSync(path.join(dist, file))
+    rows.push({ group, file, kind: file.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length })
+  }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const pad = (s, n) => String(s).padEnd(n)
+const lpad = (s, n) => String(s).padStart(n)
+const width = Math.max(...rows.map((r) => r.file.length), 10)
+console.log(`${pad('loaded by', 10)}${pad('file', width + 2)}${lpad('raw', 10)}${lpad('gzip', 10)}`)
+for (const r of rows.sort((a, b) => a.kind.localeCompare(b.kind) || b.gzip - a.gzip)) {
+  console.log(`${pad(r.group, 10)}${pad(r.file, width + 2)}${lpad(kb(r.raw), 10)}${lpad(kb(r.gzip), 10)}`)
+}
+
+let over = false
+console.log('')
+for (const kind of ['js', 'css']) {
+  const total = rows.filter((r) => r.kind === kind).reduce((s, r) => s + r.gzip, 0)
+  const ok = total <= BUDGET[kind]
+  over ||= !ok
+  console.log(`${kind.toUpperCase().padEnd(4)} ${kb(total).padStart(9)} gzip of ${kb(BUDGET[kind])}  ${ok ? 'ok' : 'OVER BUDGET'}`)
+}
+process.exit(over ? 1 : 0)

@@ -1,0 +1,228 @@
+// Load test of the hottest lists on a large district: builds a fresh database in a temporary
+// folder, seeds 10,000 stores, 200,000 orders and 1,000,000 device readings, serves it on a
+// loopback port and drives each list with autocannon for a fixed time. Prints latency,
+// throughput and the query plans of every statement each list runs.
+//   npm run bench:server [-- --seconds 10 --connections 10]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import { buildApp } from '../app.ts'
+import { issueToken, ROLE } from '../auth.ts'
+import type { DB } from '../db/index.ts'
+import { kitchenReadings, prng } from '../db/seed/city.ts'
+
+const arg = (name: string, dflt: number): number => {
+  const i = process.argv.indexOf(`--${name}`)
+  return i > 0 ? Number(process.argv[i + 1]) : dflt
+}
+const SECONDS = arg('seconds', 10)
+const CONNECTIONS = arg('connections', 10)
+const STORES = arg('stores', 10_000)
+const ORDERS = arg('orders', 200_000)
+const READINGS = arg('readings', 1_000_000)
+const DEVICES = 1_000
+const AREA = '310104'
+const DAY = 24 * 3600 * 1000
+const GOAL = { p99: 25, rps: 2000 }
+
+const BIG_TABLES = ['orders', 'device_logs', 'store_profiles', 'users', 'media', 'device_alerts', 'inspections']
+
+function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: number } {
+  const rnd = prng(42)
+  const now = Date.now()
+  const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as { id: number } | undefined
+  const supplierId = supplier?.id ?? Number(db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now).lastInsertRowid)
+  const worker = (db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number } | undefined)?.id ?? null
+  const insUser = db.prepare('INSERT INTO users (phone, password_hash, user_type, nick_name, account, area_code, created_at) VALUES (?, \'\', ?, ?, ?, ?, ?)')
+  const setProfile = db.prepare(
+    `UPDATE store_profiles SET type = ?, tag = ?, contact_phone = ?, address = ?, province_name = '上海市', city_name = '上海市', area_name = '徐汇区',
+       lon = ?, lat = ? WHERE user_id = ?`,
+  )
+  const insOrder = db.prepare(
+    `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_name, price, area_code, area_name, apply_address, gather_time,
+       work_time, worker_user_id, medicament, delivery_time, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '油烟净化器深度清洗', 680, ?, '徐汇区', ?, ?, ?, ?, '碱性除油剂', ?, ?, ?)`,
+  )
+  const insDevice = db.prepare("INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, '油烟在线监测仪', ?, 1, ?)")
+  const insLog = db.prepare(
+    `INSERT INTO device_logs (device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const setDevice = db.prepare('UPDATE devices SET oil_concentration = ?, average_oil = ?, over_standard = ?, last_report_at = ? WHERE id = ?')
+  const statuses = [0, 2, 3, 4, 5, 5, 5, 5, 8, -1]
+  let storeId = 0
+  let deviceId = 0
+  db.transaction(() => {
+    const stores: number[] = []
+    for (let i = 0; i < STORES; i++) {
+      const phone = `15${String(i).padStart(9, '0')}`
+      const id = Number(insUser.run(phone, ROLE.eatery, `压测门店${i}号`, phone, AREA, now - (400 + (i % 300)) * DAY).lastInsertRowid)
+      setProfile.run((i % 3) + 1, (i % 4) + 1 > 2 ? 2 : 1, phone, `测试路${i}号`, 121.4 + rnd() * 0.07, 31.15 + rnd() * 0.06, id)
+      stores.push(id)
+    }
+    storeId = stores[0]!
+    for (let i = 0; i < ORDERS; i++) {
+      const store = stores[i % stores.length]!
+      const status = statuses[Math.floor(rnd() * statuses.length)]!
+      const created = now - Math.floor(rnd() * 700) * DAY
+      const cleaned = status >= 3 || status === -1 ? created + DAY : null
+      insOrder.run(
+        `BENCH${String(i).padStart(8, '0')}`,
+        status,
+        store,
+        supplierId,
+        AREA,
+        `测试路${i % stores.length}号`,
+        created + 3600_000,
+        status === -1 ? null : cleaned,
+        cleaned ? worker : null,
+        status === 5 ? created + 2 * DAY : null,
+        created,
+        created,
+      )
+    }
+    const per = Math.floor(READINGS / DEVICES)
+    const end = Math.floor(now / 600_000) * 600_000
+    for (let d = 0; d < DEVICES; d++) {
+      const id = Number(insDevice.run(`BENCH-${d}`, stores[d]!, now).lastInsertRowid)
+      if (d === 0) deviceId = id
+      const rows = kitchenReadings(rnd, end - (per - 1) * 600_000, end, 600_000)
+      for (const r of rows) insLog.run(id, r.time, r.status, r.fan, r.purifier, r.oil, r.averageOil, r.temperature, r.humidity, r.methane, r.mass)
+      const last = rows[rows.length - 1]!
+      setDevice.run(last.oil, last.averageOil, last.oil! > 2 ? 1 : 0, last.time, id)
+    }
+  })()
+  return { deviceId, storeId, supplierId }
+}
+
+interface Recorded {
+  sql: string
+  params: unknown[]
+}
+
+/** Records the statements a request runs, by wrapping the statement methods while `on` is set. */
+function statementRecorder(db: DB) {
+  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>
+  const state = { on: false, seen: [] as Recorded[] }
+  for (const m of ['all', 'get', 'run', 'iterate']) {
+    const orig = proto[m]!
+    proto[m] = function (this: { source: string; reader: boolean }, ...args: unknown[]) {
+      if (state.on && this.reader) state.seen.push({ sql: this.source, params: args })
+      return orig.apply(this, args)
+    }
+  }
+  return state
+}
+
+function explain(db: DB, rec: Recorded): { plan: string[]; scans: string[] } {
+  const rows = db.prepare(`EXPLAIN QUERY PLAN ${rec.sql}`).all(...(rec.params as never[])) as Array<{ detail: string }>
+  const plan = rows.map((r) => r.detail)
+  // "SCAN x" reads a whole table or index; a search ("SEARCH x USING INDEX") does not
+  const scans = plan.filter((d) => /^SCAN /.test(d) && BIG_TABLES.some((t) => d.includes(t) || /^SCAN \w+( |$)/.test(d)))
+  return { plan, scans }
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
+  const app = await buildApp({ config: { dataDir, distDir: '', devStandIns: false }, logger: false })
+  const db = app.ctx.db
+  let stopChild = (): unknown => undefined
+  try {
+    const t0 = performance.now()
+    const { deviceId, storeId } = seedLarge(db)
+    const seedMs = performance.now() - t0
+    db.pragma('optimize')
+    const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+    console.log(
+      `seeded ${count('store_profiles')} stores, ${count('orders')} orders, ${count('device_logs')} readings in ${(seedMs / 1000).toFixed(1)} s`,
+    )
+
+    const idOf = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
+    const officer = issueToken(db, idOf('13800000007')!, 3600_000)
+    const supplierStaff = idOf('13800000005')
+    const supplier = supplierStaff ? issueToken(db, supplierStaff, 3600_000) : ''
+    const eatery = issueToken(db, storeId, 3600_000)
+
+    const recorder = statementRecorder(db)
+    // the served copy opens the same database file; WAL lets both read at once
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir], { execArgv: process.execArgv, stdio: 'inherit' })
+    const port = await new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the served copy did not start in 30 s')), 30_000)
+      child.once('message', (m) => {
+        clearTimeout(timer)
+        resolve((m as { port: number }).port)
+      })
+      child.once('exit', (code) => reject(new Error(`the served copy stopped (${code})`)))
+    })
+    stopChild = () => child.connected && child.disconnect()
+    const base = `http://127.0.0.1:${port}`
+
+    const lists: Array<{ name: string; token: string; paths: string[] }> = [
+      { name: 'deviceLog', token: officer, paths: [`/api/device/log/page?deviceId=${deviceId}&page=0&size=20`, `/api/device/log/page?deviceId=${deviceId}&page=3&size=20`] },
+      { name: 'supplierOrderList', token: supplier, paths: ['/api/order/supplier?size=10&page=0&status=0', '/api/order/supplier?size=10&page=0&statusList=3,8', '/api/order/supplier?size=10&page=2&status=4'] },
+      {
+        name: 'eateryStatList',
+        token: officer,
+        paths: [
+          '/api/city/manage/eatery/stat/list?size=8&page=0',
+          '/api/city/manage/eatery/stat/list?size=8&page=0&type=3',
+          '/api/city/manage/eatery/stat/list?size=8&page=0&tag=2&unWashDay=40',
+          `/api/city/manage/eatery/stat/list?size=8&page=1&unWashStartTime=${Math.floor(Date.now() / DAY) * DAY - 90 * DAY}&unWashEndTime=${Math.floor(Date.now() / DAY) * DAY - 30 * DAY}`,
+          `/api/city/manage/eatery/stat/list?size=8&page=0&name=${encodeURIComponent('门店99')}`,
+        ],
+      },
+      { name: 'orderEatery', token: eatery, paths: ['/api/order/eatery?size=10&page=0', '/api/order/eatery?size=10&page=0&status=5', '/api/order/eatery?size=10&page=1&status=2'] },
+    ]
+
+    const results: Array<{ name: string; p50: number; p99: number; rps: number; errors: number; non2xx: number; scans: string[] }> = []
+    for (const list of lists) {
+      // one request per query shape, to record its statements and check the reply
+      const scans: string[] = []
+      console.log(`\n== ${list.name}`)
+      for (const p of list.paths) {
+        recorder.on = true
+        recorder.seen = []
+        const res = await app.inject({ url: p, headers: { 'access-token': list.token } })
+        recorder.on = false
+        const body = res.json() as { code: number; message: string; data?: { meta?: { totalElements: number } } }
+        console.log(`${p}\n  code ${body.code}${body.code ? ` (${body.message})` : ''}, totalElements ${body.data?.meta?.totalElements ?? '-'}`)
+        const seen = new Map(recorder.seen.map((r) => [r.sql, r]))
+        for (const rec of seen.values()) {
+          if (/FROM tokens/.test(rec.sql)) continue
+          const { plan, scans: s } = explain(db, rec)
+          console.log(`  ${rec.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+          for (const line of plan) console.log(`    ${/^SCAN /.test(line) ? '!! ' : ''}${line}`)
+          scans.push(...s)
+        }
+      }
+      const r = await autocannon({
+        url: base,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers: { 'access-token': list.token },
+        requests: list.paths.map((p) => ({ method: 'GET', path: p })),
+      })
+      results.push({ name: list.name, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, errors: r.errors, non2xx: r.non2xx, scans: [...new Set(scans)] })
+    }
+
+    console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`)
+    console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
+    for (const r of results) {
+      const okMark = r.p99 < GOAL.p99 && r.rps >= GOAL.rps ? 'ok' : 'MISSED'
+      console.log(
+        `${r.name.padEnd(20)} ${String(r.p50).padStart(6)} ${String(r.p99).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(7)} ${String(r.non2xx).padStart(8)}  ${r.scans.length ? r.scans.join('; ') : 'none'}  ${okMark}`,
+      )
+    }
+  } finally {
+    stopChild()
+    await app.close()
+    if (process.argv.includes('--keep')) console.log(`kept ${dataDir}`)
+    else fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()

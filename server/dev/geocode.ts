@@ -1,0 +1,114 @@
+import type { DB } from '../db/index.ts'
+
+/** A seeded place with its GCJ-02 position. */
+export interface Place {
+  id: number
+  name: string
+  address: string
+  province: string
+  city: string
+  district: string
+  areaCode: string
+  lat: number
+  lon: number
+}
+
+export function listPlaces(db: DB): Place[] {
+  return db
+    .prepare('SELECT id, name, address, province, city, district, area_code AS areaCode, lat, lon FROM places ORDER BY id')
+    .all() as Place[]
+}
+
+/** Distance in metres between two positions (haversine; fine for GCJ-02 at city scale). */
+export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = (d: number) => (d * Math.PI) / 180
+  const dLat = r(lat2 - lat1)
+  const dLon = r(lon2 - lon1)
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371000 * Math.asin(Math.sqrt(a))
+}
+
+/** The answer shape of the AMap web-service reverse geocoding that the app reads. */
+export interface RegeoReply {
+  status: '0' | '1'
+  info: string
+  infocode: string
+  regeocode?: {
+    formatted_address: string
+    addressComponent: {
+      country: string
+      province: string
+      city: string
+      district: string
+      adcode: string
+      township: string
+    }
+    pois?: Array<{ id: string; name: string; address: string; location: string; distance: string }>
+  }
+}
+
+const PLACE_RANGE_M = 3000
+const DISTRICT_RANGE_M = 30000
+
+/**
+ * Reverse geocoding over the seeded places: the nearest place within 3 km names the address;
+ * else the nearest served district within 30 km; else an empty address, as the real service
+ * answers for the open sea.
+ */
+export function regeo(
+  db: DB,
+  q: { location?: string; key?: string; radius?: string; extensions?: string },
+  expectedKey: string,
+): RegeoReply {
+  if (!q.key || q.key !== expectedKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(q.location ?? '')
+  const lon = m ? Number(m[1]) : NaN
+  const lat = m ? Number(m[2]) : NaN
+  if (!m || Math.abs(lon) > 180 || Math.abs(lat) > 90) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
+  const radius = Math.min(Math.max(Number(q.radius ?? 1000) || 1000, 0), 3000)
+
+  const places = listPlaces(db)
+    .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
+    .sort((a, b) => a.d - b.d)
+  const nearest = places[0]
+  const empty = { country: '', province: '', city: '', district: '', adcode: '', township: '' }
+  let formatted = ''
+  let component = empty
+  if (nearest && nearest.d <= PLACE_RANGE_M) {
+    const p = nearest.p
+    formatted = `${p.address}${p.name}`
+    component = { country: '中国', province: p.province, city: p.city, district: p.district, adcode: p.areaCode, township: '' }
+  } else {
+    const areas = db
+      .prepare(
+        `SELECT a.code, a.name, a.lat, a.lon, c.name AS city, p.name AS province FROM areas a JOIN cities c ON c.code = a.city_code
+         JOIN provinces p ON p.code = c.province_code WHERE a.lat IS NOT NULL AND a.lon IS NOT NULL`,
+      )
+      .all() as Array<{ code: string; name: string; lat: number; lon: number; city: string; province: string }>
+    const near = areas.map((a) => ({ a, d: distanceM(lat, lon, a.lat, a.lon) })).sort((x, y) => x.d - y.d)[0]
+    if (near && near.d <= DISTRICT_RANGE_M) {
+      const a = near.a
+      // A municipality's city level repeats the province name; the address names it once.
+      formatted = a.city === a.province ? `${a.province}${a.name}` : `${a.province}${a.city}${a.name}`
+      component = { country: '中国', province: a.province, city: a.city, district: a.name, adcode: a.code, township: '' }
+    }
+  }
+  const reply: RegeoReply = {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    regeocode: { formatted_address: formatted, addressComponent: component },
+  }
+  if (q.extensions === 'all' && reply.regeocode) {
+    reply.regeocode.pois = places
+      .filter((x) => x.d <= radius)
+      .map((x) => ({
+        id: `P${x.p.id}`,
+        name: x.p.name,
+        address: x.p.address,
+        location: `${x.p.lon},${x.p.lat}`,
+        distance: x.d.toFixed(0),
+      }))
+  }
+  return reply
+}

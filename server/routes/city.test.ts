@@ -1,0 +1,329 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp, envelope, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { issueToken } from '../auth.ts'
+
+type Page<T> = { data: T[]; meta: { totalElements: number } }
+const DAY = 24 * 3600 * 1000
+const TZ = 8 * 3600 * 1000
+
+function userId(app: TestApp, phone: string): number {
+  const r = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+  if (!r) throw new Error(`no account ${phone}`)
+  return r.id
+}
+const tokenOf = (app: TestApp, phone: string): string => issueToken(app.ctx.db, userId(app, phone), 3600_000)
+
+/** An officer of another district (长宁区). */
+function outsider(app: TestApp): string {
+  const id = Number(
+    app.ctx.db
+      .prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)")
+      .run(Date.now()).lastInsertRowid,
+  )
+  return issueToken(app.ctx.db, id, 3600_000)
+}
+
+async function call<T>(app: TestApp, token: string, url: string, method: 'GET' | 'PUT' | 'POST' = 'GET', payload?: object) {
+  const res = await app.inject({ method, url: `/api${url}`, headers: { 'access-token': token }, payload })
+  return envelope<T>(res)
+}
+
+/** The UTC-midnight milliseconds the app sends for a calendar day (China time) of an instant. */
+const dayOf = (ms: number): number => Math.floor((ms + TZ) / DAY) * DAY
+
+describe('city management reads', () => {
+  let app: TestApp
+  let officer: string
+  let other: string
+  beforeAll(async () => {
+    app = await buildTestApp()
+    officer = tokenOf(app, '13800000007')
+    other = outsider(app)
+  })
+  afterAll(() => app.close())
+
+  it('refuses eateries and anonymous callers', async () => {
+    expect((await call(app, tokenOf(app, '13800000001'), '/city/manage/eatery/stat')).code).toBe(3)
+    const res = await app.inject({ url: '/api/city/manage/eatery/stat' })
+    expect(envelope(res).code).toBe(2)
+  })
+
+  it('gives the squad switch per officer and the district squads', async () => {
+    expect((await call<{ teamSwitch: number }>(app, officer, '/city/manage/team/switch')).data.teamSwitch).toBe(1)
+    expect((await call<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), '/city/manage/team/switch')).data.teamSwitch).toBe(0)
+    const teams = await call<Array<{ id: number; name: string }>>(app, officer, '/city/manage/team/list/all')
+    expect(teams.data.length).toBeGreaterThan(0)
+    expect(teams.data[0]).toEqual({ id: expect.any(Number), name: expect.stringContaining('中队') })
+    expect((await call<unknown[]>(app, other, '/city/manage/team/list/all')).data).toEqual([])
+  })
+
+  it('counts the district stores by size', async () => {
+    const s = (await call<{ total: number; big: number; middle: number; small: number }>(app, officer, '/city/manage/eatery/stat')).data
+    expect(s.total).toBeGreaterThanOrEqual(40)
+    expect(s.big + s.middle + s.small).toBe(s.total)
+    expect((await call(app, other, '/city/manage/eatery/stat')).data).toEqual({ total: 0, big: 0, middle: 0, small: 0 })
+  })
+
+  describe('store register filters', () => {
+    type Row = { id: number; name: string; type: number; tag: number; unWashDay: number; lastWashTime: number | null }
+    let all: Row[]
+    beforeAll(async () => {
+      all = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=100')).data.data
+    })
+
+    it('lists newest stores first and pages through them', async () => {
+      expect(all.map((r) => r.id)).toEqual([...all.map((r) => r.id)].sort((a, b) => b - a))
+      const p0 = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=8')).data
+      const p1 = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=1&size=8')).data
+      expect(p0.meta.totalElements).toBe(all.length)
+      expect([...p0.data, ...p1.data].map((r) => r.id)).toEqual(all.slice(0, 16).map((r) => r.id))
+    })
+
+    const washed = (r: Row) => r.lastWashTime
+    const cases: Array<[string, (r: Row, now: number) => boolean]> = [
+      ['type=3', (r) => r.type === 3],
+      ['tag=2', (r) => r.tag === 2],
+      ['type=1&tag=1', (r) => r.type === 1 && r.tag === 1],
+      ['name=%E8%B7%AF', (r) => r.name.includes('路')],
+      ['likeStr=%E7%81%AB%E9%94%85', (r) => r.name.includes('火锅')],
+      ['unWashDay=30', (r) => r.unWashDay > 30],
+      ['unWashDay=0', (r) => r.unWashDay > 0],
+      ['tag=2&unWashDay=40', (r) => r.tag === 2 && r.unWashDay > 40],
+      // the last cleaning fell on one of the days from 60 days ago up to and including 10 days ago
+      [
+        'unWashStartTime={-60}&unWashEndTime={-10}',
+        (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) >= dayOf(now - 60 * DAY) && dayOf(r.lastWashTime!) <= dayOf(now - 10 * DAY),
+      ],
+      ['unWashStartTime={-30}', (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) >= dayOf(now - 30 * DAY)],
+      ['unWashEndTime={-100}', (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) <= dayOf(now - 100 * DAY)],
+    ]
+    it.each(cases)('%s returns exactly the matching stores', async (query, match) => {
+      const now = Date.now()
+      const q = query.replace(/\{(-?\d+)\}/g, (_m, d: string) => String(dayOf(now + Number(d) * DAY)))
+      const res = (await call<Page<Row>>(app, officer, `/city/manage/eatery/stat/list?page=0&size=100&${q}`)).data
+      const want = all.filter((r) => match(r, now)).map((r) => r.id)
+      expect(want.length).toBeGreaterThan(0)
+      expect(res.data.map((r) => r.id)).toEqual(want)
+      expect(res.meta.totalElements).toBe(want.length)
+    })
+
+    it.each(['type=4', 'tag=x', 'unWashDay=-1', 'size=0', 'unWashStartTime=abc'])('refuses %s', async (q) => {
+      const r = await call(app, officer, `/city/manage/eatery/stat/list?${q}`)
+      expect(r.code).toBe(1)
+      expect(r.message).toMatch(/门店类型|门店标签|未清洗天数|size|上次清洗/)
+    })
+
+    it('shows nothing of the district to an officer elsewhere', async () => {
+      const r = (await call<Page<Row>>(app, other, '/city/manage/eatery/stat/list?page=0&size=8')).data
+      expect(r).toEqual({ data: [], meta: { totalElements: 0 } })
+    })
+  })
+
+  it('counts monitoring devices and lists their stores per tab', async () => {
+    const v = (await call<{ total: number; running: number; overStandard: number; offLine: number }>(app, officer, '/city/manage/device/view')).data
+    expect(v.total).toBeGreaterThan(0)
+    const sizes: number[] = []
+    for (const type of [1, 2, 3, 4]) {
+      const rows = (await call<Array<{ userId: number; name: string; unWashDay: number; provinceName: string }>>(app, officer, `/city/manage/eatery/view?type=${type}`)).data
+      sizes.push(rows.length)
+      for (const r of rows) expect(r).toMatchObject({ userId: expect.any(Number), name: expect.any(String), provinceName: '上海市' })
+    }
+    expect(sizes).toEqual([v.total, v.running, v.overStandard, v.offLine])
+    expect(v.running).toBeGreaterThan(0)
+    expect(v.overStandard).toBeGreaterThan(0)
+    expect(v.offLine).toBeGreaterThan(0)
+    expect((await call(app, officer, '/city/manage/eatery/view?type=5')).code).toBe(1)
+    expect((await call(app, other, '/city/manage/device/view')).data).toEqual({ total: 0, running: 0, overStandard: 0, offLine: 0 })
+  })
+
+  describe('wash records', () => {
+    type Wash = { id: number; number: string; status: number; eateryId: number; eateryName: string; workTime: number; supplierName: string; preFodder: Array<{ category: number; url: string }> }
+
+    it('lists passed cleanings of the district, newest first, with media before and after', async () => {
+      const r = (await call<Page<Wash>>(app, officer, '/city/manage/order/page?page=0&size=100')).data
+      expect(r.meta.totalElements).toBeGreaterThan(10)
+      expect(r.data.every((o) => o.status === 4 || o.status === 5)).toBe(true)
+      expect(r.data.map((o) => o.workTime)).toEqual([...r.data.map((o) => o.workTime)].sort((a, b) => b - a))
+      const withMedia = r.data.find((o) => o.preFodder.length)
+      expect(withMedia).toMatchObject({ preFodder: [{ category: 1, url: expect.stringMatching(/^\/files\//) }], afterFodder: [{ category: 1 }] })
+      expect((await call<Page<Wash>>(app, other, '/city/manage/order/page')).data.meta.totalElements).toBe(0)
+    })
+
+    it('filters by store, store name, status and days of cleaning', async () => {
+      const all = (await call<Page<Wash>>(app, officer, '/city/manage/order/page?page=0&size=100')).data.data
+      const pick = all[3]!
+      const day = dayOf(pick.workTime)
+      const cases: Array<[string, (o: Wash) => boolean]> = [
+        [`eateryId=${pick.eateryId}`, (o) => o.eateryId === pick.eateryId],
+        [`eateryName=${encodeURIComponent(pick.eateryName)}`, (o) => o.eateryName === pick.eateryName],
+        [`startTime=${day}&endTime=${day}`, (o) => dayOf(o.workTime) === day],
+        [`startTime=${day}`, (o) => dayOf(o.workTime) >= day],
+        [`endTime=${day}`, (o) => dayOf(o.workTime) <= day],
+        ['statusList=5', (o) => o.status === 5],
+        ['statusList=4', (o) => o.status === 4],
+      ]
+      for (const [q, match] of cases) {
+        const res = (await call<Page<Wash>>(app, officer, `/city/manage/order/page?page=0&size=100&${q}`)).data
+        expect(res.data.map((o) => o.id), q).toEqual(all.filter(match).map((o) => o.id))
+      }
+      for (const q of ['statusList=0', 'statusList=a,b', 'eateryId=0']) expect((await call(app, officer, `/city/manage/order/page?${q}`)).code, q).toBe(1)
+    })
+  })
+
+  describe('device certificate by order number', () => {
+    it('shows a passed cleaning with the company address', async () => {
+      const o = (await call<Page<{ number: string; preFodder: unknown[] }>>(app, officer, '/city/manage/order/page?page=0&size=100')).data.data.find((x) => x.preFodder.length)!
+      const r = await call<Record<string, unknown>>(app, officer, `/city/manage/order/detail?number=${o.number}`)
+      expect(r.code).toBe(0)
+      expect(r.data).toMatchObject({
+        number: o.number,
+        eateryName: expect.any(String),
+        workTime: expect.any(Number),
+        supplierName: expect.any(String),
+        medicament: expect.any(String),
+        preFodder: [{ category: 1, url: expect.any(String) }],
+        afterFodder: [{ category: 1, url: expect.any(String) }],
+        provinceName: expect.any(String),
+        address: expect.any(String),
+      })
+    })
+
+    it('refuses unknown numbers, other districts and cleanings not passed', async () => {
+      const o = (await call<Page<{ number: string; id: number }>>(app, officer, '/city/manage/order/page?page=0&size=1')).data.data[0]!
+      expect((await call(app, officer, '/city/manage/order/detail?number=NOPE')).code).toBe(1)
+      expect((await call(app, other, `/city/manage/order/detail?number=${o.number}`)).code).toBe(1)
+      expect((await call(app, officer, '/city/manage/order/detail')).code).toBe(1)
+      app.ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
+      const r = await call(app, officer, `/city/manage/order/detail?number=${o.number}`)
+      expect(r.code).toBe(1)
+      expect(r.message).toContain('尚未通过审核')
+    })
+  })
+})
+
+describe('duty sign-in', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('records a sign-in once per tap and lists it first', async () => {
+    const t = tokenOf(app, '13800000008')
+    const first = await call<{ id: number; address: string }>(app, t, '/city/manage/sign/in', 'PUT', { address: '上海市徐汇区衡山路12号' })
+    const again = await call<{ id: number }>(app, t, '/city/manage/sign/in', 'PUT', { address: '上海市徐汇区衡山路12号' })
+    expect(first.code).toBe(0)
+    expect(again.data.id).toBe(first.data.id)
+    const list = (await call<Page<{ id: number; userName: string; signTime: string; address: string }>>(app, t, '/city/manage/sign/page/user?page=0&size=30')).data
+    expect(list.data[0]).toMatchObject({ id: first.data.id, userName: '孙磊', address: '上海市徐汇区衡山路12号', signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    // an empty address is accepted: the position may give none
+    expect((await call(app, t, '/city/manage/sign/in', 'PUT', { address: '' })).code).toBe(0)
+    expect((await call(app, t, '/city/manage/sign/in', 'PUT', {})).code).toBe(1)
+    expect((await call(app, tokenOf(app, '13800000001'), '/city/manage/sign/in', 'PUT', { address: 'x' })).code).toBe(3)
+  })
+
+  it('filters own sign-ins by calendar day, the end day included', async () => {
+    const t = tokenOf(app, '13800000007')
+    const me = userId(app, '13800000007')
+    const day = Date.UTC(2024, 4, 2) // the app sends 2024-05-02 as its 00:00 UTC
+    const db = app.ctx.db
+    const ins = db.prepare("INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '赵明', '310104', ?, ?)")
+    // China time: 05-01 23:59, 05-02 00:00, 05-02 23:59, 05-03 00:00
+    ins.run(me, 'a', day - TZ - 60_000)
+    ins.run(me, 'b', day - TZ)
+    ins.run(me, 'c', day - TZ + DAY - 60_000)
+    ins.run(me, 'd', day - TZ + DAY)
+    // another officer's sign-in on the same day stays out of the list
+    db.prepare("INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '孙磊', '310104', 'x', ?)").run(userId(app, '13800000008'), day)
+    const cases: Array<[string, string[]]> = [
+      [`startTime=${day}&endTime=${day}`, ['c', 'b']],
+      [`startTime=${day + DAY}&endTime=${day + DAY}`, ['d']],
+      [`startTime=${day - DAY}&endTime=${day}`, ['c', 'b', 'a']],
+      [`endTime=${day - DAY}`, ['a']],
+      [`startTime=${day + DAY}&endTime=${day}`, []],
+    ]
+    for (const [q, want] of cases) {
+      const r = (await call<Page<{ address: string }>>(app, t, `/city/manage/sign/page/user?page=0&size=30&${q}`)).data
+      expect(r.data.map((x) => x.address), q).toEqual(want)
+      expect(r.meta.totalElements).toBe(want.length)
+    }
+  })
+})
+
+describe('spot checks and law enforcement', () => {
+  let app: TestApp
+  let officer: string
+  let storeId: number
+  beforeAll(async () => {
+    app = await buildTestApp()
+    officer = tokenOf(app, '13800000007')
+    storeId = userId(app, '13800000002')
+  })
+  afterAll(() => app.close())
+
+  const fileCount = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+  const send = (url: string, fields: Record<string, string>, files = [
+    { field: 'camera-a1.png', filename: 'camera-a1.png', type: 'image/png', data: TINY_PNG },
+    { field: 'camera-b2.png', filename: 'camera-b2.png', type: 'image/png', data: TINY_PNG },
+    { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: Buffer.from('fake-mov-bytes') },
+  ], token = officer) => {
+    const body = multipartBody(fields, files)
+    return app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, 'access-token': token }, payload: body.payload })
+  }
+
+  it.each([
+    ['/city/manage/spot/check', '/city/manage/spot/check/page', 'spot_check'],
+    ['/city/manage/spot/law', '/city/manage/spot/law/page', 'spot_law'],
+  ])('%s stores two pictures and a .MOV video in order and lists the visit first', async (url, pageUrl, owner) => {
+    const res = await send(url, { address: '上海市徐汇区宜山路455号', remark: '  ', eateryId: String(storeId), eateryName: '巷口面馆' })
+    const body = envelope<{ id: number }>(res)
+    expect(body.code).toBe(0)
+    const list = (await call<Page<{ id: number; checkUserName: string; eateryName: string; remark: string; source: number; files: Array<{ category: number; url: string }> }>>(app, officer, `${pageUrl}?page=0&size=10`)).data
+    expect(list.data[0]).toMatchObject({ id: body.data.id, checkUserName: '赵明', eateryName: '巷口面馆', remark: '  ', source: 1 })
+    expect(list.data[0]!.files.map((f) => f.category)).toEqual([1, 1, 2])
+    expect(list.data[0]!.files[2]!.url).toMatch(/\.mov$/)
+    const media = app.ctx.db.prepare('SELECT category FROM media WHERE owner_kind = ? AND owner_id = ? ORDER BY id').all(owner, body.data.id)
+    expect(media).toEqual([{ category: 1 }, { category: 1 }, { category: 2 }])
+  })
+
+  it.each([
+    ['no store', { address: 'a', remark: 'r', eateryId: '' }, '请选择门店'],
+    ['no address', { address: '', remark: 'r', eateryId: 'STORE' }, '请先获取当前位置'],
+    ['no remark', { address: 'a', remark: '', eateryId: 'STORE' }, '请输入日常巡检问题'],
+    ['unknown store', { address: 'a', remark: 'r', eateryId: '999999' }, '门店不存在'],
+  ])('refuses a visit with %s and keeps no file', async (_name, fields, message) => {
+    const before = fileCount()
+    const res = await send('/city/manage/spot/check', { ...fields, eateryId: fields.eateryId.replace('STORE', String(storeId)) })
+    expect(envelope(res)).toMatchObject({ code: expect.any(Number), message })
+    expect(envelope(res).code).not.toBe(0)
+    expect(fileCount()).toBe(before)
+  })
+
+  it('refuses a visit without media, to a store of another district, or by an eatery', async () => {
+    const fields = { address: 'a', remark: 'r', eateryId: String(storeId) }
+    expect(envelope(await send('/city/manage/spot/check', fields, [])).message).toBe('请上传现场拍照或视频')
+    const elsewhere = Number(
+      app.ctx.db.prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000033', 3, '外区饭店', '310105', ?)").run(Date.now()).lastInsertRowid,
+    )
+    const before = fileCount()
+    expect(envelope(await send('/city/manage/spot/law', { ...fields, eateryId: String(elsewhere) })).code).toBe(3)
+    expect(fileCount()).toBe(before)
+    expect(envelope(await send('/city/manage/spot/check', fields, undefined, tokenOf(app, '13800000001'))).code).toBe(3)
+    const uploads = fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => path.extname(String(f)))
+    expect(uploads.length).toBe(before)
+  })
+
+  it('filters records by store and day; a visit without details keeps source 2', async () => {
+    const all = (await call<Page<{ id: number; eateryId: number; timestamp: number; source: number }>>(app, officer, '/city/manage/spot/check/page?page=0&size=100')).data.data
+    expect(all.some((r) => r.source === 2)).toBe(true)
+    const pick = all[all.length - 1]!
+    const byStore = (await call<Page<{ eateryId: number }>>(app, officer, `/city/manage/spot/check/page?page=0&size=100&eateryId=${pick.eateryId}`)).data.data
+    expect(byStore.length).toBe(all.filter((r) => r.eateryId === pick.eateryId).length)
+    const d = dayOf(pick.timestamp)
+    const byDay = (await call<Page<{ id: number }>>(app, officer, `/city/manage/spot/check/page?page=0&size=100&startTime=${d}&endTime=${d}`)).data.data
+    expect(byDay.map((r) => r.id)).toEqual(all.filter((r) => dayOf(r.timestamp) === d).map((r) => r.id))
+    expect((await call<Page<unknown>>(app, outsider(app), '/city/manage/spot/law/page')).data.meta.totalElements).toBe(0)
+  })
+})

@@ -1,0 +1,203 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, envelope, type TestApp } from '../test-helpers.ts'
+import { issueToken, userForToken, verifyPassword } from '../auth.ts'
+
+type Page<T> = { data: T[]; meta: { totalElements: number } }
+const ASSET = (name: string) => path.join(fileURLToPath(new URL('../db/seed/assets-city/', import.meta.url)), name)
+
+interface Detail {
+  id: number
+  name: string
+  account: string
+  password: string
+  phone: string
+  type: number
+  tag: number
+  address: string
+  areaCode: string
+  lon: number
+  lat: number
+  headPictureUrl: string
+  headPicturePath: string
+  licenseUrl: string
+  licensePath: string
+  backChefs: Array<{ path: string; url: string }>
+  purifiers: Array<{ path: string; url: string }>
+  teamId: number | null
+}
+
+describe('the officers’ store register', () => {
+  let app: TestApp
+  let officer: string
+  let officer8: string
+  let outsider: string
+  let pics: { path: string; url: string }[]
+
+  const call = async <T>(token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
+    envelope<T>(await app.inject({ method, url: `/api${url}`, headers: { 'access-token': token }, payload }))
+
+  const form = (over: Record<string, unknown> = {}) => ({
+    name: '新开张小馆',
+    address: '漕溪北路500号',
+    account: '13912345678',
+    password: 'Secret123',
+    phone: '021-64001234',
+    provinceName: '上海市',
+    provinceCode: '310000',
+    cityName: '上海市',
+    cityCode: '310100',
+    areaName: '徐汇区',
+    areaCode: '310104',
+    lon: 121.43,
+    lat: 31.18,
+    type: 2,
+    tag: 1,
+    headPicturePath: pics[0]!.path,
+    headPictureUrl: 'http://elsewhere.example/evil.png',
+    licensePath: pics[1]!.path,
+    licenseUrl: pics[1]!.url,
+    backChefs: [{ path: pics[2]!.path, url: pics[2]!.url }],
+    purifiers: [
+      { path: pics[3]!.path, url: pics[3]!.url },
+      { path: '', url: '' },
+    ],
+    ...over,
+  })
+
+  beforeEach(async () => {
+    app = await buildTestApp()
+    const db = app.ctx.db
+    const tok = (phone: string) => issueToken(db, (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id, 3600_000)
+    officer = tok('13800000007')
+    officer8 = tok('13800000008')
+    const o = Number(
+      db.prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)").run(Date.now()).lastInsertRowid,
+    )
+    outsider = issueToken(db, o, 3600_000)
+    pics = ['shop-1.jpg', 'licence.jpg', 'kitchen.jpg', 'purifier.jpg'].map((n) => app.ctx.files.importFile(ASSET(n)))
+  })
+  afterEach(() => app.close())
+
+  it('adds a store whose account signs in with the given password and shows in the register', async () => {
+    const added = await call<Detail>(officer, 'POST', '/eatery/userByApp', form())
+    expect(added).toMatchObject({ code: 0, message: '门店新增成功' })
+    const d = (await call<Detail>(officer, 'GET', `/eatery/user/detail?eateryId=${added.data.id}`)).data
+    expect(d).toMatchObject({
+      name: '新开张小馆',
+      account: '13912345678',
+      phone: '021-64001234',
+      type: 2,
+      tag: 1,
+      areaCode: '310104',
+      lon: 121.43,
+      headPicturePath: pics[0]!.path,
+      // the address of a stored picture is the server's own
+      headPictureUrl: pics[0]!.url,
+      licenseUrl: pics[1]!.url,
+      backChefs: [pics[2]],
+      purifiers: [pics[3]],
+      password: '******',
+    })
+    const row = app.ctx.db.prepare('SELECT user_type, password_hash FROM users WHERE id = ?').get(d.id) as { user_type: number; password_hash: string }
+    expect(row.user_type).toBe(3)
+    expect(verifyPassword('Secret123', row.password_hash)).toBe(true)
+    const list = (await call<Page<{ id: number; unWashDay: number }>>(officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
+    expect(list.data[0]).toMatchObject({ id: d.id, unWashDay: 0 })
+    const names = (await call<Array<{ id: number; name: string }>>(officer, 'GET', `/eatery/list?name=${encodeURIComponent('新开张')}`)).data
+    expect(names.map((s) => s.id)).toEqual([d.id])
+  })
+
+  it('accepts size and plan as texts and sets a random password when none is sent', async () => {
+    const r = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ type: '3', tag: '2', password: undefined }))
+    expect(r.code).toBe(0)
+    expect(r.message).toContain('未设置密码')
+    expect(r.data).toMatchObject({ type: 3, tag: 2 })
+    const hash = (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(r.data.id) as { password_hash: string }).password_hash
+    expect(hash).toMatch(/^scrypt\$/)
+  })
+
+  it.each([
+    ['a duplicate account', { account: '13800000002' }, '该门店账号已被使用'],
+    ['a blank name', { name: '   ' }, '门店名称不能为空'],
+    ['a missing name', { name: undefined }, '门店名称不能为空'],
+    ['an account that is not a phone number', { account: '12345' }, '门店账号格式不正确'],
+    ['a size out of range', { type: 4 }, '门店类型取值无效'],
+    ['no plan', { tag: undefined }, '门店标签不能为空'],
+    ['no position', { lon: undefined }, '门店地址标记不能为空'],
+    ['a short password', { password: '123' }, '门店密码至少6位'],
+    ['a picture the server never stored', { licensePath: '202401/0123456789abcdef0123456789abcdef.png' }, '图片不存在，请重新上传'],
+    ['a path outside the upload folder', { headPicturePath: '../../etc/passwd' }, '图片不存在，请重新上传'],
+    ['another district', { areaCode: '310105' }, '只能登记本辖区的门店'],
+  ])('refuses %s and adds nothing', async (_name, over, message) => {
+    const before = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const r = await call(officer, 'POST', '/eatery/userByApp', form(over))
+    expect(r.code).not.toBe(0)
+    expect(r.message).toBe(message)
+    expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+  })
+
+  it('sets the squad only for an officer with the squad switch on', async () => {
+    const team = (await call<Array<{ id: number }>>(officer, 'GET', '/city/manage/team/list/all')).data[1]!.id
+    const r = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ teamId: team }))
+    expect(r.data.teamId).toBe(team)
+    expect((await call(officer8, 'POST', '/eatery/userByApp', form({ account: '13912345679', teamId: team }))).code).toBe(3)
+    expect((await call(officer, 'POST', '/eatery/userByApp', form({ account: '13912345670', teamId: 99999 }))).message).toBe('所属中队不存在')
+  })
+
+  it('edits a store: the stand-in password keeps the old one, a new one ends its sessions', async () => {
+    const id = (await call<Detail>(officer, 'POST', '/eatery/userByApp', form())).data.id
+    const storeToken = issueToken(app.ctx.db, id, 3600_000)
+    const detail = (await call<Detail>(officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).data
+    // saved unchanged, as the form sends a loaded store back: size and plan as texts
+    const same = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, type: String(detail.type), tag: String(detail.tag) })
+    expect(same).toMatchObject({ code: 0, message: '门店编辑成功' })
+    const hash = () => (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash
+    expect(verifyPassword('Secret123', hash())).toBe(true)
+    expect(userForToken(app.ctx.db, storeToken)).not.toBeNull()
+
+    const changed = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', password: 'NewPass456', purifiers: [] })
+    expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
+    expect(verifyPassword('NewPass456', hash())).toBe(true)
+    expect(userForToken(app.ctx.db, storeToken)).toBeNull()
+    expect((await call(officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message).toBe('该门店账号已被使用')
+    expect((await call(outsider, 'PUT', '/eatery/userByApp', { ...detail })).code).toBe(3)
+    expect((await call(officer, 'PUT', '/eatery/userByApp', { ...detail, id: 999999 })).code).toBe(1)
+  })
+
+  it('deletes a store of the district softly and ends its sessions', async () => {
+    const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+    const storeToken = issueToken(app.ctx.db, id, 3600_000)
+    expect((await call(outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
+    expect((await call(officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
+    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
+    expect(userForToken(app.ctx.db, storeToken)).toBeNull()
+    expect(app.ctx.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(id)).toEqual({ deleted_at: expect.any(Number) })
+    expect((await call(officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).code).toBe(1)
+    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(1)
+    const list = (await call<Page<{ id: number }>>(officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data.data
+    expect(list.some((s) => s.id === id)).toBe(false)
+    // its cleanings leave the wash records with it
+    const washes = (await call<Page<{ eateryId: number }>>(officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data
+    expect(washes.some((o) => o.eateryId === id)).toBe(false)
+  })
+
+  it('lists stores long without cleaning first and searches names literally', async () => {
+    const r = (await call<Page<{ unWashDay: number; name: string }>>(officer, 'GET', '/eatery/user/page/domain?page=0&size=100&unWashDay=30')).data
+    expect(r.data.length).toBeGreaterThan(5)
+    expect(r.data.every((s) => s.unWashDay > 30)).toBe(true)
+    expect(r.data.map((s) => s.unWashDay)).toEqual([...r.data.map((s) => s.unWashDay)].sort((a, b) => b - a))
+    const named = (await call<Page<{ name: string }>>(officer, 'GET', `/eatery/user/page/domain?page=0&size=100&unWashDay=30&name=${encodeURIComponent('路')}`)).data
+    expect(named.data.every((s) => s.name.includes('路'))).toBe(true)
+    expect((await call<unknown[]>(officer, 'GET', '/eatery/list?name=%25')).data).toEqual([])
+    expect((await call<unknown[]>(officer, 'GET', '/eatery/list')).data.length).toBeGreaterThanOrEqual(40)
+    expect((await call<unknown[]>(outsider, 'GET', '/eatery/list')).data).toEqual([])
+    expect((await call(tokenOfEatery(app), 'GET', '/eatery/list')).code).toBe(3)
+  })
+})
+
+function tokenOfEatery(app: TestApp): string {
+  const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
+  return issueToken(app.ctx.db, id, 3600_000)
+}

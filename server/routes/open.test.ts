@@ -1,0 +1,342 @@
+import fs from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp } from '../test-helpers.ts'
+
+let app: TestApp
+beforeEach(async () => {
+  app = await buildTestApp()
+})
+afterEach(async () => {
+  vi.useRealTimers()
+  await app.close()
+})
+
+const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
+
+/** Moves the clock on; only Date is faked, so the server's own timers keep running. */
+function advance(ms: number): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
+}
+
+describe('envelope and codes', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'access-token': 'f'.repeat(64) }],
+    ['an empty token', { 'access-token': '' }],
+  ])('a signed-in route with %s answers code 2', async (_name, headers) => {
+    const res = await app.inject({ url: '/api/user/detail', headers })
+    expect(envelope(res)).toMatchObject({ code: 2, data: null })
+    expect(envelope(res).message).toBeTruthy()
+  })
+
+  it('an expired token answers code 2', async () => {
+    const token = await login(app, '13800000001')
+    advance(app.ctx.config.tokenTtlMs + 1000)
+    expect(envelope(await app.inject({ url: '/api/user/detail', headers: authHeaders(token) })).code).toBe(2)
+  })
+
+  it('a route of another role answers code 3', async () => {
+    const token = await login(app, '13800000005')
+    const res = envelope(await app.inject({ url: '/api/user/address', headers: authHeaders(token) }))
+    expect(res).toMatchObject({ code: 3, message: '无权访问' })
+  })
+
+  it.each([
+    ['/api/open/sms?phone=123', undefined, '手机号格式不正确'],
+    ['/api/open/sms', undefined, '手机号不能为空'],
+    ['/api/open/login/key', { identification: '13800000001' }, '密码不能为空'],
+  ])('bad input to %s answers code 1 with a Chinese message', async (url, payload, message) => {
+    expect(envelope(await post(url, payload))).toEqual({ code: 1, message, data: null })
+  })
+
+  it('a body that is not JSON is refused with a message', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/open/login/key', headers: { 'content-type': 'application/json' }, payload: '{x' })
+    expect(envelope(res)).toMatchObject({ code: 1, message: '请求内容不是有效的 JSON' })
+  })
+
+  it('an unknown API path answers code 1', async () => {
+    expect(envelope(await app.inject({ url: '/api/nothing/here' }))).toMatchObject({ code: 1, message: '接口不存在' })
+  })
+})
+
+describe('password login', () => {
+  it('answers the account record with a fresh token', async () => {
+    const res = envelope<Record<string, unknown>>(await post('/api/open/login/key', { identification: '13800000006', password: 'Corvane123' }))
+    expect(res.code).toBe(0)
+    expect(Object.keys(res.data).sort()).toEqual(
+      ['account', 'headImage', 'id', 'nickName', 'phone', 'supplierId', 'supplierName', 'token', 'userType'].sort(),
+    )
+    expect(res.data).toMatchObject({ userType: 6, phone: '13800000006', supplierName: '洁源环保科技有限公司', nickName: '李清' })
+    expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
+    const detail = envelope(await app.inject({ url: '/api/user/detail', headers: authHeaders(String(res.data.token)) }))
+    expect(detail.code).toBe(0)
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', 'wrong-password'],
+    ['an unknown phone', '13899999999', 'Corvane123'],
+  ])('refuses %s with one message', async (_n, identification, password) => {
+    expect(envelope(await post('/api/open/login/key', { identification, password }))).toEqual({
+      code: 1,
+      message: '手机号或密码错误',
+      data: null,
+    })
+  })
+
+  it('accepts the account name in place of the phone', async () => {
+    app.ctx.db.prepare(`UPDATE users SET account = 'laojie01' WHERE phone = '13800000001'`).run()
+    const res = envelope<{ phone: string }>(await post('/api/open/login/key', { identification: 'laojie01', password: 'Corvane123' }))
+    expect(res).toMatchObject({ code: 0, data: { phone: '13800000001' } })
+  })
+
+  it('locks a phone after five failures for fifteen minutes, even for the right password', async () => {
+    for (let i = 0; i < 5; i++) await post('/api/open/login/key', { identification: '13800000001', password: 'nope' })
+    const locked = envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' }))
+    expect(locked).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
+    // other phones from the same address still get in
+    expect(envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' })).code).toBe(0)
+    advance(15 * 60 * 1000 + 1000)
+    expect(envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' })).code).toBe(0)
+  })
+
+  it('limits failures per client address across phones', async () => {
+    for (let i = 0; i < 30; i++) await post('/api/open/login/key', { identification: `1390000${String(i).padStart(4, '0')}`, password: 'x' })
+    const res = envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' }))
+    expect(res).toMatchObject({ code: 1, message: '登录失败次数过多，请稍后再试' })
+  })
+})
+
+describe('SMS codes', () => {
+  const smsLogin = async (phone: string, requestId: string, smsCode: string) =>
+    envelope<{ token: string; userType: number }>(await post('/api/open/login/sms', { phone, requestId, smsCode }))
+
+  it('sends a 6-digit code and answers its request id', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    expect(requestId).toMatch(/^[0-9a-f]{32}$/)
+    expect(code).toMatch(/^\d{6}$/)
+  })
+
+  it('signs in with the code once; the code is bound to its phone and request id', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    const other = await smsCode(app, '13800000002')
+    const cases: Array<[string, string, string, number, string]> = [
+      ['13800000002', requestId, code, 1, '验证码错误'], // another phone
+      ['13800000001', other.requestId, code, 1, '验证码错误'], // another request
+      ['13800000001', '', code, 1, '请先获取验证码'],
+    ]
+    for (const [phone, rid, c, want, message] of cases) {
+      expect(await smsLogin(phone, rid, c)).toMatchObject({ code: want, message })
+    }
+    const res = await smsLogin('13800000001', requestId, code)
+    expect(res).toMatchObject({ code: 0, data: { userType: 3 } })
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码已失效，请重新获取' })
+  })
+
+  it('lets a code expire after five minutes', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    advance(5 * 60 * 1000 + 1)
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码已过期，请重新获取' })
+  })
+
+  it('kills a code after five wrong tries', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) expect((await smsLogin('13800000001', requestId, wrong)).message).toBe('验证码错误')
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('a new code replaces the earlier one of the phone', async () => {
+    const first = await smsCode(app, '13800000001')
+    advance(61 * 1000)
+    const second = await smsCode(app, '13800000001')
+    expect((await smsLogin('13800000001', first.requestId, first.code)).code).toBe(1)
+    expect((await smsLogin('13800000001', second.requestId, second.code)).code).toBe(0)
+  })
+
+  it('refuses a code login of an unregistered phone', async () => {
+    const { requestId, code } = await smsCode(app, '13912345678')
+    expect(await smsLogin('13912345678', requestId, code)).toMatchObject({ code: 1, message: '该手机号未注册，请先注册' })
+  })
+
+  it('sends at most one code a minute and ten an hour to a phone', async () => {
+    await smsCode(app, '13800000001')
+    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({ code: 1, message: '发送过于频繁，请60秒后再试' })
+    for (let i = 1; i < 10; i++) {
+      advance(i * 61 * 1000)
+      expect(envelope(await post('/api/open/sms?phone=13800000001')).code).toBe(0)
+    }
+    advance(10 * 61 * 1000)
+    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({ code: 1, message: '该手机号发送次数过多，请1小时后再试' })
+  })
+
+  it('sends at most thirty codes an hour to one client address', async () => {
+    for (let i = 0; i < 30; i++) expect(envelope(await post(`/api/open/sms?phone=1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
+    expect(envelope(await post('/api/open/sms?phone=13900009999'))).toMatchObject({ code: 1, message: '发送次数过多，请稍后再试' })
+  })
+
+  it('sends without limits when they are switched off for a test run', async () => {
+    const free = await buildTestApp({ config: { rateLimits: false } })
+    try {
+      for (let i = 0; i < 3; i++) expect(envelope(await free.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001' })).code).toBe(0)
+    } finally {
+      await free.close()
+    }
+  })
+
+  it('keeps only a hash of the code', async () => {
+    const { code } = await smsCode(app, '13800000001')
+    const rows = app.ctx.db.prepare('SELECT * FROM sms_codes').all()
+    expect(JSON.stringify(rows)).not.toContain(code)
+  })
+})
+
+describe('registration', () => {
+  it('creates an eatery account that signs in with its password', async () => {
+    const { requestId, code } = await smsCode(app, '13912345678')
+    const res = await post('/api/open/user/register', { phone: '13912345678', password: 'secret88', requestId, smsCode: code })
+    expect(envelope(res).code).toBe(0)
+    const rec = envelope<{ userType: number; account: string }>(
+      await post('/api/open/login/key', { identification: '13912345678', password: 'secret88' }),
+    )
+    expect(rec).toMatchObject({ code: 0, data: { userType: 3, account: '13912345678' } })
+  })
+
+  it.each([
+    ['a registered phone', '13800000001', 'secret88', '该手机号已注册，请直接登录'],
+    ['a short password', '13912345678', '12345', '密码长度不能少于6个字符'],
+  ])('refuses %s', async (_n, phone, password, message) => {
+    const { requestId, code } = await smsCode(app, phone)
+    const res = envelope(await post('/api/open/user/register', { phone, password, requestId, smsCode: code }))
+    expect(res).toMatchObject({ code: 1, message })
+  })
+
+  it('refuses without a code and creates nothing', async () => {
+    const res = envelope(await post('/api/open/user/register', { phone: '13912345678', password: 'secret88', requestId: '', smsCode: '123456' }))
+    expect(res).toMatchObject({ code: 1, message: '请先获取验证码' })
+    expect(app.ctx.db.prepare(`SELECT 1 FROM users WHERE phone = '13912345678'`).get()).toBeUndefined()
+  })
+})
+
+describe('regions', () => {
+  it('lists provinces, cities and districts down to 上海市 徐汇区', async () => {
+    const provinces = envelope<Array<{ code: string; name: string }>>(await app.inject({ url: '/api/open/province' })).data
+    expect(provinces).toContainEqual({ code: '310000', name: '上海市' })
+    expect(provinces.length).toBeGreaterThan(30)
+    const cities = envelope(await app.inject({ url: '/api/open/city?provinceCode=310000' })).data
+    expect(cities).toEqual([{ code: '310100', name: '上海市' }])
+    const areas = envelope<unknown[]>(await app.inject({ url: '/api/open/area?cityCode=310100' })).data
+    expect(areas).toContainEqual({ code: '310104', name: '徐汇区' })
+  })
+
+  it('gives every city at least one district', async () => {
+    const empty = app.ctx.db.prepare('SELECT c.code FROM cities c WHERE NOT EXISTS (SELECT 1 FROM areas a WHERE a.city_code = c.code)').all()
+    expect(empty).toEqual([])
+  })
+
+  it('refuses a malformed code', async () => {
+    expect(envelope(await app.inject({ url: '/api/open/city?provinceCode=31' }))).toMatchObject({ code: 1, message: '省份编码格式不正确' })
+  })
+})
+
+describe('open picture upload', () => {
+  const upload = (files: Parameters<typeof multipartBody>[1]) => {
+    const { payload, headers } = multipartBody({}, files)
+    return app.inject({ method: 'POST', url: '/api/open/file', payload, headers })
+  }
+
+  it('stores one picture without a token and serves it', async () => {
+    const res = envelope<{ url: string; path: string }>(await upload([{ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG }]))
+    expect(res.code).toBe(0)
+    expect(res.data.url).toBe(`/files/${res.data.path}`)
+    const served = await app.inject({ url: res.data.url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(TINY_PNG)).toBe(true)
+  })
+
+  it.each([
+    ['a text file', [{ field: 'file', filename: 'a.txt', type: 'text/plain', data: Buffer.from('hi') }], '只能上传图片'],
+    ['a video', [{ field: 'file', filename: 'a.mp4', type: 'video/mp4', data: Buffer.from('x') }], '只能上传图片'],
+    ['a picture over 10 MB', [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(11 * 1024 * 1024) }], '图片不能超过10MB'],
+    ['two pictures', [1, 2].map(() => ({ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG })), '最多上传1个文件'],
+    ['no picture', [], '请选择要上传的图片'],
+  ])('refuses %s and keeps nothing', async (_n, files, message) => {
+    const count = () => [app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get(), fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length]
+    const before = count()
+    expect(envelope(await upload(files))).toMatchObject({ code: 1, message })
+    expect(count()).toEqual(before)
+  })
+})
+
+describe('supplier application', () => {
+  async function licence(): Promise<{ url: string; path: string }> {
+    const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'l.png', type: 'image/png', data: TINY_PNG }])
+    return envelope<{ url: string; path: string }>(await app.inject({ method: 'POST', url: '/api/open/file', payload, headers })).data
+  }
+  const fields = (lic: { url: string; path: string }, over: Record<string, string> = {}) => ({
+    name: '新绿环保服务有限公司',
+    nickName: '钱进',
+    phone: '13911112222',
+    address: '田林路200号',
+    provinceName: '上海市',
+    provinceCode: '310000',
+    cityName: '上海市',
+    cityCode: '310100',
+    areaCode: '310104',
+    areaName: '徐汇区',
+    licenseFilePath: lic.path,
+    licenseFileUrl: lic.url,
+    lon: '',
+    lat: '',
+    ...over,
+  })
+  const apply = (f: Record<string, string>, certs = 2) => {
+    const files = Array.from({ length: certs }, (_, i) => ({ field: `camera-${i}.png`, filename: `c${i}.png`, type: 'image/png', data: TINY_PNG }))
+    const { payload, headers } = multipartBody(f, files)
+    return app.inject({ method: 'POST', url: '/api/open/supplier/register', payload, headers })
+  }
+
+  it('stores the application waiting for review, with its pictures', async () => {
+    const lic = await licence()
+    const res = envelope<{ id: number }>(await apply(fields(lic)))
+    expect(res.code).toBe(0)
+    const row = app.ctx.db.prepare('SELECT * FROM suppliers WHERE id = ?').get(res.data.id)
+    expect(row).toMatchObject({ name: '新绿环保服务有限公司', status: 0, area_name: '徐汇区', license_file_path: lic.path, lat: null })
+    const certs = app.ctx.db.prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`).all(res.data.id)
+    expect(certs).toHaveLength(2)
+  })
+
+  it.each([
+    ['no name', { name: '' }, 2, '请输入厂家名称'],
+    ['a bad phone', { phone: '1391111' }, 2, '手机号输入有误'],
+    ['no district', { areaCode: '' }, 2, '请选择所在地区'],
+    ['a district of another city', { areaCode: '110101' }, 2, '所在地区不匹配，请重新选择'],
+    ['a licence the server did not store', { licenseFilePath: '../../etc/passwd' }, 2, '营业执照图片无效，请重新上传'],
+    ['no qualification picture', {}, 0, '请上传厂家资质'],
+    ['a bad position', { lat: 'north' }, 2, '位置信息不正确'],
+  ])('refuses %s and keeps none of its pictures', async (_n, over, certs, message) => {
+    const lic = await licence()
+    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+    expect(envelope(await apply(fields(lic, over), certs))).toMatchObject({ code: 1, message })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM suppliers WHERE status = 0').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses a second application of the same firm', async () => {
+    const lic = await licence()
+    expect(envelope(await apply(fields(lic))).code).toBe(0)
+    expect(envelope(await apply(fields(lic)))).toMatchObject({ code: 1, message: '该厂家已提交入驻申请，请勿重复提交' })
+  })
+})
+
+describe('agreement texts', () => {
+  it('answers the four texts, with their markup and blank lines kept', async () => {
+    const res = envelope<Record<string, string>>(await app.inject({ url: '/api/open/system/license', headers: authHeaders('') }))
+    expect(Object.keys(res.data).sort()).toEqual(['supplierAgreement', 'supplierPrivacy', 'userAgreement', 'userPrivacy'])
+    for (const t of Object.values(res.data)) {
+      expect(t).toContain('<b>')
+      expect(t).toMatch(/\n\s*\n\s*\n/)
+    }
+    expect(res.data.userAgreement).not.toBe(res.data.supplierAgreement)
+    expect(res.data.userPrivacy).not.toBe(res.data.supplierPrivacy)
+  })
+})

@@ -1,0 +1,332 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import type { OrderDetailRecord, OrderRecord, WashResultRecord, HistoryRecord } from './order.ts'
+import { pagedOrderIds, qrPng } from './order.ts'
+
+type Page<T> = { data: T[]; meta: { totalElements: number } }
+type File = { field: string; filename: string; type: string; data: Buffer }
+
+const png = (name: string): File => ({ field: name, filename: name, type: 'image/png', data: TINY_PNG })
+const webm = (name: string): File => ({ field: name, filename: name, type: 'video/webm', data: Buffer.from('1a45dfa3', 'hex') })
+const HOUR = 3600_000
+
+let app: TestApp
+const tokens: Record<string, string> = {}
+const PHONES = { eatery: '13800000001', eatery2: '13800000002', staff: '13800000005', worker: '13800000006', otherStaff: '13800000009' }
+type Who = keyof typeof PHONES
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  for (const [who, phone] of Object.entries(PHONES)) tokens[who] = await login(app, phone)
+})
+afterAll(async () => {
+  await app.close()
+})
+
+async function call<T = unknown>(who: Who | null, method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, payload?: object) {
+  const res = await app.inject({ method, url: `/api${url}`, headers: who ? authHeaders(tokens[who]!) : {}, ...(payload ? { payload } : {}) })
+  return envelope<T>(res)
+}
+
+async function upload(who: Who, url: string, fields: Record<string, string>, files: File[]) {
+  const body = multipartBody(fields, files)
+  const res = await app.inject({ method: 'POST', url: `/api${url}`, headers: { ...authHeaders(tokens[who]!), ...body.headers }, payload: body.payload })
+  return envelope(res)
+}
+
+const db = () => app.ctx.db
+const firstServiceOf = (supplierName: string): number =>
+  db()
+    .prepare('SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = ? AND v.status = 1 ORDER BY v.id LIMIT 1')
+    .pluck()
+    .get(supplierName) as number
+const defaultAddressOf = (phone: string): number =>
+  db().prepare('SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = ? ORDER BY a.status DESC, a.id LIMIT 1').pluck().get(phone) as number
+const statusOf = (id: number): number => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number
+
+let bookingSlot = 0
+async function book(who: Who = 'eatery', supplier = '洁源环保科技有限公司'): Promise<{ id: number; number: string }> {
+  bookingSlot += 1
+  const r = await call<{ id: number; number: string }>(who, 'POST', '/order/apply', {
+    serviceId: firstServiceOf(supplier),
+    deliveryAddressId: defaultAddressOf(PHONES[who]),
+    gatherTime: Date.now() + 24 * HOUR + bookingSlot * 60_000,
+  })
+  expect(r.code, r.message).toBe(0)
+  return r.data
+}
+
+const listIds = async (who: Who, url: string): Promise<number[]> => {
+  const r = await call<Page<OrderRecord>>(who, 'GET', url)
+  expect(r.code, r.message).toBe(0)
+  return r.data.data.map((o) => o.id)
+}
+
+describe('the order road through the API', () => {
+  it('goes book → collect → clean → refuse → clean again → pass → deliver, each role seeing it where it belongs', async () => {
+    const { id, number } = await book()
+    expect(number).toMatch(/^\d{14}$/)
+
+    // 0: waiting for collection
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=0')).toContain(id)
+    expect(await listIds('staff', '/order/supplier?size=10&page=0&status=0')).toContain(id)
+    expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=2')).not.toContain(id)
+
+    // 0 → 2: collected with the agreed price; the parts become the order's media in the order sent
+    expect(
+      (await upload('staff', '/order/gather/sure', { gatherPrice: '450.5', number }, [png('a.png'), webm('clip.webm'), png('b.png')])).code,
+    ).toBe(0)
+    const detail = await call<OrderDetailRecord>('worker', 'GET', `/order/${id}`)
+    expect(detail.data).toMatchObject({ status: 2, gatherPrice: 450.5, number })
+    expect(detail.data.gatherTime).toEqual(expect.any(Number))
+    expect(detail.data.preFodderList.map((m) => m.category)).toEqual([1, 2, 1])
+    expect(detail.data.preFodderList.map((m) => m.url.slice(-4))).toEqual(['.png', 'webm', '.png'])
+    expect(await listIds('staff', '/order/supplier?size=10&page=0&status=0')).not.toContain(id)
+    expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=2')).toContain(id)
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=2')).toContain(id)
+
+    // 2 → 3: cleaned; the QR code of the number is made now but shown only after the audit
+    expect((await upload('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, [png('w1.png')])).code).toBe(0)
+    expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=3,8')).toContain(id)
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=3')).toContain(id)
+    const qrUrl = db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id) as string
+    const qr = await app.inject({ url: qrUrl })
+    expect(qr.statusCode).toBe(200)
+    expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect((await call<WashResultRecord>('eatery', 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe('')
+
+    // 3 → 8: refused; the worker reads why, the eatery sees it being cleaned again
+    const refuse = await app.inject({
+      method: 'POST',
+      url: '/api/admin/order/audit',
+      headers: { 'x-admin-key': app.ctx.config.adminKey },
+      payload: { number, result: 'refuse', reason: '照片不清晰' },
+    })
+    expect(envelope(refuse).code).toBe(0)
+    expect((await call('worker', 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('照片不清晰')
+    const workerView = (await call<Page<OrderRecord>>('worker', 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
+    expect(workerView.find((o) => o.id === id)?.status).toBe(8)
+    const eateryView = (await call<Page<OrderRecord>>('eatery', 'GET', '/order/eatery?size=10&page=0&status=2')).data.data
+    expect(eateryView.find((o) => o.id === id)?.status).toBe(2)
+
+    // 8 → 3: cleaned again; the result shows the new media only
+    expect((await upload('worker', '/order/worker/sure', { medicament: '强力除油剂', number }, [png('w2.png'), png('w3.png')])).code).toBe(0)
+    const again = await call<WashResultRecord>('worker', 'GET', `/order/result?orderId=${id}`)
+    expect(again.data.medicament).toBe('强力除油剂')
+    expect(again.data.orderFodderVOList).toHaveLength(2)
+    expect(db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id)).toBe(qrUrl)
+
+    // 3 → 4: passed; waiting for delivery, the certificate appears
+    const pass = await app.inject({
+      method: 'POST',
+      url: '/api/admin/order/audit',
+      headers: { 'x-admin-key': app.ctx.config.adminKey },
+      payload: { number, result: 'pass' },
+    })
+    expect(envelope(pass).code).toBe(0)
+    expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).toContain(id)
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=4')).toContain(id)
+    expect((await call<WashResultRecord>('eatery', 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe(qrUrl)
+
+    // 4 → 5: delivered, by number
+    expect((await call('staff', 'PUT', `/order/delivery/sure/${number}`)).code).toBe(0)
+    expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).not.toContain(id)
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=5')).toContain(id)
+    expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=5')).toContain(id)
+    const gathered = (await call<Page<HistoryRecord>>('staff', 'GET', '/order/gather/record?page=0&size=10')).data.data
+    const delivered = (await call<Page<HistoryRecord>>('staff', 'GET', '/order/delivery/record?page=0&size=10')).data.data
+    expect(gathered.find((r) => r.id === id)).toMatchObject({ number, gatherTime: expect.any(Number) })
+    expect(delivered.find((r) => r.id === id)).toMatchObject({ number, deliveryTime: expect.any(Number) })
+    const final = (await call<OrderDetailRecord>('eatery', 'GET', `/order/${id}`)).data
+    expect(final).toMatchObject({ status: 5, deliveryPhone: PHONES.staff, gatherUserPhone: PHONES.staff, servicePrice: expect.any(Number) })
+  })
+
+  it('lets the eatery cancel a booking that was not collected, which then leaves every list', async () => {
+    const { id } = await book()
+    expect((await call('eatery', 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
+    expect(statusOf(id)).toBe(-1)
+    expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=0')).not.toContain(id)
+    expect(await listIds('staff', '/order/supplier?size=10&page=0&status=0')).not.toContain(id)
+    expect((await call('eatery', 'GET', `/order/${id}`)).code).not.toBe(0)
+  })
+
+  it('refuses the same booking twice while the first is waiting', async () => {
+    const body = { serviceId: firstServiceOf('洁源环保科技有限公司'), deliveryAddressId: defaultAddressOf(PHONES.eatery), gatherTime: Date.now() + 50 * HOUR }
+    expect((await call('eatery', 'POST', '/order/apply', body)).code).toBe(0)
+    const again = await call('eatery', 'POST', '/order/apply', body)
+    expect(again).toMatchObject({ code: 1, message: '该预约已提交，请勿重复提交' })
+  })
+})
+
+describe('refused transitions', () => {
+  let order: { id: number; number: string }
+  beforeAll(async () => {
+    order = await book('eatery2')
+  })
+  const actions = {
+    gather: { allowed: [0], run: () => upload('staff', '/order/gather/sure', { gatherPrice: '10', number: order.number }, [png('x.png')]) },
+    work: { allowed: [2, 8], run: () => upload('worker', '/order/worker/sure', { medicament: '药剂', number: order.number }, [png('x.png')]) },
+    deliver: { allowed: [4], run: () => call('staff', 'PUT', `/order/delivery/sure/${order.number}`) },
+    cancel: { allowed: [0], run: () => call('eatery2', 'PATCH', `/order/cancel/${order.id}`) },
+  }
+  const cases = Object.entries(actions).flatMap(([action, a]) =>
+    [0, 2, 3, 4, 5, 8, -1].filter((s) => !a.allowed.includes(s)).map((status) => ({ action: action as keyof typeof actions, status })),
+  )
+  it.each(cases)('$action from status $status is refused and changes nothing', async ({ action, status }) => {
+    db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
+    const media = db().prepare('SELECT COUNT(*) FROM media').pluck().get()
+    const files = db().prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const r = await actions[action].run()
+    expect(r.code).not.toBe(0)
+    expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(statusOf(order.id)).toBe(status)
+    expect(db().prepare('SELECT COUNT(*) FROM media').pluck().get()).toBe(media)
+    expect(db().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(files)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['missing service', { deliveryAddressId: 1, gatherTime: Date.now() + HOUR }, '服务不能为空'],
+    ['time in the past', { serviceId: 1, deliveryAddressId: 1, gatherTime: Date.now() - HOUR }, '预约时间不能早于当前时间'],
+    ['unknown service', { serviceId: 99999, deliveryAddressId: 1, gatherTime: Date.now() + HOUR }, '服务不存在或已下架'],
+    ['text as time', { serviceId: 1, deliveryAddressId: 1, gatherTime: 'tomorrow' }, '预约时间格式不正确'],
+  ])('booking with %s is refused', async (_name, body, message) => {
+    const before = db().prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const r = await call('eatery', 'POST', '/order/apply', body)
+    expect(r).toMatchObject({ code: 1, message })
+    expect(db().prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
+  })
+
+  it("refuses booking at another account's address", async () => {
+    const r = await call('eatery', 'POST', '/order/apply', {
+      serviceId: firstServiceOf('洁源环保科技有限公司'),
+      deliveryAddressId: defaultAddressOf(PHONES.eatery2),
+      gatherTime: Date.now() + 30 * HOUR,
+    })
+    expect(r).toMatchObject({ code: 1, message: '回收地址不存在' })
+  })
+
+  it.each([
+    ['a price that is not a number', { gatherPrice: 'abc' }, [png('p.png')], '成交价格格式不正确'],
+    ['a negative price', { gatherPrice: '-5' }, [png('p.png')], '成交价格格式不正确'],
+    ['no price', {}, [png('p.png')], '成交价格不能为空'],
+    ['no media', { gatherPrice: '100' }, [], '请上传图片或视频'],
+    ['a file that is neither picture nor video', { gatherPrice: '100' }, [{ field: 'f', filename: 'a.txt', type: 'text/plain', data: Buffer.from('x') }], '只能上传图片或视频'],
+  ])('a collection with %s is refused and keeps no file', async (_name, fields, files, message) => {
+    const { id, number } = await book()
+    const stored = db().prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const r = await upload('staff', '/order/gather/sure', { number, ...fields }, files as File[])
+    expect(r).toMatchObject({ code: 1, message })
+    expect(statusOf(id)).toBe(0)
+    expect(db().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(stored)
+  })
+
+  it('accepts "0" as an agreed price', async () => {
+    const { id, number } = await book()
+    expect((await upload('staff', '/order/gather/sure', { gatherPrice: '0', number }, [png('p.png')])).code).toBe(0)
+    expect(db().prepare('SELECT gather_price FROM orders WHERE id = ?').pluck().get(id)).toBe(0)
+  })
+
+  it.each(['1', '3,9', 'a', '3,,8'])('refuses the status list %j', async (statusList) => {
+    const r = await call('worker', 'GET', `/order/supplier?size=10&page=0&statusList=${encodeURIComponent(statusList)}`)
+    expect(r.code).toBe(1)
+  })
+})
+
+describe('access', () => {
+  let mine: { id: number; number: string }
+  beforeAll(async () => {
+    mine = await book('eatery')
+  })
+  it.each<[string, Who | null, () => [method: 'GET' | 'PATCH' | 'PUT', url: string], number]>([
+    ["another eatery's order detail", 'eatery2', () => ['GET', `/order/${mine.id}`], 3],
+    ["another eatery's cancel", 'eatery2', () => ['PATCH', `/order/cancel/${mine.id}`], 3],
+    ["another supplier's order detail", 'otherStaff', () => ['GET', `/order/${mine.id}`], 3],
+    ["another supplier's delivery", 'otherStaff', () => ['PUT', `/order/delivery/sure/${mine.number}`], 3],
+    ['the supplier list for an eatery', 'eatery', () => ['GET', '/order/supplier?size=10&page=0&status=0'], 3],
+    ['the eatery list for a worker', 'worker', () => ['GET', '/order/eatery?size=10&page=0&status=0'], 3],
+    ['an order without sign-in', null, () => ['GET', `/order/${mine.id}`], 2],
+  ])('refuses %s', async (_name, who, req, code) => {
+    const [method, url] = req()
+    const r = await call(who, method, url)
+    expect(r.code).toBe(code)
+    expect(r.data).toBeNull()
+    expect(statusOf(mine.id)).toBe(0)
+  })
+
+  it("refuses another supplier's collection and keeps the order waiting", async () => {
+    const r = await upload('otherStaff', '/order/gather/sure', { gatherPrice: '1', number: mine.number }, [png('p.png')])
+    expect(r.code).toBe(3)
+    expect(statusOf(mine.id)).toBe(0)
+  })
+
+  it('lists only the signed-in account’s orders', async () => {
+    const eateryId = db().prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONES.eatery2)
+    const own = (await call<Page<OrderRecord>>('eatery2', 'GET', '/order/eatery?size=100&page=0')).data.data
+    expect(own.length).toBeGreaterThan(0)
+    expect(own.every((o) => o.eateryId === eateryId)).toBe(true)
+    const other = (await call<Page<OrderRecord>>('otherStaff', 'GET', '/order/supplier?size=100&page=0')).data.data
+    expect(other.length).toBeGreaterThan(0)
+    expect(other.every((o) => o.supplierName === '清风油烟净化服务部')).toBe(true)
+  })
+})
+
+describe('paging', () => {
+  it('walks a two-status list page by page, newest first, each order once', async () => {
+    const seen: number[] = []
+    let total = 0
+    for (let p = 0; p < 20; p++) {
+      const r = await call<Page<OrderRecord>>('worker', 'GET', `/order/supplier?size=1&page=${p}&statusList=3,8`)
+      total = r.data.meta.totalElements
+      if (!r.data.data.length) break
+      seen.push(...r.data.data.map((o) => o.id))
+    }
+    expect(total).toBeGreaterThanOrEqual(2)
+    expect(seen).toHaveLength(total)
+    expect([...seen].sort((a, b) => b - a)).toEqual(seen)
+    expect(new Set(seen).size).toBe(seen.length)
+  })
+
+  it('reads the lists along the indexes, without scanning or sorting the orders', () => {
+    const plans = [
+      'SELECT id FROM orders WHERE supplier_id = 1 AND status = 0 ORDER BY id DESC LIMIT 10 OFFSET 0',
+      'SELECT id FROM orders WHERE eatery_user_id = 1 AND status = 2 ORDER BY id DESC LIMIT 10',
+      'SELECT COUNT(*) FROM orders WHERE supplier_id = 1 AND status = 3',
+      'SELECT id FROM orders WHERE supplier_id = 1 AND gather_user_id IS NOT NULL ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
+      'SELECT id FROM orders WHERE supplier_id = 1 AND delivery_time IS NOT NULL ORDER BY delivery_time DESC, id DESC LIMIT 10 OFFSET 0',
+    ].map((sql) => (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '))
+    for (const plan of plans) {
+      expect(plan).toMatch(/USING (COVERING )?INDEX/)
+      expect(plan).not.toMatch(/SCAN orders(?! USING)|TEMP B-TREE/)
+    }
+    // and the helper the routes use gives the same pages as a plain query
+    const sid = db().prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").pluck().get() as number
+    const plain = db().prepare('SELECT id FROM orders WHERE supplier_id = ? AND status IN (3, 8) ORDER BY id DESC').pluck().all(sid)
+    expect(pagedOrderIds(db(), 'supplier_id', sid, [3, 8], 100, 0)).toEqual({ ids: plain, total: plain.length })
+  })
+})
+
+describe('demo orders', () => {
+  it('give the first eatery orders in every status, media at both stages, a video, and QR codes for cleaned ones', () => {
+    const rows = db()
+      .prepare(
+        `SELECT o.id, o.status, o.qr_code_url, o.work_time FROM orders o JOIN users u ON u.id = o.eatery_user_id
+         WHERE u.phone = ?`,
+      )
+      .all(PHONES.eatery) as Array<{ id: number; status: number; qr_code_url: string; work_time: number | null }>
+    expect([...new Set(rows.map((r) => r.status))]).toEqual(expect.arrayContaining([-1, 0, 2, 3, 4, 5, 8]))
+    for (const r of rows.filter((o) => [3, 4, 5, 8].includes(o.status))) {
+      expect(r.qr_code_url).toMatch(/^\/files\/.+\.png$/)
+      expect(r.work_time).toEqual(expect.any(Number))
+    }
+    const stages = db().prepare("SELECT DISTINCT stage, category FROM media WHERE owner_kind = 'order'").all()
+    expect(stages).toEqual(expect.arrayContaining([{ stage: 'gather', category: 1 }, { stage: 'work', category: 1 }, { stage: 'work', category: 2 }]))
+  })
+
+  it('draws a QR code that is a valid PNG', () => {
+    const buf = qrPng('20261223000001')
+    expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(buf.readUInt32BE(16)).toBe(buf.readUInt32BE(20))
+  })
+})

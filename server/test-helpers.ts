@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type BuildOptions } from './app.ts'
+import type { AppContext } from './context.ts'
+import type { Envelope } from './lib/reply.ts'
+
+export type TestApp = FastifyInstance & { ctx: AppContext }
+
+/**
+ * A backend with a fresh database in a temporary folder, seeded with the demo data unless
+ * `seed: false`. Close it with `await app.close()` (the folder is removed then).
+ */
+export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
+  const app = await buildApp({
+    ...opts,
+    config: { dataDir, distDir: '', devStandIns: true, rateLimits: true, ...opts.config },
+  })
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  await app.ready()
+  return app
+}
+
+/** Signs in a demo account by phone and password (the demo password unless given); returns its token. */
+export async function login(app: TestApp, phone: string, password = app.ctx.config.demoPassword): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/open/login/key', payload: { identification: phone, password } })
+  const body = res.json() as Envelope<{ token?: string } | null>
+  if (body.code !== 0 || !body.data?.token) throw new Error(`login ${phone} failed: ${res.body}`)
+  return body.data.token
+}
+
+export const authHeaders = (token: string): Record<string, string> => ({ 'access-token': token })
+
+/** The envelope of a reply. */
+export const envelope = <T = unknown>(res: LightMyRequestResponse): Envelope<T> => res.json() as Envelope<T>
+
+/** A multipart body built by hand: text fields and files ({ field, filename, type, data }). */
+export function multipartBody(
+  fields: Record<string, string>,
+  files: Array<{ field: string; filename: string; type: string; data: Buffer }> = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----corvane${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    )
+    chunks.push(f.data, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A tiny valid PNG (1×1), for upload tests. */
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Sends an SMS code to a phone and reads it from the development outbox. */
+export async function smsCode(app: TestApp, phone: string): Promise<{ requestId: string; code: string }> {
+  const sent = envelope<string>(await app.inject({ method: 'POST', url: `/api/open/sms?phone=${phone}` }))
+  if (sent.code !== 0) throw new Error(`sendSMS ${phone} failed: ${sent.message}`)
+  const box = envelope<{ code: string }>(await app.inject({ url: `/api/dev/sms/latest?phone=${phone}` }))
+  return { requestId: sent.data, code: box.data.code }
+}

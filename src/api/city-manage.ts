@@ -1,0 +1,33 @@
+// City management: the officer's duty, inspections and the register of eateries.
+import { BASEURLAPI } from '@/common/config'
+
+/** PUT, JSON body: the officer signs in for duty at a position. */
+export const cityManageSignIn = `${BASEURLAPI}/city/manage/sign/in`
+/** GET, paged: the officer's sign-in records. */
+export const signInRecord = `${BASEURLAPI}/city/manage/sign/page/user`
+/** GET, paged: cleaning orders of the district. */
+export const washOrder = `${BASEURLAPI}/city/manage/order/page`
+/** Multipart POST: form fields and files of a daily inspection. */
+export const spotCheck = `${BASEURLAPI}/city/manage/spot/check`
+/** GET, paged: inspection records. */
+export const spotCheckRecord = `${BASEURLAPI}/city/manage/spot/check/page`
+/** Multipart POST: form fields and files of a law-enforcement visit. */
+export const spotLaw = `${BASEURLAPI}/city/manage/spot/law`
+/** GET, paged: law-enforcement records. */
+export const spotLawRecord = `${BASEURLAPI}/city/manage/spot/law/page`
+/** GET, query `number` (the order number from a device's QR code). */
+export const orderDetail = `${BASEURLAPI}/city/manage/order/detail`
+/** GET, no query: the district's device overview. */
+export const spotView = `${BASEURLAPI}/city/manage/device/view`
+/** GET, query `type`: eateries of the district by device state. */
+export const spotEateryList = `${BASEURLAPI}/city/manage/eatery/view`
+/** GET, no query: the squad switch of the officer's district. */
+export const cityManageTeamStatus = `${BASEURLAPI}/city/manage/team/switch`
+/** GET, no query: every squad, for the store form. */
+export const cityManageTeamOptions = `${BASEURLAPI}/city/manage/team/list/all`
+/** GET, no query: eateries of the district counted by size. */
+export const eateryScaleStatistic = `${BASEURLAPI}/city/manage/eatery/stat`
+/** GET, paged: the store register. */
+export const eateryStatList = `${BASEURLAPI}/city/manage/eatery/stat/list`
+/** GET, "/" + id: one notice. */
+export const eateryNoticeDetail = `${BASEURLAPI}/city/manage/notice`

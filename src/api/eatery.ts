@@ -1,0 +1,27 @@
+// Suppliers and services as eateries see them; eateries as officers see them.
+import { BASEURLAPI } from '@/common/config'
+
+/** GET, paged: recommended suppliers. */
+export const eateryRecommendList = `${BASEURLAPI}/eatery/recommend`
+/** GET, paged: suppliers found by a search. */
+export const eaterySearchList = `${BASEURLAPI}/eatery/search/supplier`
+/** GET, paged: services found by a search. */
+export const eaterySearchService = `${BASEURLAPI}/eatery/search/service`
+/** POST, JSON body: an officer adds a store. */
+export const eateryUserAdd = `${BASEURLAPI}/eatery/userByApp`
+/** PUT, JSON body with `id`: an officer edits a store (same path as `eateryUserAdd`). */
+export const eateryUserEdit = `${BASEURLAPI}/eatery/userByApp`
+/** GET, paged: eateries of the officer's district. */
+export const eateryPage = `${BASEURLAPI}/eatery/user/page/domain`
+/** GET, query `eateryId`: one store. */
+export const eateryUserDetail = `${BASEURLAPI}/eatery/user/detail`
+/** DELETE, JSON body `id`: removes a store. */
+export const eateryUserDelete = `${BASEURLAPI}/eatery/user`
+/** GET, query `name`: stores found by name. */
+export const eateryList = `${BASEURLAPI}/eatery/list`
+/** GET, paged: notices for the app. */
+export const eateryNoticeApp = `${BASEURLAPI}/eatery/app-notice`
+/** Defined, not called by any page. */
+export const eateryNotice = `${BASEURLAPI}/eatery/notice`
+/** Defined, not called by any page (officers use the city-management one). */
+export const eateryScaleStatistic = `${BASEURLAPI}/eatery/stat`

@@ -1,0 +1,33 @@
+// Supplier pages, services, water treatment and notices.
+import { BASEURLAPI } from '@/common/config'
+
+/** GET, query `supplierId`. */
+export const supplierOtherInfo = `${BASEURLAPI}/supplier/other-info`
+/** GET, query `supplierId`: the supplier's services. */
+export const supplierService = `${BASEURLAPI}/supplier/service`
+/** GET, query `serviceId`: one service. */
+export const supplierServiceDetail = `${BASEURLAPI}/supplier/service/detail`
+/** GET, query `supplierId`: the introduction pictures. */
+export const supplierInterPicture = `${BASEURLAPI}/supplier/desc/picture`
+/** GET, query `supplierId`: the supplier's position. */
+export const supplierLocation = `${BASEURLAPI}/supplier/location`
+/** Multipart POST, files: evidence of a waste-water treatment. */
+export const supplierWaterDispose = `${BASEURLAPI}/supplier/water-dispose`
+/** GET, paged: water-treatment records. */
+export const supplierWaterRecord = `${BASEURLAPI}/supplier/water/record`
+/** GET, "/" + id: one water-treatment record (same path as `supplierWaterRecord`). */
+export const supplierWaterInfo = `${BASEURLAPI}/supplier/water/record`
+/** Multipart POST, "/" + id, files: a refused water treatment sent again. */
+export const waterResubmit = `${BASEURLAPI}/supplier/water/resubmit`
+/** GET, paged: notices for suppliers and workers. */
+export const supplierNoticeApp = `${BASEURLAPI}/supplier/app-notice`
+/** Defined, not called by any page. */
+export const supplierInfo = `${BASEURLAPI}/supplier/info`
+/** Defined, not called by any page. */
+export const supplierWaterReason = `${BASEURLAPI}/supplier/water/fail`
+/** Defined, not called by any page. */
+export const supplierNotice = `${BASEURLAPI}/supplier/notice`
+/** Defined, not called by any page: second name of `eaterySearchList`'s path. */
+export const searchSupplier = `${BASEURLAPI}/eatery/search/supplier`
+/** Defined, not called by any page: second name of `eaterySearchService`'s path. */
+export const searchService = `${BASEURLAPI}/eatery/search/service`

@@ -1,0 +1,274 @@
+import { getPlatform } from '@/platform'
+import type { PermissionAnswer, SystemAddress } from '@/platform'
+import { globalData } from '@/app'
+import { REGEO_HOST, REGEO_KEY } from '@/common/config'
+import { showModal } from '@/common/modal'
+import { out_of_china, wgs84togcj02 } from '@/common/utils'
+
+/** What `doGetLocation` hands to a page. */
+export interface LocationResult {
+  /** GCJ-02, except when reverse geocoding failed: then as the system reported it. */
+  latitude: number
+  longitude: number
+  /** The system's own address of the position. */
+  address?: SystemAddress
+  /** The one-line address from reverse geocoding, when it gave one. */
+  formatted_address?: string
+}
+
+type AmapText = string | unknown[] | undefined
+
+/** The parts of an AMap reverse-geocoding reply that the app reads. */
+export interface RegeoReply {
+  status?: number | string
+  info?: string
+  regeocode?: {
+    formatted_address?: AmapText
+    addressComponent?: {
+      province?: AmapText
+      city?: AmapText
+      district?: AmapText
+      township?: AmapText
+      streetNumber?: { street?: AmapText; number?: AmapText }
+    }
+    pois?: Array<{ name?: AmapText }>
+  }
+}
+
+const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
+/** Address parts in the order they are joined. */
+const ADDRESS_PARTS = ['province', 'city', 'district', 'street', 'streetNum', 'poiName'] as const
+
+// AMap answers an empty field with [] instead of ""
+const text = (v: AmapText): string => (typeof v === 'string' ? v : '')
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
+function errorText(err: unknown): string {
+  if (typeof err === 'string') return err
+  if (!isRecord(err)) return ''
+  const parts = [err.message, err.errMsg].filter((v): v is string => typeof v === 'string')
+  return parts.join(' ')
+}
+
+// --- reverse geocoding -------------------------------------------------------------------
+
+/** The reverse-geocoding address; AMap takes at most six decimals, longitude first. */
+export function regeoUrl(longitude: number, latitude: number): string {
+  const query = [
+    `location=${encodeURIComponent(`${longitude.toFixed(6)},${latitude.toFixed(6)}`)}`,
+    `key=${encodeURIComponent(REGEO_KEY)}`,
+    'radius=1000',
+    'extensions=all',
+  ].join('&')
+  return `${REGEO_HOST}/v3/geocode/regeo?${query}`
+}
+
+/** Asks the reverse-geocoding service about a GCJ-02 point; null when it gave no usable answer. */
+export async function reverseGeocode(longitude: number, latitude: number): Promise<RegeoReply | null> {
+  const res = await getPlatform().http({ url: regeoUrl(longitude, latitude), method: 'GET', headers: {} })
+  let body = res.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  if (!isRecord(body) || Number(body.status) !== 1 || !isRecord(body.regeocode)) return null
+  return body as RegeoReply
+}
+
+/** The address parts of a reverse-geocoding answer, for platforms without an address lookup of their own. */
+export async function regeoAddress(longitude: number, latitude: number): Promise<SystemAddress | undefined> {
+  const reply = await reverseGeocode(longitude, latitude)
+  const c = reply?.regeocode?.addressComponent
+  if (!reply || !c) return undefined
+  return {
+    province: text(c.province),
+    city: text(c.city),
+    district: text(c.district),
+    street: text(c.streetNumber?.street),
+    streetNum: text(c.streetNumber?.number),
+    poiName: text(reply.regeocode?.pois?.[0]?.name),
+  }
+}
+
+// --- permission and position ---------------------------------------------------------------
+
+/**
+ * Makes sure the app may use the position. Resolves with 1 when it may; with anything else
+ * the user has been told why, and the caller goes no further.
+ */
+export async function checkLocationPermission(): Promise<PermissionAnswer> {
+  const platform = getPlatform()
+  const { permissions } = platform
+  let answer: PermissionAnswer | undefined
+  try {
+    answer = permissions.isIOS ? await permissions.requestIOS('location') : await permissions.requestAndroid(FINE_LOCATION)
+  } catch (err) {
+    answer = { code: -1, message: errorText(err) || '定位权限检查失败' }
+  }
+  if (answer === 1 || answer === null || answer === undefined) return 1
+  if (answer === 2) {
+    void platform.showAlert({ content: '系统定位已关闭', confirmText: '确定' }).catch(() => {})
+  } else if (isRecord(answer) && 'code' in answer) {
+    void platform.showAlert({ content: String(answer.message ?? '') }).catch(() => {})
+  } else {
+    void platform
+      .showAlert({ content: '需要定位权限', showCancel: true, cancelText: '取消', confirmText: '设置' })
+      .then((r) => {
+        if (r.confirm) permissions.gotoAppSetting()
+      })
+      .catch(() => {})
+  }
+  return answer
+}
+
+/**
+ * Reads the position, brings it into GCJ-02 and, with `geocode` on, asks for its address.
+ * Rejects with the system's error (after the toast that error calls for).
+ */
+export async function doGetLocation(geocode = true): Promise<LocationResult> {
+  const platform = getPlatform()
+  let position
+  try {
+    position = await platform.getPosition({ system: platform.positionSystem, geocode })
+  } catch (err) {
+    const code = isRecord(err) ? err.code : undefined
+    if (errorText(err).includes('auth deny')) platform.showToast({ title: '访问位置被拒绝', icon: 'error' })
+    else if (Number(code) === 1) platform.showToast({ title: '请留意手机开启定位', icon: 'none' })
+    throw err
+  }
+  let { longitude, latitude } = position
+  // Chinese map services work in GCJ-02; outside China there is nothing to convert
+  if (position.coordinateSystem === 'wgs84' && !out_of_china(longitude, latitude)) {
+    ;[longitude, latitude] = wgs84togcj02(longitude, latitude)
+  }
+  if (!geocode) return { latitude, longitude }
+
+  const asReported: LocationResult = { latitude: position.latitude, longitude: position.longitude }
+  if (position.address) asReported.address = position.address
+  let reply: RegeoReply | null
+  try {
+    reply = await reverseGeocode(longitude, latitude)
+  } catch {
+    reply = null
+  }
+  if (!reply) return asReported
+  const result: LocationResult = { latitude, longitude }
+  if (position.address) result.address = position.address
+  const formatted = text(reply.regeocode?.formatted_address)
+  if (formatted) result.formatted_address = formatted
+  return result
+}
+
+/** The address parts joined in order without separators, empty parts left out. */
+export function addressPartsText(address: SystemAddress | undefined): string {
+  if (!address) return ''
+  return ADDRESS_PARTS.map((k) => address[k] ?? '').join('')
+}
+
+/** The one-line address of a location result: the one-line address when there is one, else the parts. */
+export function addressText(result: LocationResult): string {
+  return result.formatted_address || addressPartsText(result.address)
+}
+
+// --- the per-page consent prompt ------------------------------------------------------------
+
+export interface LocateOptions {
+  /** Loading text while locating; no indicator when omitted. */
+  loadingText?: string
+  /** Reverse geocoding; on by default. */
+  geocode?: boolean
+  /** Off: the address text is built from the address parts alone, ignoring the one-line address. */
+  useFormattedAddress?: boolean
+  /** Write `lat`, `lon` and `address` into the app-wide location; on by default. */
+  writeGlobal?: boolean
+}
+
+export interface LocationConsentOptions extends LocateOptions {
+  /** The page's storage key for a refusal. */
+  key: string
+  /** The prompt title. */
+  title: string
+  cancelTxt?: string
+  confirmTxt?: string
+  /** True when the page already has what it needs: nothing is asked. Default: a known app-wide address. */
+  has?: () => boolean
+  /** Also store 1 under the key when the permission is not granted. */
+  rememberDenied?: boolean
+}
+
+export type LocateOutcome =
+  | { status: 'skipped'; reason: 'has' | 'refused-before' }
+  | { status: 'cancelled' }
+  | { status: 'denied'; answer: PermissionAnswer }
+  | { status: 'failed'; error: unknown }
+  | { status: 'located'; result: LocationResult; address: string }
+
+/** The app-wide address, "" when none is known. */
+export function knownAddress(): string {
+  const address: unknown = globalData.location.address
+  return typeof address === 'string' ? address : ''
+}
+
+/** The location attempt: permission, position, address text. */
+export async function locate(opts: LocateOptions = {}): Promise<LocateOutcome> {
+  const platform = getPlatform()
+  const { loadingText, geocode = true, useFormattedAddress = true, writeGlobal = true } = opts
+  if (loadingText) platform.showLoading(loadingText)
+  try {
+    const answer = await checkLocationPermission()
+    if (answer !== 1) return { status: 'denied', answer }
+    let result: LocationResult
+    try {
+      result = await doGetLocation(geocode)
+    } catch (error) {
+      return { status: 'failed', error }
+    }
+    const address = useFormattedAddress ? addressText(result) : addressPartsText(result.address)
+    if (writeGlobal) {
+      const loc = globalData.location
+      loc.lat = result.latitude
+      loc.lon = result.longitude
+      if (address) loc.address = address
+    }
+    return { status: 'located', result, address }
+  } finally {
+    if (loadingText) platform.hideLoading()
+  }
+}
+
+function ask(opts: LocationConsentOptions): Promise<'confirm' | 'cancel'> {
+  return new Promise((resolve) => {
+    showModal({
+      title: opts.title,
+      content: '',
+      cancelTxt: opts.cancelTxt,
+      confirmTxt: opts.confirmTxt,
+      // a dialog closed without an answer never resolves: the page simply goes on without a position
+      success: (res) => resolve(res.confirm ? 'confirm' : 'cancel'),
+    })
+  })
+}
+
+/**
+ * Asks once per page for the position: nothing when the page has what it needs or the user
+ * refused before (a value other than 0 under its key); otherwise the prompt, storing 1 on
+ * cancel and locating on confirm.
+ */
+export async function askLocationConsent(opts: LocationConsentOptions): Promise<LocateOutcome> {
+  const platform = getPlatform()
+  const has = opts.has ?? (() => knownAddress() !== '')
+  if (has()) return { status: 'skipped', reason: 'has' }
+  const stored = platform.getStorage(opts.key)
+  if (stored !== '' && stored !== '0') return { status: 'skipped', reason: 'refused-before' }
+  if ((await ask(opts)) === 'cancel') {
+    platform.setStorage(opts.key, '1')
+    return { status: 'cancelled' }
+  }
+  const outcome = await locate(opts)
+  if (outcome.status === 'denied' && opts.rememberDenied) platform.setStorage(opts.key, '1')
+  return outcome
+}

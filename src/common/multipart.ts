@@ -1,0 +1,230 @@
+import { readonly, ref, type Ref } from 'vue'
+import { getPlatform } from '@/platform'
+import type { UploadFile } from '@/platform'
+import { file as fileApi, open as openApi, user as userApi } from '@/api'
+import { UPLOAD_TIMEOUT, staticToken } from '@/common/config'
+import { randomId } from '@/common/behaviours'
+import { request } from '@/common/request'
+import { StorageKeys } from '@/common/storage-keys'
+
+/** A photograph or video of `mediaContainer` and of the submissions. */
+export interface MediaItem {
+  id: string
+  /** Local file path, or a web address for items shown from the backend. */
+  path: string
+  /** The picked file's own name, when the system gave one. */
+  name?: string
+  [extra: string]: unknown
+}
+
+/** A reply of the backend to a multipart call, once read. */
+export interface UploadReply<T = unknown> {
+  code?: unknown
+  message?: unknown
+  data?: T
+}
+
+/** `data` of a single-file upload. */
+export interface StoredFile {
+  path: string
+  url: string
+}
+
+export type FormFields = Record<string, string | number | boolean | null | undefined>
+
+export interface MultipartOptions {
+  /** The endpoint, with "/" and an id where the page needs one. */
+  url: string
+  fields?: FormFields
+  images?: readonly MediaItem[]
+  videos?: readonly MediaItem[]
+  /** Extension of videos without a name of their own: ".mp4", ".MOV" on the spot-check page. */
+  videoExt?: string
+  /** Milliseconds; the supplier registration passes APP_TIMEOUT. */
+  timeout?: number
+  success: (reply: UploadReply) => void
+}
+
+/** How a submission ended: `busy` when the same form was still being sent. */
+export type SubmitOutcome = 'success' | 'refused' | 'no-reply' | 'busy'
+
+const UNKNOWN = '未知错误'
+
+/** The form-field names and files of a submission: every photograph first, then every video. */
+export function buildFileParts(images: readonly MediaItem[], videos: readonly MediaItem[], videoExt = '.mp4'): UploadFile[] {
+  const part = (item: MediaItem, ext: string): UploadFile => {
+    const name = item.name || `camera-${randomId()}${ext}`
+    return { name, path: item.path, fileName: name }
+  }
+  return [...images.map((i) => part(i, '.png')), ...videos.map((v) => part(v, videoExt))]
+}
+
+/** The reply body as a record: text is parsed, a parsed body is used as it is; null when unreadable. */
+export function readReply(body: unknown): UploadReply | null {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UploadReply) : null
+}
+
+const messageOf = (reply: UploadReply | null): string =>
+  typeof reply?.message === 'string' && reply.message ? reply.message : UNKNOWN
+
+function toFields(fields: FormFields = {}): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = v === null ? '' : String(v)
+  return out
+}
+
+/** Forms being sent, by endpoint: the same form is not sent twice at once. */
+const running = new Set<string>()
+
+/**
+ * Sends a page's form fields with its photographs and videos as one multipart POST under
+ * "提交中...". Code 0 runs `success`; another code shows its message ("未知错误" when empty)
+ * and leaves the form as it is; no reply shows nothing. Code 2 does not sign out here.
+ */
+export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
+  if (running.has(opts.url)) return 'busy'
+  running.add(opts.url)
+  const platform = getPlatform()
+  const files = buildFileParts(opts.images ?? [], opts.videos ?? [], opts.videoExt)
+  platform.showLoading('提交中...')
+  let reply: UploadReply | null
+  try {
+    const res = await platform.upload({
+      url: opts.url,
+      headers: { 'access-token': platform.getStorage(StorageKeys.token) || '' },
+      fields: toFields(opts.fields),
+      files,
+      timeout: opts.timeout ?? UPLOAD_TIMEOUT,
+    })
+    reply = readReply(res.data)
+  } catch {
+    return 'no-reply'
+  } finally {
+    platform.hideLoading()
+    running.delete(opts.url)
+  }
+  if (reply?.code === 0) {
+    opts.success(reply)
+    return 'success'
+  }
+  platform.showToast({ title: messageOf(reply), icon: 'error' })
+  return 'refused'
+}
+
+/** A page's submission with a flag its button can show; a second tap while sending is ignored. */
+export function useMultipartSubmit(): {
+  submitting: Readonly<Ref<boolean>>
+  submit: (opts: MultipartOptions) => Promise<SubmitOutcome>
+} {
+  const submitting = ref(false)
+  async function submit(opts: MultipartOptions): Promise<SubmitOutcome> {
+    if (submitting.value) return 'busy'
+    submitting.value = true
+    try {
+      return await submitMultipart(opts)
+    } finally {
+      submitting.value = false
+    }
+  }
+  return { submitting: readonly(submitting), submit }
+}
+
+// --- single-file uploads ----------------------------------------------------------------
+
+interface SingleUpload {
+  url: string
+  path: string
+  field: string
+  headers: Record<string, string>
+  fields?: Record<string, string>
+  loading: string
+}
+
+/** One file as one multipart POST; null when no reply came. */
+async function sendOne(u: SingleUpload): Promise<UploadReply | null | 'no-reply'> {
+  const platform = getPlatform()
+  platform.showLoading(u.loading)
+  try {
+    const res = await platform.upload({
+      url: u.url,
+      headers: u.headers,
+      fields: u.fields ?? {},
+      files: [{ name: u.field, path: u.path }],
+    })
+    return readReply(res.data)
+  } catch {
+    return 'no-reply'
+  } finally {
+    platform.hideLoading()
+  }
+}
+
+function storedFile(reply: UploadReply): StoredFile | null {
+  const data = reply.data as Partial<StoredFile> | null | undefined
+  return data && typeof data === 'object' ? { path: String(data.path ?? ''), url: String(data.url ?? '') } : null
+}
+
+/** Picture answer handling shared by the two single-file uploads. */
+function judgePicture(reply: UploadReply | null | 'no-reply'): StoredFile | null {
+  const platform = getPlatform()
+  if (reply === 'no-reply') {
+    platform.showToast({ title: '图片上传失败', icon: 'error' })
+    return null
+  }
+  if (reply?.code === 0) return storedFile(reply)
+  platform.showToast({ title: messageOf(reply), icon: 'error' })
+  return null
+}
+
+/**
+ * Uploads a store picture with the static token under "上传中...". Resolves with the stored
+ * {path, url}, or null after the error toast (the backend's message, or "图片上传失败" when
+ * no reply came).
+ */
+export async function uploadStorePicture(path: string): Promise<StoredFile | null> {
+  const reply = await sendOne({
+    url: fileApi.uploadFile,
+    path,
+    field: 'file',
+    headers: { 'access-token': staticToken },
+    loading: '上传中...',
+  })
+  return judgePicture(reply)
+}
+
+/** Asks the backend to delete a stored store picture; the answer is not awaited and failures stay quiet. */
+export function deleteStoreFile(path: string): void {
+  void request({ url: fileApi.deleteFile, method: 'POST', token: staticToken, data: { path } }).catch(() => undefined)
+}
+
+/** Uploads the supplier's licence picture without a token; same answers as `uploadStorePicture`. */
+export async function uploadLicense(path: string): Promise<StoredFile | null> {
+  const reply = await sendOne({ url: openApi.uploadFile, path, field: 'file', headers: {}, loading: '上传中...' })
+  return judgePicture(reply)
+}
+
+/**
+ * Sends a new head picture with the account's name under "提交中". Resolves true when the
+ * backend answered (whatever its code: the page then reads the account again), false when no
+ * reply came. Shows no message either way.
+ */
+export async function uploadHeadImage(path: string, nickName: string): Promise<boolean> {
+  const platform = getPlatform()
+  const reply = await sendOne({
+    url: userApi.userProfile,
+    path,
+    field: 'headImage',
+    headers: { 'access-token': platform.getStorage(StorageKeys.token) || '' },
+    fields: { nickName: nickName ?? '' },
+    loading: '提交中',
+  })
+  return reply !== 'no-reply'
+}

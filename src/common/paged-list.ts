@@ -1,0 +1,179 @@
+/**
+ * The paged list that every list page uses.
+ *
+ *   const orders = usePagedList<OrderRecord>({
+ *     url: () => order.orderEatery,
+ *     size: 10,
+ *     // the page decides the order of its query; page and size come from the list
+ *     query: ({ page, size }) => [['page', page], ['size', size], ['status', status.value]],
+ *     dedupeBy: 'id',
+ *     pullDown: true,
+ *   })
+ *   onLoad(() => orders.getList())
+ *   watch(status, () => orders.getList(true))
+ *
+ * State: `listData` (items in the order received), `currPage` (the next page to fetch, from
+ * 0), `totalSize` (`totalElements` of the last reply), `loadingText` (the footer line),
+ * `loading` (a page call is outstanding) and `isEmpty` (show the empty state instead of the
+ * footer).
+ *
+ * `getList(reset)` starts over when `reset` is set, stops when everything is loaded, else
+ * fetches the next page under "加载中...". Failures change nothing (request showed the
+ * toast). With `lock` (default on) a second call while one is outstanding does nothing; a
+ * reply for a query the list has since left (it started over meanwhile) is dropped. It
+ * resolves with what happened: 'loaded', 'complete', 'busy', 'stale' or 'failed'.
+ *
+ * Hooks, registered during setup: `reachBottom` (default on) loads the next page once the
+ * first page has arrived; `pullDown` (default off) calls `refresh()`: start over, then stop
+ * the animation, with the toast "已刷新数据" on success. Either may be a function telling
+ * whether this list is the one showing (for pages with several lists on tabs).
+ */
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell'
+import { request, type Envelope, type PageData } from './request'
+import { withQuery } from './query'
+
+export const LOAD_MORE_TEXT = '加载更多...'
+export const ALL_LOADED_TEXT = '已全部加载'
+export const LIST_LOADING_TEXT = '加载中...'
+export const REFRESHED_TEXT = '已刷新数据'
+export { EMPTY_IMAGE } from '@/components/empty-state/image'
+
+export type QueryPair = [string, unknown]
+export type LoadOutcome = 'loaded' | 'complete' | 'busy' | 'stale' | 'failed'
+
+export interface PagedListOptions<T> {
+  /** The endpoint, read at each call (pages with tabs switch endpoints). */
+  url: () => string
+  size: number
+  /** The query of one page call, in the page's order; default [['page', page], ['size', size]]. */
+  query?: (p: { page: number; size: number }) => QueryPair[]
+  /** Drops received items whose value of this field the list already holds. */
+  dedupeBy?: keyof T
+  /** Refuse a second call while one is outstanding; default true. */
+  lock?: boolean
+  /** Load the next page when the page reaches its bottom; default true. */
+  reachBottom?: boolean | (() => boolean)
+  /** Start over on pull-down refresh; default false. */
+  pullDown?: boolean | (() => boolean)
+  /** Called after a page of items was appended. */
+  onLoaded?: (items: T[], reply: Envelope<PageData<T>>) => void
+}
+
+export interface PagedList<T> {
+  listData: Ref<T[]>
+  currPage: Ref<number>
+  totalSize: Ref<number>
+  loadingText: Ref<string>
+  loading: Ref<boolean>
+  isEmpty: ComputedRef<boolean>
+  getList(reset?: boolean): Promise<LoadOutcome>
+  refresh(): Promise<LoadOutcome>
+  /** Back to the defaults without loading. */
+  resetData(): void
+}
+
+const enabled = (flag: boolean | (() => boolean) | undefined, byDefault: boolean): boolean =>
+  typeof flag === 'function' ? flag() : (flag ?? byDefault)
+
+/** The list state and loading rule without page hooks (for composables and tests). */
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const listData = ref([]) as Ref<T[]>
+  const currPage = ref(0)
+  const totalSize = ref(0)
+  const loadingText = ref(LOAD_MORE_TEXT)
+  const loading = ref(false)
+  const isEmpty = computed(() => listData.value.length === 0)
+  const lock = options.lock ?? true
+  const query = options.query ?? (({ page, size }) => [['page', page], ['size', size]] as QueryPair[])
+
+  // bumped at every start-over; a reply of an older generation belongs to an abandoned query
+  let generation = 0
+  let outstanding: number | null = null
+
+  function resetData(): void {
+    generation++
+    outstanding = null
+    loading.value = false
+    listData.value = []
+    currPage.value = 0
+    totalSize.value = 0
+    loadingText.value = LOAD_MORE_TEXT
+  }
+
+  async function getList(reset = false): Promise<LoadOutcome> {
+    if (reset) resetData()
+    if (lock && outstanding === generation) return 'busy'
+    if (currPage.value > 0 && listData.value.length >= totalSize.value) return 'complete'
+
+    const mine = generation
+    const platform = getPlatform()
+    outstanding = mine
+    loading.value = true
+    platform.showLoading(LIST_LOADING_TEXT)
+    let reply: Envelope<PageData<T>>
+    try {
+      reply = await request<PageData<T>>({
+        url: withQuery(options.url(), query({ page: currPage.value, size: options.size })),
+        method: 'GET',
+      })
+    } catch {
+      if (mine !== generation) return 'stale'
+      outstanding = null
+      loading.value = false
+      platform.hideLoading()
+      return 'failed'
+    }
+    // the newer query's call owns the indicator now
+    if (mine !== generation) return 'stale'
+    outstanding = null
+    loading.value = false
+    platform.hideLoading()
+
+    const page = reply.data
+    let items: T[] = Array.isArray(page?.data) ? page.data : []
+    const key = options.dedupeBy
+    if (key !== undefined) {
+      const seen = new Set(listData.value.map((item) => item[key]))
+      items = items.filter((item) => {
+        if (seen.has(item[key])) return false
+        seen.add(item[key])
+        return true
+      })
+    }
+    listData.value = listData.value.concat(items)
+    totalSize.value = Number(page?.meta?.totalElements ?? 0) || 0
+    currPage.value += 1
+    if (listData.value.length >= totalSize.value) loadingText.value = ALL_LOADED_TEXT
+    options.onLoaded?.(items, reply)
+    return 'loaded'
+  }
+
+  async function refresh(): Promise<LoadOutcome> {
+    const outcome = await getList(true)
+    stopPullDownRefresh()
+    if (outcome === 'loaded') {
+      getPlatform().showToast({ title: REFRESHED_TEXT, icon: 'none' })
+    }
+    return outcome
+  }
+
+  return { listData, currPage, totalSize, loadingText, loading, isEmpty, getList, refresh, resetData }
+}
+
+/** A paged list of a page: createPagedList plus the reach-bottom and pull-down hooks. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const list = createPagedList(options)
+  if (options.reachBottom !== false) {
+    onReachBottom(() => {
+      if (enabled(options.reachBottom, true) && list.currPage.value > 0) void list.getList()
+    })
+  }
+  if (options.pullDown) {
+    onPullDownRefresh(() => {
+      if (enabled(options.pullDown, false)) void list.refresh()
+    })
+  }
+  return list
+}

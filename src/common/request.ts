@@ -1,0 +1,131 @@
+// The one client of the JSON backend: adds the token, unwraps the envelope, shows every
+// failure, and ends the signed-in state when the backend no longer accepts the token.
+import { getPlatform } from '@/platform'
+import type { HttpMethod, TransportError } from '@/platform'
+import { getCurrentPages, navigateTo, redirectTo } from '@/shell'
+import { APP_TIMEOUT } from './config'
+import { withQuery } from './query'
+import { StorageKeys } from './storage-keys'
+
+export interface RequestOptions {
+  /** Full address: an endpoint constant, maybe followed by "/" + id or "?" + query. */
+  url: string
+  method?: HttpMethod
+  /** GET: sent as query parameters; other methods: the JSON body. */
+  data?: object
+  header?: Record<string, string>
+  /** Sent in place of the stored token. */
+  token?: string
+  /** The call needs no sign-in: no "access-token" header, no missing-token test. */
+  unAuth?: boolean
+  /** Hand back the envelope whatever its code: no toast, no sign-out. */
+  dontShowMessage?: boolean
+}
+
+export interface Envelope<T = unknown> {
+  /** 0 (or "0") success; 2 the token is missing, expired or invalid; anything else refused. */
+  code: number | string
+  message: string
+  data: T
+}
+
+/** The `data` of a paged endpoint's envelope. */
+export interface PageData<T> {
+  data: T[]
+  meta: { totalElements: number }
+}
+
+/** What a failed call rejects with: the refused envelope or the transport error. */
+export type RequestFailure = Envelope<unknown> | TransportError
+
+export const LOGIN_ROUTE = '/pages/login/index'
+const UNKNOWN = '未知错误'
+
+const isEnvelope = (body: unknown): body is Envelope<unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body)
+
+export const isCode = (code: unknown, n: number): boolean => code === n || code === String(n)
+
+// Several calls can fail for the same reason at once; the user must land on one login page.
+let loginPending = false
+
+function loginOnTop(): boolean {
+  try {
+    const pages = getCurrentPages()
+    return pages.length > 0 && `/${pages[pages.length - 1].route}` === LOGIN_ROUTE
+  } catch {
+    return false
+  }
+}
+
+function scheduleLogin(delay: number, go: (url: string) => Promise<void>): void {
+  if (loginPending || loginOnTop()) return
+  loginPending = true
+  setTimeout(() => {
+    if (loginOnTop()) {
+      loginPending = false
+      return
+    }
+    Promise.resolve()
+      .then(() => go(LOGIN_ROUTE))
+      .catch((e: unknown) => console.warn('login page did not open', e))
+      .finally(() => {
+        loginPending = false
+      })
+  }, delay)
+}
+
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const platform = getPlatform()
+  const method: HttpMethod = options.method ?? 'GET'
+  const headers: Record<string, string> = { ...(options.header ?? {}) }
+  // a caller's own spelling of the header never survives next to ours
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === 'access-token') delete headers[name]
+
+  if (!options.unAuth) {
+    const token = options.token || platform.getStorage(StorageKeys.token)
+    if (!token) {
+      platform.showToast({ title: '登录状态失效', icon: 'none' })
+      scheduleLogin(800, navigateTo)
+      throw { code: 2, message: '登录状态失效', data: null } satisfies Envelope<null>
+    }
+    headers['access-token'] = token
+  }
+
+  const data = options.data ?? {}
+  let reply
+  try {
+    reply = await platform.http({
+      url: method === 'GET' ? withQuery(options.url, data as Record<string, unknown>) : options.url,
+      method,
+      headers,
+      ...(method === 'GET' ? {} : { body: data }),
+      timeout: APP_TIMEOUT,
+    })
+  } catch (e: unknown) {
+    const err: TransportError = typeof e === 'object' && e !== null ? (e as TransportError) : { message: String(e ?? '') }
+    platform.showToast({ title: err.message || err.errMsg || UNKNOWN, icon: 'error' })
+    throw err
+  }
+
+  const body = reply.data
+  if (!isEnvelope(body)) {
+    const failure: Envelope<unknown> = { code: -1, message: UNKNOWN, data: body }
+    if (!options.dontShowMessage) platform.showToast({ title: UNKNOWN, icon: 'error' })
+    throw failure
+  }
+  if (isCode(body.code, 0) || options.dontShowMessage) return body as Envelope<T>
+
+  platform.showToast({ title: (typeof body.message === 'string' && body.message) || UNKNOWN, icon: 'error' })
+  if (isCode(body.code, 2)) {
+    platform.removeStorage(StorageKeys.token)
+    platform.removeStorage(StorageKeys.userInfo)
+    scheduleLogin(300, redirectTo)
+  }
+  throw body
+}
+
+/** For tests: forget a pending login redirect. */
+export function resetRequestState(): void {
+  loginPending = false
+}

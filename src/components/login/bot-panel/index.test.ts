@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+vi.mock('vant/es/checkbox/style/index', () => ({}))
+
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(async (_url: string) => {}),
+  redirectTo: vi.fn(async (_url: string) => {}),
+  switchTab: vi.fn(async (_url: string) => {}),
+  reLaunch: vi.fn(async (_url: string) => {}),
+}))
+vi.mock('@/shell', () => ({ ...nav, getCurrentPages: () => [], on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() }))
+
+import BotPanel from './index.vue'
+
+beforeEach(() => {
+  for (const fn of Object.values(nav)) fn.mockClear()
+})
+
+describe('botPanel', () => {
+  it.each([false, true])('shows the box as %s and reports the opposite on a tap', async (checked) => {
+    const w = mount(BotPanel, { props: { checked } })
+    const box = w.get('[role="checkbox"]')
+    expect(box.attributes('aria-checked')).toBe(String(checked))
+    await box.trigger('click')
+    expect(w.emitted('update:checked')).toEqual([[!checked]])
+  })
+
+  it('reads "用户协议与隐私政策" and each link pushes its document page', async () => {
+    const w = mount(BotPanel)
+    expect(w.text().replace(/\s+/g, '')).toBe('用户协议与隐私政策')
+    const links = w.findAll('[role="link"]')
+    await links[0].trigger('click')
+    await links[1].trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([['/pages/others/user-agreement'], ['/pages/others/privacy-policy']])
+    expect(w.emitted('update:checked')).toBeUndefined()
+  })
+})

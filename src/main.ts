@@ -1,0 +1,20 @@
+// Creates the app: the web platform, the shell with the entry page, then the launch routine
+// and, after it, the page the address bar named (a reload or an opened link).
+import { createApp } from 'vue'
+import { setPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { openInitialLink, startShell, watchAppVisibility } from '@/shell'
+import ShellRoot from '@/shell/ShellRoot.vue'
+import { launch, onAppHide, onAppShow } from '@/app'
+
+async function main(): Promise<void> {
+  setPlatform(createWebPlatform())
+  createApp(ShellRoot).mount('#app')
+  await startShell()
+  await launch()
+  onAppShow()
+  watchAppVisibility(onAppShow, onAppHide)
+  await openInitialLink()
+}
+
+main().catch((e: unknown) => console.error('[app] start failed', e))

@@ -1,0 +1,232 @@
+// The page registry: every route of the app in registry order, with its navigation bar, flags
+// and bar controls, plus the window defaults and the eatery tab bar. Each route's component is
+// imported lazily from src/pages/<route>.vue, so every page is its own chunk.
+import type { Component } from 'vue'
+
+export type BarKind = 'standard' | 'none' | 'fading'
+
+/** A text button on the right of the navigation bar. */
+export interface BarTextButton {
+  kind: 'text'
+  text: string
+  /** CSS width, e.g. "60px"; the text's own width when absent. */
+  width?: string
+  /** CSS font size, e.g. "12px". */
+  fontSize: string
+  /** Text colour; the bar's text colour when absent. */
+  color?: string
+}
+
+/** An icon button of the app's icon set. */
+export interface BarIconButton {
+  kind: 'icon'
+  /** The icon-font code point the button stands for. */
+  glyph: string
+  /** Our drawing of that glyph. */
+  icon: 'search' | 'filter'
+  fontSize: string
+}
+
+export type BarButton = BarTextButton | BarIconButton
+
+export interface BarSearchBox {
+  placeholder: string
+  /** Focus the box (and raise the keyboard) when the page opens. */
+  autoFocus: boolean
+}
+
+export interface PageEntry {
+  /** "pages/login/index": no leading "/". */
+  route: string
+  /** Bar title; null = none given (the window default applies), "" = empty until the page sets one. */
+  title: string | null
+  bar: BarKind
+  /** Pull-down refresh is delivered to the page. */
+  pull: boolean
+  /** One of the tab-bar pages. */
+  tab: boolean
+  /** The system back key leaves the app on this page. */
+  quit: boolean
+  noBounce: boolean
+  noScrollbar: boolean
+  /** Navigation bar background "#ffffff". */
+  white: boolean
+  buttons: BarButton[]
+  searchBox?: BarSearchBox
+  /** The page beneath stays visible under this one. */
+  transparent: boolean
+  /** Fade-in time when the page opens, in ms (0: none). */
+  fadeInMs: number
+  /** Edge swipe goes back (native shells only; the web has no such gesture of ours). */
+  swipeBack: boolean
+}
+
+type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white'
+
+interface Extra {
+  buttons?: BarButton[]
+  searchBox?: BarSearchBox
+  transparent?: boolean
+  fadeInMs?: number
+  swipeBack?: boolean
+}
+
+function page(route: string, title: string | null, bar: BarKind, flags: Flag[] = [], extra: Extra = {}): PageEntry {
+  return {
+    route,
+    title,
+    bar,
+    pull: flags.includes('pull'),
+    tab: flags.includes('tab'),
+    quit: flags.includes('quit'),
+    noBounce: flags.includes('noBounce'),
+    noScrollbar: flags.includes('noScrollbar'),
+    white: flags.includes('white'),
+    buttons: extra.buttons ?? [],
+    searchBox: extra.searchBox,
+    transparent: extra.transparent ?? false,
+    fadeInMs: extra.fadeInMs ?? 0,
+    swipeBack: extra.swipeBack ?? true,
+  }
+}
+
+const BLUE = '#298dff'
+const save: BarButton = { kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: BLUE }
+const historyButton: BarButton = { kind: 'text', text: '历史记录', width: '80px', fontSize: '12px' }
+const searchButton: BarButton = { kind: 'text', text: '搜索', fontSize: '12px', color: BLUE }
+const searchIcon: BarButton = { kind: 'icon', glyph: '\ue609', icon: 'search', fontSize: '22px' }
+const filterIcon: BarButton = { kind: 'icon', glyph: '\ue61c', icon: 'filter', fontSize: '16px' }
+
+export const pages: readonly PageEntry[] = [
+  page('pages/others/page-transfer', null, 'none', ['quit']),
+  page('pages/client-side/index/index', null, 'none', ['tab', 'quit']),
+  page('pages/login/index', null, 'none', ['noBounce']),
+  page('pages/chengguan/index', null, 'none'),
+  page('pages/dustman/index', null, 'none', ['pull']),
+  page('pages/express-side/index', null, 'none', ['pull']),
+  page('pages/login/index-chengguan', null, 'none', ['noBounce']),
+  page('pages/login/index-supplier', null, 'none', ['noBounce']),
+  page('pages/regist/index', '注册', 'standard', ['noBounce']),
+  page('pages/upload-camera-file/index', '上传相片或视频', 'standard'),
+  page('pages/client-side/my/index', null, 'none', ['tab', 'quit', 'pull']),
+  page('pages/client-side/city-select/index', '地区选择', 'standard', [], {
+    searchBox: { placeholder: '请输入地区', autoFocus: false },
+    buttons: [searchButton],
+  }),
+  page('pages/others/user-agreement', '用户协议', 'standard'),
+  page('pages/others/privacy-policy', '隐私政策', 'standard'),
+  page('pages/others/web-view', '', 'standard'),
+  page('pages/client-side/setting/index', '设置', 'standard'),
+  page('pages/client-side/business-list/index', '商家列表', 'standard', [], { buttons: [searchIcon] }),
+  page('pages/client-side/business-list/search', '搜索', 'standard', [], {
+    searchBox: { placeholder: '请输入厂家或服务', autoFocus: true },
+    buttons: [searchButton],
+  }),
+  page('pages/client-side/business-list/detail', '', 'fading'),
+  page('pages/client-side/service/detail', '服务详情', 'standard'),
+  page('pages/client-side/service/booking', null, 'none'),
+  page('pages/client-side/my/address-manage', '地址管理', 'standard'),
+  page('pages/client-side/my/add-or-edit-address', '', 'standard', ['noBounce']),
+  page('pages/others/modal', null, 'none', [], { transparent: true, fadeInMs: 100, swipeBack: false }),
+  page('pages/client-side/setting/updatePassword', '修改密码', 'standard'),
+  page('pages/client-side/my/edit-user-info', '修改个人资料', 'standard'),
+  page('pages/client-side/my/edit-user-name', '门店名称', 'standard', ['noBounce'], { buttons: [save] }),
+  page('pages/client-side/my/edit-user-phone', '修改手机号码', 'standard', ['noBounce'], { buttons: [save] }),
+  page('pages/detection/index', null, 'none', ['tab', 'quit', 'pull']),
+  page('pages/detection/history-recoed', '历史记录', 'standard'),
+  page('pages/detection/warning-record', null, 'none'),
+  page('pages/client-side/order/detail', null, 'none'),
+  page('pages/client-side/order/wash-result', '清洗结果', 'standard'),
+  page('pages/chengguan/device-qualified-certify', '设备合格证明', 'standard'),
+  page('pages/chengguan/sign-in-recoed', '签到记录', 'standard'),
+  page('pages/chengguan/es-warning', null, 'none'),
+  page('pages/chengguan/search-store', '搜索门店', 'standard'),
+  page('pages/chengguan/select-store', '选择门店', 'standard', ['noBounce'], { buttons: [save] }),
+  page('pages/chengguan/lampblack-detection', null, 'none'),
+  page('pages/chengguan/lampblack-detection-list', '油烟监测', 'standard', ['white']),
+  page('pages/chengguan/wash-recoed', null, 'none', ['noScrollbar']),
+  page('pages/chengguan/spot-check', '日常巡检', 'standard', ['noBounce'], { buttons: [historyButton] }),
+  page('pages/chengguan/law-enforcement', '现场执法', 'standard', ['noBounce'], { buttons: [historyButton] }),
+  page('pages/chengguan/spot-check-record', '日常巡检记录', 'standard', [], { buttons: [searchIcon] }),
+  page('pages/chengguan/law-enforcement-record', '现场执法记录', 'standard', [], { buttons: [searchIcon] }),
+  page('pages/regist/supplier-intro', '入驻指南', 'fading', ['noBounce']),
+  page('pages/regist/index-supplier', '注册', 'standard'),
+  page('pages/express-side/order-detail', null, 'none'),
+  page('pages/express-side/quote-price', '', 'fading'),
+  page('pages/express-side/history', null, 'none'),
+  page('pages/dustman/order-detail', '订单详情', 'fading'),
+  page('pages/dustman/water-clear-result', '清洁污水处理', 'standard'),
+  page('pages/dustman/wash-result', '清洗结果', 'standard'),
+  page('pages/chengguan/add-store', '新增门店', 'standard'),
+  page('pages/chengguan/pickup-in-web-map', null, 'none'),
+  page('pages/chengguan/store-manage', '门店管理', 'standard', ['white', 'noScrollbar'], { buttons: [filterIcon] }),
+  page('pages/client-side/notice/index', '系统公告', 'standard', ['white']),
+  page('pages/client-side/notice/detail', '公告详情', 'standard', ['white']),
+]
+
+export const entryPage = 'pages/others/page-transfer'
+
+/** Applies to every page unless its entry says otherwise. */
+export const windowDefaults = {
+  navigationBarTextStyle: 'black',
+  navigationBarTitleText: 'vornel',
+  navigationBarBackgroundColor: '#F8F8F8',
+  backgroundColor: '#F8F8F8',
+  enablePullDownRefresh: false,
+} as const
+
+export interface TabItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const tabBar = {
+  color: '#7A7E83',
+  selectedColor: '#298dff',
+  borderColor: '#e8e8e8',
+  backgroundColor: '#ffffff',
+  height: '50px',
+  list: [
+    {
+      pagePath: 'pages/client-side/index/index',
+      text: '首页',
+      iconPath: 'static/icons/icon-home.png',
+      selectedIconPath: 'static/icons/icon-home-active.png',
+    },
+    {
+      pagePath: 'pages/detection/index',
+      text: '油烟监测',
+      iconPath: 'static/icons/icon-detection.png',
+      selectedIconPath: 'static/icons/icon-detection-active.png',
+    },
+    {
+      pagePath: 'pages/client-side/my/index',
+      text: '我的',
+      iconPath: 'static/icons/icon-user.png',
+      selectedIconPath: 'static/icons/icon-user-active.png',
+    },
+  ] as readonly TabItem[],
+} as const
+
+const byRoute = new Map(pages.map((p) => [p.route, p]))
+
+export function findPage(route: string): PageEntry | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''))
+}
+
+const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+/** Whether the route's page file exists in this build. */
+export function isPageBuilt(route: string): boolean {
+  return `./${route}.vue` in files
+}
+
+/** Loads the route's page component; null when the page is registered but not built yet. */
+export async function loadPage(route: string): Promise<Component | null> {
+  const load = files[`./${route}.vue`]
+  if (!load) return null
+  const mod = await load()
+  return mod.default
+}

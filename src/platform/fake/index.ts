@@ -1,0 +1,356 @@
+/**
+ * In-memory platform for unit and component tests.
+ *
+ *   const fake = installFakePlatform({ storage: { token: 't1' } })
+ *   fake.answer('http', (req) => ({ status: 200, data: { code: 0, message: '', data: [] } }))
+ *   ... run the code under test ...
+ *   expect(fake.httpCalls[0].url).toBe('/api/order/eatery?page=0&size=10')
+ *   expect(fake.toasts).toEqual([{ title: '已刷新数据', icon: 'none' }])
+ *
+ * What it records (cleared by `reset()`):
+ *   toasts (title + icon, icon 'none' when not given), loading (the current loading text or
+ *   null) and loadingHistory, alerts, actionSheets, storage and secure (Maps, edit them
+ *   freely), httpCalls, uploads, downloads, savedFiles, openedDocuments, albumSaves,
+ *   clipboard (last text set), calls (dialled numbers), previews, released, orientation,
+ *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed.
+ *
+ * How tests answer: `answer(method, handler)` replaces the default of any platform method
+ * (and of `requestIOS`, `requestAndroid`, `gotoAppSetting`). The handler gets the method's
+ * arguments; for asynchronous methods it may return a value or a promise, and a throw
+ * becomes a rejection. The call is recorded before the handler runs. Defaults:
+ *   http / upload   404 with a plain-text body (no envelope), so a test must answer;
+ *   download        200 with a fresh "blob:fake/download-N" path;
+ *   showAlert       confirmed; showActionSheet dismissed (rejects);
+ *   chooseImage / chooseVideo  dismissed (rejects with { cancelled: true });
+ *   getPosition     a WGS-84 fix in Xuhui, Shanghai with its system address;
+ *   requestIOS / requestAndroid  1 (granted); scanCode dismissed (rejects);
+ *   everything else succeeds quietly.
+ * Note: unlike a phone, showing a toast does not end the loading indicator here, so tests
+ * see whether a page hid its own indicator.
+ */
+import { setPlatform } from '../index'
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  CoordinateSystem,
+  DownloadRequest,
+  HttpRequest,
+  PermissionModule,
+  Platform,
+  SystemPosition,
+  ToastOptions,
+  UploadRequest,
+} from '../types'
+
+type Fn = (...args: never[]) => unknown
+
+/** Every platform method a test can answer, including the permission module's three. */
+export type Answerable = {
+  [K in keyof Platform as Platform[K] extends Fn ? K : never]: Platform[K]
+} & Omit<PermissionModule, 'isIOS'>
+
+export type AnswerName = keyof Answerable
+
+export type Answer<K extends AnswerName> = Answerable[K] extends (...args: infer A) => infer R
+  ? (...args: A) => Awaited<R> | R
+  : never
+
+export interface RecordedToast {
+  title: string
+  icon: 'none' | 'error' | 'success'
+  duration?: number
+}
+
+export interface CanvasCall {
+  name: string
+  args: unknown[]
+}
+
+export interface FakePlatformOptions {
+  /** Initial key-value storage. */
+  storage?: Record<string, string>
+  /** Initial protected credential storage. */
+  secure?: Record<string, string>
+  isIOS?: boolean
+  positionSystem?: CoordinateSystem
+  appVersion?: { name: string; code: number }
+}
+
+export interface FakePlatform extends Platform {
+  readonly toasts: RecordedToast[]
+  loading: string | null
+  readonly loadingHistory: string[]
+  readonly alerts: AlertOptions[]
+  readonly actionSheets: ActionSheetOptions[]
+  readonly storage: Map<string, string>
+  readonly secure: Map<string, string>
+  readonly httpCalls: HttpRequest[]
+  readonly uploads: UploadRequest[]
+  readonly downloads: DownloadRequest[]
+  readonly savedFiles: Array<{ tempFilePath: string; fileName?: string }>
+  readonly openedDocuments: string[]
+  readonly albumSaves: string[]
+  clipboard: string
+  readonly calls: string[]
+  readonly previews: Array<{ urls: string[]; current: number }>
+  readonly released: string[]
+  readonly orientation: string[]
+  readonly canvasCalls: CanvasCall[]
+  settingsOpened: number
+  exited: boolean
+  splashClosed: boolean
+  /** Replaces the default behaviour of one method until `reset()`. */
+  answer<K extends AnswerName>(method: K, handler: Answer<K>): void
+  /** Forgets every answer and record, empties both storages (initial contents are not restored). */
+  reset(): void
+  /** The title of the last toast, or undefined. */
+  lastToast(): RecordedToast | undefined
+}
+
+export const FAKE_POSITION: SystemPosition = {
+  latitude: 31.1884,
+  longitude: 121.4365,
+  accuracy: 20,
+  coordinateSystem: 'wgs84',
+  address: { province: '上海市', city: '上海市', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '' },
+}
+
+/** A 2D context stand-in that records every method call and property write. */
+function recordingContext(calls: CanvasCall[]): CanvasRenderingContext2D {
+  const state: Record<string | symbol, unknown> = { font: '10px sans-serif', fillStyle: '#000000' }
+  const handler: ProxyHandler<object> = {
+    get(_t, prop) {
+      if (prop in state) return state[prop]
+      if (prop === 'measureText') {
+        return (text: string) => {
+          calls.push({ name: 'measureText', args: [text] })
+          const size = Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font))?.[1] ?? 10)
+          return { width: text.length * size }
+        }
+      }
+      return (...args: unknown[]) => {
+        calls.push({ name: String(prop), args })
+      }
+    },
+    set(_t, prop, value) {
+      state[prop] = value
+      calls.push({ name: `set:${String(prop)}`, args: [value] })
+      return true
+    },
+  }
+  return new Proxy({}, handler) as CanvasRenderingContext2D
+}
+
+export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const answers = new Map<AnswerName, (...args: never[]) => unknown>()
+  let counter = 0
+  const nextId = () => ++counter
+
+  /** Runs a test's answer when one is given, else the default; async methods never throw. */
+  function sync<K extends AnswerName>(name: K, args: unknown[], fallback: () => unknown): unknown {
+    const h = answers.get(name) as ((...a: unknown[]) => unknown) | undefined
+    return h ? h(...args) : fallback()
+  }
+  function async<T>(name: AnswerName, args: unknown[], fallback: () => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve) => resolve(sync(name, args, fallback) as T | Promise<T>))
+  }
+
+  const permissions: PermissionModule = {
+    isIOS: opts.isIOS ?? false,
+    requestIOS: (permission) => async('requestIOS', [permission], () => 1 as const),
+    requestAndroid: (permission) => async('requestAndroid', [permission], () => 1 as const),
+    gotoAppSetting: () => {
+      fake.settingsOpened++
+      sync('gotoAppSetting', [], () => undefined)
+    },
+  }
+
+  const fake: FakePlatform = {
+    toasts: [],
+    loading: null,
+    loadingHistory: [],
+    alerts: [],
+    actionSheets: [],
+    storage: new Map(Object.entries(opts.storage ?? {})),
+    secure: new Map(Object.entries(opts.secure ?? {})),
+    httpCalls: [],
+    uploads: [],
+    downloads: [],
+    savedFiles: [],
+    openedDocuments: [],
+    albumSaves: [],
+    clipboard: '',
+    calls: [],
+    previews: [],
+    released: [],
+    orientation: [],
+    canvasCalls: [],
+    settingsOpened: 0,
+    exited: false,
+    splashClosed: false,
+
+    answer(method, handler) {
+      answers.set(method, handler as (...args: never[]) => unknown)
+    },
+    reset() {
+      answers.clear()
+      for (const v of Object.values(fake)) {
+        if (Array.isArray(v)) v.length = 0
+        else if (v instanceof Map) v.clear()
+      }
+      fake.loading = null
+      fake.clipboard = ''
+      fake.settingsOpened = 0
+      fake.exited = false
+      fake.splashClosed = false
+      counter = 0
+    },
+    lastToast() {
+      return fake.toasts[fake.toasts.length - 1]
+    },
+
+    getStorage: (key) => sync('getStorage', [key], () => fake.storage.get(key) ?? '') as string,
+    setStorage: (key, value) => {
+      sync('setStorage', [key, value], () => fake.storage.set(key, String(value)))
+    },
+    removeStorage: (key) => {
+      sync('removeStorage', [key], () => fake.storage.delete(key))
+    },
+
+    getSecure: (key) => async('getSecure', [key], () => fake.secure.get(key) ?? ''),
+    setSecure: (key, value) =>
+      async('setSecure', [key, value], () => {
+        fake.secure.set(key, value)
+      }),
+    removeSecure: (key) =>
+      async('removeSecure', [key], () => {
+        fake.secure.delete(key)
+      }),
+
+    http: (req) => {
+      fake.httpCalls.push(req)
+      return async('http', [req], () => ({ status: 404, data: `fake: no answer for ${req.method} ${req.url}` }))
+    },
+    upload: (req) => {
+      fake.uploads.push(req)
+      return async('upload', [req], () => ({ status: 404, data: `fake: no answer for upload ${req.url}` }))
+    },
+    download: (req) => {
+      fake.downloads.push(req)
+      return async('download', [req], () => ({ status: 200, tempFilePath: `blob:fake/download-${nextId()}` }))
+    },
+    saveFile: (tempFilePath, fileName) => {
+      fake.savedFiles.push({ tempFilePath, fileName })
+      return async('saveFile', [tempFilePath, fileName], () => `saved/${fileName ?? tempFilePath}`)
+    },
+    openDocument: (path, fileName) => {
+      fake.openedDocuments.push(path)
+      return async('openDocument', [path, fileName], () => undefined)
+    },
+    saveImageToAlbum: (path) => {
+      fake.albumSaves.push(path)
+      return async('saveImageToAlbum', [path], () => undefined)
+    },
+
+    showToast: (o: ToastOptions) => {
+      fake.toasts.push({ title: o.title, icon: o.icon ?? 'none', ...(o.duration !== undefined ? { duration: o.duration } : {}) })
+      sync('showToast', [o], () => undefined)
+    },
+    hideToast: () => {
+      sync('hideToast', [], () => undefined)
+    },
+    showLoading: (title) => {
+      fake.loading = title
+      fake.loadingHistory.push(title)
+      sync('showLoading', [title], () => undefined)
+    },
+    hideLoading: () => {
+      fake.loading = null
+      sync('hideLoading', [], () => undefined)
+    },
+    showAlert: (o) => {
+      fake.alerts.push(o)
+      return async('showAlert', [o], () => ({ confirm: true, cancel: false }))
+    },
+    showActionSheet: (o) => {
+      fake.actionSheets.push(o)
+      return async('showActionSheet', [o], () => Promise.reject({ errMsg: 'showActionSheet:fail cancel' }))
+    },
+
+    chooseImage: (o) => async('chooseImage', [o], () => Promise.reject({ cancelled: true })),
+    chooseVideo: (o) => async('chooseVideo', [o], () => Promise.reject({ cancelled: true })),
+    previewImage: (urls, current) => {
+      fake.previews.push({ urls, current })
+      sync('previewImage', [urls, current], () => undefined)
+    },
+    getImageInfo: (path) => async('getImageInfo', [path], () => ({ width: 750, height: 1000, path })),
+    drawAndExport: (width, height, draw) =>
+      async('drawAndExport', [width, height, draw], async () => {
+        await draw(recordingContext(fake.canvasCalls))
+        return { path: `blob:fake/canvas-${nextId()}`, width, height }
+      }),
+    loadImage: (path) =>
+      async('loadImage', [path], () => ({ width: 750, height: 1000, src: path }) as unknown as CanvasImageSource),
+    releaseFile: (path) => {
+      fake.released.push(path)
+      sync('releaseFile', [path], () => undefined)
+    },
+    lockOrientation: (o) => {
+      fake.orientation.push(o)
+      sync('lockOrientation', [o], () => undefined)
+    },
+
+    positionSystem: opts.positionSystem ?? 'wgs84',
+    getPosition: (o) =>
+      async('getPosition', [o], () => ({
+        ...FAKE_POSITION,
+        coordinateSystem: fake.positionSystem,
+        address: o.geocode ? FAKE_POSITION.address : undefined,
+      })),
+    permissions,
+
+    scanCode: () => async('scanCode', [], () => Promise.reject({ errMsg: 'scanCode:fail cancel' })),
+
+    setClipboard: (text) =>
+      async('setClipboard', [text], () => {
+        fake.clipboard = text
+      }),
+    makePhoneCall: (phone) => {
+      fake.calls.push(phone)
+      sync('makePhoneCall', [phone], () => undefined)
+    },
+    appVersion: () => sync('appVersion', [], () => opts.appVersion ?? { name: '1.2.3', code: 123 }) as { name: string; code: number },
+    closeSplash: () => {
+      fake.splashClosed = true
+      sync('closeSplash', [], () => undefined)
+    },
+    exitApp: () => {
+      fake.exited = true
+      sync('exitApp', [], () => undefined)
+    },
+    now: () => sync('now', [], () => Date.now()) as number,
+  }
+  return fake
+}
+
+/** Creates a fake platform and installs it as the one `getPlatform()` returns. */
+export function installFakePlatform(opts?: FakePlatformOptions): FakePlatform {
+  const fake = createFakePlatform(opts)
+  setPlatform(fake)
+  return fake
+}
+
+/** Builds the reply of a successful backend call, for `fake.answer('http', ...)`. */
+export function okReply<T>(data: T, status = 200): { status: number; data: { code: 0; message: string; data: T } } {
+  return { status, data: { code: 0, message: '', data } }
+}
+
+/** Builds a refused backend call's reply. */
+export function failReply(code: number | string, message = '', status = 200): { status: number; data: { code: number | string; message: string; data: null } } {
+  return { status, data: { code, message, data: null } }
+}
+
+/** A reply of one page of a paged list. */
+export function pageReply<T>(items: T[], totalElements: number): ReturnType<typeof okReply<{ data: T[]; meta: { totalElements: number } }>> {
+  return okReply({ data: items, meta: { totalElements } })
+}

@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const vant = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoadingToast: vi.fn(),
+  closeToast: vi.fn(),
+  showDialog: vi.fn(async () => 'confirm'),
+  showConfirmDialog: vi.fn(async () => 'confirm'),
+}))
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
+vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...vant }))
+
+import { createFeedback } from './feedback'
+
+beforeEach(() => Object.values(vant).forEach((f) => f.mockClear()))
+
+describe('toast and loading', () => {
+  it.each<['none' | 'error' | 'success' | undefined, string]>([
+    [undefined, 'text'],
+    ['none', 'text'],
+    ['error', 'fail'],
+    ['success', 'success'],
+  ])('icon %s shows a %s toast', (icon, type) => {
+    createFeedback().showToast({ title: '已保存', icon })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type }))
+  })
+
+  it('loading blocks taps; hiding it after a failure toast keeps the toast', () => {
+    const f = createFeedback()
+    f.showLoading('提交中...')
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '提交中...', forbidClick: true, duration: 0 }))
+    f.showToast({ title: '未知错误', icon: 'error' })
+    f.hideLoading()
+    expect(vant.closeToast).not.toHaveBeenCalled()
+  })
+
+  it('hideLoading closes the indicator it showed', () => {
+    const f = createFeedback()
+    f.showLoading('加载中...')
+    f.hideLoading()
+    f.hideLoading()
+    expect(vant.closeToast).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('alert', () => {
+  it('shows one button unless showCancel', async () => {
+    const f = createFeedback()
+    await expect(f.showAlert({ title: '提示', content: '已提交' })).resolves.toEqual({ confirm: true, cancel: false })
+    expect(vant.showDialog).toHaveBeenCalledWith(expect.objectContaining({ title: '提示', message: '已提交' }))
+    expect(vant.showConfirmDialog).not.toHaveBeenCalled()
+  })
+
+  it('with showCancel reports the cancel', async () => {
+    vant.showConfirmDialog.mockRejectedValueOnce('cancel')
+    const f = createFeedback()
+    await expect(f.showAlert({ content: '删除？', showCancel: true, cancelText: '不了' })).resolves.toEqual({ confirm: false, cancel: true })
+    expect(vant.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ cancelButtonText: '不了' }))
+  })
+})

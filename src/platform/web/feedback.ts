@@ -1,0 +1,100 @@
+// Toast, loading indicator, system alert and action sheet on Vant's functional APIs.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import type { Platform } from '../types'
+
+export type WebFeedback = Pick<Platform, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'>
+
+const TOAST_DURATION = 1500
+
+export function createFeedback(): WebFeedback {
+  // Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
+  // indicator afterwards must not take the message away.
+  let showing: 'none' | 'message' | 'loading' = 'none'
+
+  return {
+    showToast(opts) {
+      showing = 'message'
+      const type = opts.icon === 'error' ? 'fail' : opts.icon === 'success' ? 'success' : 'text'
+      showToast({
+        message: opts.title,
+        type,
+        duration: opts.duration ?? TOAST_DURATION,
+        forbidClick: false,
+        onClose: () => {
+          if (showing === 'message') showing = 'none'
+        },
+      })
+    },
+    hideToast() {
+      if (showing !== 'message') return
+      showing = 'none'
+      closeToast()
+    },
+    showLoading(title) {
+      showing = 'loading'
+      showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = 'none'
+      closeToast()
+    },
+    async showAlert(opts) {
+      const options = {
+        title: opts.title || undefined,
+        message: opts.content,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        allowHtml: false,
+      }
+      if (!opts.showCancel) {
+        await showDialog(options)
+        return { confirm: true, cancel: false }
+      }
+      try {
+        await showConfirmDialog(options)
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showActionSheet(opts) {
+      return new Promise<number>((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let chosen: number | null = null
+        const app = createApp({
+          setup: () => () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: opts.title || undefined,
+              actions: opts.itemList.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              closeOnPopstate: true,
+              teleport: 'body',
+              'onUpdate:show': (v: boolean) => {
+                show.value = v
+              },
+              onSelect: (_action: unknown, index: number) => {
+                chosen = index
+                show.value = false
+              },
+              onClosed: () => {
+                app.unmount()
+                host.remove()
+                if (chosen === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+                else resolve(chosen)
+              },
+            }),
+        })
+        app.mount(host)
+      })
+    },
+  }
+}

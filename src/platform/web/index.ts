@@ -1,0 +1,74 @@
+// The platform in a phone browser.
+import type { Platform } from '../types'
+import { webMedia } from './media'
+import { webLocation } from './location'
+import { createFeedback } from './feedback'
+import { createSystem } from './system'
+import { download, http, upload } from './http'
+import { createSecureStorage, indexedDbKeyStore, type CipherStore, type KeyStore } from './secure'
+import { scanCode } from './scanner'
+
+function localStorageSafe(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+/** A key store that lasts only for this run, where IndexedDB is missing. */
+function memoryKeyStore(): KeyStore {
+  let kept: CryptoKey | undefined
+  return {
+    load: async () => kept,
+    save: async (key) => {
+      kept = key
+    },
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const storage = localStorageSafe()
+  const cipherStore: CipherStore = {
+    get: (name) => storage?.getItem(name) ?? null,
+    set: (name, value) => storage?.setItem(name, value),
+    remove: (name) => storage?.removeItem(name),
+  }
+  const secure = createSecureStorage({
+    subtle: window.crypto.subtle,
+    keyStore: typeof indexedDB !== 'undefined' ? indexedDbKeyStore(indexedDB) : memoryKeyStore(),
+    cipherStore,
+    randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
+  })
+
+  return {
+    getStorage(key) {
+      try {
+        return storage?.getItem(key) ?? ''
+      } catch {
+        return ''
+      }
+    },
+    setStorage(key, value) {
+      if (!storage) throw new Error('storage unavailable')
+      storage.setItem(key, String(value))
+    },
+    removeStorage(key) {
+      if (!storage) throw new Error('storage unavailable')
+      storage.removeItem(key)
+    },
+    ...secure,
+
+    http,
+    upload,
+    download,
+    ...createSystem(),
+    ...createFeedback(),
+    ...webMedia,
+    ...webLocation,
+    scanCode,
+
+    appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('vant/es/toast/style/index', () => ({}))
+vi.mock('vant/es/dialog/style/index', () => ({}))
+vi.mock('vant/es/action-sheet/style/index', () => ({}))
+vi.mock('vant/es/image-preview/style/index', () => ({}))
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+import { createSystem } from './system'
+import { createWebPlatform } from './index'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+  localStorage.clear()
+})
+
+describe('key-value storage', () => {
+  it('keeps texts in localStorage; an absent key reads as ""', () => {
+    const p = createWebPlatform()
+    expect(p.getStorage('token')).toBe('')
+    p.setStorage('token', 'abc')
+    expect(localStorage.getItem('token')).toBe('abc')
+    expect(p.getStorage('token')).toBe('abc')
+    p.removeStorage('token')
+    expect(p.getStorage('token')).toBe('')
+  })
+})
+
+describe('clipboard', () => {
+  it('uses the clipboard API when it works', async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    await createSystem().setClipboard('DD1')
+    expect(writeText).toHaveBeenCalledWith('DD1')
+  })
+
+  it.each<[string, boolean]>([
+    ['copies with a hidden textarea when the API refuses', true],
+    ['fails when the old way refuses too', false],
+  ])('%s', async (_name, works) => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('denied')) } })
+    const exec = vi.fn(() => works)
+    document.execCommand = exec as typeof document.execCommand
+    const copying = createSystem().setClipboard('DD2')
+    if (works) await expect(copying).resolves.toBeUndefined()
+    else await expect(copying).rejects.toThrow()
+    expect(exec).toHaveBeenCalledWith('copy')
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+})
+
+describe('splash', () => {
+  it('fades the splash overlay out and removes it', () => {
+    vi.useFakeTimers()
+    document.body.innerHTML = '<div id="splash"></div>'
+    createSystem().closeSplash()
+    expect(document.getElementById('splash')!.classList.contains('closed')).toBe(true)
+    vi.advanceTimersByTime(400)
+    expect(document.getElementById('splash')).toBeNull()
+  })
+})
+
+describe('dialler', () => {
+  it('opens a tel: link', () => {
+    const clicked: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.href)
+    })
+    createSystem().makePhoneCall('138 0000 0005')
+    expect(clicked).toEqual(['tel:13800000005'])
+  })
+})
