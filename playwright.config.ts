@@ -41,6 +41,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       CORVANE_DATA_DIR: dataDir,
       CORVANE_DIST_DIR: path.resolve('dist'),
+      // browser tests send several codes to one phone within a minute
+      CORVANE_RATE_LIMITS: 'off',
     },
   },
 })

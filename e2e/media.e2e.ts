@@ -225,13 +225,21 @@ test('a recorded video plays full screen 600 ms after its tile is tapped; leavin
   await fc.setFiles({ name: 'VID_1.webm', mimeType: 'video/webm', buffer: clip })
   await expect(page.getByTestId('video-tile')).toHaveCount(1)
 
-  await page.getByTestId('video-tile').click()
   const player = page.locator('video[id^="myVideo-"]')
+  await player.evaluate((v: HTMLVideoElement) => {
+    const w = window as unknown as { tappedAt: number; playAt: number }
+    document.addEventListener('click', () => (w.tappedAt = performance.now()), true)
+    v.addEventListener('play', () => (w.playAt = performance.now()))
+  })
+  await page.getByTestId('video-tile').click()
   await expect(player).toHaveAttribute('src', /^blob:/)
   await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? '')).toMatch(/^myVideo-/)
-  const pausedEarly = await player.evaluate((v: HTMLVideoElement) => v.paused)
-  expect(pausedEarly).toBe(true)
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => !v.paused || v.ended), { timeout: 3000 }).toBe(true)
+  const delay = await page.evaluate(() => {
+    const w = window as unknown as { tappedAt: number; playAt: number }
+    return w.playAt - w.tappedAt
+  })
+  expect(delay).toBeGreaterThanOrEqual(595)
 
   await page.evaluate(() => document.exitFullscreen())
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)

@@ -44,15 +44,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // verbose: validation errors carry their schema, whose `description` names the field in Chinese
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, verbose: true } },
   })
-  // A POST without fields may come with a JSON content type and an empty body.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // A POST without fields may come with a JSON content type and an empty body; other bodies go
+  // to Fastify's own parser (which refuses __proto__ keys).
+  const defaultJson = app.getDefaultJsonParser('error', 'ignore')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiError('请求内容不是有效的 JSON', 1, 400), undefined)
-    }
+    defaultJson(req, text, (err, value) => {
+      if (err) done(new ApiError('请求内容不是有效的 JSON', 1, 400), undefined)
+      else done(null, value)
+    })
   })
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)

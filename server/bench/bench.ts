@@ -35,6 +35,7 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
   const now = Date.now()
   const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as { id: number } | undefined
   const supplierId = supplier?.id ?? Number(db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now).lastInsertRowid)
+  const others = (db.prepare('SELECT id FROM suppliers WHERE id <> ?').all(supplierId) as Array<{ id: number }>).map((r) => r.id)
   const worker = (db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number } | undefined)?.id ?? null
   const insUser = db.prepare('INSERT INTO users (phone, password_hash, user_type, nick_name, account, area_code, created_at) VALUES (?, \'\', ?, ?, ?, ?, ?)')
   const setProfile = db.prepare(
@@ -52,7 +53,9 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const setDevice = db.prepare('UPDATE devices SET oil_concentration = ?, average_oil = ?, over_standard = ?, last_report_at = ? WHERE id = ?')
-  const statuses = [0, 2, 3, 4, 5, 5, 5, 5, 8, -1]
+  // two years of history: orders of the last week are still under way, older ones were
+  // delivered or cancelled
+  const active = [0, 2, 3, 4, 8]
   let storeId = 0
   let deviceId = 0
   db.transaction(() => {
@@ -66,14 +69,14 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
     storeId = stores[0]!
     for (let i = 0; i < ORDERS; i++) {
       const store = stores[i % stores.length]!
-      const status = statuses[Math.floor(rnd() * statuses.length)]!
-      const created = now - Math.floor(rnd() * 700) * DAY
+      const created = now - Math.floor(rnd() * 700 * DAY)
+      const status = created > now - 7 * DAY ? active[Math.floor(rnd() * active.length)]! : rnd() < 0.93 ? 5 : -1
       const cleaned = status >= 3 || status === -1 ? created + DAY : null
       insOrder.run(
         `BENCH${String(i).padStart(8, '0')}`,
         status,
         store,
-        supplierId,
+        others.length && i % 10 >= 7 ? others[i % others.length]! : supplierId,
         AREA,
         `测试路${i % stores.length}号`,
         created + 3600_000,
@@ -121,7 +124,7 @@ function explain(db: DB, rec: Recorded): { plan: string[]; scans: string[] } {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${rec.sql}`).all(...(rec.params as never[])) as Array<{ detail: string }>
   const plan = rows.map((r) => r.detail)
   // "SCAN x" reads a whole table or index; a search ("SEARCH x USING INDEX") does not
-  const scans = plan.filter((d) => /^SCAN /.test(d) && BIG_TABLES.some((t) => d.includes(t) || /^SCAN \w+( |$)/.test(d)))
+  const scans = plan.filter((d) => /^SCAN /.test(d) && !d.includes('VIRTUAL TABLE') && BIG_TABLES.some((t) => d.includes(t) || /^SCAN \w+( |$)/.test(d)))
   return { plan, scans }
 }
 
@@ -209,7 +212,7 @@ async function main(): Promise<void> {
       results.push({ name: list.name, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, errors: r.errors, non2xx: r.non2xx, scans: [...new Set(scans)] })
     }
 
-    console.log(`\n${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`)
+    console.log(`\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`)
     console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
     for (const r of results) {
       const okMark = r.p99 < GOAL.p99 && r.rps >= GOAL.rps ? 'ok' : 'MISSED'

@@ -4,7 +4,7 @@ import type { DB } from '../db/index.ts'
 import type { AuthUser } from '../auth.ts'
 import { OFFICERS, ROLE, me, requireRole } from '../auth.ts'
 import { ApiError, forbidden, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { dateFilterSchema, dayRange, districtStore, formatTime , stmt } from './city.ts'
+import { dateFilterSchema, dayRange, districtStore, formatTime, stmt } from './city.ts'
 
 export interface DeviceRecord {
   id: number
@@ -180,7 +180,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
       const r = dayRange(q.startTime, q.endTime)
       const from = r.from ?? Number.MIN_SAFE_INTEGER
       const to = r.to ?? Number.MAX_SAFE_INTEGER
-      const total = (logStmt.count.get(q.deviceId, from, to) as { n: number }).n
+      const total =
+        r.from === undefined && r.to === undefined
+          ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(q.deviceId) as { n: number }).n
+          : (logStmt.count.get(q.deviceId, from, to) as { n: number }).n
       const rows = (offset < total ? logStmt.rows.all(q.deviceId, from, to, limit, offset) : []) as Array<{
         id: number
         device_id: number

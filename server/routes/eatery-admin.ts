@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { OFFICERS, ROLE, hashPassword, me, requireRole, revokeTokens } from '../auth.ts'
 import { fail, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { districtStore, likePattern, storeFilterOf, storePage, teamStatus, STORE_COLUMNS, toStoreRow , stmt } from './city.ts'
+import { districtStore, likePattern, storeFilterOf, storePage, teamStatus, STORE_COLUMNS, toStoreRow, stmt } from './city.ts'
 
 /**
  * Stored passwords are one-way hashes and never leave the server. The store detail hands
@@ -186,7 +186,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
   const officer = requireRole(...OFFICERS)
 
   /** Checks and normalises the form of a store; throws a refusal that names the field. */
-  function prepare(userId: number, areaCode: string, body: StoreBody, editingId: number | null) {
+  function checkForm(userId: number, areaCode: string, body: StoreBody, editingId: number | null) {
     const user = { id: userId, areaCode }
     const name = body.name.trim()
     if (!name) fail('门店名称不能为空')
@@ -232,7 +232,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     async (req) => {
       const user = me(req)
       const b = req.body
-      const p = prepare(user.id, user.areaCode, b, null)
+      const p = checkForm(user.id, user.areaCode, b, null)
       const now = Date.now()
       // the form always sends one; without it the store signs in by SMS code until it sets one
       const generated = !p.password
@@ -289,7 +289,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       const user = me(req)
       const b = req.body
       const store = districtStore(db, user.areaCode, b.id)
-      const p = prepare(user.id, user.areaCode, b, store.id)
+      const p = checkForm(user.id, user.areaCode, b, store.id)
       const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
       const now = Date.now()
       const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? hashPassword(p.password) : null

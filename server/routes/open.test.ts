@@ -49,9 +49,17 @@ describe('envelope and codes', () => {
     expect(envelope(await post(url, payload))).toEqual({ code: 1, message, data: null })
   })
 
-  it('a body that is not JSON is refused with a message', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/open/login/key', headers: { 'content-type': 'application/json' }, payload: '{x' })
-    expect(envelope(res)).toMatchObject({ code: 1, message: '请求内容不是有效的 JSON' })
+  it.each(['{x', '{"identification":"1","password":"2","__proto__":{"admin":true}}'])(
+    'a body %j is refused with a message',
+    async (payload) => {
+      const res = await app.inject({ method: 'POST', url: '/api/open/login/key', headers: { 'content-type': 'application/json' }, payload })
+      expect(envelope(res)).toMatchObject({ code: 1, message: '请求内容不是有效的 JSON' })
+    },
+  )
+
+  it('an empty JSON body counts as no fields', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001', headers: { 'content-type': 'application/json' }, payload: '' })
+    expect(envelope(res).code).toBe(0)
   })
 
   it('an unknown API path answers code 1', async () => {

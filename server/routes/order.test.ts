@@ -150,6 +150,17 @@ describe('the order road through the API', () => {
     expect((await call('eatery', 'GET', `/order/${id}`)).code).not.toBe(0)
   })
 
+  it('takes the service id as the text the booking page sends', async () => {
+    const r = await call<{ id: number }>('eatery2', 'POST', '/order/apply', {
+      serviceId: String(firstServiceOf('清风油烟净化服务部')),
+      deliveryAddressId: defaultAddressOf(PHONES.eatery2),
+      gatherTime: Date.now() + 70 * HOUR,
+    })
+    expect(r.code).toBe(0)
+    const o = (await call<OrderDetailRecord>('otherStaff', 'GET', `/order/${r.data.id}`)).data
+    expect(o).toMatchObject({ status: 0, supplierName: '清风油烟净化服务部', serviceName: '净化器拆洗', servicePrice: 480, gatherTime: null, preFodderList: [] })
+  })
+
   it('refuses the same booking twice while the first is waiting', async () => {
     const body = { serviceId: firstServiceOf('洁源环保科技有限公司'), deliveryAddressId: defaultAddressOf(PHONES.eatery), gatherTime: Date.now() + 50 * HOUR }
     expect((await call('eatery', 'POST', '/order/apply', body)).code).toBe(0)
@@ -293,7 +304,7 @@ describe('paging', () => {
       'SELECT id FROM orders WHERE supplier_id = 1 AND status = 0 ORDER BY id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE eatery_user_id = 1 AND status = 2 ORDER BY id DESC LIMIT 10',
       'SELECT COUNT(*) FROM orders WHERE supplier_id = 1 AND status = 3',
-      'SELECT id FROM orders WHERE supplier_id = 1 AND gather_user_id IS NOT NULL ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
+      'SELECT id FROM orders WHERE supplier_id = 1 AND status IN (2, 3, 4, 5, 8) ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE supplier_id = 1 AND delivery_time IS NOT NULL ORDER BY delivery_time DESC, id DESC LIMIT 10 OFFSET 0',
     ].map((sql) => (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '))
     for (const plan of plans) {

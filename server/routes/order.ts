@@ -605,7 +605,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
   for (const kind of ['gather', 'delivery'] as const) {
     const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
-    const cond = kind === 'gather' ? 'gather_user_id IS NOT NULL' : 'delivery_time IS NOT NULL'
+    // the same terms as the partial indexes, so that SQLite reads along them
+    const cond = kind === 'gather' ? 'status IN (2, 3, 4, 5, 8)' : 'delivery_time IS NOT NULL'
     app.get<{ Querystring: { page: number; size: number } }>(
       `/order/${kind}/record`,
       {

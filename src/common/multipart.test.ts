@@ -155,8 +155,8 @@ describe('single-file uploads', () => {
     { name: 'licence', run: uploadLicense, url: openApi.uploadFile, headers: {} },
   ])('$name: one part "file" under "上传中...", with code 0 giving {path, url}', async ({ run, url, headers }) => {
     replyWith('{"code":0,"data":{"path":"store/1.jpg","url":"http://h/files/store/1.jpg"}}')
-    expect(await run('blob:pic')).toEqual({ path: 'store/1.jpg', url: 'http://h/files/store/1.jpg' })
-    expect(fake.uploads[0]).toMatchObject({ url, headers, files: [{ name: 'file', path: 'blob:pic' }] })
+    expect(await run('blob:pic', 'IMG_3.jpg')).toEqual({ path: 'store/1.jpg', url: 'http://h/files/store/1.jpg' })
+    expect(fake.uploads[0]).toMatchObject({ url, headers, files: [{ name: 'file', path: 'blob:pic', fileName: 'IMG_3.jpg' }] })
     expect(fake.loadingHistory).toEqual(['上传中...'])
     expect(fake.loading).toBeNull()
   })

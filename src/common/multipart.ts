@@ -142,6 +142,8 @@ export function useMultipartSubmit(): {
 interface SingleUpload {
   url: string
   path: string
+  /** The picked file's own name, sent as the part's file name. */
+  fileName?: string
   field: string
   headers: Record<string, string>
   fields?: Record<string, string>
@@ -157,7 +159,7 @@ async function sendOne(u: SingleUpload): Promise<UploadReply | null | 'no-reply'
       url: u.url,
       headers: u.headers,
       fields: u.fields ?? {},
-      files: [{ name: u.field, path: u.path }],
+      files: [{ name: u.field, path: u.path, ...(u.fileName ? { fileName: u.fileName } : {}) }],
     })
     return readReply(res.data)
   } catch {
@@ -189,10 +191,11 @@ function judgePicture(reply: UploadReply | null | 'no-reply'): StoredFile | null
  * {path, url}, or null after the error toast (the backend's message, or "图片上传失败" when
  * no reply came).
  */
-export async function uploadStorePicture(path: string): Promise<StoredFile | null> {
+export async function uploadStorePicture(path: string, fileName?: string): Promise<StoredFile | null> {
   const reply = await sendOne({
     url: fileApi.uploadFile,
     path,
+    fileName,
     field: 'file',
     headers: { 'access-token': staticToken },
     loading: '上传中...',
@@ -206,8 +209,8 @@ export function deleteStoreFile(path: string): void {
 }
 
 /** Uploads the supplier's licence picture without a token; same answers as `uploadStorePicture`. */
-export async function uploadLicense(path: string): Promise<StoredFile | null> {
-  const reply = await sendOne({ url: openApi.uploadFile, path, field: 'file', headers: {}, loading: '上传中...' })
+export async function uploadLicense(path: string, fileName?: string): Promise<StoredFile | null> {
+  const reply = await sendOne({ url: openApi.uploadFile, path, fileName, field: 'file', headers: {}, loading: '上传中...' })
   return judgePicture(reply)
 }
 
@@ -216,11 +219,12 @@ export async function uploadLicense(path: string): Promise<StoredFile | null> {
  * backend answered (whatever its code: the page then reads the account again), false when no
  * reply came. Shows no message either way.
  */
-export async function uploadHeadImage(path: string, nickName: string): Promise<boolean> {
+export async function uploadHeadImage(path: string, nickName: string, fileName?: string): Promise<boolean> {
   const platform = getPlatform()
   const reply = await sendOne({
     url: userApi.userProfile,
     path,
+    fileName,
     field: 'headImage',
     headers: { 'access-token': platform.getStorage(StorageKeys.token) || '' },
     fields: { nickName: nickName ?? '' },

@@ -254,7 +254,7 @@ describe('pull-down refresh', () => {
   })
 
   it('pages without the flag get no pull-down refresh', async () => {
-    const page = await open('/pages/client-side/my/edit-user-name')
+    await open('/pages/client-side/my/edit-user-name')
     expect(wrapper.findAllComponents(PullRefresh)).toHaveLength(0)
     startPullDownRefresh()
     expect(calls).not.toContain('refresh')

@@ -185,4 +185,21 @@ CREATE INDEX device_alerts_eatery ON device_alerts(kind, eatery_user_id, time);
     // newest-first pages of a district walk this index in rowid order instead of sorting
     up: 'CREATE INDEX store_profiles_area_id ON store_profiles(area_code, deleted_at);',
   },
+  {
+    version: 302,
+    name: 'device log count',
+    // the history's total is read on every page; a counter spares counting a device's life
+    up: `
+ALTER TABLE devices ADD COLUMN log_count INTEGER NOT NULL DEFAULT 0;
+UPDATE devices SET log_count = (SELECT COUNT(*) FROM device_logs l WHERE l.device_id = devices.id);
+CREATE TRIGGER device_logs_count_insert AFTER INSERT ON device_logs
+BEGIN
+  UPDATE devices SET log_count = log_count + 1 WHERE id = NEW.device_id;
+END;
+CREATE TRIGGER device_logs_count_delete AFTER DELETE ON device_logs
+BEGIN
+  UPDATE devices SET log_count = log_count - 1 WHERE id = OLD.device_id;
+END;
+`,
+  },
 ]

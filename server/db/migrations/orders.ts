@@ -34,7 +34,7 @@ ALTER TABLE orders ADD COLUMN booked_time INTEGER;
 ALTER TABLE orders ADD COLUMN service_picture_url TEXT NOT NULL DEFAULT '';
 ALTER TABLE orders ADD COLUMN cancel_time INTEGER;
 -- The supplier's history pages: collections newest first, deliveries newest first.
-CREATE INDEX orders_supplier_gathered ON orders(supplier_id, gather_time) WHERE gather_user_id IS NOT NULL;
+CREATE INDEX orders_supplier_gathered ON orders(supplier_id, gather_time) WHERE status IN (2, 3, 4, 5, 8);
 CREATE INDEX orders_supplier_delivered ON orders(supplier_id, delivery_time) WHERE delivery_time IS NOT NULL;
 
 -- Evidence of the treatment of cleaning waste water. status: 0 submitted, 1 resubmitted

@@ -50,9 +50,13 @@ export function landingOf(identity: number, userType: unknown): { url: string; m
   }
 }
 
-export function openLanding(identity: number, userType: unknown): void {
+/** Opens the landing page; rejects (after logging why) when it did not open. */
+export function openLanding(identity: number, userType: unknown): Promise<void> {
   const { url, mode } = landingOf(identity, userType)
-  toPage(url, mode).catch((e: unknown) => console.warn('landing page did not open', e))
+  return toPage(url, mode).catch((e: unknown) => {
+    console.warn('landing page did not open', e)
+    throw e
+  })
 }
 
 /** An account record that can be signed in with: an object carrying a token. */

@@ -22,7 +22,7 @@ const EXPORT_QUALITY = 0.5
 /** Larger canvases fail to export on some phones (iOS caps a canvas at about 16.7 MP). */
 const MAX_CANVAS_PIXELS = 16_000_000
 /** Below this size a re-encode saves too little to be worth the decode. */
-const RECOMPRESS_MIN_BYTES = 300_000
+const RECOMPRESS_MIN_BYTES = 1_000_000
 
 // --- local files: object URLs made here, with the data behind them -------------------------
 
@@ -63,9 +63,20 @@ function loadElement(path: string): Promise<HTMLImageElement> {
   })
 }
 
+/** Decodes upright: a camera's JPEG often stores its rotation in EXIF. */
+async function bitmapOf(blob: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' })
+  } catch (err) {
+    // older browsers do not know the option: decode without it
+    if (err instanceof TypeError) return createImageBitmap(blob)
+    throw err
+  }
+}
+
 async function decode(path: string): Promise<CanvasImageSource> {
   const blob = ownFiles.get(path)
-  if (blob && typeof createImageBitmap === 'function') return createImageBitmap(blob)
+  if (blob && typeof createImageBitmap === 'function') return bitmapOf(blob)
   return loadElement(path)
 }
 
@@ -142,7 +153,7 @@ async function recompress(file: File, quality: number): Promise<{ blob: Blob; na
   if (file.size < RECOMPRESS_MIN_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type)) return keep
   if (typeof createImageBitmap !== 'function') return keep
   try {
-    const bitmap = await createImageBitmap(file)
+    const bitmap = await bitmapOf(file)
     const canvas = document.createElement('canvas')
     canvas.width = bitmap.width
     canvas.height = bitmap.height

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authHeaders, buildTestApp, envelope, login, type TestApp } from '../test-helpers.ts'
+import { adminKeyMatches, type PendingAudit } from './admin.ts'
+import type { WaterDetailRecord } from './supplier.ts'
+import { runAuditCli } from '../dev/audit-cli.ts'
+
+let app: TestApp
+let key = ''
+
+beforeAll(async () => {
+  app = await buildTestApp({ config: { adminKey: 'test-admin-key-123' } })
+  key = app.ctx.config.adminKey
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const db = () => app.ctx.db
+const admin = async <T = unknown>(method: 'GET' | 'POST', url: string, payload?: object, headerKey: string | null = key) =>
+  envelope<T>(
+    await app.inject({ method, url: `/api${url}`, headers: headerKey === null ? {} : { 'x-admin-key': headerKey }, ...(payload ? { payload } : {}) }),
+  )
+const orderIn = (status: number): { id: number; number: string } =>
+  db().prepare('SELECT id, number FROM orders WHERE status = ? ORDER BY id DESC LIMIT 1').get(status) as { id: number; number: string }
+const orderStatus = (id: number) => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
+const waterIn = (status: number) => db().prepare('SELECT id FROM water_records WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number
+
+describe('the admin key', () => {
+  it.each([
+    ['missing', null, 3],
+    ['wrong', 'test-admin-key-124', 3],
+    ['a prefix', 'test-admin', 3],
+    ['right', 'test-admin-key-123', 0],
+  ])('%s key → code %i', async (_name, given, code) => {
+    expect((await admin('GET', '/admin/audit/pending', undefined, given)).code).toBe(code)
+  })
+
+  it('turns the audit off when no key is set', () => {
+    expect(adminKeyMatches('', '')).toBe(false)
+    expect(adminKeyMatches('', 'anything')).toBe(false)
+    expect(adminKeyMatches('k', ['k'])).toBe(false)
+  })
+
+  it('keeps the audit away from signed-in accounts without the key', async () => {
+    const token = await login(app, '13800000005')
+    const res = await app.inject({ method: 'POST', url: '/api/admin/order/audit', headers: authHeaders(token), payload: { number: orderIn(3).number, result: 'pass' } })
+    expect(envelope(res).code).toBe(3)
+  })
+})
+
+describe('the audit of cleanings', () => {
+  it('lists what waits: cleanings in status 3 and water records in 0 or 1', async () => {
+    const r = await admin<PendingAudit>('GET', '/admin/audit/pending')
+    expect(r.data.orders.length).toBe(r.data.orderTotal)
+    expect(r.data.orders.map((o) => o.number)).toContain(orderIn(3).number)
+    expect(new Set(r.data.water.map((w) => w.status))).toEqual(new Set([0, 1]))
+  })
+
+  it.each([
+    ['a refusal without reason', () => ({ number: orderIn(3).number, result: 'refuse' }), '请填写审核未通过的原因'],
+    ['an order not under audit', () => ({ number: orderIn(5).number, result: 'pass' }), '订单不在待审核状态'],
+    ['an unknown order', () => ({ number: 'nope', result: 'pass' }), '订单不存在'],
+    ['an unknown decision', () => ({ number: orderIn(3).number, result: 'maybe' }), '审核结果取值无效'],
+  ])('refuses %s and changes nothing', async (_name, body, message) => {
+    const before = db().prepare('SELECT status FROM orders ORDER BY id').pluck().all()
+    expect(await admin('POST', '/admin/order/audit', body())).toMatchObject({ code: 1, message })
+    expect(db().prepare('SELECT status FROM orders ORDER BY id').pluck().all()).toEqual(before)
+  })
+
+  it('records the decision in the audit log', async () => {
+    const o = orderIn(3)
+    expect((await admin('POST', '/admin/order/audit', { number: o.number, result: 'pass' })).code).toBe(0)
+    expect(orderStatus(o.id)).toBe(4)
+    expect(db().prepare("SELECT passed, actor FROM audit_log WHERE kind = 'order' AND target_id = ? ORDER BY id DESC").get(o.id)).toEqual({ passed: 1, actor: 'api' })
+  })
+})
+
+describe('the audit of water treatment', () => {
+  it('refuses a record with a result the worker then reads, and passes another', async () => {
+    const refused = waterIn(0)
+    expect((await admin('POST', '/admin/water/audit', { id: refused, result: 'refuse', auditResult: '缺少出水口照片' })).code).toBe(0)
+    const token = await login(app, '13800000006')
+    const info = envelope<WaterDetailRecord>(await app.inject({ url: `/api/supplier/water/record/${refused}`, headers: authHeaders(token) }))
+    expect(info.data).toMatchObject({ status: 3, auditResult: '缺少出水口照片', auditTime: expect.any(Number) })
+
+    const passed = waterIn(1)
+    expect((await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).code).toBe(0)
+    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(passed)).toEqual({ status: 2, audit_result: '审核通过' })
+    expect(await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).toMatchObject({ code: 1, message: '记录不在待审核状态' })
+  })
+})
+
+describe('the audit command line', () => {
+  const run = (...args: string[]) => {
+    const lines: string[] = []
+    const code = runAuditCli(args, app.ctx.config.dataDir, (l) => lines.push(l))
+    return { code, out: lines.join('\n') }
+  }
+
+  it('refuses and passes cleanings by number, on the same database', () => {
+    const o = db().prepare("SELECT id, number FROM orders WHERE status = 2 LIMIT 1").get() as { id: number; number: string }
+    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
+    expect(run('order', o.number, 'refuse', '照片模糊')).toMatchObject({ code: 0 })
+    expect(db().prepare('SELECT status, audit_refuse_reason FROM orders WHERE id = ?').get(o.id)).toEqual({ status: 8, audit_refuse_reason: '照片模糊' })
+    expect(run('order', o.number, 'pass')).toMatchObject({ code: 1, out: '订单不在待审核状态' })
+  })
+
+  it('audits water records by id and lists what waits', () => {
+    const id = waterIn(3)
+    db().prepare('UPDATE water_records SET status = 1 WHERE id = ?').run(id)
+    expect(run('water', String(id), 'pass', '合格').code).toBe(0)
+    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(id)).toEqual({ status: 2, audit_result: '合格' })
+    expect(run('list').out).toMatch(/待审核清洁订单 \d+ 条/)
+  })
+
+  it.each([[[]], [['order']], [['order', '1', 'approve']], [['water', 'x', 'pass']], [['user', '1', 'pass']]])('prints the usage for %j', (args) => {
+    expect(run(...args).code).toBe(2)
+  })
+})
