@@ -7,12 +7,22 @@ const phoneInput = (page: Page) => page.getByPlaceholder('请输入手机号').l
 const passwordInput = (page: Page) => page.getByPlaceholder('请输入密码')
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).locator('visible=true')
 
-/** Opens a role's login screen the way a user does: the eatery screen, then "切换角色". */
+const SCREENS: Record<string, { route: string; title: string }> = {
+  '我是门店用户': { route: '/pages/login/index', title: '油烟管治' },
+  '取货/配送人员': { route: '/pages/login/index-supplier', title: '厂家' },
+  '清洗人员': { route: '/pages/login/index-supplier', title: '厂家' },
+  '执法人员': { route: '/pages/login/index-chengguan', title: '城市执法' },
+}
+
+/** Opens a role's login screen the way a user does: from the screen shown, by "切换角色". */
 async function openLoginScreen(page: Page, role: string | null): Promise<void> {
-  await expect(page).toHaveURL(routeUrl('/pages/login/index'))
+  await expect(page).toHaveURL(/#\/pages\/login\//)
   if (!role) return
-  await page.getByRole('button', { name: '切换角色' }).click()
-  await page.getByRole('button', { name: new RegExp(role) }).click()
+  await page.getByRole('button', { name: '切换角色' }).locator('visible=true').click()
+  await page.getByRole('button', { name: new RegExp(role) }).locator('visible=true').click()
+  const { route, title } = SCREENS[role]
+  await expect(page).toHaveURL(routeUrl(route))
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
 }
 
 test.describe('launch', () => {

@@ -26,7 +26,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env.CORVANE_DATA_DIR ?? './data'),
     devStandIns: !production,
     staticToken: env.CORVANE_STATIC_TOKEN ?? '3f6d2a9c8b7e4f1a0d5c6b9e8a7f2d1c',
-    adminKey: env.CORVANE_ADMIN_KEY ?? 'dev-admin-key',
+    // no development key in production: the audit routes stay closed until a key is set
+    adminKey: env.CORVANE_ADMIN_KEY ?? (production ? '' : 'dev-admin-key'),
     demoPassword: env.CORVANE_DEMO_PASSWORD ?? 'Corvane123',
     tokenTtlMs: Number(env.CORVANE_TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
     distDir: env.CORVANE_DIST_DIR ?? path.resolve('dist'),

@@ -32,6 +32,12 @@ const BIG_TABLES = ['orders', 'device_logs', 'store_profiles', 'users', 'media',
 
 function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: number } {
   const rnd = prng(42)
+  let last = performance.now()
+  const mark = (what: string) => {
+    const t = performance.now()
+    console.log(`  ${what}: ${((t - last) / 1000).toFixed(1)} s`)
+    last = t
+  }
   const now = Date.now()
   const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as { id: number } | undefined
   const supplierId = supplier?.id ?? Number(db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now).lastInsertRowid)
@@ -67,6 +73,7 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
       stores.push(id)
     }
     storeId = stores[0]!
+    mark('stores')
     for (let i = 0; i < ORDERS; i++) {
       const store = stores[i % stores.length]!
       const created = now - Math.floor(rnd() * 700 * DAY)
@@ -87,6 +94,7 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
         created,
       )
     }
+    mark('orders')
     const per = Math.floor(READINGS / DEVICES)
     const end = Math.floor(now / 600_000) * 600_000
     for (let d = 0; d < DEVICES; d++) {
@@ -97,6 +105,7 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
       const last = rows[rows.length - 1]!
       setDevice.run(last.oil, last.averageOil, last.oil! > 2 ? 1 : 0, last.time, id)
     }
+    mark('readings')
   })()
   return { deviceId, storeId, supplierId }
 }
@@ -134,8 +143,11 @@ async function main(): Promise<void> {
   const db = app.ctx.db
   let stopChild = (): unknown => undefined
   try {
+    // the bulk load touches every index of big tables; a larger page cache keeps them in memory
+    db.pragma('cache_size = -262144')
     const t0 = performance.now()
     const { deviceId, storeId } = seedLarge(db)
+    db.pragma('cache_size = -2000')
     const seedMs = performance.now() - t0
     db.pragma('optimize')
     const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n

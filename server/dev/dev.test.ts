@@ -1,3 +1,4 @@
+import { streetOf } from './geocode.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, smsCode, type TestApp } from '../test-helpers.ts'
 import type { RegeoReply } from './geocode.ts'
@@ -96,5 +97,16 @@ describe('without the stand-ins', () => {
     } finally {
       await prod.close()
     }
+  })
+})
+
+describe('street of a seeded address', () => {
+  it.each([
+    ['上海市徐汇区虹桥路1号', ['上海市', '上海市', '徐汇区'], { street: '虹桥路', number: '1号' }],
+    ['上海市徐汇区漕溪北路88号', ['上海市', '上海市', '徐汇区'], { street: '漕溪北路', number: '88号' }],
+    ['上海市长宁区天山路', ['上海市', '上海市', '长宁区'], { street: '天山路', number: '' }],
+    ['徐家汇公园', ['上海市'], { street: '', number: '' }],
+  ])('%s', (address, regions, want) => {
+    expect(streetOf(address, regions)).toEqual(want)
   })
 })

@@ -42,9 +42,18 @@ export interface RegeoReply {
       district: string
       adcode: string
       township: string
+      streetNumber: { street: string; number: string }
     }
     pois?: Array<{ id: string; name: string; address: string; location: string; distance: string }>
   }
+}
+
+/** The street and house number of a place's address, after its region names. */
+export function streetOf(address: string, regions: string[]): { street: string; number: string } {
+  let rest = address
+  for (const r of regions) if (r && rest.startsWith(r)) rest = rest.slice(r.length)
+  const m = /^(.+?(?:路|街|道|巷|弄|大道))(\d+号)?/.exec(rest)
+  return m ? { street: m[1], number: m[2] ?? '' } : { street: '', number: '' }
 }
 
 const PLACE_RANGE_M = 3000
@@ -71,13 +80,22 @@ export function regeo(
     .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
     .sort((a, b) => a.d - b.d)
   const nearest = places[0]
-  const empty = { country: '', province: '', city: '', district: '', adcode: '', township: '' }
+  const noStreet = { street: '', number: '' }
+  const empty = { country: '', province: '', city: '', district: '', adcode: '', township: '', streetNumber: noStreet }
   let formatted = ''
   let component = empty
   if (nearest && nearest.d <= PLACE_RANGE_M) {
     const p = nearest.p
     formatted = `${p.address}${p.name}`
-    component = { country: '中国', province: p.province, city: p.city, district: p.district, adcode: p.areaCode, township: '' }
+    component = {
+      country: '中国',
+      province: p.province,
+      city: p.city,
+      district: p.district,
+      adcode: p.areaCode,
+      township: '',
+      streetNumber: streetOf(p.address, [p.province, p.city, p.district]),
+    }
   } else {
     const areas = db
       .prepare(
@@ -90,7 +108,7 @@ export function regeo(
       const a = near.a
       // A municipality's city level repeats the province name; the address names it once.
       formatted = a.city === a.province ? `${a.province}${a.name}` : `${a.province}${a.city}${a.name}`
-      component = { country: '中国', province: a.province, city: a.city, district: a.name, adcode: a.code, township: '' }
+      component = { country: '中国', province: a.province, city: a.city, district: a.name, adcode: a.code, township: '', streetNumber: noStreet }
     }
   }
   const reply: RegeoReply = {

@@ -9,7 +9,8 @@ import { StorageKeys } from '@/common/storage-keys'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
 export interface MediaItem {
-  id: string
+  /** A `randomId` for picked files; pages showing backend records may use the record's id. */
+  id: string | number
   /** Local file path, or a web address for items shown from the backend. */
   path: string
   /** The picked file's own name, when the system gave one. */

@@ -282,6 +282,10 @@ describe('hooks and events inside a page', () => {
     calls.length = 0
     emit('updateListData')
     expect(calls).toEqual(['page heard'])
+    // a component that appears after the page loaded still gets the query
+    await page.find('button').trigger('click')
+    await settle()
+    expect(calls).toEqual(['page heard', 'child load 9'])
     await navigateBack()
     await settle()
     expect(listenerCount('updateListData')).toBe(0)

@@ -80,6 +80,14 @@ describe('page stack', () => {
     expect(log).toContain('service/detail:unload')
   })
 
+  it('replacing a tab page closes the hidden tab pages too', async () => {
+    await go(switchTab(HOME))
+    await go(switchTab(MY))
+    await go(redirectTo(A))
+    expect(routes()).toEqual([A])
+    expect(mounted()).toEqual([A.slice(1)])
+  })
+
   it('relaunch closes every page, tab pages included', async () => {
     await go(switchTab(HOME))
     await go(switchTab(MY))
@@ -137,6 +145,23 @@ describe('page stack', () => {
     await expect(op()).rejects.toThrow(message)
     await settle()
     expect(routes()).toEqual(['/pages/others/page-transfer'])
+  })
+
+  it('a page that fails to load shows a toast and leaves the stack as it was; a retry can succeed', async () => {
+    await go(reLaunch(A))
+    const { setPageLoader } = await import('./stack')
+    let fail = true
+    setPageLoader(async (route) => {
+      if (fail) throw new Error('chunk failed')
+      return { render: () => route }
+    })
+    await expect(navigateTo(B)).rejects.toThrow('chunk failed')
+    await settle()
+    expect(fake.toasts).toEqual([{ title: '页面加载失败，请重试', icon: 'error' }])
+    expect(routes()).toEqual([A])
+    fail = false
+    await go(navigateTo(B))
+    expect(routes()).toEqual([A, B])
   })
 
   it('a double tap on the same link opens one page', async () => {

@@ -25,7 +25,15 @@ export function setPageLoader(fn: PageLoader | null): void {
 }
 
 async function component(route: string): Promise<unknown> {
-  if (!loaded.has(route)) loaded.set(route, await loader(route))
+  if (!loaded.has(route)) {
+    try {
+      loaded.set(route, await loader(route))
+    } catch (e) {
+      // a page chunk that cannot be fetched (network gone, new build deployed): say so, stay put
+      getPlatform().showToast({ title: '页面加载失败，请重试', icon: 'error' })
+      throw e
+    }
+  }
   return loaded.get(route)
 }
 
@@ -154,6 +162,9 @@ export function redirectTo(url: string): Promise<void> {
     const ctx = await createPage(entry, query, rawQuery)
     const old = top()
     if (old) close(old)
+    // leaving the tab pages this way (a sign-in that expired) takes the hidden tabs along, so
+    // the next account never sees the last one's pages
+    if (old?.entry.tab) for (const p of [...alive]) if (p.entry.tab) close(p)
     adopt(ctx)
     hist.sync()
     await show(ctx)

@@ -202,4 +202,17 @@ BEGIN
 END;
 `,
   },
+  {
+    version: 303,
+    name: 'cheaper last cleaning on insert',
+    // a new passed cleaning can only move the last cleaning later: no need to look at the others
+    up: `
+DROP TRIGGER orders_wash_insert;
+CREATE TRIGGER orders_wash_insert AFTER INSERT ON orders WHEN NEW.status IN (4, 5) AND NEW.work_time IS NOT NULL
+BEGIN
+  UPDATE store_profiles SET last_wash_time = NEW.work_time
+  WHERE user_id = NEW.eatery_user_id AND (last_wash_time IS NULL OR last_wash_time < NEW.work_time);
+END;
+`,
+  },
 ]
