@@ -108,7 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
   if (config.distDir && fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: false })
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true })
   }
   return app
 }

@@ -145,6 +145,8 @@ async function main(): Promise<void> {
   try {
     // the bulk load touches every index of big tables; a larger page cache keeps them in memory
     db.pragma('cache_size = -262144')
+    // statement journals of the trigger-carrying inserts stay in memory instead of a temp file
+    db.pragma('temp_store = MEMORY')
     const t0 = performance.now()
     const { deviceId, storeId } = seedLarge(db)
     db.pragma('cache_size = -2000')

@@ -130,6 +130,14 @@ describe('passwordPanel checks before the call', () => {
     expect(navigations()).toEqual({ switchTab: [], redirectTo: [] })
   })
 
+  it('a success reply without an account record is "未知错误" and stores nothing', async () => {
+    fake.answer('http', () => ({ status: 200, data: { code: 0, message: '', data: null } }))
+    await typeAndLogin({ hasChecked: true })
+    expect(fake.toasts).toEqual([{ title: '未知错误', icon: 'error' }])
+    expect([...fake.storage.keys()]).toEqual([])
+    expect(navigations()).toEqual({ switchTab: [], redirectTo: [] })
+  })
+
   it('a second tap while the call is out sends nothing more', async () => {
     let release!: () => void
     fake.answer('http', () => new Promise((r) => (release = () => r({ status: 200, data: { code: 0, message: '', data: account(3) } }))))
