@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -18,8 +19,26 @@ const define: Record<string, string> = {
   'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.npm_package_version ?? '1.2.3'),
 }
 
+// Vant inlines its icon font into its CSS (28 KB gzip); emitting it as its own file keeps the
+// CSS of the first screen small, and the browser fetches the font only when an icon shows.
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
+      return code.replace(
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
+        (_m, b64: string) =>
+          `url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })}__)`,
+      )
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontAsFile()],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
