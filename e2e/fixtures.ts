@@ -148,7 +148,8 @@ export async function latestSms(request: APIRequestContext, phone: string): Prom
 
 /** Text of the toast on screen; waits for one to show. */
 export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last()
+  // message toasts only, not the loading indicator that may still be closing
+  const toast = page.locator('.app-toast:visible').last()
   await toast.waitFor({ state: 'visible' })
   return (await toast.innerText()).trim()
 }

@@ -142,6 +142,14 @@ async function main(): Promise<void> {
   const app = await buildApp({ config: { dataDir, distDir: '', devStandIns: false }, logger: false })
   const db = app.ctx.db
   let stopChild = (): unknown => undefined
+  // an interrupted run leaves no database behind
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(sig, () => {
+      stopChild()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+      process.exit(130)
+    })
+  }
   try {
     // the bulk load touches every index of big tables; a larger page cache keeps them in memory
     db.pragma('cache_size = -262144')
@@ -212,7 +220,7 @@ async function main(): Promise<void> {
           if (/FROM tokens/.test(rec.sql)) continue
           const { plan, scans: s } = explain(db, rec)
           console.log(`  ${rec.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
-          for (const line of plan) console.log(`    ${/^SCAN /.test(line) ? '!! ' : ''}${line}`)
+          for (const line of plan) console.log(`    ${/^SCAN /.test(line) && !line.includes('VIRTUAL TABLE') ? '!! ' : ''}${line}`)
           scans.push(...s)
         }
       }

@@ -12,6 +12,9 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // triggers write temporary b-trees; keep them off the disk
+  db.pragma('temp_store = MEMORY')
+  cachePrepared(db)
   migrate(db)
   return db
 }
@@ -27,4 +30,27 @@ export function migrate(db: DB): void {
       db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
     })()
   }
+}
+
+/**
+ * Routes build their SQL per request; compiling it again each time costs more than running
+ * it. Statements are kept by their text and handed back with their reading modes reset, so
+ * a caller that used `.pluck()` does not change what the next caller gets.
+ */
+function cachePrepared(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let s = cache.get(sql)
+    if (!s) {
+      if (cache.size >= 2000) cache.clear()
+      s = prepare(sql)
+      cache.set(sql, s)
+    } else if (s.reader) {
+      s.pluck(false)
+      s.expand(false)
+      s.raw(false)
+    }
+    return s
+  }) as DB['prepare']
 }

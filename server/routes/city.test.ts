@@ -327,3 +327,55 @@ describe('spot checks and law enforcement', () => {
     expect((await call<Page<unknown>>(app, outsider(app), '/city/manage/spot/law/page')).data.meta.totalElements).toBe(0)
   })
 })
+
+describe('days without cleaning follow the cleanings', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+
+  it('moves with passed cleanings added, refused or removed, and the register count follows at once', async () => {
+    const officer = tokenOf(app, '13800000007')
+    const db = app.ctx.db
+    const store = Number(
+      db.prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13911112222', 3, '新店', '310104', ?)").run(Date.now() - 50 * DAY - 3600_000)
+        .lastInsertRowid,
+    )
+    const supplier = (db.prepare('SELECT id FROM suppliers LIMIT 1').get() as { id: number }).id
+    const row = async () =>
+      (await call<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=100')).data
+    const before = await row()
+    expect(before.data.find((r) => r.id === store)).toMatchObject({ unWashDay: 50, lastWashTime: null })
+    const over40 = (await call<Page<unknown>>(app, officer, '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements
+
+    const order = (status: number, daysAgo: number, n: string) =>
+      Number(
+        db
+          .prepare('INSERT INTO orders (number, status, eatery_user_id, supplier_id, work_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(n, status, store, supplier, Date.now() - daysAgo * DAY - 60_000, Date.now(), Date.now()).lastInsertRowid,
+      )
+    const older = order(5, 20, 'T-1')
+    expect((await row()).data.find((r) => r.id === store)!.unWashDay).toBe(20)
+    expect((await call<Page<unknown>>(app, officer, '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements).toBe(over40 - 1)
+    const cases: Array<[string, () => void, number]> = [
+      ['a cleaning waiting for its audit does not count', () => order(3, 2, 'T-2'), 20],
+      ['its pass does', () => db.prepare("UPDATE orders SET status = 4 WHERE number = 'T-2'").run(), 2],
+      ['a refusal takes it back', () => db.prepare("UPDATE orders SET status = 8 WHERE number = 'T-2'").run(), 20],
+      ['removing the last cleaning counts from the registration again', () => db.prepare('DELETE FROM orders WHERE id = ?').run(older), 50],
+    ]
+    for (const [what, change, days] of cases) {
+      change()
+      expect((await row()).data.find((r) => r.id === store)!.unWashDay, what).toBe(days)
+    }
+  })
+
+  it('documents every route of the area in the OpenAPI description', async () => {
+    const doc = (await app.inject({ url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, { tags?: string[]; summary?: string }>> }
+    for (const p of ['/api/city/manage/eatery/stat/list', '/api/city/manage/spot/check', '/api/device/log/page', '/api/eatery/userByApp']) {
+      const ops = Object.values(doc.paths[p] ?? {})
+      expect(ops.length, p).toBeGreaterThan(0)
+      for (const op of ops) expect(op.summary, p).toBeTruthy()
+    }
+  })
+})

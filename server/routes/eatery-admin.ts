@@ -236,7 +236,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       const now = Date.now()
       // the form always sends one; without it the store signs in by SMS code until it sets one
       const generated = !p.password
-      const password = generated || p.password === PASSWORD_UNCHANGED ? crypto.randomBytes(12).toString('base64url') : p.password
+      const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
       const hash = hashPassword(password)
       const id = db.transaction(() => {
         const info = stmt(db, 

@@ -24,6 +24,8 @@ export function createFeedback(): WebFeedback {
         type,
         duration: opts.duration ?? TOAST_DURATION,
         forbidClick: false,
+        // lets browser tests tell a message from the loading indicator
+        className: 'app-toast',
         onClose: () => {
           if (showing === 'message') showing = 'none'
         },
@@ -36,7 +38,7 @@ export function createFeedback(): WebFeedback {
     },
     showLoading(title) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'app-loading' })
     },
     hideLoading() {
       if (showing !== 'loading') return
