@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { getCurrentPages, openInitialLink } from '@/shell'
+import { getCurrentPages } from '@/shell'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
-import { globalData, launch } from './app'
+import { followInitialLink, globalData, launch } from './app'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -48,7 +48,7 @@ describe('launch', () => {
     ['unexpected', user({ userType: 42 }), 'pages/client-side/index/index'],
   ])('with a token and userType %s opens its home in place of the entry page', async (_name, userInfo, home) => {
     await start({ token: 'tok', userInfo })
-    await launch()
+    expect(await launch()).toBe(true)
     await settle()
     expect(routes()).toEqual([home])
     expect(atSplash).toEqual([ENTRY]) // closed at once, before the home opened
@@ -63,7 +63,7 @@ describe('launch', () => {
     ['a token with an account record that is not an object', { token: 'tok', userInfo: '"x"' }],
   ])('with %s opens the login screen, then closes the splash', async (_name, storage) => {
     await start(storage)
-    await launch()
+    expect(await launch()).toBe(false)
     await settle()
     expect(routes()).toEqual(['pages/login/index'])
     expect(atSplash).toEqual(['pages/login/index'])
@@ -90,13 +90,26 @@ describe('launch', () => {
 
   it('a reload on a page opens the home first, then that page over it', async () => {
     await start({ token: 'tok', userInfo: user({ userType: 5 }) }, '#/pages/express-side/order-detail?id=12')
-    await launch()
-    await openInitialLink()
+    await followInitialLink(await launch())
     await settle()
     expect(getCurrentPages().map((p) => [p.route, p.query])).toEqual([
       ['pages/express-side/index', {}],
       ['pages/express-side/order-detail', { id: '12' }],
     ])
     expect(window.location.hash).toBe('#/pages/express-side/order-detail?id=12')
+  })
+
+  it.each([
+    ['a page that needs a sign-in', '#/pages/express-side/order-detail?id=12', ['pages/login/index']],
+    ['the registration', '#/pages/regist/index', ['pages/login/index', 'pages/regist/index']],
+    ['a document', '#/pages/others/privacy-policy', ['pages/login/index', 'pages/others/privacy-policy']],
+  ])('signed out, a reload on %s opens it over the login screen only when it needs no sign-in', async (_name, hash, stack) => {
+    await start({}, hash)
+    const signedIn = await launch()
+    expect(signedIn).toBe(false)
+    await followInitialLink(signedIn)
+    await settle()
+    expect(routes()).toEqual(stack)
+    expect(fake.toasts).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // first real page (the login screen, or the home of the signed-in account's role).
 import { getPlatform } from '@/platform'
 import { StorageKeys } from '@/common/storage-keys'
-import { reLaunch, redirectTo, switchTab } from '@/shell'
+import { getInitialLink, openInitialLink, reLaunch, redirectTo, switchTab } from '@/shell'
 import type { UserInfo } from '@/api/user'
 
 /** The eatery's chosen area (type 1) or located position (type 2); other roles add lat, lon, address. */
@@ -51,10 +51,11 @@ function roleOf(user: GlobalUserInfo): number {
 }
 
 /**
- * Runs once when the app process starts. Resolves when the first real page is shown.
- * The stored token is not checked here: the first call the backend refuses leads to login.
+ * Runs once when the app process starts. Resolves when the first real page is shown: true
+ * when it is a role's home, false when it is the login screen. The stored token is not checked
+ * here: the first call the backend refuses leads to login.
  */
-export async function launch(): Promise<void> {
+export async function launch(): Promise<boolean> {
   console.log('App Launch')
   const platform = getPlatform()
   const location = readRecord(platform.getStorage(StorageKeys.location))
@@ -70,7 +71,7 @@ export async function launch(): Promise<void> {
       // even if the login page failed to open, the splash must not hide the app forever
       platform.closeSplash()
     }
-    return
+    return false
   }
 
   platform.closeSplash()
@@ -79,6 +80,21 @@ export async function launch(): Promise<void> {
   const home = ROLE_HOMES.find(([types]) => types.includes(role))
   if (home) await redirectTo(home[1])
   else await switchTab(EATERY_HOME)
+  return true
+}
+
+// the screens a signed-out user can use: sign-in, registration and the documents
+const SIGNED_OUT_AREAS = ['pages/login/', 'pages/regist/', 'pages/others/']
+
+/**
+ * After launch: opens the page the address bar named (a reload or an opened link). Signed
+ * out, only a page that works without a sign-in opens over the login screen; any other would
+ * fail its first call and push a second login screen.
+ */
+export async function followInitialLink(signedIn: boolean): Promise<void> {
+  const link = getInitialLink()
+  const route = link?.replace(/^\/+/, '') ?? ''
+  if (signedIn || SIGNED_OUT_AREAS.some((area) => route.startsWith(area))) await openInitialLink()
 }
 
 export function onAppShow(): void {

@@ -3,18 +3,18 @@
 import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { openInitialLink, startShell, watchAppVisibility } from '@/shell'
+import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { launch, onAppHide, onAppShow } from '@/app'
+import { followInitialLink, launch, onAppHide, onAppShow } from '@/app'
 
 async function main(): Promise<void> {
   setPlatform(createWebPlatform())
   createApp(ShellRoot).mount('#app')
   await startShell()
-  await launch()
+  const signedIn = await launch()
   onAppShow()
   watchAppVisibility(onAppShow, onAppHide)
-  await openInitialLink()
+  await followInitialLink(signedIn)
 }
 
 main().catch((e: unknown) => console.error('[app] start failed', e))

@@ -379,3 +379,95 @@ describe('days without cleaning follow the cleanings', () => {
     }
   })
 })
+
+describe('the demo data', () => {
+  let seeded: TestApp
+  beforeAll(async () => {
+    seeded = await buildTestApp()
+  })
+  afterAll(() => seeded.close())
+
+  it('seeds no time after now, and cleanings collected and delivered by the supplier staff', () => {
+    const db = seeded.ctx.db
+    const now = Date.now()
+    const cases: Array<[string, string]> = [
+      // a booked order's gather_time is the booked collection time, which may lie ahead
+      ['orders WHERE status > 0', 'MAX(MAX(COALESCE(gather_time, 0)), MAX(COALESCE(work_time, 0)), MAX(COALESCE(audit_time, 0)), MAX(COALESCE(delivery_time, 0)))'],
+      ['sign_ins', 'MAX(sign_time)'],
+      ['inspections', 'MAX(time)'],
+      ['device_logs', 'MAX(time)'],
+      ['device_alerts', 'MAX(time)'],
+    ]
+    for (const [table, latest] of cases) expect(db.prepare(`SELECT ${latest} FROM ${table}`).pluck().get() as number, table).toBeLessThanOrEqual(now)
+    // the supplier's order detail shows the collection time only for a collected unit
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status IN (2, 3, 4, 5, 8) AND gather_user_id IS NULL').pluck().get()).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status = 5 AND delivery_user_id IS NULL').pluck().get()).toBe(0)
+  })
+})
+
+describe('what the officer pages read', () => {
+  let app: TestApp
+  let officer: string
+  let ids: { store: number; device: number }
+  beforeAll(async () => {
+    app = await buildTestApp()
+    officer = tokenOf(app, '13800000007')
+    const store = userId(app, '13800000001')
+    ids = { store, device: app.ctx.db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').pluck().get(store) as number }
+  })
+  afterAll(() => app.close())
+
+  const num = expect.any(Number)
+  const text = expect.any(String)
+  const list = expect.any(Array)
+  const numOrNull = expect.toSatisfy((v: unknown) => v === null || typeof v === 'number')
+  const storeRow = { id: num, name: text, headPictureUrl: text, type: num, tag: num, unWashDay: num, address: text, phone: text }
+  // [url, paged, the fields of the (first) record]
+  const cases: Array<[string, boolean, Record<string, unknown>]> = [
+    ['/city/manage/team/switch', false, { teamSwitch: 1 }],
+    ['/city/manage/team/list/all', false, { id: num, name: text }],
+    ['/user/detail', false, { provinceName: '上海市', provinceCode: text, cityName: text, cityCode: text, areaName: '徐汇区', areaCode: '310104' }],
+    ['/city/manage/sign/page/user?page=0&size=30', true, { id: num, userName: text, signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), address: text }],
+    ['/city/manage/order/page?page=0&size=10', true, { eateryName: text, workTime: num, supplierName: text, preFodder: list, afterFodder: list, medicament: text }],
+    ['/eatery/user/page/domain?page=0&size=10&unWashDay=30', true, storeRow],
+    ['/city/manage/spot/check/page?page=0&size=10', true, { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list }],
+    ['/city/manage/spot/law/page?page=0&size=10', true, { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list }],
+    ['/city/manage/device/view', false, { total: num, running: num, overStandard: num, offLine: num }],
+    ['/city/manage/eatery/view?type=1', false, { ...storeRow, userId: num, provinceName: text, cityName: text, areaName: text }],
+    ['/city/manage/eatery/stat', false, { total: num, big: num, middle: num, small: num }],
+    ['/city/manage/eatery/stat/list?size=8&page=0', true, storeRow],
+    ['/eatery/list', false, { id: num, name: text, userId: num }],
+    [
+      '/eatery/user/detail?eateryId={store}',
+      false,
+      {
+        ...{ name: text, phone: text, type: num, tag: num, address: text, account: text, password: text, lon: num, lat: num, teamId: num },
+        ...{ provinceName: text, provinceCode: text, cityName: text, cityCode: text, areaName: text, areaCode: text },
+        ...{ headPictureUrl: expect.stringMatching(/^\/files\//), headPicturePath: text, licenseUrl: text, licensePath: text },
+        backChefs: [{ url: text, path: text }],
+        purifiers: [{ url: text, path: text }],
+      },
+    ],
+    [
+      '/device/bind/city-manage?userId={store}',
+      false,
+      { id: '{device}', userId: '{store}', status: num, fanStatus: expect.any(Boolean), purifierStatus: expect.any(Boolean), humidity: num, oilConcentration: num, averageOil: num, temperature: num, methane: num, massConcentration: num },
+    ],
+    ['/device/log/page?page=0&size=30&deviceId={device}', true, { time: expect.stringMatching(/ \d\d:\d\d:\d\d$/), oilConcentration: num, methane: num, massConcentration: num }],
+    ['/device/city/real/alert/page?page=0&size=10', true, { id: num, nickName: text, time: text, standardValue: num, alertValue: num, rate: num, maxValue: numOrNull, minValue: numOrNull }],
+    ['/device/city/average/alert/page?page=0&size=10', true, { id: num, nickName: text, time: text, standardValue: num, alertValue: num, rate: num, maxValue: num, minValue: num }],
+  ]
+  it.each(cases)('%s', async (url, paged, fields) => {
+    const fill = (v: string) => v.replace(/\{(\w+)\}/g, (_m, k: 'store' | 'device') => String(ids[k]))
+    const want = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('{') ? Number(fill(v)) : v]))
+    const r = await call<unknown>(app, officer, fill(url))
+    expect(r.code).toBe(0)
+    let first = r.data
+    if (paged) {
+      const p = r.data as Page<unknown>
+      expect(p.meta.totalElements).toBeGreaterThan(0)
+      first = p.data[0]
+    } else if (Array.isArray(r.data)) first = r.data[0]
+    expect(first).toMatchObject(want)
+  })
+})

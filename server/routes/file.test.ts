@@ -58,8 +58,10 @@ describe('store-picture upload and delete', () => {
       await app.inject({ method: 'POST', url: '/api/open/file', payload: open.payload, headers: open.headers }),
     ).data
     const seeded = (app.ctx.db.prepare(`SELECT head_image FROM users WHERE phone = '13800000001'`).get() as { head_image: string }).head_image
-    const paths = ['../x', '../../corvane.db', '/etc/passwd', `${other.path}/../${other.path}`, other.path, seeded.replace('/files/', '')]
+    const paths = ['../x', '../../corvane.db', '/etc/passwd', `${other.path}/../${other.path}`, '000000/0123456789abcdef0123456789abcdef.png']
     for (const p of paths) expect(await remove(p), p).toMatchObject({ code: 1, message: '文件不存在' })
+    // files kept for other records answer success and stay: a store form replacing a seeded picture
+    for (const p of [other.path, seeded.replace('/files/', '')]) expect(await remove(p), p).toMatchObject({ code: 0 })
     expect((await app.inject({ url: other.url })).statusCode).toBe(200)
     expect((await app.inject({ url: seeded })).statusCode).toBe(200)
   })

@@ -68,7 +68,13 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
       const rel = req.body.path
       // Only pictures of this upload, which anyone holding the shared token could name; never other records' files.
       const known = db.prepare('SELECT 1 FROM static_uploads WHERE path = ?').get(rel)
-      if (!known || !ctx.files.remove(rel)) fail('文件不存在', 1, 404)
+      if (!known) {
+        // A store form replacing a seeded or shared picture names a file we keep for its other
+        // records: nothing to delete, and nothing the store form did wrong.
+        if (ctx.files.resolve(rel) && db.prepare('SELECT 1 FROM files WHERE path = ?').get(rel)) return ok(null)
+        fail('文件不存在', 1, 404)
+      }
+      if (!ctx.files.remove(rel)) fail('文件不存在', 1, 404)
       db.prepare('DELETE FROM static_uploads WHERE path = ?').run(rel)
       return ok(null)
     },

@@ -70,6 +70,8 @@ const toAddress = (r: AddressRow): AddressRecord => ({
 })
 
 const MAX_ADDRESSES = 50
+/** The eatery's name is its store's name, which the store register allows up to this length. */
+const NICK_MAX = 50
 
 const text = (description: string, maxLength: number) => ({ type: 'string', maxLength, description }) as const
 const code = (description: string) => ({ type: 'string', pattern: '^([0-9]{6})?$', description }) as const
@@ -128,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         tags: TAGS,
         summary:
           'userProfile: change the name (query nickName, no body), or the head image (multipart: file part "headImage", text field nickName)',
-        querystring: { type: 'object', properties: { nickName: text('名称', 30) } },
+        querystring: { type: 'object', properties: { nickName: text('名称', NICK_MAX) } },
         consumes: ['application/json', 'multipart/form-data'],
       },
     },
@@ -147,9 +149,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1, ownerUserId: user.id })
       const head = files[0]
       const nickName = nickOf(fields.nickName)
-      if (nickName && nickName.length > 30) {
+      if (nickName && nickName.length > NICK_MAX) {
         if (head) ctx.files.remove(head.path)
-        fail('名称长度不能超过30个字符', 1, 400)
+        fail(`名称长度不能超过${NICK_MAX}个字符`, 1, 400)
       }
       if (!head && !nickName) fail('请选择头像图片', 1, 400)
       const before = db.prepare('SELECT head_image, nick_name FROM users WHERE id = ?').get(user.id) as { head_image: string; nick_name: string }

@@ -219,6 +219,7 @@ export function seedCity(ctx: AppContext): void {
   // the accounts come from the core seed; without them there is nothing to attach to
   if (!officer7 || !officer8 || !eatery1 || !eatery2) return
   const worker = idOf('13800000006')
+  const staff = idOf('13800000005')
   const supplier = (db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() ??
     db.prepare('SELECT id FROM suppliers ORDER BY id LIMIT 1').get()) as { id: number } | undefined
 
@@ -316,9 +317,9 @@ export function seedCity(ctx: AppContext): void {
   if (supplier) {
     const insOrder = db.prepare(
       `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_name, price, gather_price, contact_user_name, phone,
-         province_name, city_name, area_name, area_code, apply_address, gather_time, work_time, worker_user_id, medicament, audit_time,
-         delivery_time, created_at, updated_at)
-       VALUES (?, 5, ?, ?, '油烟净化器深度清洗', 680, 680, '店长', ?, ?, ?, ?, ?, ?, ?, ?, ?, '碱性除油剂（食品级）', ?, ?, ?, ?)`,
+         province_name, city_name, area_name, area_code, apply_address, gather_time, gather_user_id, work_time, worker_user_id, medicament,
+         audit_time, delivery_time, delivery_user_id, created_at, updated_at)
+       VALUES (?, 5, ?, ?, '油烟净化器深度清洗', 680, 680, '店长', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '碱性除油剂（食品级）', ?, ?, ?, ?, ?)`,
     )
     let seq = 0
     register.forEach((id, i) => {
@@ -327,7 +328,8 @@ export function seedCity(ctx: AppContext): void {
       const [name, street] = STORES[i]!
       // the last cleaning and, for most stores, one a plan period earlier
       for (const back of i % 3 === 0 ? [0] : [0, i % 4 === 3 ? 365 : 30]) {
-        const workTime = now - (days + back) * DAY - (2 + Math.floor(rnd() * 6)) * HOUR
+        // at least six hours ago, so that the audit (2 h later) and the delivery (5 h later) are past too
+        const workTime = now - (days + back) * DAY - (6 + Math.floor(rnd() * 4)) * HOUR
         const d = new Date(workTime + TZ)
         seq += 1
         const number = `XH${d.toISOString().slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
@@ -342,10 +344,12 @@ export function seedCity(ctx: AppContext): void {
           DISTRICT,
           `${region.province_name}${region.area_name}${street}${name}`,
           workTime - DAY,
+          staff,
           workTime,
           worker,
           workTime + 2 * HOUR,
           workTime + 5 * HOUR,
+          staff,
           workTime - 2 * DAY,
           workTime + 5 * HOUR,
         )
