@@ -133,11 +133,15 @@ describe('doGetLocation', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('reads a text reply with status "1" and leaves out an empty one-line address', async () => {
-    fake.answer('http', () => ({ status: 200, data: JSON.stringify({ status: 1, regeocode: { formatted_address: [] } }) }))
+  it.each([
+    { case: 'a text reply with an empty one-line address', data: JSON.stringify({ status: 1, regeocode: { formatted_address: [] } }) },
+    { case: 'a reply without regeocode', data: { status: '1', info: 'OK' } },
+  ])('on status 1 keeps the converted position and the system address: $case', async ({ data }) => {
+    fake.answer('http', () => ({ status: 200, data }))
     const r = await doGetLocation()
     expect(r.formatted_address).toBeUndefined()
-    expect(r.longitude).not.toBe(FAKE_POSITION.longitude)
+    expect(r.address).toEqual(FAKE_POSITION.address)
+    expect(r.longitude).toBeCloseTo(wgs84togcj02(FAKE_POSITION.longitude, FAKE_POSITION.latitude)[0], 9)
   })
 
   it.each([

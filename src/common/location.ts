@@ -4,6 +4,7 @@ import { globalData } from '@/app'
 import { REGEO_HOST, REGEO_KEY } from '@/common/config'
 import { showModal } from '@/common/modal'
 import { out_of_china, wgs84togcj02 } from '@/common/utils'
+import { StorageKeys } from '@/common/storage-keys'
 
 /** What `doGetLocation` hands to a page. */
 export interface LocationResult {
@@ -64,7 +65,7 @@ export function regeoUrl(longitude: number, latitude: number): string {
   return `${REGEO_HOST}/v3/geocode/regeo?${query}`
 }
 
-/** Asks the reverse-geocoding service about a GCJ-02 point; null when it gave no usable answer. */
+/** Asks the reverse-geocoding service about a GCJ-02 point; null unless it answered with status 1. */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<RegeoReply | null> {
   const res = await getPlatform().http({ url: regeoUrl(longitude, latitude), method: 'GET', headers: {} })
   let body = res.data
@@ -75,7 +76,8 @@ export async function reverseGeocode(longitude: number, latitude: number): Promi
       return null
     }
   }
-  if (!isRecord(body) || Number(body.status) !== 1 || !isRecord(body.regeocode)) return null
+  // AMap sends `status` as the text "1"
+  if (!isRecord(body) || Number(body.status) !== 1) return null
   return body as RegeoReply
 }
 
@@ -175,6 +177,16 @@ export function addressText(result: LocationResult): string {
 }
 
 // --- the per-page consent prompt ------------------------------------------------------------
+
+/** The location prompt of each page that asks, with the storage key that remembers a refusal. */
+export const LOCATION_PROMPTS = {
+  clientHome: { key: StorageKeys.rejectGetGPS, title: '推荐商家需要获取定位，是否同意？', cancelTxt: '退出', confirmTxt: '继续' },
+  spotCheck: { key: StorageKeys.rejectGetGPSSpotCheck, title: '上传日常巡检拍照、视频需要获取定位，是否同意？' },
+  lawEnforcement: { key: StorageKeys.rejectGetGPSLawEnforcement, title: '上传现场执法拍照、视频需要获取定位，是否同意？' },
+  quotePrice: { key: StorageKeys.rejectGetGPSQuotePrice, title: '上传收取设备的图片、视频需要获取定位，是否同意？' },
+  dustmanPopup: { key: StorageKeys.rejectGetGPSDustmanPopup, title: '上传清洁后的图片、视频需要获取定位，是否同意？' },
+  waterClear: { key: StorageKeys.rejectGetGPSWaterClear, title: '上传污水处理的图片、视频需要获取定位，是否同意？' },
+} as const
 
 export interface LocateOptions {
   /** Loading text while locating; no indicator when omitted. */

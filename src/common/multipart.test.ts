@@ -86,7 +86,9 @@ describe('submitMultipart', () => {
     { body: { code: 0, data: { id: 1 } }, outcome: 'success', toast: null },
     { body: '{"code":5,"message":"价格有误"}', outcome: 'refused', toast: '价格有误' },
     { body: { code: 1, message: '' }, outcome: 'refused', toast: '未知错误' },
-    { body: { code: '0', message: '' }, outcome: 'refused', toast: '未知错误' },
+    { body: { code: '0', message: '' }, outcome: 'success', toast: null },
+    { body: { code: '1', message: '' }, outcome: 'refused', toast: '未知错误' },
+    { body: { message: '缺少参数' }, outcome: 'refused', toast: '缺少参数' },
     { body: '<html>502</html>', outcome: 'refused', toast: '未知错误' },
   ])('reads the reply $body', async ({ body, outcome, toast }) => {
     replyWith(body)

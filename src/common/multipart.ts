@@ -4,7 +4,7 @@ import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
 import { UPLOAD_TIMEOUT, staticToken } from '@/common/config'
 import { randomId } from '@/common/behaviours'
-import { request } from '@/common/request'
+import { isCode, request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
@@ -87,7 +87,7 @@ const running = new Set<string>()
 
 /**
  * Sends a page's form fields with its photographs and videos as one multipart POST under
- * "提交中...". Code 0 runs `success`; another code shows its message ("未知错误" when empty)
+ * "提交中...". Code 0 (number or text) runs `success`; another code shows its message ("未知错误" when empty)
  * and leaves the form as it is; no reply shows nothing. Code 2 does not sign out here.
  */
 export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
@@ -112,7 +112,9 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
     platform.hideLoading()
     running.delete(opts.url)
   }
-  if (reply?.code === 0) {
+  // "0" as text counts as well, as for every other call: the backend has stored the
+  // submission, and calling it refused would only invite the user to send it twice
+  if (reply && isCode(reply.code, 0)) {
     opts.success(reply)
     return 'success'
   }
@@ -182,7 +184,7 @@ function judgePicture(reply: UploadReply | null | 'no-reply'): StoredFile | null
     platform.showToast({ title: '图片上传失败', icon: 'error' })
     return null
   }
-  if (reply?.code === 0) return storedFile(reply)
+  if (reply && isCode(reply.code, 0)) return storedFile(reply)
   platform.showToast({ title: messageOf(reply), icon: 'error' })
   return null
 }

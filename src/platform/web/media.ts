@@ -92,6 +92,11 @@ function sizeOf(img: CanvasImageSource): { width: number; height: number } {
 }
 
 async function getImageInfo(path: string): Promise<ImageInfo> {
+  if (lastDecoded?.path === path) {
+    // the photograph decoded by the picker's compression: reuse it
+    clearTimeout(handoverTimer)
+    return { ...sizeOf(await lastDecoded.image), path }
+  }
   dropDecoded()
   const image = decode(path)
   lastDecoded = { path, image }
@@ -147,25 +152,46 @@ function canvasToBlob(canvas: HTMLCanvasElement, type: string, quality?: number)
   })
 }
 
+/**
+ * A photograph decoded for compression stays decoded for a moment: a watermark that follows
+ * at once reads it instead of decoding the picture again; otherwise it is let go.
+ */
+const HANDOVER_MS = 1000
+let handoverTimer: ReturnType<typeof setTimeout> | undefined
+
+function handOver(path: string, bitmap: ImageBitmap): void {
+  dropDecoded()
+  lastDecoded = { path, image: Promise.resolve(bitmap) }
+  clearTimeout(handoverTimer)
+  handoverTimer = setTimeout(() => dropDecoded(path), HANDOVER_MS)
+}
+
 /** Re-encodes a large photograph as JPEG at the asked quality; keeps the file when that saves nothing. */
-async function recompress(file: File, quality: number): Promise<{ blob: Blob; name: string }> {
+async function recompress(file: File, quality: number): Promise<{ blob: Blob; name: string; bitmap?: ImageBitmap }> {
   const keep = { blob: file as Blob, name: file.name }
   if (file.size < RECOMPRESS_MIN_BYTES || !/^image\/(jpeg|png|webp)$/.test(file.type)) return keep
   if (typeof createImageBitmap !== 'function') return keep
+  let bitmap: ImageBitmap | undefined
   try {
-    const bitmap = await bitmapOf(file)
+    bitmap = await bitmapOf(file)
     const canvas = document.createElement('canvas')
     canvas.width = bitmap.width
     canvas.height = bitmap.height
     const ctx = canvas.getContext('2d')
-    if (!ctx) return keep
+    if (!ctx) {
+      bitmap.close()
+      return keep
+    }
     ctx.drawImage(bitmap, 0, 0)
-    bitmap.close()
     const blob = await canvasToBlob(canvas, 'image/jpeg', quality / 100)
     canvas.width = canvas.height = 0
-    if (blob.size >= file.size) return keep
-    return { blob, name: file.name.replace(/\.[^./]*$/, '') + '.jpg' }
+    if (blob.size >= file.size) {
+      bitmap.close()
+      return keep
+    }
+    return { blob, name: file.name.replace(/\.[^./]*$/, '') + '.jpg', bitmap }
   } catch {
+    bitmap?.close()
     return keep
   }
 }
@@ -180,9 +206,14 @@ async function chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]> {
   })
   const picked = await Promise.all(
     files.slice(0, Math.max(1, opts.count)).map(async (file) => {
-      const { blob, name } =
+      const { blob, name, bitmap } =
         opts.quality !== undefined && opts.quality < 100 ? await recompress(file, opts.quality) : { blob: file as Blob, name: file.name }
-      return { path: keepFile(blob), name: name || undefined, size: blob.size, file: blob }
+      const path = keepFile(blob)
+      if (bitmap) {
+        if (opts.count === 1) handOver(path, bitmap)
+        else bitmap.close()
+      }
+      return { path, name: name || undefined, size: blob.size, file: blob }
     }),
   )
   return picked
