@@ -118,6 +118,9 @@ export interface ChooseImageOptions {
   /** 0..100 */
   quality?: number
   sourceType: Array<'camera' | 'album'>
+  /** The picture is redrawn and exported at `quality` right after (the watermark): the
+   * platform may leave the compression to that export instead of encoding twice. */
+  redrawn?: boolean
 }
 
 export interface ChooseVideoOptions {

@@ -154,8 +154,8 @@ describe('mediaContainer adding', () => {
     expect(fake.loading).toBe('制作水印中...')
     expect(w.emitted()).not.toHaveProperty('update:imageList')
     await vi.advanceTimersByTimeAsync(1000)
-    // taken compressed like any other photograph, then stamped
-    expect(asked).toEqual([{ count: 1, quality: 50, sourceType: ['camera'] }])
+    // asked at quality 50 like any photograph; the stamp's export carries the compression
+    expect(asked).toEqual([{ count: 1, quality: 50, sourceType: ['camera'], redrawn: true }])
     const list = lastEmit(w, 'update:imageList')!
     expect(list).toHaveLength(1)
     expect(list[0].path).toMatch(/^blob:fake\/canvas-/)

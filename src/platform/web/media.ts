@@ -166,6 +166,15 @@ function handOver(path: string, bitmap: ImageBitmap): void {
   handoverTimer = setTimeout(() => dropDecoded(path), HANDOVER_MS)
 }
 
+/** A redrawn photograph is decoded once, here, and handed to the drawing that follows. */
+async function decodeOrNothing(file: File): Promise<ImageBitmap | undefined> {
+  try {
+    return typeof createImageBitmap === 'function' ? await bitmapOf(file) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Re-encodes a large photograph as JPEG at the asked quality; keeps the file when that saves nothing. */
 async function recompress(file: File, quality: number): Promise<{ blob: Blob; name: string; bitmap?: ImageBitmap }> {
   const keep = { blob: file as Blob, name: file.name }
@@ -206,8 +215,10 @@ async function chooseImage(opts: ChooseImageOptions): Promise<PickedImage[]> {
   })
   const picked = await Promise.all(
     files.slice(0, Math.max(1, opts.count)).map(async (file) => {
-      const { blob, name, bitmap } =
-        opts.quality !== undefined && opts.quality < 100 ? await recompress(file, opts.quality) : { blob: file as Blob, name: file.name }
+      const compress = opts.quality !== undefined && opts.quality < 100 && !(opts.redrawn && opts.count === 1)
+      const { blob, name, bitmap } = compress
+        ? await recompress(file, opts.quality!)
+        : { blob: file as Blob, name: file.name, bitmap: opts.redrawn ? await decodeOrNothing(file) : undefined }
       const path = keepFile(blob)
       if (bitmap) {
         if (opts.count === 1) handOver(path, bitmap)
