@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'

@@ -6,10 +6,6 @@ import RegionPicker from './index.vue'
 import { emptyRegion, type RegionChoice } from './types'
 import { regionServer } from './region-server.test-helper'
 
-// Vant's style entries are plain CSS that the test runner cannot load from node_modules.
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
 
 vi.mock('@/shell', () => ({
   getCurrentPages: () => [],

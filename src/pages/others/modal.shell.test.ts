@@ -2,7 +2,6 @@
 // by going back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 import { installFakePlatform } from '@/platform/fake'
 import { mountShell, settle, unmountShell } from '@/shell/testing'

@@ -7,13 +7,6 @@ import type { UploadRequest, UploadResponse } from '@/platform'
 import { regionServer } from '@/components/region-picker/region-server.test-helper'
 import SupplierForm from './index-supplier.vue'
 
-// Vant's style entries are plain CSS that the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/checkbox/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
-vi.mock('vant/es/overlay/style/index', () => ({}))
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/picker/style/index', () => ({}))
 
 const shell = vi.hoisted(() => ({ pushed: [] as string[], back: 0 }))
 vi.mock('@/shell', () => ({

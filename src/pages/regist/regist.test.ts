@@ -4,9 +4,6 @@ import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/pl
 import type { HttpRequest } from '@/platform'
 import RegistPage from './index.vue'
 
-// Vant's style entries are plain CSS that the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
 
 const shell = vi.hoisted(() => ({ pushed: [] as string[] }))
 vi.mock('@/shell', () => ({

@@ -2,8 +2,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SupplierIntro from './supplier-intro.vue'
 
-// Vant's style entries are plain CSS that the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style/index', () => ({}))
 
 const shell = vi.hoisted(() => ({ pushed: [] as string[] }))
 vi.mock('@/shell', () => ({

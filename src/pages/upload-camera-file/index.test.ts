@@ -4,8 +4,6 @@ import { installFakePlatform, FAKE_POSITION, type FakePlatform } from '@/platfor
 import type { PermissionAnswer } from '@/platform'
 import LocationTest from './index.vue'
 
-// Vant's style entries are plain CSS that the test runner cannot load from node_modules.
-vi.mock('vant/es/button/style/index', () => ({}))
 
 // the app object and its launch routine are not part of this page
 vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))

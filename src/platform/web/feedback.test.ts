@@ -7,9 +7,6 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(async () => 'confirm'),
   showConfirmDialog: vi.fn(async () => 'confirm'),
 }))
-vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/action-sheet/style/index', () => ({}))
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...vant }))
 
 import { createFeedback } from './feedback'

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { showImagePreview } from 'vant'
 import { webMedia } from './media'
 
-vi.mock('vant/es/image-preview/style/index', () => ({}))
 vi.mock('vant', () => ({ showImagePreview: vi.fn() }))
 
 const openInput = () => document.querySelector<HTMLInputElement>('input[type="file"]')

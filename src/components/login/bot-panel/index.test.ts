@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('vant/es/checkbox/style/index', () => ({}))
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => {}),

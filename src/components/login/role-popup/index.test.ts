@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn(async (_url: string) => {}),
