@@ -1,0 +1,23 @@
+// One button that opens the web platform's QR scanner; the outcome is written to the page and
+// kept in window.scanOutcome for the test.
+import { scanCode } from '@/platform/web/scanner'
+
+type Outcome = { resolved: string } | { rejected: unknown }
+
+declare global {
+  interface Window {
+    scanOutcome: Outcome | null
+  }
+}
+
+window.scanOutcome = null
+const out = document.querySelector<HTMLElement>('[data-testid="outcome"]')!
+
+document.querySelector<HTMLButtonElement>('[data-testid="scan"]')!.addEventListener('click', () => {
+  window.scanOutcome = null
+  out.textContent = ''
+  scanCode().then(
+    (text) => (window.scanOutcome = { resolved: text }),
+    (err: unknown) => (window.scanOutcome = { rejected: err }),
+  ).finally(() => (out.textContent = JSON.stringify(window.scanOutcome)))
+})
