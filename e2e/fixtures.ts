@@ -9,19 +9,10 @@
 // The helpers are also exported as plain functions for use outside a test body.
 import { test as base, expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
+import type { UserInfo } from '../src/api/user'
 
-/** The account record of a login reply ("userInfo" in storage). */
-export interface Account {
-  id: number
-  token: string
-  userType: number
-  nickName: string
-  phone: string
-  headImage: string | null
-  account: string
-  supplierName: string | null
-  supplierId: number | null
-}
+/** The account record of a login reply ("userInfo" in storage), as the app types it. */
+export type Account = UserInfo
 
 interface Envelope<T> {
   code: number | string

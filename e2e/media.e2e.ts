@@ -1,38 +1,16 @@
 // The media container with its watermark on the real web platform in Chromium. The pages that
 // carry a watermarking container come later, so a small harness page (e2e/harness, built
-// here into a temporary folder and served through page.route) mounts one by itself.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
+// into a temporary folder and served through page.route) mounts one by itself.
 import { test, expect } from '@playwright/test'
 import type { Page } from '@playwright/test'
-
-const here = path.dirname(fileURLToPath(import.meta.url))
-let distDir = ''
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+import { useHarness } from './harness-server'
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async () => {
-  test.setTimeout(60_000)
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-media-harness-'))
-  await build({ configFile: path.join(here, 'harness', 'vite.config.ts'), build: { outDir: distDir, emptyOutDir: true } })
-})
-
-test.afterAll(() => {
-  if (distDir) fs.rmSync(distDir, { recursive: true, force: true })
-})
+const serveHarness = useHarness('harness')
 
 async function openHarness(page: Page, query = ''): Promise<void> {
-  await page.route('**/harness/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/harness\//, '') || 'index.html'
-    const file = path.join(distDir, rel)
-    if (!file.startsWith(distDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
-    await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) })
-  })
+  await serveHarness(page)
   await page.goto(`/harness/index.html${query}`)
   await expect(page.getByTestId('add-tile')).toBeVisible()
 }

@@ -1,39 +1,22 @@
 // The web platform's QR scanner in Chromium: from the album while the camera is refused, from a
 // (fake) live camera, and left with "取消". The scanner is opened by a small harness page
-// (e2e/harness-scanner, built here into a temporary folder and served through page.route).
+// (e2e/harness-scanner, built into a temporary folder and served through page.route).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { build } from 'vite'
 import QRCode from 'qrcode'
 import { chromium, test, expect } from '@playwright/test'
 import type { Page } from '@playwright/test'
+import { useHarness } from './harness-server'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
 const ORDER_NUMBER = '20261223000001'
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-let distDir = ''
 
 test.describe.configure({ mode: 'serial' })
 
-test.beforeAll(async () => {
-  test.setTimeout(60_000)
-  distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-scanner-harness-'))
-  await build({ configFile: path.join(here, 'harness-scanner', 'vite.config.ts'), build: { outDir: distDir, emptyOutDir: true } })
-})
-
-test.afterAll(() => {
-  if (distDir) fs.rmSync(distDir, { recursive: true, force: true })
-})
+const serveHarness = useHarness('harness-scanner')
 
 async function openHarness(page: Page): Promise<void> {
-  await page.route('**/harness-scanner/**', async (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/harness-scanner\//, '') || 'index.html'
-    const file = path.join(distDir, rel)
-    if (!file.startsWith(distDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
-    await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) })
-  })
+  await serveHarness(page)
   await page.goto('/harness-scanner/index.html')
   await expect(page.getByTestId('scan')).toBeVisible()
 }

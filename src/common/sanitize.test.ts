@@ -1,22 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import './node-name.test-helper'
+import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize'
-
-// happy-dom puts `nodeName` only on the node subclasses, while DOMPurify reads it through the
-// getter of Node.prototype (which answers "" there) and would then keep every element. Make
-// that getter dispatch as it does in browsers, before DOMPurify captures it on import.
-vi.hoisted(() => {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node): string {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-        if (own) return own.call(this)
-      }
-      return base ? base.call(this) : ''
-    },
-  })
-})
 
 describe('sanitizeHtml', () => {
   it.each([

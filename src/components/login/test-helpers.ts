@@ -1,9 +1,22 @@
-// Shared by the login tests: account records, the fake backend's login answers, and form input.
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+// Shared by the login tests: a clean start, account records, the fake backend's login answers,
+// and form input.
+import { vi } from 'vitest'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
-import { failReply, okReply } from '@/platform/fake'
+import { failReply, installFakePlatform, okReply } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import type { UserInfo } from '@/api/user'
+import { globalData } from '@/app'
+import { clearNav } from './shell-mock'
+
+/** A clean start for a panel test: a fresh fake platform, no navigation, no one signed in, warnings muted. */
+export function startSignInTest(): FakePlatform {
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const fake = installFakePlatform()
+  clearNav()
+  globalData.userInfo = {}
+  return fake
+}
 
 export function account(userType: number, extra: Partial<UserInfo> = {}): UserInfo {
   return {
@@ -33,8 +46,8 @@ export const loginCalls = (fake: FakePlatform): HttpRequest[] => fake.httpCalls.
 
 const PLACEHOLDER: Record<string, string> = { 手机号: '请输入手机号', 密码: '请输入密码', 验证码: '验证码' }
 
-/** The input of a login field, found by the placeholder the user sees. */
-export const input = (w: VueWrapper, field: '手机号' | '密码' | '验证码') => w.get(`input[placeholder="${PLACEHOLDER[field]}"]`)
+/** The input of a login field inside `w` (a screen, a panel), found by the placeholder the user sees. */
+export const input = (w: { get(selector: string): Omit<DOMWrapper<Element>, 'exists'> }, field: '手机号' | '密码' | '验证码') => w.get(`input[placeholder="${PLACEHOLDER[field]}"]`)
 
 export async function fill(w: VueWrapper, field: '手机号' | '密码' | '验证码', value: string): Promise<void> {
   await input(w, field).setValue(value)

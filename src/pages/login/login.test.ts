@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 
-
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_url: string) => {}),
-  redirectTo: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-  reLaunch: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/shell', () => ({ ...nav, getCurrentPages: () => [], on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() }))
+vi.mock('@/shell', () => import('@/components/login/shell-mock'))
+import { clearNav, nav } from '@/components/login/shell-mock'
 
 import EateryLogin from './index.vue'
 import SupplierLogin from './index-supplier.vue'
@@ -21,7 +16,7 @@ enableAutoUnmount(afterEach)
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
-  for (const fn of Object.values(nav)) fn.mockClear()
+  clearNav()
 })
 
 const byText = (w: VueWrapper, text: string) => {
@@ -31,7 +26,13 @@ const byText = (w: VueWrapper, text: string) => {
 }
 const panel = (w: VueWrapper, id: 'password-panel' | 'code-panel') => w.get(`[data-testid="${id}"]`)
 const value = (w: VueWrapper, field: '手机号' | '密码' | '验证码', id: 'password-panel' | 'code-panel') =>
-  (panel(w, id).get(`input[placeholder="${field === '手机号' ? '请输入手机号' : field === '密码' ? '请输入密码' : '验证码'}"]`).element as HTMLInputElement).value
+  (input(panel(w, id), field).element as HTMLInputElement).value
+
+async function mountScreen(page: Component): Promise<VueWrapper> {
+  const w = mount(page, { attachTo: document.body })
+  await flushPromises()
+  return w
+}
 
 async function openPopup(w: VueWrapper): Promise<string[]> {
   await byText(w, '切换角色').trigger('click')
@@ -39,11 +40,7 @@ async function openPopup(w: VueWrapper): Promise<string[]> {
 }
 
 describe('eatery login screen', () => {
-  const mountPage = async () => {
-    const w = mount(EateryLogin, { attachTo: document.body })
-    await flushPromises()
-    return w
-  }
+  const mountPage = () => mountScreen(EateryLogin)
 
   it('shows the title, the two tabs on "密码登录", the role switch and the agreement line', async () => {
     const w = await mountPage()
@@ -66,8 +63,8 @@ describe('eatery login screen', () => {
     await fill(w, '密码', 'secret')
     await byText(w, '验证码登录').trigger('click')
     expect(panel(w, 'code-panel').isVisible()).toBe(true)
-    await panel(w, 'code-panel').get('input[placeholder="请输入手机号"]').setValue('13800000002')
-    await panel(w, 'code-panel').get('input[placeholder="验证码"]').setValue('1234')
+    await input(panel(w, 'code-panel'), '手机号').setValue('13800000002')
+    await input(panel(w, 'code-panel'), '验证码').setValue('1234')
     await byText(w, '密码登录').trigger('click')
     await byText(w, '验证码登录').trigger('click')
     expect([value(w, '手机号', 'password-panel'), value(w, '密码', 'password-panel')]).toEqual(['13800000001', 'secret'])
@@ -78,7 +75,7 @@ describe('eatery login screen', () => {
     answerLogin(fake, account(3))
     const w = await mountPage()
     await byText(w, '验证码登录').trigger('click')
-    await panel(w, 'code-panel').get('input[placeholder="请输入手机号"]').setValue('13800000001')
+    await input(panel(w, 'code-panel'), '手机号').setValue('13800000001')
     const countDown = () => panel(w, 'code-panel').get('[data-testid="count-down"]')
     await countDown().trigger('click')
     await flushPromises()
@@ -96,8 +93,8 @@ describe('eatery login screen', () => {
     answerLogin(fake, account(3))
     const w = await mountPage()
     await byText(w, tab).trigger('click')
-    await panel(w, id).get('input[placeholder="请输入手机号"]').setValue('13800000001')
-    await panel(w, id).get(id === 'password-panel' ? 'input[placeholder="请输入密码"]' : 'input[placeholder="验证码"]').setValue('1234')
+    await input(panel(w, id), '手机号').setValue('13800000001')
+    await input(panel(w, id), id === 'password-panel' ? '密码' : '验证码').setValue('1234')
     await byText(w, '登录').trigger('click')
     await flushPromises()
     expect(fake.toasts).toEqual([{ title: '请先阅读并勾选用户协议与隐私政策', icon: 'none' }])
@@ -120,11 +117,7 @@ describe.each([
   { name: 'supplier', page: SupplierLogin, title: '厂家', line: '油烟管治综合服务平台', userType: 6, home: '/pages/dustman/index', refusal: '账号不是厂家端', roles: ['我是门店用户', '取货/配送人员', '清洗人员', '执法人员'] },
   { name: 'city-management', page: ChengguanLogin, title: '城市执法', line: '油烟监管平台', userType: 8, home: '/pages/chengguan/index', refusal: '账号不是执法端', roles: ['我是门店用户', '取货/配送人员', '清洗人员'] },
 ])('$name login screen', ({ page, title, line, userType, home, refusal, roles }) => {
-  const mountPage = async () => {
-    const w = mount(page, { attachTo: document.body })
-    await flushPromises()
-    return w
-  }
+  const mountPage = () => mountScreen(page)
 
   it('has the title, a password login only, no agreement bar', async () => {
     const w = await mountPage()

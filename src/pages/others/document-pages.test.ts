@@ -1,25 +1,9 @@
+import '@/common/node-name.test-helper'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import UserAgreement from './user-agreement.vue'
 import PrivacyPolicy from './privacy-policy.vue'
-
-// happy-dom puts `nodeName` only on the node subclasses, while DOMPurify reads it through the
-// getter of Node.prototype (which answers "" there) and would then keep every element. Make
-// that getter dispatch as it does in browsers, before DOMPurify captures it on import.
-vi.hoisted(() => {
-  const base = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')?.get
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node): string {
-      for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')?.get
-        if (own) return own.call(this)
-      }
-      return base ? base.call(this) : ''
-    },
-  })
-})
 
 const shell = vi.hoisted(() => ({ loads: [] as Array<(q: Record<string, string>) => void> }))
 vi.mock('@/shell', () => ({

@@ -19,32 +19,42 @@ export function parseBody(text: string): unknown {
   }
 }
 
-export async function http(req: HttpRequest): Promise<HttpResponse> {
+/**
+ * Runs a fetch under a time-out: the signal aborts it when the time is up. Any failure becomes
+ * the transport error of `what` (a time-out, or a failed connection with its reason).
+ */
+async function timedFetch<T>(what: string, timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
     timedOut = true
     controller.abort()
-  }, req.timeout ?? DEFAULT_TIMEOUT)
+  }, timeout ?? DEFAULT_TIMEOUT)
+  try {
+    return await run(controller.signal)
+  } catch (e) {
+    throw timedOut ? timeoutError(what) : networkError(what, e instanceof Error ? e.message : undefined)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export async function http(req: HttpRequest): Promise<HttpResponse> {
   const headers: Record<string, string> = { ...req.headers }
   const hasBody = req.method !== 'GET' && req.body !== undefined
   if (hasBody && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['content-type'] = 'application/json'
   }
-  try {
+  return timedFetch('request', req.timeout, async (signal) => {
     const res = await fetch(req.url, {
       method: req.method,
       headers,
       body: hasBody ? JSON.stringify(req.body) : undefined,
-      signal: controller.signal,
+      signal,
     })
     const text = await res.text()
     return { status: res.status, data: parseBody(text) }
-  } catch (e) {
-    throw timedOut ? timeoutError('request') : networkError('request', e instanceof Error ? e.message : undefined)
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }
 
 function fileNameOf(path: string, fallback: string): string {
@@ -87,14 +97,8 @@ export async function upload(req: UploadRequest): Promise<UploadResponse> {
 }
 
 export async function download(req: DownloadRequest): Promise<DownloadResult> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, req.timeout ?? DEFAULT_TIMEOUT)
-  try {
-    const res = await fetch(req.url, { headers: req.headers, signal: controller.signal })
+  return timedFetch('downloadFile', req.timeout, async (signal) => {
+    const res = await fetch(req.url, { headers: req.headers, signal })
     const total = Number(res.headers.get('content-length') ?? 0)
     let blob: Blob
     if (res.body && req.onProgress && total > 0) {
@@ -114,9 +118,5 @@ export async function download(req: DownloadRequest): Promise<DownloadResult> {
     }
     req.onProgress?.(100)
     return { status: res.status, tempFilePath: URL.createObjectURL(blob) }
-  } catch (e) {
-    throw timedOut ? timeoutError('downloadFile') : networkError('downloadFile', e instanceof Error ? e.message : undefined)
-  } finally {
-    clearTimeout(timer)
-  }
+  })
 }

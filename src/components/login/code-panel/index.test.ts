@@ -1,28 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_url: string) => {}),
-  redirectTo: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-  reLaunch: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/shell', () => ({ ...nav, getCurrentPages: () => [], on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() }))
+vi.mock('@/shell', () => import('@/components/login/shell-mock'))
+import { nav } from '@/components/login/shell-mock'
 
 import CodePanel from './index.vue'
 import { globalData } from '@/app'
-import { account, answerLogin, fill, loginButton, loginCalls, tapLogin } from '../test-helpers'
+import { account, answerLogin, startSignInTest, fill, loginButton, loginCalls, tapLogin } from '../test-helpers'
 
 enableAutoUnmount(afterEach)
 
 let fake: FakePlatform
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  fake = installFakePlatform()
-  for (const fn of Object.values(nav)) fn.mockClear()
-  globalData.userInfo = {}
+  fake = startSignInTest()
 })
 
 async function filled(props: { tab?: number; identity?: number; hasChecked?: boolean }, phone = '13800000001', code = '246810') {

@@ -1,26 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { FakePlatform } from '@/platform/fake'
 
-
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_url: string) => {}),
-  redirectTo: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-  reLaunch: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/shell', () => ({ ...nav, getCurrentPages: () => [], on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() }))
+vi.mock('@/shell', () => import('@/components/login/shell-mock'))
+import { nav } from '@/components/login/shell-mock'
 
 import PasswordPanel from './index.vue'
 import { globalData } from '@/app'
-import { account, answerLogin, fill, input, loginButton, loginCalls, tapLogin } from '../test-helpers'
+import { account, answerLogin, startSignInTest, fill, input, loginButton, loginCalls, tapLogin } from '../test-helpers'
 
 let fake: FakePlatform
 beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  fake = installFakePlatform()
-  for (const fn of Object.values(nav)) fn.mockClear()
-  globalData.userInfo = {}
+  fake = startSignInTest()
 })
 
 async function mountPanel(props: { identity?: number; hasChecked?: boolean } = {}) {

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 
-
-const nav = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_url: string) => {}),
-  redirectTo: vi.fn(async (_url: string) => {}),
-  switchTab: vi.fn(async (_url: string) => {}),
-  reLaunch: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/shell', () => ({ ...nav, getCurrentPages: () => [], on: vi.fn(), off: vi.fn(), once: vi.fn(), emit: vi.fn() }))
+vi.mock('@/shell', () => import('@/components/login/shell-mock'))
+import { clearNav, nav } from '@/components/login/shell-mock'
 
 import RolePopup from './index.vue'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
-  for (const fn of Object.values(nav)) fn.mockClear()
+  clearNav()
 })
 
 const ALL = [
