@@ -71,6 +71,11 @@ export function requireRole(...types: number[]) {
   }
 }
 
+/** Whether a record of supplier `supplierId` belongs to the account's supplier. */
+export function sameSupplier(user: AuthUser, supplierId: number): boolean {
+  return user.supplierId !== null && supplierId === user.supplierId
+}
+
 /** The signed-in account inside a handler guarded by requireRole. */
 export function me(req: FastifyRequest): AuthUser {
   if (!req.user) throw new ApiError('登录状态已失效，请重新登录', 2, 401)

@@ -76,6 +76,18 @@ export class FileStore {
     return `/files/${relPath}`
   }
 
+  /**
+   * A new place for a file the server names: a month folder and a random name, the form
+   * `resolve` accepts. The folder is created; the file is the caller's to write.
+   */
+  newPath(ext: string): { rel: string; abs: string } {
+    const month = new Date().toISOString().slice(0, 7).replace('-', '')
+    const rel = `${month}/${crypto.randomBytes(16).toString('hex')}${ext}`
+    const abs = path.join(this.root, rel)
+    fs.mkdirSync(path.dirname(abs), { recursive: true })
+    return { rel, abs }
+  }
+
   /** Absolute path of a stored file, or null when the path is not one the server made. */
   resolve(relPath: string): string | null {
     if (!/^[0-9]{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(relPath)) return null
@@ -112,10 +124,7 @@ export class FileStore {
           throw new ApiError(`最多上传${opts.maxFiles}个文件`, 1, 400)
         }
         const limit = k.kind === 1 ? IMAGE_LIMIT : VIDEO_LIMIT
-        const month = new Date().toISOString().slice(0, 7).replace('-', '')
-        const rel = `${month}/${crypto.randomBytes(16).toString('hex')}${k.ext}`
-        const abs = path.join(this.root, rel)
-        fs.mkdirSync(path.dirname(abs), { recursive: true })
+        const { rel, abs } = this.newPath(k.ext)
         let size = 0
         const counter = new Transform({
           transform(chunk: Buffer, _enc, cb) {
@@ -166,6 +175,11 @@ export class FileStore {
     fs.rmSync(abs, { force: true })
     this.db.prepare('DELETE FROM files WHERE path = ?').run(relPath)
     return true
+  }
+
+  /** Removes the files of a refused submission, so that it leaves nothing behind. */
+  removeAll(files: ReadonlyArray<{ path: string }>): void {
+    for (const f of files) this.remove(f.path)
   }
 
   /** Copies a file shipped with the seed into the store; returns its record. */

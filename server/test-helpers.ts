@@ -73,3 +73,13 @@ export async function smsCode(app: TestApp, phone: string): Promise<{ requestId:
   const box = envelope<{ code: string }>(await app.inject({ url: `/api/dev/sms/latest?phone=${phone}` }))
   return { requestId: sent.data, code: box.data.code }
 }
+
+/** The district of the demo officers and stores, as a form names it. */
+export const XUHUI = {
+  provinceName: '上海市',
+  provinceCode: '310000',
+  cityName: '上海市',
+  cityCode: '310100',
+  areaName: '徐汇区',
+  areaCode: '310104',
+} as const

@@ -3,12 +3,10 @@
 //   npm run audit -- list
 //   npm run audit -- order <number> pass|refuse "reason"
 //   npm run audit -- water <id> pass|refuse "result"
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { openDb } from '../db/index.ts'
 import { loadConfig } from '../config.ts'
 import { ApiError } from '../lib/reply.ts'
 import { auditOrder, auditWater, pendingAudit, type AuditDecision } from '../routes/admin.ts'
+import { isMainModule, withDataDb } from './cli.ts'
 
 const USAGE = `usage:
   npm run audit -- list
@@ -27,40 +25,39 @@ export function runAuditCli(argv: string[], dataDir = loadConfig().dataDir, out:
     out(USAGE)
     return 2
   }
-  const db = openDb(path.join(dataDir, 'corvane.db'))
-  try {
-    if (what === 'list') {
-      const p = pendingAudit(db)
-      out(`待审核清洁订单 ${p.orderTotal} 条`)
-      for (const o of p.orders) out(`  ${o.number}  ${o.eateryName}  ${o.supplierName}  ${o.serviceName}  药剂：${o.medicament}  清洁时间：${fmt(o.workTime)}`)
-      out(`待审核污水处理记录 ${p.waterTotal} 条`)
-      for (const w of p.water) out(`  #${w.id}  ${w.supplierName}  提交时间：${fmt(w.createTime)}`)
+  return withDataDb(dataDir, (db) => {
+    try {
+      if (what === 'list') {
+        const p = pendingAudit(db)
+        out(`待审核清洁订单 ${p.orderTotal} 条`)
+        for (const o of p.orders) out(`  ${o.number}  ${o.eateryName}  ${o.supplierName}  ${o.serviceName}  药剂：${o.medicament}  清洁时间：${fmt(o.workTime)}`)
+        out(`待审核污水处理记录 ${p.waterTotal} 条`)
+        for (const w of p.water) out(`  #${w.id}  ${w.supplierName}  提交时间：${fmt(w.createTime)}`)
+        return 0
+      }
+      if (what === 'order') {
+        const r = auditOrder(db, target!, decision as AuditDecision, text, 'cli')
+        out(`订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`)
+        return 0
+      }
+      const id = Number(target)
+      if (!Number.isInteger(id) || id < 1) {
+        out('记录ID格式不正确')
+        return 2
+      }
+      const r = auditWater(db, id, decision as AuditDecision, text, 'cli')
+      out(`污水处理记录 #${id} 已${decision === 'pass' ? '通过审核' : '审核不通过'}，状态 ${r.status}`)
       return 0
+    } catch (e) {
+      if (e instanceof ApiError) {
+        out(e.message)
+        return 1
+      }
+      throw e
     }
-    if (what === 'order') {
-      const r = auditOrder(db, target!, decision as AuditDecision, text, 'cli')
-      out(`订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`)
-      return 0
-    }
-    const id = Number(target)
-    if (!Number.isInteger(id) || id < 1) {
-      out('记录ID格式不正确')
-      return 2
-    }
-    const r = auditWater(db, id, decision as AuditDecision, text, 'cli')
-    out(`污水处理记录 #${id} 已${decision === 'pass' ? '通过审核' : '审核不通过'}，状态 ${r.status}`)
-    return 0
-  } catch (e) {
-    if (e instanceof ApiError) {
-      out(e.message)
-      return 1
-    }
-    throw e
-  } finally {
-    db.close()
-  }
+  })
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+if (isMainModule(import.meta.url)) {
   process.exitCode = runAuditCli(process.argv.slice(2))
 }

@@ -4,11 +4,10 @@
 //   npx tsx server/dev/supplier-review-cli.ts pass|refuse <id>
 // Admitting a supplier gives the phone of its person in charge a supplier account without a
 // password: it signs in with an SMS code and sets its password in the app.
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { openDb, type DB } from '../db/index.ts'
+import type { DB } from '../db/index.ts'
 import { loadConfig } from '../config.ts'
 import { ROLE } from '../auth.ts'
+import { isMainModule, withDataDb } from './cli.ts'
 
 const USAGE = `usage:
   npx tsx server/dev/supplier-review-cli.ts list
@@ -64,8 +63,7 @@ export function runSupplierReviewCli(argv: string[], dataDir = loadConfig().data
     out(USAGE)
     return 2
   }
-  const db = openDb(path.join(dataDir, 'corvane.db'))
-  try {
+  return withDataDb(dataDir, (db) => {
     if (what === 'list') {
       const list = pendingSuppliers(db)
       out(`待审核厂家 ${list.length} 家`)
@@ -74,11 +72,9 @@ export function runSupplierReviewCli(argv: string[], dataDir = loadConfig().data
     }
     out(reviewSupplier(db, id, what as 'pass' | 'refuse'))
     return 0
-  } finally {
-    db.close()
-  }
+  })
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (isMainModule(import.meta.url)) {
   process.exitCode = runSupplierReviewCli(process.argv.slice(2))
 }

@@ -28,11 +28,28 @@ export interface PendingAudit {
   waterTotal: number
 }
 
+/** The reason given with a decision, trimmed: a refusal needs one; `label` names it in the refusal. */
+function decisionText(decision: AuditDecision, text: string, label: string): string {
+  const t = text.trim()
+  if (decision === 'refuse' && !t) fail('请填写审核未通过的原因', 1, 400)
+  if (t.length > 200) fail(`${label}长度不能超过200个字符`, 1, 400)
+  return t
+}
+
+function logDecision(db: DB, kind: 'order' | 'water', targetId: number, decision: AuditDecision, text: string, actor: string, at: number): void {
+  db.prepare('INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    kind,
+    targetId,
+    decision === 'pass' ? 1 : 0,
+    text,
+    actor,
+    at,
+  )
+}
+
 /** Passes (3 → 4) or refuses (3 → 8, with a reason the worker then reads) a cleaning. */
 export function auditOrder(db: DB, number: string, decision: AuditDecision, reason: string, actor: string): { id: number; status: number } {
-  const text = reason.trim()
-  if (decision === 'refuse' && !text) fail('请填写审核未通过的原因', 1, 400)
-  if (text.length > 200) fail('原因长度不能超过200个字符', 1, 400)
+  const text = decisionText(decision, reason, '原因')
   return db.transaction(() => {
     const row = orderByNumber(db, number.trim())
     if (!row || row.status < 0) return fail('订单不存在', 1, 404)
@@ -43,22 +60,14 @@ export function auditOrder(db: DB, number: string, decision: AuditDecision, reas
       .prepare('UPDATE orders SET status = ?, audit_time = ?, audit_refuse_reason = ?, updated_at = ? WHERE id = ? AND status = 3')
       .run(status, now, decision === 'pass' ? '' : text, now, row.id)
     if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
-    db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('order', ?, ?, ?, ?, ?)").run(
-      row.id,
-      decision === 'pass' ? 1 : 0,
-      text,
-      actor,
-      now,
-    )
+    logDecision(db, 'order', row.id, decision, text, actor, now)
     return { id: row.id, status }
   })()
 }
 
 /** Passes (→ 2) or refuses (→ 3) a waste-water record waiting for the audit (0 or 1). */
 export function auditWater(db: DB, id: number, decision: AuditDecision, result: string, actor: string): { id: number; status: number } {
-  const text = result.trim()
-  if (decision === 'refuse' && !text) fail('请填写审核未通过的原因', 1, 400)
-  if (text.length > 200) fail('审核结果长度不能超过200个字符', 1, 400)
+  const text = decisionText(decision, result, '审核结果')
   return db.transaction(() => {
     const row = waterById(db, id)
     if (!row) return fail('污水处理记录不存在', 1, 404)
@@ -72,13 +81,7 @@ export function auditWater(db: DB, id: number, decision: AuditDecision, result: 
       now,
       row.id,
     )
-    db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('water', ?, ?, ?, ?, ?)").run(
-      row.id,
-      decision === 'pass' ? 1 : 0,
-      text,
-      actor,
-      now,
-    )
+    logDecision(db, 'water', row.id, decision, text, actor, now)
     return { id: row.id, status }
   })()
 }

@@ -3,8 +3,10 @@ import type { AppContext } from '../context.ts'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 import { OFFICERS, me, requireRole } from '../auth.ts'
-import { ApiError, fail, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { ApiError, fail, notFound, numberList, ok, page, pageQuery, paging } from '../lib/reply.ts'
 import type { StoredFile } from '../files.ts'
+import { likePattern, Where } from '../lib/where.ts'
+import { insertMedia } from '../lib/media.ts'
 
 /**
  * Prepared statements by SQL text, per database: the lists build their SQL from a few fixed
@@ -47,12 +49,13 @@ export function dayRange(startTime?: number, endTime?: number): { from?: number;
   return r
 }
 
+/** A store, named by the id of its eatery account. */
+export const storeIdSchema = { type: 'integer', minimum: 1, description: '门店' } as const
+
 export const dateFilterSchema = {
   startTime: { type: 'integer', minimum: 0, description: '开始日期' },
   endTime: { type: 'integer', minimum: 0, description: '结束日期' },
 } as const
-
-export const likePattern = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 // ---------------------------------------------------------------------------------------
 // Store rows shared by the register, the detection list, the wash list and the store search.
@@ -98,6 +101,9 @@ interface StoreDbRow {
 export const STORE_COLUMNS = `sp.user_id, sp.name, u.image_url, sp.type, sp.tag, sp.wash_since, sp.last_wash_time,
   sp.province_name, sp.city_name, sp.area_name, sp.address, sp.contact_phone, u.phone AS login_phone, sp.lon, sp.lat, sp.team_id`
 
+/** Whole days since the store's last cleaning (or since it was registered). */
+export const unWashDays = (washSince: number, now: number): number => Math.max(0, Math.floor((now - washSince) / DAY_MS))
+
 export function toStoreRow(r: StoreDbRow, now: number): StoreRow {
   return {
     id: r.user_id,
@@ -106,7 +112,7 @@ export function toStoreRow(r: StoreDbRow, now: number): StoreRow {
     headPictureUrl: r.image_url,
     type: r.type,
     tag: r.tag,
-    unWashDay: Math.max(0, Math.floor((now - r.wash_since) / DAY_MS)),
+    unWashDay: unWashDays(r.wash_since, now),
     lastWashTime: r.last_wash_time,
     provinceName: r.province_name,
     cityName: r.city_name,
@@ -133,34 +139,16 @@ export interface StoreFilter {
 
 /** WHERE clause over store_profiles (alias sp) of one district. */
 export function storeWhere(areaCode: string, f: StoreFilter, now: number): { sql: string; params: unknown[] } {
-  const parts = ['sp.area_code = ?', 'sp.deleted_at IS NULL']
-  const params: unknown[] = [areaCode]
-  if (f.type !== undefined) {
-    parts.push('sp.type = ?')
-    params.push(f.type)
-  }
-  if (f.tag !== undefined) {
-    parts.push('sp.tag = ?')
-    params.push(f.tag)
-  }
-  if (f.name) {
-    parts.push("sp.name LIKE ? ESCAPE '\\'")
-    params.push(likePattern(f.name))
-  }
-  if (f.washFrom !== undefined) {
-    parts.push('sp.last_wash_time >= ?')
-    params.push(f.washFrom)
-  }
-  if (f.washTo !== undefined) {
-    parts.push('sp.last_wash_time < ?')
-    params.push(f.washTo)
-  }
-  if (f.unWashDay !== undefined) {
-    // floor((now - since) / day) > n  ⇔  since <= now - (n + 1) days
-    parts.push('sp.wash_since <= ?')
-    params.push(now - (f.unWashDay + 1) * DAY_MS)
-  }
-  return { sql: parts.join(' AND '), params }
+  const w = new Where()
+    .add('sp.area_code = ?', areaCode)
+    .add('sp.deleted_at IS NULL')
+    .when('sp.type = ?', f.type)
+    .when('sp.tag = ?', f.tag)
+  if (f.name) w.add("sp.name LIKE ? ESCAPE '\\'", likePattern(f.name))
+  w.range('sp.last_wash_time', { from: f.washFrom, to: f.washTo })
+  // floor((now - since) / day) > n  ⇔  since <= now - (n + 1) days
+  if (f.unWashDay !== undefined) w.add('sp.wash_since <= ?', now - (f.unWashDay + 1) * DAY_MS)
+  return { sql: w.sql, params: w.params }
 }
 
 /**
@@ -218,6 +206,13 @@ export function storePage(
     )
     .all(...w.params, limit, offset) as StoreDbRow[]
   return { rows: rows.map((r) => toStoreRow(r, now)), total }
+}
+
+/** The reply of a paged store list of a district, filtered as its query asks. */
+export function storeListPage(db: DB, areaCode: string, q: StoreListQuery, order: 'newest' | 'longestUnwashed') {
+  const { limit, offset } = paging(q)
+  const res = storePage(db, areaCode, storeFilterOf(q), order, limit, offset)
+  return page(res.rows, res.total)
 }
 
 /** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */
@@ -361,9 +356,6 @@ async function submitInspection(ctx: AppContext, req: FastifyRequest, which: Ins
   const user = me(req)
   const k = INSPECTION_KINDS[which]
   const { fields, files } = await ctx.files.readMultipart(req, { maxFiles: 20, ownerUserId: user.id })
-  const drop = (): void => {
-    for (const f of files) ctx.files.remove(f.path)
-  }
   try {
     const eateryId = idText(fields.eateryId)
     if (eateryId === null) fail('请选择门店')
@@ -383,15 +375,12 @@ async function submitInspection(ctx: AppContext, req: FastifyRequest, which: Ins
         )
         .run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
       const rowId = Number(info.lastInsertRowid)
-      const ins = stmt(ctx.db, 
-        'INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      for (const f of list) ins.run(k.owner, rowId, k.stage, f.category, f.url, f.path, now)
+      insertMedia(ctx.db, k.owner, rowId, k.stage, list, now)
       return rowId
     })(files)
     return inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!
   } catch (e) {
-    drop()
+    ctx.files.removeAll(files)
     throw e
   }
 }
@@ -405,25 +394,13 @@ function inspectionPage(
   offset: number,
 ): { rows: InspectionRecord[]; total: number } {
   const k = INSPECTION_KINDS[which]
-  const parts = ['i.kind = ?', 'i.area_code = ?']
-  const params: unknown[] = [k.kind, areaCode]
-  if (f.id !== undefined) {
-    parts.push('i.id = ?')
-    params.push(f.id)
-  }
-  if (f.eateryId !== undefined) {
-    parts.push('i.eatery_user_id = ?')
-    params.push(f.eateryId)
-  }
-  if (f.from !== undefined) {
-    parts.push('i.time >= ?')
-    params.push(f.from)
-  }
-  if (f.to !== undefined) {
-    parts.push('i.time < ?')
-    params.push(f.to)
-  }
-  const where = parts.join(' AND ')
+  const w = new Where()
+    .add('i.kind = ? AND i.area_code = ?', k.kind, areaCode)
+    .when('i.id = ?', f.id)
+    .when('i.eatery_user_id = ?', f.eateryId)
+    .range('i.time', f)
+  const where = w.sql
+  const params = w.params
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
   const rows = stmt(db, 
       `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
@@ -491,11 +468,6 @@ interface SignInRecord {
   address: string
 }
 
-const pageQuery = (extra: Record<string, unknown>) => ({
-  type: 'object',
-  properties: { ...pageQuerySchema, ...extra },
-})
-
 const tags = ['city']
 
 export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -555,17 +527,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       const { limit, offset } = paging(req.query)
       const r = dayRange(req.query.startTime, req.query.endTime)
-      const parts = ['user_id = ?']
-      const params: unknown[] = [user.id]
-      if (r.from !== undefined) {
-        parts.push('sign_time >= ?')
-        params.push(r.from)
-      }
-      if (r.to !== undefined) {
-        parts.push('sign_time < ?')
-        params.push(r.to)
-      }
-      const where = parts.join(' AND ')
+      const { sql: where, params } = new Where().add('user_id = ?', user.id).range('sign_time', r)
       const total = (stmt(db, `SELECT COUNT(*) AS n FROM sign_ins WHERE ${where}`).get(...params) as { n: number }).n
       const rows = stmt(db, `SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE ${where} ORDER BY sign_time DESC, id DESC LIMIT ? OFFSET ?`)
         .all(...params, limit, offset) as Array<{ id: number; user_id: number; user_name: string; address: string; sign_time: number }>
@@ -594,7 +556,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         summary: '辖区门店清洗记录（分页）',
         querystring: pageQuery({
           ...dateFilterSchema,
-          eateryId: { type: 'integer', minimum: 1, description: '门店' },
+          eateryId: storeIdSchema,
           eateryName: { type: 'string', maxLength: 100, description: '门店名称' },
           statusList: {
             type: 'string',
@@ -608,28 +570,17 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       const q = req.query
       const { limit, offset } = paging(q)
-      const statuses = q.statusList ? [...new Set(q.statusList.split(',').map((s) => Number(s.trim())))] : [4, 5]
+      const statuses = q.statusList ? numberList(q.statusList) : [4, 5]
       if (statuses.some((s) => ![3, 4, 5, 8].includes(s))) fail('statusList 只能包含 3、4、5、8')
-      const parts = [`o.status IN (${statuses.map(() => '?').join(',')})`, 'o.work_time IS NOT NULL', 'sp.area_code = ?', 'sp.deleted_at IS NULL']
-      const params: unknown[] = [...statuses, user.areaCode]
-      const r = dayRange(q.startTime, q.endTime)
-      if (r.from !== undefined) {
-        parts.push('o.work_time >= ?')
-        params.push(r.from)
-      }
-      if (r.to !== undefined) {
-        parts.push('o.work_time < ?')
-        params.push(r.to)
-      }
-      if (q.eateryId !== undefined) {
-        parts.push('o.eatery_user_id = ?')
-        params.push(q.eateryId)
-      }
-      if (q.eateryName) {
-        parts.push('sp.name = ?')
-        params.push(q.eateryName.trim())
-      }
-      const where = parts.join(' AND ')
+      const w = new Where()
+        .add(`o.status IN (${statuses.map(() => '?').join(',')})`, ...statuses)
+        .add('o.work_time IS NOT NULL')
+        .add('sp.area_code = ?', user.areaCode)
+        .add('sp.deleted_at IS NULL')
+        .range('o.work_time', dayRange(q.startTime, q.endTime))
+        .when('o.eatery_user_id = ?', q.eateryId)
+      if (q.eateryName) w.add('sp.name = ?', q.eateryName.trim())
+      const { sql: where, params } = w
       const from = 'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
       const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
       const rows = stmt(db, `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`)
@@ -688,7 +639,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         schema: {
           tags,
           summary: `辖区${label}记录（分页）`,
-          querystring: pageQuery({ ...dateFilterSchema, eateryId: { type: 'integer', minimum: 1, description: '门店' } }),
+          querystring: pageQuery({ ...dateFilterSchema, eateryId: storeIdSchema }),
         },
       },
       async (req) => {
@@ -768,10 +719,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (req) => {
-      const user = me(req)
-      const { limit, offset } = paging(req.query)
-      const res = storePage(db, user.areaCode, storeFilterOf(req.query), 'newest', limit, offset)
-      return page(res.rows, res.total)
+      return storeListPage(db, me(req).areaCode, req.query, 'newest')
     },
   )
 }

@@ -4,14 +4,11 @@ import type { DB } from '../db/index.ts'
 import type { AuthUser } from '../auth.ts'
 import { OFFICERS, ROLE, me, requireRole } from '../auth.ts'
 import { ApiError, forbidden, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { dateFilterSchema, dayRange, districtStore, formatTime, stmt } from './city.ts'
+import { Where } from '../lib/where.ts'
+import { dateFilterSchema, dayRange, districtStore, formatTime, stmt, storeIdSchema } from './city.ts'
 
-export interface DeviceRecord {
-  id: number
-  code: string
-  name: string
-  userId: number | null
-  nickName: string
+/** What a device reports, as its latest state and as each logged report. */
+export interface DeviceReadings {
   /** 0 unknown, 1 online, 2 offline */
   status: number
   fanStatus: boolean | null
@@ -23,24 +20,23 @@ export interface DeviceRecord {
   humidity: number | null
   methane: number | null
   massConcentration: number | null
+}
+
+export interface DeviceRecord extends DeviceReadings {
+  id: number
+  code: string
+  name: string
+  userId: number | null
+  nickName: string
   overStandard: boolean
   time: string
 }
 
-export interface DeviceLogRecord {
+export interface DeviceLogRecord extends DeviceReadings {
   id: number
   deviceId: number
   time: string
   timestamp: number
-  status: number
-  fanStatus: boolean | null
-  purifierStatus: boolean | null
-  oilConcentration: number | null
-  averageOil: number | null
-  temperature: number | null
-  humidity: number | null
-  methane: number | null
-  massConcentration: number | null
 }
 
 export interface AlertRecord {
@@ -59,13 +55,8 @@ export interface AlertRecord {
 
 const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0)
 
-interface DeviceDbRow {
-  id: number
-  code: string
-  name: string
-  eatery_user_id: number | null
-  nick_name: string | null
-  area_code: string | null
+/** The reading columns, the same in devices and device_logs. */
+interface ReadingsDbRow {
   status: number
   fan_status: number | null
   purifier_status: number | null
@@ -75,6 +66,29 @@ interface DeviceDbRow {
   humidity: number | null
   methane: number | null
   mass_concentration: number | null
+}
+
+function toReadings(r: ReadingsDbRow): DeviceReadings {
+  return {
+    status: r.status,
+    fanStatus: bool(r.fan_status),
+    purifierStatus: bool(r.purifier_status),
+    oilConcentration: r.oil_concentration,
+    averageOil: r.average_oil,
+    temperature: r.temperature,
+    humidity: r.humidity,
+    methane: r.methane,
+    massConcentration: r.mass_concentration,
+  }
+}
+
+interface DeviceDbRow extends ReadingsDbRow {
+  id: number
+  code: string
+  name: string
+  eatery_user_id: number | null
+  nick_name: string | null
+  area_code: string | null
   over_standard: number
   last_report_at: number | null
 }
@@ -88,15 +102,7 @@ function toDevice(r: DeviceDbRow): DeviceRecord {
     name: r.name,
     userId: r.eatery_user_id,
     nickName: r.nick_name ?? '',
-    status: r.status,
-    fanStatus: bool(r.fan_status),
-    purifierStatus: bool(r.purifier_status),
-    oilConcentration: r.oil_concentration,
-    averageOil: r.average_oil,
-    temperature: r.temperature,
-    humidity: r.humidity,
-    methane: r.methane,
-    massConcentration: r.mass_concentration,
+    ...toReadings(r),
     overStandard: r.over_standard === 1,
     time: formatTime(r.last_report_at),
   }
@@ -139,7 +145,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
       schema: {
         tags,
         summary: '辖区某门店绑定的监测设备（未绑定时 data 为 null）',
-        querystring: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1, description: '门店' } } },
+        querystring: { type: 'object', required: ['userId'], properties: { userId: storeIdSchema } },
       },
     },
     async (req) => {
@@ -184,35 +190,16 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
         r.from === undefined && r.to === undefined
           ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(q.deviceId) as { n: number }).n
           : (logStmt.count.get(q.deviceId, from, to) as { n: number }).n
-      const rows = (offset < total ? logStmt.rows.all(q.deviceId, from, to, limit, offset) : []) as Array<{
-        id: number
-        device_id: number
-        time: number
-        status: number
-        fan_status: number | null
-        purifier_status: number | null
-        oil_concentration: number | null
-        average_oil: number | null
-        temperature: number | null
-        humidity: number | null
-        methane: number | null
-        mass_concentration: number | null
-      }>
+      const rows = (offset < total ? logStmt.rows.all(q.deviceId, from, to, limit, offset) : []) as Array<
+        ReadingsDbRow & { id: number; device_id: number; time: number }
+      >
       return page<DeviceLogRecord>(
         rows.map((x) => ({
           id: x.id,
           deviceId: x.device_id,
           time: formatTime(x.time),
           timestamp: x.time,
-          status: x.status,
-          fanStatus: bool(x.fan_status),
-          purifierStatus: bool(x.purifier_status),
-          oilConcentration: x.oil_concentration,
-          averageOil: x.average_oil,
-          temperature: x.temperature,
-          humidity: x.humidity,
-          methane: x.methane,
-          massConcentration: x.mass_concentration,
+          ...toReadings(x),
         })),
         total,
       )
@@ -232,7 +219,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
           summary: `油烟浓度${label}超标报警（分页；门店看本店，城管看辖区，可按门店 userId 筛选）`,
           querystring: {
             type: 'object',
-            properties: { ...pageQuerySchema, ...dateFilterSchema, userId: { type: 'integer', minimum: 1, description: '门店' } },
+            properties: { ...pageQuerySchema, ...dateFilterSchema, userId: storeIdSchema },
           },
         },
       },
@@ -240,30 +227,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
         const user = me(req)
         const q = req.query
         const { limit, offset } = paging(q)
-        const parts = ['a.kind = ?']
-        const params: unknown[] = [kind]
+        const w = new Where().add('a.kind = ?', kind)
         if (user.userType === ROLE.eatery) {
           // an eatery sees its own warnings whatever store it names
-          parts.push('a.eatery_user_id = ?')
-          params.push(user.id)
+          w.add('a.eatery_user_id = ?', user.id)
         } else {
-          parts.push('a.area_code = ?')
-          params.push(user.areaCode)
-          if (q.userId !== undefined) {
-            parts.push('a.eatery_user_id = ?')
-            params.push(q.userId)
-          }
+          w.add('a.area_code = ?', user.areaCode).when('a.eatery_user_id = ?', q.userId)
         }
-        const r = dayRange(q.startTime, q.endTime)
-        if (r.from !== undefined) {
-          parts.push('a.time >= ?')
-          params.push(r.from)
-        }
-        if (r.to !== undefined) {
-          parts.push('a.time < ?')
-          params.push(r.to)
-        }
-        const where = parts.join(' AND ')
+        const { sql: where, params } = w.range('a.time', dayRange(q.startTime, q.endTime))
         const total = (stmt(db, `SELECT COUNT(*) AS n FROM device_alerts a WHERE ${where}`).get(...params) as { n: number }).n
         const rows = stmt(db, 
             `SELECT a.*, sp.name AS nick_name FROM device_alerts a LEFT JOIN store_profiles sp ON sp.user_id = a.eatery_user_id

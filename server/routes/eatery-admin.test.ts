@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, envelope, type TestApp } from '../test-helpers.ts'
+import { buildTestApp, envelope, type TestApp, XUHUI } from '../test-helpers.ts'
 import { issueToken, userForToken, verifyPassword } from '../auth.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -44,12 +44,7 @@ describe('the officers’ store register', () => {
     account: '13912345678',
     password: 'Secret123',
     phone: '021-64001234',
-    provinceName: '上海市',
-    provinceCode: '310000',
-    cityName: '上海市',
-    cityCode: '310100',
-    areaName: '徐汇区',
-    areaCode: '310104',
+    ...XUHUI,
     lon: 121.43,
     lat: 31.18,
     type: 2,

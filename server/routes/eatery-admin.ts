@@ -3,8 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { OFFICERS, ROLE, hashPassword, me, requireRole, revokeTokens } from '../auth.ts'
-import { fail, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { districtStore, likePattern, storeFilterOf, storePage, teamStatus, STORE_COLUMNS, toStoreRow, stmt } from './city.ts'
+import { fail, ok, pageQuerySchema } from '../lib/reply.ts'
+import { likePattern } from '../lib/where.ts'
+import { insertMedia } from '../lib/media.ts'
+import type { RegionFields } from '../lib/region.ts'
+import { districtStore, storeIdSchema, storeListPage, teamStatus, unWashDays, STORE_COLUMNS, toStoreRow, stmt } from './city.ts'
 
 /**
  * Stored passwords are one-way hashes and never leave the server. The store detail hands
@@ -17,19 +20,13 @@ interface PictureRef {
   url?: string
 }
 
-export interface StoreBody {
+export interface StoreBody extends RegionFields {
   id?: number
   name: string
   address?: string
   account: string
   password?: string
   phone: string
-  provinceName?: string
-  provinceCode?: string
-  cityName?: string
-  cityCode?: string
-  areaName?: string
-  areaCode?: string
   lon: number
   lat: number
   type: number
@@ -174,7 +171,7 @@ function storeDetail(db: DB, storeId: number): StoreDetail {
     purifiers: pics.filter((p) => p.stage === 'purifier').map((p) => ({ path: p.path, url: p.url })),
     teamId: r.team_id,
     teamName: r.team_name ?? '',
-    unWashDay: Math.max(0, Math.floor((Date.now() - r.wash_since) / (24 * 3600 * 1000))),
+    unWashDay: unWashDays(r.wash_since, Date.now()),
     lastWashTime: r.last_wash_time,
   }
 }
@@ -215,11 +212,31 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     }
   }
 
+  /** The store_profiles values both the new and the edited store set, in the order of their columns. */
+  const profileValues = (b: StoreBody, p: ReturnType<typeof checkForm>): unknown[] => [
+    b.type,
+    b.tag,
+    p.teamId ?? null,
+    b.phone,
+    (b.address ?? '').trim(),
+    b.provinceName ?? '',
+    b.provinceCode ?? '',
+    b.cityName ?? '',
+    b.cityCode ?? '',
+    b.areaName ?? '',
+    b.lon,
+    b.lat,
+    p.head.path,
+    p.license.url,
+    p.license.path,
+  ]
+
   function savePictures(storeId: number, backChefs: Array<{ path: string; url: string }>, purifiers: Array<{ path: string; url: string }>, now: number) {
     stmt(db, "DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
-    const ins = stmt(db, "INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES ('store', ?, ?, 1, ?, ?, ?)")
-    for (const p of backChefs) ins.run(storeId, 'backChef', p.url, p.path, now)
-    for (const p of purifiers) ins.run(storeId, 'purifier', p.url, p.path, now)
+    // the form's pictures are recorded as pictures whatever was uploaded under them
+    const asPictures = (list: Array<{ path: string; url: string }>) => list.map((p) => ({ ...p, category: 1 as const }))
+    insertMedia(db, 'store', storeId, 'backChef', asPictures(backChefs), now)
+    insertMedia(db, 'store', storeId, 'purifier', asPictures(purifiers), now)
   }
 
 
@@ -248,26 +265,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
           `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
              city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
              created_by = ?, updated_at = ? WHERE user_id = ?`,
-        ).run(
-          b.type,
-          b.tag,
-          p.teamId ?? null,
-          b.phone,
-          (b.address ?? '').trim(),
-          b.provinceName ?? '',
-          b.provinceCode ?? '',
-          b.cityName ?? '',
-          b.cityCode ?? '',
-          b.areaName ?? '',
-          b.lon,
-          b.lat,
-          p.head.path,
-          p.license.url,
-          p.license.path,
-          user.id,
-          now,
-          storeId,
-        )
+        ).run(...profileValues(b, p), user.id, now, storeId)
         savePictures(storeId, p.backChefs, p.purifiers, now)
         return storeId
       })()
@@ -282,7 +280,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       schema: {
         tags,
         summary: '编辑门店',
-        body: { ...storeBodySchema, required: [...storeBodySchema.required, 'id'], properties: { ...storeBodySchema.properties, id: { type: 'integer', minimum: 1, description: '门店' } } },
+        body: { ...storeBodySchema, required: [...storeBodySchema.required, 'id'], properties: { ...storeBodySchema.properties, id: storeIdSchema } },
       },
     },
     async (req) => {
@@ -300,25 +298,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
           `UPDATE store_profiles SET type = ?, tag = ?, team_id = COALESCE(?, team_id), contact_phone = ?, address = ?, province_name = ?,
              province_code = ?, city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?,
              license_path = ?, updated_at = ? WHERE user_id = ?`,
-        ).run(
-          b.type,
-          b.tag,
-          p.teamId ?? null,
-          b.phone,
-          (b.address ?? '').trim(),
-          b.provinceName ?? '',
-          b.provinceCode ?? '',
-          b.cityName ?? '',
-          b.cityCode ?? '',
-          b.areaName ?? '',
-          b.lon,
-          b.lat,
-          p.head.path,
-          p.license.url,
-          p.license.path,
-          now,
-          store.id,
-        )
+        ).run(...profileValues(b, p), now, store.id)
         savePictures(store.id, p.backChefs, p.purifiers, now)
         // a new password or login ends the store's open sessions
         if (newHash || b.account !== oldLogin) revokeTokens(db, store.id)
@@ -345,10 +325,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       },
     },
     async (req) => {
-      const user = me(req)
-      const { limit, offset } = paging(req.query)
-      const res = storePage(db, user.areaCode, storeFilterOf(req.query), 'longestUnwashed', limit, offset)
-      return page(res.rows, res.total)
+      return storeListPage(db, me(req).areaCode, req.query, 'longestUnwashed')
     },
   )
 
@@ -359,7 +336,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       schema: {
         tags,
         summary: '门店详情（编辑用）',
-        querystring: { type: 'object', required: ['eateryId'], properties: { eateryId: { type: 'integer', minimum: 1, description: '门店' } } },
+        querystring: { type: 'object', required: ['eateryId'], properties: { eateryId: storeIdSchema } },
       },
     },
     async (req) => {
@@ -375,7 +352,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       schema: {
         tags,
         summary: '删除门店（停用账号，记录保留）',
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, description: '门店' } } },
+        body: { type: 'object', required: ['id'], properties: { id: storeIdSchema } },
       },
     },
     async (req) => {

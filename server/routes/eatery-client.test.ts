@@ -2,7 +2,7 @@
 // them: query texts for ids, empty JSON bodies on calls without fields, the page sizes they use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { buildTestApp, envelope, multipartBody, smsCode, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { buildTestApp, envelope, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
 
 type Kind = 'number' | 'string' | 'boolean' | 'array' | 'number|null' | 'boolean|null' | 'object|null'
 type Shape = Record<string, Kind>
@@ -215,12 +215,7 @@ describe('what the eatery pages send', () => {
       name: '',
       phone: '13912345678',
       address: '虹桥路1号',
-      provinceName: '上海市',
-      provinceCode: '310000',
-      cityName: '上海市',
-      cityCode: '310100',
-      areaCode: '310104',
-      areaName: '徐汇区',
+      ...XUHUI,
     }
     const added = await call<number>('13800000001', 'PUT', '/user/address', form)
     expect(added).toMatchObject({ code: 0, data: expect.any(Number) })

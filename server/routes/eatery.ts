@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, notFound, ok, page, pageQuery, pageQuerySchema, paging, type Envelope } from '../lib/reply.ts'
+import { likePattern } from '../lib/where.ts'
 
 export interface ServiceSummaryRecord {
   serviceId: number
@@ -41,7 +42,8 @@ export interface NoticeDetailRecord extends NoticeRecord {
   noticeFile: Array<{ id: number; fileName: string; url: string }>
 }
 
-interface CardRow {
+/** The columns of a supplier that its card shows. */
+export interface CardRow {
   id: number
   name: string
   logo_url: string
@@ -67,9 +69,6 @@ export function oneLineAddress(r: { province_name: string; city_name: string; ar
   const parts = [r.province_name, r.city_name === r.province_name ? '' : r.city_name, r.area_name, r.address]
   return parts.filter(Boolean).join('')
 }
-
-/** `LIKE` pattern for a text typed by the user: its own % and _ match themselves. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 function cards(db: DB, rows: CardRow[], distance: Map<number, number> | null, serviceLike: string | null): SupplierCardRecord[] {
   if (!rows.length) return []
@@ -123,7 +122,12 @@ export const RECOMMEND_RADIUS = 50_000
  * A page of notices for some audiences, newest first. The notice list counts only platform
  * announcements against the total, so the total is the number of announcements.
  */
-export function noticePage(db: DB, audiences: string[], limit: number, offset: number): { items: NoticeRecord[]; total: number } {
+export function noticePage(
+  db: DB,
+  audiences: string[],
+  q: { page?: number; size?: number },
+): Envelope<{ data: NoticeRecord[]; meta: { totalElements: number } }> {
+  const { limit, offset } = paging(q)
   const aud = audiences.map(() => '?').join(',')
   const now = Date.now()
   const total = db
@@ -133,17 +137,14 @@ export function noticePage(db: DB, audiences: string[], limit: number, offset: n
   const rows = db
     .prepare(`SELECT * FROM notices WHERE audience IN (${aud}) AND publish_time <= ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...audiences, now, limit, offset) as NoticeRow[]
-  return {
-    items: rows.map((r) => ({ id: r.id, noticeType: r.notice_type, name: r.name, noticeTime: r.publish_time })),
+  return page(
+    rows.map((r) => ({ id: r.id, noticeType: r.notice_type, name: r.name, noticeTime: r.publish_time })),
     total,
-  }
+  )
 }
 
 const tags = ['eatery']
-const likeQuery = {
-  type: 'object',
-  properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
-} as const
+const likeQuery = pageQuery({ likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } })
 
 export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -229,14 +230,10 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
       schema: {
         tags,
         summary: '餐饮用户的公告（分页；totalElements 为平台公告的条数）',
-        querystring: { type: 'object', properties: { ...pageQuerySchema } },
+        querystring: pageQuery(),
       },
     },
-    async (req) => {
-      const { limit, offset } = paging(req.query)
-      const { items, total } = noticePage(db, ['eatery', 'all'], limit, offset)
-      return page(items, total)
-    },
+    async (req) => noticePage(db, ['eatery', 'all'], req.query),
   )
 
   app.get<{ Params: { id: number } }>(

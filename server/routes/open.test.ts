@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
 
 let app: TestApp
 beforeEach(async () => {
@@ -285,12 +285,7 @@ describe('supplier application', () => {
     nickName: '钱进',
     phone: '13911112222',
     address: '田林路200号',
-    provinceName: '上海市',
-    provinceCode: '310000',
-    cityName: '上海市',
-    cityCode: '310100',
-    areaCode: '310104',
-    areaName: '徐汇区',
+    ...XUHUI,
     licenseFilePath: lic.path,
     licenseFileUrl: lic.url,
     lon: '',

@@ -6,6 +6,8 @@ import { hashPassword, issueToken, ROLE, verifyPassword } from '../auth.ts'
 import { ApiError, fail, ok } from '../lib/reply.ts'
 import { putInOutbox } from '../dev/sms-outbox.ts'
 import type { StoredFile } from '../files.ts'
+import { insertMedia } from '../lib/media.ts'
+import { areaRegion, regionMatches } from '../lib/region.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Shared account rules (the user module uses them too)
@@ -141,11 +143,6 @@ function loginRecord(ctx: AppContext, u: UserRow): LoginRecord {
 let dummyHash = ''
 
 const clientKey = (req: FastifyRequest): string => req.ip || 'unknown'
-
-/** Deletes the files of a refused multipart submission. */
-function dropFiles(ctx: AppContext, files: StoredFile[]): void {
-  for (const f of files) ctx.files.remove(f.path)
-}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -375,7 +372,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         recordEvents(db, [limit.bucket])
         return ok({ id })
       } catch (e) {
-        dropFiles(ctx, files)
+        ctx.files.removeAll(files)
         throw e
       }
     },
@@ -418,19 +415,10 @@ function createSupplierApplication(ctx: AppContext, fields: Record<string, strin
     if (f(key).length > max) fail(`${label}不能超过${max}个字符`, 1, 400)
   }
   if (!PHONE_RE.test(f('phone'))) fail('手机号输入有误', 1, 400)
-  const area = db
-    .prepare(
-      `SELECT a.code AS area_code, a.name AS area_name, c.code AS city_code, c.name AS city_name, p.code AS province_code, p.name AS province_name
-       FROM areas a JOIN cities c ON c.code = a.city_code JOIN provinces p ON p.code = c.province_code WHERE a.code = ?`,
-    )
-    .get(f('areaCode')) as
-    | { area_code: string; area_name: string; city_code: string; city_name: string; province_code: string; province_name: string }
-    | undefined
+  const area = areaRegion(db, f('areaCode'))
   if (!area) fail('请选择所在地区', 1, 400)
   const a = area!
-  if ((f('cityCode') && f('cityCode') !== a.city_code) || (f('provinceCode') && f('provinceCode') !== a.province_code)) {
-    fail('所在地区不匹配，请重新选择', 1, 400)
-  }
+  if (!regionMatches(a, f('cityCode'), f('provinceCode'))) fail('所在地区不匹配，请重新选择', 1, 400)
   const licensePath = f('licenseFilePath')
   if (!licensePath) fail('请上传营业执照', 1, 400)
   // The licence must be a picture this server stored; its address is derived, not taken as sent.
@@ -476,10 +464,8 @@ function createSupplierApplication(ctx: AppContext, fields: Record<string, strin
           now,
         ).lastInsertRowid,
     )
-    const ins = db.prepare(
-      `INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES ('supplier', ?, 'cert', 1, ?, ?, ?)`,
-    )
-    for (const file of files) ins.run(id, file.url, file.path, now)
+    // only pictures are accepted for the qualification, so each is category 1
+    insertMedia(db, 'supplier', id, 'cert', files, now)
     return id
   })()
 }

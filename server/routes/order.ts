@@ -1,14 +1,13 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
-import path from 'node:path'
 import zlib from 'node:zlib'
 import QRCode from 'qrcode'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import type { StoredFile } from '../files.ts'
-import { ROLE, SUPPLIER_STAFF, me, requireRole, type AuthUser } from '../auth.ts'
-import { fail, forbidden, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { ROLE, SUPPLIER_STAFF, me, requireRole, sameSupplier, type AuthUser } from '../auth.ts'
+import { fail, forbidden, notFound, numberList, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
+import { insertMedia } from '../lib/media.ts'
 
 // ---------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -185,11 +184,6 @@ export function mediaByOwner(db: DB, ownerKind: string, stage: string, ids: numb
   return out
 }
 
-export function insertMedia(db: DB, ownerKind: string, ownerId: number, stage: string, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>, at = Date.now()): void {
-  const ins = db.prepare('INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  for (const f of files) ins.run(ownerKind, ownerId, stage, f.category, f.url, f.path, at)
-}
-
 /**
  * The eatery's pages know no "refused" step: a refused cleaning is being cleaned again, so
  * the eatery sees it as "清洁中".
@@ -273,7 +267,7 @@ function toHistory(row: OrderRow): HistoryRecord {
 /** An eatery reads its own orders; supplier staff and workers the orders of their supplier. */
 export function canRead(user: AuthUser, row: Pick<OrderRow, 'eatery_user_id' | 'supplier_id'>): boolean {
   if (user.userType === ROLE.eatery) return row.eatery_user_id === user.id
-  if (SUPPLIER_STAFF.includes(user.userType)) return user.supplierId !== null && row.supplier_id === user.supplierId
+  if (SUPPLIER_STAFF.includes(user.userType)) return sameSupplier(user, row.supplier_id)
   return false
 }
 
@@ -358,10 +352,7 @@ export function qrPng(text: string): Buffer {
 
 /** Writes bytes the server made into the file store under a name it chooses. */
 export function storeGeneratedFile(ctx: AppContext, data: Buffer, ext: string, mime: string, originalName: string): { path: string; url: string } {
-  const month = new Date().toISOString().slice(0, 7).replace('-', '')
-  const rel = `${month}/${crypto.randomBytes(16).toString('hex')}${ext}`
-  const abs = path.join(ctx.files.root, rel)
-  fs.mkdirSync(path.dirname(abs), { recursive: true })
+  const { rel, abs } = ctx.files.newPath(ext)
   fs.writeFileSync(abs, data)
   ctx.db
     .prepare('INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
@@ -392,7 +383,7 @@ export async function withUpload<T>(
     if (!files.length) fail('请上传图片或视频', 1, 400)
     return apply(fields, files)
   } catch (e) {
-    for (const f of files) ctx.files.remove(f.path)
+    ctx.files.removeAll(files)
     throw e
   }
 }
@@ -408,7 +399,7 @@ const field = (fields: Record<string, string>, name: string, label: string, max:
 function supplierOrderByNumber(db: DB, user: AuthUser, number: string): OrderRow {
   const row = orderByNumber(db, number)
   if (!row || row.status < 0) return notFound('订单')
-  if (user.supplierId === null || row.supplier_id !== user.supplierId) return forbidden()
+  if (!sameSupplier(user, row.supplier_id)) return forbidden()
   return row
 }
 
@@ -565,7 +556,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const { limit, offset } = paging(req.query)
       const statuses =
         req.query.statusList !== undefined
-          ? [...new Set(req.query.statusList.split(',').map((s) => Number(s.trim())))]
+          ? numberList(req.query.statusList)
           : req.query.status !== undefined
             ? [req.query.status]
             : [...ORDER_STATUSES]
@@ -614,7 +605,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         schema: {
           tags,
           summary: kind === 'gather' ? '厂家的收取记录（分页，最近的在前）' : '厂家的配送记录（分页，最近的在前）',
-          querystring: { type: 'object', properties: { ...pageQuerySchema } },
+          querystring: pageQuery(),
         },
       },
       async (req) => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { ROLE, SUPPLIER_STAFF, me, requireRole, type AuthUser } from '../auth.ts'
-import { fail, forbidden, notFound, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { insertMedia, mediaByOwner, withUpload, type MediaRecord } from './order.ts'
-import { noticePage } from './eatery.ts'
+import { ROLE, SUPPLIER_STAFF, me, requireRole, sameSupplier, type AuthUser } from '../auth.ts'
+import { fail, forbidden, notFound, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
+import { insertMedia } from '../lib/media.ts'
+import { mediaByOwner, withUpload, type MediaRecord } from './order.ts'
+import { noticePage, type CardRow } from './eatery.ts'
 
 /** The supplier's own page (reply of `supplierOtherInfo`). */
 export interface SupplierDetailRecord {
@@ -64,20 +65,11 @@ export interface WaterRow {
   supplier_name: string
 }
 
-interface SupplierRow {
-  id: number
-  name: string
-  logo_url: string
+interface SupplierRow extends CardRow {
   top_url: string
   remark: string
   hotline: string
   phone: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  lat: number | null
-  lon: number | null
 }
 
 interface ServiceRow {
@@ -114,6 +106,13 @@ function admittedSupplier(db: DB, id: number): SupplierRow {
   return row ?? notFound('商家')
 }
 
+/** A supplier's qualification certificates ('cert') or introduction pictures ('desc'), in stored order. */
+function supplierPictures(db: DB, supplierId: number, stage: 'cert' | 'desc'): Array<{ id: number; url: string }> {
+  return db
+    .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = ? ORDER BY id")
+    .all(supplierId, stage) as Array<{ id: number; url: string }>
+}
+
 const toService = (r: ServiceRow): ServiceRecord => ({
   id: r.id,
   supplierId: r.supplier_id,
@@ -125,7 +124,7 @@ const toService = (r: ServiceRow): ServiceRecord => ({
 function ownWater(db: DB, user: AuthUser, id: number): WaterRow {
   const row = waterById(db, id)
   if (!row) return notFound('污水处理记录')
-  if (user.supplierId === null || row.supplier_id !== user.supplierId) return forbidden()
+  if (!sameSupplier(user, row.supplier_id)) return forbidden()
   return row
 }
 
@@ -152,9 +151,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     { preHandler: signedIn, schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery } },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
-      const certs = db
-        .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = 'cert' ORDER BY id")
-        .all(s.id) as Array<{ id: number; url: string }>
+      const certs = supplierPictures(db, s.id, 'cert')
       const rec: SupplierDetailRecord = {
         id: s.id,
         name: s.name,
@@ -238,10 +235,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     { preHandler: signedIn, schema: { tags, summary: '商家介绍图片', querystring: supplierIdQuery } },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
-      const rows = db
-        .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = 'desc' ORDER BY id")
-        .all(s.id) as Array<{ id: number; url: string }>
-      return ok(rows)
+      return ok(supplierPictures(db, s.id, 'desc'))
     },
   )
 
@@ -284,7 +278,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     '/supplier/water/record',
     {
       preHandler: supplierSide,
-      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: { type: 'object', properties: { ...pageQuerySchema } } },
+      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: pageQuery() },
     },
     async (req) => {
       const user = me(req)
@@ -349,13 +343,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       schema: {
         tags,
         summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
-        querystring: { type: 'object', properties: { ...pageQuerySchema } },
+        querystring: pageQuery(),
       },
     },
-    async (req) => {
-      const { limit, offset } = paging(req.query)
-      const { items, total } = noticePage(db, ['supplier', 'all'], limit, offset)
-      return page(items, total)
-    },
+    async (req) => noticePage(db, ['supplier', 'all'], req.query),
   )
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
 import type { AddressRecord, UserDetail } from './user.ts'
 
 let app: TestApp
@@ -150,12 +150,7 @@ describe('address book', () => {
     name: '赵店长',
     phone: '13933334444',
     address: '凯旋路3131号',
-    provinceName: '上海市',
-    provinceCode: '310000',
-    cityName: '上海市',
-    cityCode: '310100',
-    areaName: '徐汇区',
-    areaCode: '310104',
+    ...XUHUI,
   }
   const list = (token: string) => call<AddressRecord[]>(token, 'GET', '/api/user/address')
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { hashPassword, hashToken, me, requireRole, revokeTokens, ROLE } from '../auth.ts'
 import { fail, notFound, ok } from '../lib/reply.ts'
+import { areaRegion, regionMatches, type RegionFields } from '../lib/region.ts'
 import { consumeSmsCode, passwordSchema, phoneSchema, PHONE_PATTERN, requestIdSchema, smsCodeSchema } from './open.ts'
 
 /** The signed-in account as `userInfoDetail` answers it. */
@@ -88,19 +89,15 @@ const addressFields = {
   areaCode: code('区县编码'),
 } as const
 
-interface AddressBody {
+interface AddressBody extends RegionFields {
   name?: string
   phone: string
   address: string
-  provinceName?: string
-  provinceCode?: string
-  cityName?: string
-  cityCode?: string
-  areaName?: string
-  areaCode?: string
 }
 
 const idSchema = { type: 'integer', minimum: 1, description: '编号' } as const
+/** A body, query or path that carries only a record's id. */
+const idOnly = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 
 const TAGS = ['user']
 
@@ -285,7 +282,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         tags: TAGS,
         summary: 'deleteUser: delete the signed-in account (only itself); its sign-ins end',
-        body: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        body: idOnly,
       },
     },
     async (req) => {
@@ -312,15 +309,13 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     return row!
   }
 
-  const checkRegion = (b: AddressBody): void => {
+  /** The checks both adding and editing an address make beyond the schema. */
+  const checkAddress = (b: AddressBody): void => {
+    if (!b.address.trim()) fail('请填写详细地址', 1, 400)
     if (!b.areaCode) return
-    const a = db
-      .prepare('SELECT c.code AS city_code, c.province_code FROM areas a JOIN cities c ON c.code = a.city_code WHERE a.code = ?')
-      .get(b.areaCode) as { city_code: string; province_code: string } | undefined
+    const a = areaRegion(db, b.areaCode)
     if (!a) fail('所在地区不存在', 1, 400)
-    if ((b.cityCode && b.cityCode !== a!.city_code) || (b.provinceCode && b.provinceCode !== a!.province_code)) {
-      fail('所在地区不匹配，请重新选择', 1, 400)
-    }
+    if (!regionMatches(a!, b.cityCode, b.provinceCode)) fail('所在地区不匹配，请重新选择', 1, 400)
   }
 
   const addressValues = (b: AddressBody): string[] => [
@@ -354,8 +349,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (req) => {
       const user = me(req)
-      if (!req.body.address.trim()) fail('请填写详细地址', 1, 400)
-      checkRegion(req.body)
+      checkAddress(req.body)
       const n = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
       if (n >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`, 1, 400)
       const now = Date.now()
@@ -384,8 +378,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => {
       const user = me(req)
       ownAddress(user.id, req.body.id)
-      if (!req.body.address.trim()) fail('请填写详细地址', 1, 400)
-      checkRegion(req.body)
+      checkAddress(req.body)
       db.prepare(
         `UPDATE addresses SET name = ?, phone = ?, address = ?, province_code = ?, province_name = ?, city_code = ?, city_name = ?,
            area_code = ?, area_name = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
@@ -401,7 +394,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         tags: TAGS,
         summary: 'userAddress (DELETE): remove an address of the own book',
-        body: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        body: idOnly,
       },
     },
     async (req) => {
@@ -419,7 +412,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         tags: TAGS,
         summary: 'setDefaultAddress: make an address of the own book the default (status 1)',
-        params: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        params: idOnly,
       },
     },
     async (req) => {
@@ -439,7 +432,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       schema: {
         tags: TAGS,
         summary: 'userAddressDetail: one address of the own book',
-        querystring: { type: 'object', required: ['id'], properties: { id: idSchema } },
+        querystring: idOnly,
       },
     },
     async (req) => ok(toAddress(ownAddress(me(req).id, req.query.id))),

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
 import type { DB } from '../index.ts'
 import { seedAsset } from './core.ts'
-import { insertMedia, nextOrderNumber, storeGeneratedFile, storeQrCode } from '../../routes/order.ts'
+import { insertMedia } from '../../lib/media.ts'
+import { nextOrderNumber, storeGeneratedFile, storeQrCode } from '../../routes/order.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-orders/', import.meta.url))
 const DAY = 86400_000
