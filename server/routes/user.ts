@@ -418,9 +418,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => {
       const user = me(req)
       ownAddress(user.id, req.params.id)
-      db.transaction(() => {
-        db.prepare('UPDATE addresses SET status = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(req.params.id, user.id)
-      })()
+      db.prepare('UPDATE addresses SET status = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(req.params.id, user.id)
       return ok(null)
     },
   )
