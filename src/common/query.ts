@@ -3,10 +3,12 @@
 export type QueryPairs = ReadonlyArray<readonly [string, unknown]> | Record<string, unknown>
 
 function formatValue(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined
+  if (value === undefined || value === null) return undefined
   if (Array.isArray(value)) {
-    const items = value.filter((v) => v !== undefined && v !== null).map((v) => String(v))
-    return items.length ? items.join(',') : undefined
+    return value
+      .filter((v) => v !== undefined && v !== null)
+      .map((v) => String(v))
+      .join(',')
   }
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined
   return String(value)
@@ -14,8 +16,10 @@ function formatValue(value: unknown): string | undefined {
 
 /**
  * "?a=1&b=2" from ordered [name, value] pairs (or a record, in its insertion order); ""
- * when nothing is left. Values are percent-encoded, arrays joined by ",", and empty values
- * (undefined, null, "") are left out so that a filter left empty is not sent.
+ * when nothing is left. Values are percent-encoded and arrays joined by ",". Only absent
+ * values (undefined, null, and numbers that are not finite) are left out: an empty text is
+ * sent as "name=" (a search for everything, a name cleared on purpose), so a page that
+ * must not send a filter left empty passes undefined for it.
  */
 export function buildQuery(pairs: QueryPairs): string {
   const list = Array.isArray(pairs) ? pairs : Object.entries(pairs)

@@ -79,10 +79,13 @@ describe('judging a reply', () => {
 describe('what goes over the wire', () => {
   beforeEach(() => fake.answer('http', () => okReply(null)))
 
-  it('GET sends its fields as the query, in order, encoded, leaving empty ones out', async () => {
-    await request({ url: '/api/order/eatery', data: { page: 0, size: 10, name: 'a&b=c', empty: '', statusList: [0, 2] } })
+  it('GET sends its fields as the query, in order, encoded, empty texts kept and absent ones left out', async () => {
+    await request({
+      url: '/api/order/eatery',
+      data: { page: 0, size: 10, name: 'a&b=c', likeStr: '', gone: undefined, none: null, statusList: [0, 2] },
+    })
     expect(fake.httpCalls[0]).toMatchObject({
-      url: '/api/order/eatery?page=0&size=10&name=a%26b%3Dc&statusList=0%2C2',
+      url: '/api/order/eatery?page=0&size=10&name=a%26b%3Dc&likeStr=&statusList=0%2C2',
       method: 'GET',
       timeout: 60000,
     })
@@ -97,6 +100,17 @@ describe('what goes over the wire', () => {
   it.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)('%s sends its fields as a JSON body', async (method) => {
     await request({ url: '/api/user/address', method, data: { id: 3 } })
     expect(fake.httpCalls[0]).toMatchObject({ url: '/api/user/address', method, body: { id: 3 } })
+  })
+
+  it.each(['POST', 'PUT', 'DELETE'] as const)('%s without fields sends no body, only its address', async (method) => {
+    await request({ url: '/api/open/sms?phone=13800138000', method, unAuth: true })
+    expect(fake.httpCalls[0]).toMatchObject({ url: '/api/open/sms?phone=13800138000', method })
+    expect('body' in fake.httpCalls[0]).toBe(false)
+  })
+
+  it('POST with empty fields still sends its empty JSON body', async () => {
+    await request({ url: '/api/user/address', method: 'POST', data: {} })
+    expect(fake.httpCalls[0].body).toEqual({})
   })
 
   it('sends the stored token, replacing a header the caller gave', async () => {

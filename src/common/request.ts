@@ -11,7 +11,7 @@ export interface RequestOptions {
   /** Full address: an endpoint constant, maybe followed by "/" + id or "?" + query. */
   url: string
   method?: HttpMethod
-  /** GET: sent as query parameters; other methods: the JSON body. */
+  /** GET: sent as query parameters; other methods: the JSON body (none when omitted). */
   data?: object
   header?: Record<string, string>
   /** Sent in place of the stored token. */
@@ -92,14 +92,15 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     headers['access-token'] = token
   }
 
-  const data = options.data ?? {}
+  const { data } = options
   let reply
   try {
     reply = await platform.http({
-      url: method === 'GET' ? withQuery(options.url, data as Record<string, unknown>) : options.url,
+      url: method === 'GET' && data ? withQuery(options.url, data as Record<string, unknown>) : options.url,
       method,
       headers,
-      ...(method === 'GET' ? {} : { body: data }),
+      // a call whose fields all travel in its address (sendSMS, userProfile) sends no body
+      ...(method === 'GET' || data === undefined ? {} : { body: data }),
       timeout: APP_TIMEOUT,
     })
   } catch (e: unknown) {

@@ -86,7 +86,11 @@ describe('query strings', () => {
     [{ b: 2, a: 1 }, '?b=2&a=1'],
     [[['name', '川菜 & 面'], ['x', 'a=b?c']], '?name=%E5%B7%9D%E8%8F%9C%20%26%20%E9%9D%A2&x=a%3Db%3Fc'],
     [[['statusList', [2, 4, 8]]], '?statusList=2%2C4%2C8'],
-    [[['a', undefined], ['b', null], ['c', ''], ['d', []]], ''],
+    [[['a', undefined], ['b', null], ['n', Number.NaN]], ''],
+    // an empty text is a value: a search for everything, a name cleared on purpose
+    [[['likeStr', ''], ['page', 0]], '?likeStr=&page=0'],
+    [{ nickName: '' }, '?nickName='],
+    [[['statusList', []], ['a', undefined]], '?statusList='],
     [[['zero', 0], ['no', false]], '?zero=0&no=false'],
     [[['t', 1764547200000]], '?t=1764547200000'],
   ])('%j → %s', (pairs, out) => {
@@ -95,7 +99,8 @@ describe('query strings', () => {
 
   it('appends to an address that already has a query', () => {
     expect(withQuery('/api/x?phone=1', [['a', 2]])).toBe('/api/x?phone=1&a=2')
-    expect(withQuery('/api/x', [['a', '']])).toBe('/api/x')
+    expect(withQuery('/api/x', [['a', undefined]])).toBe('/api/x')
+    expect(withQuery('/api/x?phone=1', [['a', '']])).toBe('/api/x?phone=1&a=')
   })
 
   it.each<[string, number | undefined]>([

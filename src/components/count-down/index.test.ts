@@ -45,6 +45,7 @@ describe('countDown', () => {
     expect(button(w).attributes('disabled')).toBeDefined()
     expect(fake.httpCalls).toHaveLength(1)
     expect(fake.httpCalls[0]).toMatchObject({ url: `${BASEURLAPI}/open/sms?phone=13800000001`, method: 'POST', headers: {} })
+    expect('body' in fake.httpCalls[0]).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(w.emitted('sendCodeDone')).toEqual([['req-42']])
     expect(fake.toasts).toEqual([{ title: '验证码已发送，请留意', icon: 'none' }])
