@@ -54,6 +54,26 @@ describe('loading pages', () => {
     expect(list.loadingText.value).toBe('加载更多...')
   })
 
+  it.each<{ reply: () => HttpResponse; outcome: string }>([
+    { reply: () => pageReply(items(1, 3), 3), outcome: 'loaded' },
+    { reply: () => failReply(1, '服务繁忙'), outcome: 'failed' },
+  ])('with the indicator off shows none and leaves another one alone ($outcome)', async ({ reply, outcome }) => {
+    fake.answer('http', reply)
+    const list = createPagedList<Item>({ url: () => '/api/x', size: 10, indicator: false })
+    fake.showLoading('提交中...')
+    await expect(list.getList()).resolves.toBe(outcome)
+    expect(fake.loadingHistory).toEqual(['提交中...'])
+    expect(fake.loading).toBe('提交中...')
+  })
+
+  it('shows the indicator text the list gives', async () => {
+    fake.answer('http', () => pageReply(items(1, 3), 3))
+    const list = createPagedList<Item>({ url: () => '/api/x', size: 10, indicator: '搜索中...' })
+    await list.getList()
+    expect(fake.loadingHistory).toEqual(['搜索中...'])
+    expect(fake.loading).toBeNull()
+  })
+
   it('appends pages until complete, then sends nothing more', async () => {
     fake.answer('http', (req) => {
       const page = Number(new URL(req.url, 'http://x').searchParams.get('page'))

@@ -18,7 +18,8 @@
  * footer).
  *
  * `getList(reset)` starts over when `reset` is set, stops when everything is loaded, else
- * fetches the next page under "加载中...". Failures change nothing (request showed the
+ * fetches the next page under the loading indicator ("加载中..." unless `indicator` says
+ * otherwise; `indicator: false` for lists that show none). Failures change nothing (request showed the
  * toast). With `lock` (default on) a second call while one is outstanding does nothing; a
  * reply for a query the list has since left (it started over meanwhile) is dropped. It
  * resolves with what happened: 'loaded', 'complete', 'busy', 'stale' or 'failed'.
@@ -38,7 +39,6 @@ export const LOAD_MORE_TEXT = '加载更多...'
 export const ALL_LOADED_TEXT = '已全部加载'
 export const LIST_LOADING_TEXT = '加载中...'
 export const REFRESHED_TEXT = '已刷新数据'
-export { EMPTY_IMAGE } from '@/components/empty-state/image'
 
 export type QueryPair = [string, unknown]
 export type LoadOutcome = 'loaded' | 'complete' | 'busy' | 'stale' | 'failed'
@@ -59,6 +59,8 @@ export interface PagedListOptions<T> {
   pullDown?: boolean | (() => boolean)
   /** Called after a page of items was appended. */
   onLoaded?: (items: T[], reply: Envelope<PageData<T>>) => void
+  /** The loading indicator's text while a page call is outstanding; false shows none. Default "加载中...". */
+  indicator?: string | false
 }
 
 export interface PagedList<T> {
@@ -86,6 +88,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   const isEmpty = computed(() => listData.value.length === 0)
   const lock = options.lock ?? true
+  const indicator = options.indicator ?? LIST_LOADING_TEXT
+  const showIndicator = (): void => {
+    if (indicator !== false) getPlatform().showLoading(indicator)
+  }
+  const hideIndicator = (): void => {
+    if (indicator !== false) getPlatform().hideLoading()
+  }
   const query = options.query ?? (({ page, size }) => [['page', page], ['size', size]] as QueryPair[])
 
   // bumped at every start-over; a reply of an older generation belongs to an abandoned query
@@ -108,10 +117,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (currPage.value > 0 && listData.value.length >= totalSize.value) return 'complete'
 
     const mine = generation
-    const platform = getPlatform()
     outstanding = mine
     loading.value = true
-    platform.showLoading(LIST_LOADING_TEXT)
+    showIndicator()
     let reply: Envelope<PageData<T>>
     try {
       reply = await request<PageData<T>>({
@@ -122,14 +130,14 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (mine !== generation) return 'stale'
       outstanding = null
       loading.value = false
-      platform.hideLoading()
+      hideIndicator()
       return 'failed'
     }
     // the newer query's call owns the indicator now
     if (mine !== generation) return 'stale'
     outstanding = null
     loading.value = false
-    platform.hideLoading()
+    hideIndicator()
 
     const page = reply.data
     let items: T[] = Array.isArray(page?.data) ? page.data : []
