@@ -119,10 +119,12 @@ describe.each([
 ])('$name login screen', ({ page, title, line, userType, home, refusal, roles }) => {
   const mountPage = () => mountScreen(page)
 
-  it('has the title, a password login only, no agreement bar', async () => {
+  it('has the title, a password login only, no heading over it, no agreement bar', async () => {
     const w = await mountPage()
     expect(w.text()).toContain(title)
     expect(w.text()).toContain(line)
+    expect(w.text()).not.toContain('密码登录')
+    expect(w.findAll('h2')).toEqual([])
     expect(w.findAll('[role="tab"]')).toEqual([])
     expect(w.find('[data-testid="code-panel"]').exists()).toBe(false)
     expect(w.find('[data-testid="bot-panel"]').exists()).toBe(false)
