@@ -98,6 +98,14 @@ describe('eatery registration', () => {
     expect(shell.pushed).toEqual(['/pages/login/index'])
   })
 
+  it('sends a code longer than six characters whole, as the backend and the login take it', async () => {
+    await fill({ phone: '13912345678', code: '12345678', password: 'secret1' })
+    expect((input('验证码').element as HTMLInputElement).value).toBe('12345678')
+    await registButton().trigger('click')
+    await flushPromises()
+    expect(registerCalls()[0].body).toMatchObject({ smsCode: '12345678' })
+  })
+
   it('sends an empty request id without a code request, shows the refusal and keeps the form', async () => {
     fake.answer('http', () => failReply(1, '验证码错误'))
     await fill({ phone: '13912345678', code: '111111', password: 'secret1' })
