@@ -167,22 +167,23 @@ describe('supplier application form', () => {
 
     const [call] = registerCalls()
     expect(call.url).toBe('/api/open/supplier/register')
-    expect(call.fields).toEqual({
-      name: '净安环保',
-      nickName: '王经理',
-      phone: '13912345678',
-      address: '漕溪北路18号',
-      provinceName: '上海市',
-      provinceCode: '31',
-      cityName: '上海市',
-      cityCode: '3101',
-      areaCode: '310104',
-      areaName: '徐汇区',
-      licenseFilePath: 'license/0.png',
-      licenseFileUrl: '/files/license-0.png',
-      lon: '',
-      lat: '',
-    })
+    // the form parts go out in this order; the backend's contract names it
+    expect(Object.entries(call.fields)).toEqual([
+      ['name', '净安环保'],
+      ['nickName', '王经理'],
+      ['phone', '13912345678'],
+      ['address', '漕溪北路18号'],
+      ['provinceName', '上海市'],
+      ['provinceCode', '31'],
+      ['cityName', '上海市'],
+      ['cityCode', '3101'],
+      ['areaCode', '310104'],
+      ['areaName', '徐汇区'],
+      ['licenseFilePath', 'license/0.png'],
+      ['licenseFileUrl', '/files/license-0.png'],
+      ['lon', ''],
+      ['lat', ''],
+    ])
     expect(call.files.map((f) => f.path)).toEqual(['blob:cert-1', 'blob:cert-2', 'blob:cert-3'])
     expect(call.files.map((f) => f.name)).toEqual(['cert-1.jpg', 'cert-2.jpg', expect.stringMatching(/^camera-\d+-\d*\.png$/)])
     expect(call.headers).toEqual({ 'access-token': '' })
