@@ -9,14 +9,18 @@ const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u0
 /**
  * The map-pick page shown in the app's web view. It draws its own map on a canvas (a grid and
  * the seeded places; no outside scripts or tiles), lets the user tap a point and, on "确定",
- * posts the point to the app:
+ * hands the point to the app that shows it.
  *
- *   window.parent.postMessage({ type: 'pickup-in-map', data: [point] }, '*')
+ * The app's web view is a frame, so the bridge to its host is the frame's owner window: the
+ * page posts
+ *
+ *   { type: 'pickup-in-map', data: [point] }
  *   point = { lat, lng, lon, name, address }   (GCJ-02 degrees; lon repeats lng)
  *
- * The app passes the first item of `data` on. The point is not secret, hence the open target;
- * a receiving app checks the sender's origin. Inside a uni-app web view the page also calls
- * uni.postMessage({ data: point }), which that kit delivers as a list of posted items.
+ * to `window.parent`, and the app passes the first item of `data` on. The message is addressed
+ * to the host's origin only (as the browser reports the embedding page, else this page's own
+ * origin, which is the app's when this server serves it), so no other page that frames this
+ * one learns the point; the app on its side takes messages only from its own frame.
  */
 export function pickupPage(
   places: Place[],
@@ -121,6 +125,16 @@ export function pickupPage(
     document.getElementById('ok').disabled = false;
     draw();
   }
+  // The origin of the page that frames this one: the browser's list of ancestors where it keeps
+  // one, else the referrer (the framing page), else this page's own origin.
+  function hostOrigin() {
+    var ancestors = window.location.ancestorOrigins;
+    if (ancestors && ancestors.length && ancestors[0] !== 'null') return ancestors[0];
+    try {
+      if (document.referrer) return new URL(document.referrer).origin;
+    } catch (e) {}
+    return window.location.origin;
+  }
   var down = null;
   cv.addEventListener('pointerdown', function (e) { down = { x: e.clientX, y: e.clientY, lat: centre.lat, lng: centre.lng, moved: false }; cv.setPointerCapture(e.pointerId); });
   cv.addEventListener('pointermove', function (e) {
@@ -138,8 +152,7 @@ export function pickupPage(
   document.getElementById('ok').onclick = function () {
     if (!picked) return;
     var msg = { type: 'pickup-in-map', data: [picked] };
-    if (window.parent && window.parent !== window) window.parent.postMessage(msg, '*');
-    if (window.uni && typeof window.uni.postMessage === 'function') window.uni.postMessage({ data: picked });
+    if (window.parent && window.parent !== window) window.parent.postMessage(msg, hostOrigin());
     document.getElementById('ok').textContent = '已选择';
   };
   window.addEventListener('resize', size);
