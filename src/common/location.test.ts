@@ -217,6 +217,16 @@ describe('askLocationConsent', () => {
     expect(fake.storage.has(opts.key)).toBe(false)
   })
 
+  it('a new fix without an address clears the address of an earlier one', async () => {
+    answerModal(true)
+    globalData.location = { lat: 1, lon: 2, address: '旧地址' }
+    fake.answer('http', () => regeoOk())
+    const outcome = await askLocationConsent({ ...opts, has: () => false, geocode: false })
+    expect(outcome).toMatchObject({ status: 'located', address: '' })
+    expect(globalData.location.address).toBe('')
+    expect(globalData.location.lat).not.toBe(1)
+  })
+
   it('builds the address from the parts alone when the page ignores the one-line address', async () => {
     answerModal(true)
     fake.answer('http', () => regeoOk('别的地址'))

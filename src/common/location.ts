@@ -195,7 +195,7 @@ export interface LocateOptions {
   geocode?: boolean
   /** Off: the address text is built from the address parts alone, ignoring the one-line address. */
   useFormattedAddress?: boolean
-  /** Write `lat`, `lon` and `address` into the app-wide location; on by default. */
+  /** Write `lat`, `lon` and `address` ("" when this fix has none) into the app-wide location; on by default. */
   writeGlobal?: boolean
 }
 
@@ -244,7 +244,8 @@ export async function locate(opts: LocateOptions = {}): Promise<LocateOutcome> {
       const loc = globalData.location
       loc.lat = result.latitude
       loc.lon = result.longitude
-      if (address) loc.address = address
+      // an address of an earlier fix does not belong to this position
+      loc.address = address
     }
     return { status: 'located', result, address }
   } finally {
