@@ -37,3 +37,21 @@ export const userAddressDetail = `${BASEURLAPI}/user/address/detail`
 export const deleteUser = `${BASEURLAPI}/user`
 /** Defined, not called by any page. */
 export const eateryList = `${BASEURLAPI}/user/eatery/list`
+
+/** An address of the eatery's address book (items of `userAddress`, reply of `userAddressDetail`). */
+export interface AddressRecord {
+  id: number | string
+  /** Contact person; may be empty. */
+  name: string
+  phone: string
+  /** Street address within the area. */
+  address: string
+  provinceCode: string
+  provinceName: string
+  cityCode: string
+  cityName: string
+  areaCode: string
+  areaName: string
+  /** 1 the default address; any other value not. */
+  status: number | string
+}

@@ -1,3 +1,5 @@
+import { computed, type WritableComputedRef } from 'vue'
+
 /** A province, city or area as the open region endpoints list them. */
 export interface RegionRecord {
   code: string
@@ -22,3 +24,15 @@ export const emptyRegion = (): RegionChoice => ({
   areaCode: '',
   areaName: '',
 })
+
+export const REGION_FIELDS = ['provinceCode', 'provinceName', 'cityCode', 'cityName', 'areaCode', 'areaName'] as const
+
+/** The six region fields of a form object as one `v-model` for the picker; a pick writes them back. */
+export function regionModel(form: RegionChoice): WritableComputedRef<RegionChoice> {
+  return computed<RegionChoice>({
+    get: () => Object.fromEntries(REGION_FIELDS.map((k) => [k, form[k]])) as unknown as RegionChoice,
+    set: (choice) => {
+      for (const k of REGION_FIELDS) form[k] = choice[k]
+    },
+  })
+}
