@@ -1,13 +1,13 @@
 import fs from 'node:fs'
 import zlib from 'node:zlib'
 import QRCode from 'qrcode'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import type { StoredFile } from '../files.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound, numberList, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
+import { withUpload } from '../lib/submission.ts'
 
 // ---------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -366,27 +366,7 @@ export function storeQrCode(ctx: AppContext, number: string): { path: string; ur
 }
 
 // ---------------------------------------------------------------------------------------
-// Multipart submissions
-
-/**
- * Reads a multipart submission and runs `apply` on it; when `apply` refuses, the stored
- * files are removed again so that a refused submission leaves nothing behind.
- */
-export async function withUpload<T>(
-  ctx: AppContext,
-  req: FastifyRequest,
-  user: AuthUser,
-  apply: (fields: Record<string, string>, files: StoredFile[]) => T,
-): Promise<T> {
-  const { fields, files } = await ctx.files.readMultipart(req, { accept: [1, 2], maxFiles: 20, ownerUserId: user.id })
-  try {
-    if (!files.length) fail('请上传图片或视频', 1, 400)
-    return apply(fields, files)
-  } catch (e) {
-    ctx.files.removeAll(files)
-    throw e
-  }
-}
+// Multipart submissions (stored once per submission key: lib/submission.ts)
 
 const field = (fields: Record<string, string>, name: string, label: string, max: number): string => {
   const v = (fields[name] ?? '').trim()
@@ -702,7 +682,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     },
     async (req) => {
       const user = me(req)
-      await withUpload(ctx, req, user, (fields, files) => {
+      return withUpload(ctx, req, user, (fields, files) => {
         const number = field(fields, 'number', '订单编号', 64)
         const priceText = field(fields, 'gatherPrice', '成交价格', 12)
         if (!/^\d+(\.\d{1,2})?$/.test(priceText)) fail('成交价格格式不正确', 1, 400)
@@ -715,8 +695,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
           transition(db, row.id, [0], 2, 'gather_price = ?, gather_time = ?, gather_user_id = ?', [price, now, user.id])
           insertMedia(db, 'order', row.id, 'gather', files, now)
         })()
+        return ok(null, '收取成功')
       })
-      return ok(null, '收取成功')
     },
   )
 
@@ -732,7 +712,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     },
     async (req) => {
       const user = me(req)
-      await withUpload(ctx, req, user, (fields, files) => {
+      return withUpload(ctx, req, user, (fields, files) => {
         const number = field(fields, 'number', '订单编号', 64)
         const medicament = field(fields, 'medicament', '除油药剂', 100)
         const row = supplierOrderByNumber(db, user, number)
@@ -755,8 +735,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
           if (qr) ctx.files.remove(qr.path)
           throw e
         }
+        return ok(null, '提交成功')
       })
-      return ok(null, '提交成功')
     },
   )
 

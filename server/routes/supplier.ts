@@ -4,7 +4,8 @@ import type { DB } from '../db/index.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
-import { mediaByOwner, withUpload, type MediaRecord } from './order.ts'
+import { mediaByOwner, type MediaRecord } from './order.ts'
+import { withUpload } from '../lib/submission.ts'
 import { noticePage, type CardRow } from './eatery.ts'
 
 /** The supplier's own page (reply of `supplierOtherInfo`). */
@@ -258,9 +259,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       const user = me(req)
       if (user.supplierId === null) return forbidden()
       const supplierId = user.supplierId
-      const id = await withUpload(ctx, req, user, (_fields, files) => {
+      return withUpload(ctx, req, user, (_fields, files) => {
         const now = Date.now()
-        return db.transaction(() => {
+        const id = db.transaction(() => {
           const wid = Number(
             db
               .prepare('INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
@@ -269,8 +270,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
           insertMedia(db, 'water', wid, 'water', files, now)
           return wid
         })()
+        return ok({ id }, '提交成功')
       })
-      return ok({ id }, '提交成功')
     },
   )
 
@@ -319,8 +320,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     async (req) => {
       const user = me(req)
       const row = ownWater(db, user, req.params.id)
-      if (row.status !== 3) return fail('只有审核未通过的记录可以重新提交', 1, 409)
-      await withUpload(ctx, req, user, (_fields, files) => {
+      return withUpload(ctx, req, user, (_fields, files) => {
+        // judged after the submission key: a resubmission sent again has moved the record on
+        if (waterById(db, row.id)?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
         const now = Date.now()
         db.transaction(() => {
           const r = db
@@ -331,8 +333,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
           db.prepare("UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'").run(row.id)
           insertMedia(db, 'water', row.id, 'water', files, now)
         })()
+        return ok(null, '提交成功')
       })
-      return ok(null, '提交成功')
     },
   )
 

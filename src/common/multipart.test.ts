@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { UploadResponse } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
 import { APP_TIMEOUT, staticToken } from '@/common/config'
+import { resetRequestState } from '@/common/request'
 import {
   deleteStoreFile,
   submitMultipart,
@@ -106,21 +107,40 @@ describe('submitMultipart', () => {
     expect(success).toHaveBeenCalledWith({ code: 0, data: { id: 9 } })
   })
 
-  it('does not sign out on code 2', async () => {
-    replyWith({ code: 2, message: '登录已过期' })
-    const { navigateTo, redirectTo } = await import('@/shell')
-    expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('refused')
-    expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
-    expect(fake.storage.get('token')).toBe('tk-1')
-    expect(navigateTo).not.toHaveBeenCalled()
-    expect(redirectTo).not.toHaveBeenCalled()
+  it('ends the signed-in state on code 2, once for several refused sends', async () => {
+    vi.useFakeTimers()
+    try {
+      replyWith({ code: 2, message: '登录已过期' })
+      const { redirectTo } = await import('@/shell')
+      expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('refused')
+      expect(await submitMultipart({ url: '/api/order/gather/sure', success: () => {} })).toBe('refused')
+      expect(fake.toasts[0]).toEqual({ title: '登录已过期', icon: 'error' })
+      expect(fake.storage.has('token')).toBe(false)
+      expect(fake.storage.has('userInfo')).toBe(false)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(redirectTo).toHaveBeenCalledTimes(1)
+      expect(redirectTo).toHaveBeenCalledWith('/pages/login/index')
+    } finally {
+      vi.useRealTimers()
+      resetRequestState()
+    }
   })
 
-  it('shows nothing when no reply comes, and hides the indicator', async () => {
+  it('tells the user to send again when no reply comes, and hides the indicator', async () => {
     fake.answer('upload', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }))
-    expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('no-reply')
-    expect(fake.toasts).toEqual([])
+    const success = vi.fn()
+    expect(await submitMultipart({ url: URL_SPOT, success })).toBe('no-reply')
+    expect(fake.toasts).toEqual([{ title: '网络不畅，请重新提交', icon: 'none' }])
+    expect(success).not.toHaveBeenCalled()
     expect(fake.loading).toBeNull()
+  })
+
+  it('sends the submission key it is given as "Idempotency-Key", and none without one', async () => {
+    replyWith({ code: 0 })
+    await submitMultipart({ url: URL_SPOT, submissionKey: 'form-key-1', success: () => {} })
+    await submitMultipart({ url: URL_SPOT, success: () => {} })
+    expect(fake.uploads[0].headers).toEqual({ 'access-token': 'tk-1', 'Idempotency-Key': 'form-key-1' })
+    expect(fake.uploads[1].headers).toEqual({ 'access-token': 'tk-1' })
   })
 
   it('refuses to send the same form again while it is being sent', async () => {
@@ -138,6 +158,38 @@ describe('submitMultipart', () => {
 })
 
 describe('useMultipartSubmit', () => {
+  const keyOf = (i: number) => fake.uploads[i].headers['Idempotency-Key']
+
+  it('sends one form under one key until the backend accepts it, then under a new one', async () => {
+    const form = useMultipartSubmit()
+    const outcomes = [
+      () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }),
+      () => ({ status: 200, data: { code: 1, message: '价格有误' } }),
+      () => ({ status: 200, data: { code: 0 } }),
+      () => ({ status: 200, data: { code: 0 } }),
+    ]
+    const sent: string[] = []
+    for (const answer of outcomes) {
+      fake.answer('upload', answer)
+      sent.push(await form.submit({ url: URL_SPOT, success: () => {} }))
+    }
+    expect(sent).toEqual(['no-reply', 'refused', 'success', 'success'])
+    expect(keyOf(0)).toMatch(/^[\d-]{12,}$/)
+    expect(keyOf(1)).toBe(keyOf(0))
+    expect(keyOf(2)).toBe(keyOf(0))
+    expect(keyOf(3)).not.toBe(keyOf(0))
+    expect(form.submissionKey.value).not.toBe(keyOf(3))
+  })
+
+  it('gives each form its own key, and a new one on renewKey', () => {
+    const a = useMultipartSubmit()
+    const b = useMultipartSubmit()
+    expect(a.submissionKey.value).not.toBe(b.submissionKey.value)
+    const before = a.submissionKey.value
+    a.renewKey()
+    expect(a.submissionKey.value).not.toBe(before)
+  })
+
   it('shows the form as busy while sending and ignores a second tap', async () => {
     const { submitting, submit } = useMultipartSubmit()
     const answer = heldUpload()

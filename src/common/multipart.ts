@@ -4,7 +4,7 @@ import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
 import { UPLOAD_TIMEOUT, staticToken } from '@/common/config'
 import { randomId } from '@/common/behaviours'
-import { isCode, request } from '@/common/request'
+import { endExpiredSignIn, isCode, request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
@@ -43,6 +43,12 @@ export interface MultipartOptions {
   videoExt?: string
   /** Milliseconds; the supplier registration passes APP_TIMEOUT. */
   timeout?: number
+  /**
+   * Marks one filled form: sent as the "Idempotency-Key" header, the same for every send of
+   * that form, so that the backend stores a form sent again after a lost reply once.
+   * `useMultipartSubmit` gives one.
+   */
+  submissionKey?: string
   success: (reply: UploadReply) => void
 }
 
@@ -50,6 +56,12 @@ export interface MultipartOptions {
 export type SubmitOutcome = 'success' | 'refused' | 'no-reply' | 'busy'
 
 const UNKNOWN = '未知错误'
+/** Told when an upload got no reply: the form is kept, and sending it again is safe. */
+export const NO_REPLY_TEXT = '网络不畅，请重新提交'
+export const SUBMISSION_HEADER = 'Idempotency-Key'
+
+/** A new submission key: time, and random digits enough that no two forms share one. */
+export const newSubmissionKey = (): string => `${randomId()}-${randomId().split('-')[1] ?? ''}`
 
 /** The form-field names and files of a submission: every photograph first, then every video. */
 export function buildFileParts(images: readonly MediaItem[], videos: readonly MediaItem[], videoExt = '.mp4'): UploadFile[] {
@@ -88,7 +100,9 @@ const running = new Set<string>()
 /**
  * Sends a page's form fields with its photographs and videos as one multipart POST under
  * "提交中...". Code 0 (number or text) runs `success`; another code shows its message ("未知错误" when empty)
- * and leaves the form as it is; no reply shows nothing. Code 2 does not sign out here.
+ * and leaves the form as it is; code 2 also ends the signed-in state, as for every other call
+ * (the user could not send anything more with that token). No reply tells the user to send
+ * again; the form stays.
  */
 export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
   if (running.has(opts.url)) return 'busy'
@@ -96,21 +110,28 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
   const platform = getPlatform()
   const files = buildFileParts(opts.images ?? [], opts.videos ?? [], opts.videoExt)
   platform.showLoading('提交中...')
-  let reply: UploadReply | null
+  let reply: UploadReply | null = null
+  let answered = true
   try {
+    const headers: Record<string, string> = { 'access-token': platform.getStorage(StorageKeys.token) || '' }
+    if (opts.submissionKey) headers[SUBMISSION_HEADER] = opts.submissionKey
     const res = await platform.upload({
       url: opts.url,
-      headers: { 'access-token': platform.getStorage(StorageKeys.token) || '' },
+      headers,
       fields: toFields(opts.fields),
       files,
       timeout: opts.timeout ?? UPLOAD_TIMEOUT,
     })
     reply = readReply(res.data)
   } catch {
-    return 'no-reply'
+    answered = false
   } finally {
     platform.hideLoading()
     running.delete(opts.url)
+  }
+  if (!answered) {
+    platform.showToast({ title: NO_REPLY_TEXT, icon: 'none' })
+    return 'no-reply'
   }
   // "0" as text counts as well, as for every other call: the backend has stored the
   // submission, and calling it refused would only invite the user to send it twice
@@ -119,25 +140,44 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
     return 'success'
   }
   platform.showToast({ title: messageOf(reply), icon: 'error' })
+  if (reply && isCode(reply.code, 2)) endExpiredSignIn()
   return 'refused'
 }
 
-/** A page's submission with a flag its button can show; a second tap while sending is ignored. */
-export function useMultipartSubmit(): {
+export interface MultipartSubmit {
+  /** A send of this form is running: the button shows it and takes no second tap. */
   submitting: Readonly<Ref<boolean>>
+  /** Sends the form under its submission key; a second tap while sending is ignored. */
   submit: (opts: MultipartOptions) => Promise<SubmitOutcome>
-} {
+  /** The key of the form being filled; the same for every send until one is accepted. */
+  submissionKey: Readonly<Ref<string>>
+  /** Starts a new form: the next send is a new submission (after the page cleared its form). */
+  renewKey: () => void
+}
+
+/**
+ * A page's submission of one form. Every send of the form carries the same submission key,
+ * so a send repeated after a lost reply is stored once; once the backend accepted it, the
+ * key is renewed and what the user fills next is a new submission.
+ */
+export function useMultipartSubmit(): MultipartSubmit {
   const submitting = ref(false)
+  const submissionKey = ref(newSubmissionKey())
+  const renewKey = (): void => {
+    submissionKey.value = newSubmissionKey()
+  }
   async function submit(opts: MultipartOptions): Promise<SubmitOutcome> {
     if (submitting.value) return 'busy'
     submitting.value = true
     try {
-      return await submitMultipart(opts)
+      const outcome = await submitMultipart({ submissionKey: submissionKey.value, ...opts })
+      if (outcome === 'success') renewKey()
+      return outcome
     } finally {
       submitting.value = false
     }
   }
-  return { submitting: readonly(submitting), submit }
+  return { submitting: readonly(submitting), submit, submissionKey: readonly(submissionKey), renewKey }
 }
 
 // --- single-file uploads ----------------------------------------------------------------

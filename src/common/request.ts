@@ -118,12 +118,19 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (isCode(body.code, 0) || options.dontShowMessage) return body as Envelope<T>
 
   platform.showToast({ title: (typeof body.message === 'string' && body.message) || UNKNOWN, icon: 'error' })
-  if (isCode(body.code, 2)) {
-    platform.removeStorage(StorageKeys.token)
-    platform.removeStorage(StorageKeys.userInfo)
-    scheduleLogin(300, redirectTo)
-  }
+  if (isCode(body.code, 2)) endExpiredSignIn()
   throw body
+}
+
+/**
+ * The backend no longer accepts the token: forget the account and, 300 ms later, replace the
+ * current page with the login page — once, however many calls failed for that reason.
+ */
+export function endExpiredSignIn(): void {
+  const platform = getPlatform()
+  platform.removeStorage(StorageKeys.token)
+  platform.removeStorage(StorageKeys.userInfo)
+  scheduleLogin(300, redirectTo)
 }
 
 /** For tests: forget a pending login redirect. */

@@ -88,4 +88,21 @@ CREATE TABLE notice_files (
 CREATE INDEX notice_files_notice ON notice_files(notice_id, id);
 `,
   },
+  {
+    version: 250,
+    name: 'submission keys',
+    up: `
+-- Accepted multipart submissions by the key the app sent with them, and the reply they got,
+-- so that a form sent again after a lost reply is stored once (kept a day).
+CREATE TABLE submissions (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+) WITHOUT ROWID;
+CREATE INDEX submissions_created ON submissions(created_at);
+`,
+  },
 ]

@@ -186,7 +186,7 @@ describe('supplier application form', () => {
     ])
     expect(call.files.map((f) => f.path)).toEqual(['blob:cert-1', 'blob:cert-2', 'blob:cert-3'])
     expect(call.files.map((f) => f.name)).toEqual(['cert-1.jpg', 'cert-2.jpg', expect.stringMatching(/^camera-\d+-\d*\.png$/)])
-    expect(call.headers).toEqual({ 'access-token': '' })
+    expect(call.headers).toEqual({ 'access-token': '', 'Idempotency-Key': expect.any(String) })
     expect(call.timeout).toBe(60000)
     expect(fake.loadingHistory).toContain('提交中...')
     expect(fake.loading).toBeNull()
@@ -200,7 +200,7 @@ describe('supplier application form', () => {
     await byPlaceholder('请输入负责人手机号码').setValue('13912345678')
     await tick()
     await submit()
-    expect(registerCalls()[0].headers).toEqual({ 'access-token': 'tok-1' })
+    expect(registerCalls()[0].headers).toEqual({ 'access-token': 'tok-1', 'Idempotency-Key': expect.any(String) })
   })
 
   it('keeps everything entered when the application is refused', async () => {

@@ -1,0 +1,201 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { SUBMISSION_TTL } from './submission.ts'
+
+let app: TestApp
+const tokens: Record<string, string> = {}
+const PHONES = { eatery: '13800000001', staff: '13800000005', worker: '13800000006' }
+type Who = keyof typeof PHONES
+const HOUR = 3600_000
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  for (const [who, phone] of Object.entries(PHONES)) tokens[who] = await login(app, phone)
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const db = () => app.ctx.db
+let keyCount = 0
+const newKey = () => `k-${Date.now()}-${++keyCount}-abcdef`
+
+const png = (name: string) => ({ field: name, filename: name, type: 'image/png', data: TINY_PNG })
+
+async function send(who: Who, url: string, fields: Record<string, string>, count: number, key?: string) {
+  const body = multipartBody(
+    fields,
+    Array.from({ length: count }, (_, i) => png(`camera-${i}.png`)),
+  )
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { ...authHeaders(tokens[who]!), ...body.headers, ...(key ? { 'idempotency-key': key } : {}) },
+    payload: body.payload,
+  })
+  return { status: res.statusCode, ...envelope<unknown>(res) }
+}
+
+let slot = 0
+async function book(): Promise<string> {
+  slot += 1
+  const serviceId = db()
+    .prepare("SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = '洁源环保科技有限公司' AND v.status = 1 LIMIT 1")
+    .pluck()
+    .get() as number
+  const addressId = db()
+    .prepare("SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = '13800000001' ORDER BY a.status DESC LIMIT 1")
+    .pluck()
+    .get() as number
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/order/apply',
+    headers: authHeaders(tokens.eatery!),
+    payload: { serviceId, deliveryAddressId: addressId, gatherTime: Date.now() + 48 * HOUR + slot * 60_000 },
+  })
+  const r = envelope<{ number: string }>(res)
+  expect(r.code, r.message).toBe(0)
+  return r.data.number
+}
+
+const orderOf = (number: string) =>
+  db().prepare('SELECT id, status FROM orders WHERE number = ?').get(number) as { id: number; status: number }
+const mediaCount = (kind: string, id: number, stage: string) =>
+  db().prepare('SELECT COUNT(*) FROM media WHERE owner_kind = ? AND owner_id = ? AND stage = ?').pluck().get(kind, id, stage) as number
+const fileCount = () => db().prepare('SELECT COUNT(*) FROM files').pluck().get() as number
+const storedOnDisk = () => {
+  const root = app.ctx.files.root
+  return fs.readdirSync(root, { recursive: true }).filter((f) => fs.statSync(path.join(root, String(f))).isFile()).length
+}
+const waterCount = () => db().prepare('SELECT COUNT(*) FROM water_records').pluck().get() as number
+
+describe('a submission sent again under its key', () => {
+  it('stores a collection once and answers the retry as the first send was answered', async () => {
+    const number = await book()
+    const key = newKey()
+    const first = await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 2, key)
+    expect(first).toMatchObject({ code: 0, message: '收取成功' })
+    const files = fileCount()
+    const onDisk = storedOnDisk()
+
+    const retry = await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 2, key)
+    expect(retry).toMatchObject({ code: 0, message: '收取成功' })
+    const { id, status } = orderOf(number)
+    expect(status).toBe(2)
+    expect(mediaCount('order', id, 'gather')).toBe(2)
+    // the retry's files are not kept
+    expect(fileCount()).toBe(files)
+    expect(storedOnDisk()).toBe(onDisk)
+  })
+
+  it('without a key, the order states still refuse a second collection', async () => {
+    const number = await book()
+    expect((await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 1)).code).toBe(0)
+    const again = await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 1)
+    expect(again.code).not.toBe(0)
+    expect(again.message).toBe('订单状态已变化，请刷新后重试')
+  })
+
+  it('stores a cleaning result once', async () => {
+    const number = await book()
+    expect((await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 1, newKey())).code).toBe(0)
+    const key = newKey()
+    for (let i = 0; i < 2; i++) {
+      expect(await send('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, 2, key)).toMatchObject({ code: 0 })
+    }
+    const { id, status } = orderOf(number)
+    expect(status).toBe(3)
+    expect(mediaCount('order', id, 'work')).toBe(2)
+    expect(mediaCount('order', id, 'work-refused')).toBe(0)
+  })
+
+  it('makes one water-treatment record of a water submission sent twice, and two of two forms', async () => {
+    const before = waterCount()
+    const key = newKey()
+    const a = await send('worker', '/supplier/water-dispose', {}, 1, key)
+    const b = await send('worker', '/supplier/water-dispose', {}, 1, key)
+    expect(a.code).toBe(0)
+    expect(b).toEqual(a)
+    expect(waterCount()).toBe(before + 1)
+
+    await send('worker', '/supplier/water-dispose', {}, 1, newKey())
+    expect(waterCount()).toBe(before + 2)
+  })
+
+  it('answers a resubmission sent twice with its success, not with "already moved on"', async () => {
+    const first = await send('worker', '/supplier/water-dispose', {}, 1, newKey())
+    const wid = (first.data as { id: number }).id
+    db().prepare("UPDATE water_records SET status = 3, audit_result = '照片模糊' WHERE id = ?").run(wid)
+    const key = newKey()
+    expect(await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2, key)).toMatchObject({ code: 0 })
+    expect(await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2, key)).toMatchObject({ code: 0 })
+    expect(mediaCount('water', wid, 'water')).toBe(2)
+    // without the key the record's state refuses it
+    expect((await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2)).code).not.toBe(0)
+  })
+
+  it('stores one of two sends that arrive at the same time', async () => {
+    const number = await book()
+    const key = newKey()
+    const files = fileCount()
+    const [a, b] = await Promise.all([
+      send('staff', '/order/gather/sure', { gatherPrice: '200', number }, 2, key),
+      send('staff', '/order/gather/sure', { gatherPrice: '200', number }, 2, key),
+    ])
+    expect([a.code, b.code]).toEqual([0, 0])
+    expect(mediaCount('order', orderOf(number).id, 'gather')).toBe(2)
+    expect(fileCount()).toBe(files + 2)
+  })
+
+  it('lets a refused form go out again, corrected, under the same key', async () => {
+    const number = await book()
+    const key = newKey()
+    const refused = await send('staff', '/order/gather/sure', { gatherPrice: 'abc', number }, 1, key)
+    expect(refused.message).toBe('成交价格格式不正确')
+    expect(await send('staff', '/order/gather/sure', { gatherPrice: '120', number }, 1, key)).toMatchObject({ code: 0 })
+    expect(orderOf(number).status).toBe(2)
+  })
+
+  it.each([
+    { name: 'too short', key: 'abc' },
+    { name: 'with a blank', key: 'abc def 12345' },
+    { name: 'too long', key: 'x'.repeat(129) },
+  ])('refuses a malformed key ($name) and stores nothing', async ({ key }) => {
+    const before = waterCount()
+    const r = await send('worker', '/supplier/water-dispose', {}, 1, key)
+    expect(r).toMatchObject({ status: 400, code: 1, message: '提交标识格式不正确' })
+    expect(waterCount()).toBe(before)
+  })
+
+  it('refuses a key already used for another address', async () => {
+    const key = newKey()
+    const w = await send('worker', '/supplier/water-dispose', {}, 1, key)
+    expect(w.code).toBe(0)
+    const number = await book()
+    expect((await send('staff', '/order/gather/sure', { gatherPrice: '1', number }, 1, newKey())).code).toBe(0)
+    const other = await send('worker', '/order/worker/sure', { medicament: '除油剂', number }, 1, key)
+    expect(other).toMatchObject({ status: 422, message: '提交标识已用于其他提交' })
+    expect(orderOf(number).status).toBe(2)
+  })
+
+  it('keeps the keys of different accounts apart', async () => {
+    const key = newKey()
+    const number = await book()
+    expect((await send('staff', '/order/gather/sure', { gatherPrice: '1', number }, 1, key)).code).toBe(0)
+    // the worker's own first use of the same text is a new submission
+    const before = waterCount()
+    expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
+    expect(waterCount()).toBe(before + 1)
+  })
+
+  it('forgets a key after a day', async () => {
+    const key = newKey()
+    const before = waterCount()
+    expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
+    db().prepare('UPDATE submissions SET created_at = created_at - ? WHERE key = ?').run(SUBMISSION_TTL + 1, key)
+    expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
+    expect(waterCount()).toBe(before + 2)
+  })
+})
