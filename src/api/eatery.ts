@@ -25,3 +25,27 @@ export const eateryNoticeApp = `${BASEURLAPI}/eatery/app-notice`
 export const eateryNotice = `${BASEURLAPI}/eatery/notice`
 /** Defined, not called by any page (officers use the city-management one). */
 export const eateryScaleStatistic = `${BASEURLAPI}/eatery/stat`
+
+/**
+ * A store of the officer's district as `eateryList` returns it; the store choice hands it on
+ * unchanged. Pages read `id`, `name` and `userId`.
+ */
+export interface StoreRecord {
+  id: number
+  userId: number
+  name: string
+  headPictureUrl?: string
+  type?: number
+  tag?: number
+  unWashDay?: number
+  lastWashTime?: number | null
+  provinceName?: string
+  cityName?: string
+  areaName?: string
+  address?: string
+  phone?: string
+  lon?: number | null
+  lat?: number | null
+  teamId?: number | null
+  [extra: string]: unknown
+}
