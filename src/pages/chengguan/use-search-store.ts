@@ -25,7 +25,8 @@ export function useSearchStore() {
     loading.value = true
     platform.showLoading(LIST_LOADING_TEXT)
     try {
-      const reply = await request<StoreRecord[]>({ url: withQuery(eatery.eateryList, [['name', name]]), method: 'GET' })
+      // an empty text means every store: no name is sent
+      const reply = await request<StoreRecord[]>({ url: withQuery(eatery.eateryList, [['name', name || undefined]]), method: 'GET' })
       if (mine !== latest) return
       listData.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
