@@ -224,6 +224,24 @@ describe('duty sign-in', () => {
     expect((await call(app, tokenOf(app, '13800000001'), '/city/manage/sign/in', 'PUT', { address: 'x' })).code).toBe(3)
   })
 
+  it('a sign-in sent again under its key, whenever, is the same sign-in; a new key signs in again', async () => {
+    const t = tokenOf(app, '13800000007')
+    const put = (key: string) =>
+      app.inject({ method: 'PUT', url: '/api/city/manage/sign/in', headers: { 'access-token': t, 'idempotency-key': key }, payload: { address: '上海市徐汇区漕溪北路1号' } })
+    const count = () => (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_ins WHERE address = '上海市徐汇区漕溪北路1号'").get() as { n: number }).n
+    const first = envelope<{ id: number }>(await put('sign-0000001'))
+    // the reply was lost and the officer taps again a minute later
+    app.ctx.db.prepare('UPDATE sign_ins SET sign_time = sign_time - 60000 WHERE id = ?').run(first.data.id)
+    const again = envelope<{ id: number }>(await put('sign-0000001'))
+    expect(again).toEqual(first)
+    expect(count()).toBe(1)
+    const next = envelope<{ id: number }>(await put('sign-0000002'))
+    expect(next.code).toBe(0)
+    expect(next.data.id).not.toBe(first.data.id)
+    expect(count()).toBe(2)
+    expect(envelope(await put('短')).code).toBe(1)
+  })
+
   it('filters own sign-ins by calendar day, the end day included', async () => {
     const t = tokenOf(app, '13800000007')
     const me = userId(app, '13800000007')
@@ -268,10 +286,40 @@ describe('spot checks and law enforcement', () => {
     { field: 'camera-a1.png', filename: 'camera-a1.png', type: 'image/png', data: TINY_PNG },
     { field: 'camera-b2.png', filename: 'camera-b2.png', type: 'image/png', data: TINY_PNG },
     { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: Buffer.from('fake-mov-bytes') },
-  ], token = officer) => {
+  ], token = officer, extra: Record<string, string> = {}) => {
     const body = multipartBody(fields, files)
-    return app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, 'access-token': token }, payload: body.payload })
+    return app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, ...extra, 'access-token': token }, payload: body.payload })
   }
+  const visits = (kind: number) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections WHERE kind = ?').get(kind) as { n: number }).n
+
+  it.each([
+    ['/city/manage/spot/check', 1],
+    ['/city/manage/spot/law', 2],
+  ])('%s sent again under its key after a lost reply is stored once and answered as the first time', async (url, kind) => {
+    const fields = { address: '上海市徐汇区宜山路455号', remark: '油烟管道积油', eateryId: String(storeId), eateryName: '巷口面馆' }
+    const key = { 'idempotency-key': `visit-${kind}-0001` }
+    const before = { visits: visits(kind), files: fileCount() }
+    const first = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
+    const again = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
+    expect(first.code).toBe(0)
+    expect(again).toEqual(first)
+    expect(visits(kind)).toBe(before.visits + 1)
+    expect(fileCount()).toBe(before.files + 3)
+    // the next form has a key of its own: a second visit
+    const next = envelope<{ id: number }>(await send(url, fields, undefined, officer, { 'idempotency-key': `visit-${kind}-0002` }))
+    expect(next.data.id).not.toBe(first.data.id)
+    expect(visits(kind)).toBe(before.visits + 2)
+  })
+
+  it('a refused send stores nothing under its key, so the corrected form goes out under it', async () => {
+    const key = { 'idempotency-key': 'visit-fix-0001' }
+    const before = visits(1)
+    const refused = envelope(await send('/city/manage/spot/check', { address: '', remark: 'r', eateryId: String(storeId) }, undefined, officer, key))
+    expect(refused.message).toBe('请先获取当前位置')
+    const fixed = envelope(await send('/city/manage/spot/check', { address: 'a', remark: 'r', eateryId: String(storeId) }, undefined, officer, key))
+    expect(fixed.code).toBe(0)
+    expect(visits(1)).toBe(before + 1)
+  })
 
   it.each([
     ['/city/manage/spot/check', '/city/manage/spot/check/page', 'spot_check'],

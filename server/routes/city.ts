@@ -3,8 +3,8 @@ import type { AppContext } from '../context.ts'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 import { OFFICERS, me, requireRole } from '../auth.ts'
-import { ApiError, fail, notFound, numberList, ok, page, pageQuery, paging } from '../lib/reply.ts'
-import type { StoredFile } from '../files.ts'
+import { ApiError, fail, notFound, numberList, ok, page, pageQuery, paging, type Envelope } from '../lib/reply.ts'
+import { earlierReply, rememberReply, submissionOf, withUpload } from '../lib/submission.ts'
 import { likePattern, Where } from '../lib/where.ts'
 import { insertMedia } from '../lib/media.ts'
 
@@ -352,37 +352,40 @@ type InspectionKind = keyof typeof INSPECTION_KINDS
 
 const idText = (v: string | undefined): number | null => (v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null)
 
-async function submitInspection(ctx: AppContext, req: FastifyRequest, which: InspectionKind): Promise<InspectionRecord> {
+/**
+ * Stores one inspection or law-enforcement visit with its media, once per submission key: a
+ * form sent again after a lost reply gets the first reply and adds nothing.
+ */
+async function submitInspection(ctx: AppContext, req: FastifyRequest, which: InspectionKind): Promise<Envelope<InspectionRecord>> {
   const user = me(req)
   const k = INSPECTION_KINDS[which]
-  const { fields, files } = await ctx.files.readMultipart(req, { maxFiles: 20, ownerUserId: user.id })
-  try {
-    const eateryId = idText(fields.eateryId)
-    if (eateryId === null) fail('请选择门店')
-    const address = (fields.address ?? '').trim()
-    if (!address) fail('请先获取当前位置')
-    if (address.length > 300) fail('地址不能超过300个字')
-    const remark = fields.remark ?? ''
-    if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
-    if (remark.length > 2000) fail('记录不能超过2000个字')
-    if (!files.length) fail('请上传现场拍照或视频')
-    const store = districtStore(ctx.db, user.areaCode, eateryId as number)
-    const now = Date.now()
-    const id = ctx.db.transaction((list: StoredFile[]) => {
-      const info = stmt(ctx.db, 
+  return withUpload(
+    ctx,
+    req,
+    user,
+    (fields, files) => {
+      const eateryId = idText(fields.eateryId)
+      if (eateryId === null) fail('请选择门店')
+      const address = (fields.address ?? '').trim()
+      if (!address) fail('请先获取当前位置')
+      if (address.length > 300) fail('地址不能超过300个字')
+      const remark = fields.remark ?? ''
+      if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
+      if (remark.length > 2000) fail('记录不能超过2000个字')
+      // the store of the officer's district, named as the register names it now
+      const store = districtStore(ctx.db, user.areaCode, eateryId as number)
+      const now = Date.now()
+      const info = stmt(ctx.db,
           `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
         )
         .run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
-      const rowId = Number(info.lastInsertRowid)
-      insertMedia(ctx.db, k.owner, rowId, k.stage, list, now)
-      return rowId
-    })(files)
-    return inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!
-  } catch (e) {
-    ctx.files.removeAll(files)
-    throw e
-  }
+      const id = Number(info.lastInsertRowid)
+      insertMedia(ctx.db, k.owner, id, k.stage, files, now)
+      return ok(inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!, '提交成功')
+    },
+    { noFiles: '请上传现场拍照或视频' },
+  )
 }
 
 function inspectionPage(
@@ -491,32 +494,42 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => {
       const user = me(req)
       const address = req.body.address.trim()
-      const now = Date.now()
-      // a second tap while the first reply is on its way signs in once
-      const recent = stmt(db, 'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1')
-        .get(user.id, address, now - 10_000) as { id: number } | undefined
-      const id =
-        recent?.id ??
-        Number(
-          stmt(db, 'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)')
-            .run(user.id, user.nickName, user.areaCode, address, now).lastInsertRowid,
+      // a sign-in sent again under its key (the reply was lost) is the same sign-in
+      const submission = submissionOf(req, user)
+      return db.transaction(() => {
+        const before = submission && earlierReply(db, submission)
+        if (before) return before
+        const now = Date.now()
+        // a second tap while the first reply is on its way signs in once
+        const recent = stmt(db, 'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1')
+          .get(user.id, address, now - 10_000) as { id: number } | undefined
+        const id =
+          recent?.id ??
+          Number(
+            stmt(db, 'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)')
+              .run(user.id, user.nickName, user.areaCode, address, now).lastInsertRowid,
+          )
+        const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(id) as {
+          id: number
+          user_id: number
+          user_name: string
+          address: string
+          sign_time: number
+        }
+        const reply = ok<SignInRecord>(
+          {
+            id: r.id,
+            userId: r.user_id,
+            userName: r.user_name,
+            signTime: formatTime(r.sign_time),
+            timestamp: r.sign_time,
+            address: r.address,
+          },
+          '签到成功',
         )
-      const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(id) as {
-        id: number
-        user_id: number
-        user_name: string
-        address: string
-        sign_time: number
-      }
-      const rec: SignInRecord = {
-        id: r.id,
-        userId: r.user_id,
-        userName: r.user_name,
-        signTime: formatTime(r.sign_time),
-        timestamp: r.sign_time,
-        address: r.address,
-      }
-      return ok(rec, '签到成功')
+        if (submission) rememberReply(db, submission, reply)
+        return reply
+      })()
     },
   )
 
@@ -630,7 +643,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
           consumes: ['multipart/form-data'],
         },
       },
-      async (req) => ok(await submitInspection(ctx, req, which), '提交成功'),
+      async (req) => submitInspection(ctx, req, which),
     )
     app.get<{ Querystring: { page: number; size: number; startTime?: number; endTime?: number; eateryId?: number } }>(
       `${path}/page`,
