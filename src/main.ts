@@ -6,9 +6,10 @@ import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { followInitialLink, launch, onAppHide, onAppShow } from '@/app'
+import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
 async function main(): Promise<void> {
-  setPlatform(createWebPlatform())
+  setPlatform(createWebPlatform({ geocoding: { host: REGEO_HOST, key: REGEO_KEY } }))
   createApp(ShellRoot).mount('#app')
   await startShell()
   const signedIn = await launch()

@@ -1,5 +1,5 @@
 // City management: the officer's duty, inspections and the register of eateries.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** PUT, JSON body: the officer signs in for duty at a position. */
 export const cityManageSignIn = `${BASEURLAPI}/city/manage/sign/in`

@@ -1,5 +1,5 @@
 // System settings.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** GET, no query: the client home's banners. */
 export const bannerList = `${BASEURLAPI}/config/system/banner/list`

@@ -1,5 +1,5 @@
 // Fume-monitoring devices, their readings and warnings.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** GET with `dontShowMessage`, no query: the device bound to the signed-in eatery (data null when none). */
 export const getBindDevicebByUser = `${BASEURLAPI}/device/bind/eatery`

@@ -1,5 +1,5 @@
 // Suppliers and services as eateries see them; eateries as officers see them.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** GET, paged: recommended suppliers. */
 export const eateryRecommendList = `${BASEURLAPI}/eatery/recommend`

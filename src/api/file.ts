@@ -1,5 +1,5 @@
 // Stored pictures of the store form; both calls carry `staticToken`.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** Multipart POST, one image, sent with `staticToken`. */
 export const uploadFile = `${BASEURLAPI}/file/upload`

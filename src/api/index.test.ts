@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import * as api from './index'
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 const modules = { ...api } as Record<string, Record<string, unknown>>
 

@@ -1,5 +1,5 @@
 // Calls made before or without sign-in (`unAuth`, no "access-token").
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** POST, no sign-in, query `phone` and no fields: sends an SMS code. */
 export const sendSMS = `${BASEURLAPI}/open/sms`

@@ -1,5 +1,5 @@
 // Cleaning orders through their life.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** POST, JSON body: the eatery books a service. */
 export const applyOrder = `${BASEURLAPI}/order/apply`

@@ -1,5 +1,5 @@
 // Supplier pages, services, water treatment and notices.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** GET, query `supplierId`. */
 export const supplierOtherInfo = `${BASEURLAPI}/supplier/other-info`

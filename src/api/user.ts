@@ -1,5 +1,5 @@
 // The signed-in account and its addresses.
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 /** The account roles by `userType`: 3 eatery user, 5 supplier, 6 cleaning worker, 7 and 8 officer. */
 export type UserType = 3 | 5 | 6 | 7 | 8

@@ -1,25 +1,3 @@
-// Build-time settings (Vite `VITE_` variables, see vite.config.ts); the defaults work with
-// the reference backend serving the app.
-
-/** The backend's origin without a trailing "/"; "" means the origin the app is served from. */
-export const BASEURL: string = (import.meta.env.VITE_BASEURL ?? '').replace(/\/+$/, '')
-
-/** Every endpoint address starts with this. */
-export const BASEURLAPI: string = `${BASEURL}/api`
-
-/** Fixed token of the file module's upload and delete on the store form. */
-export const staticToken: string = import.meta.env.VITE_STATIC_TOKEN ?? ''
-
-/** Reverse-geocoding host; "" means the same origin (the backend's stand-in). */
-export const REGEO_HOST: string = (import.meta.env.VITE_REGEO_HOST ?? '').replace(/\/+$/, '')
-
-export const REGEO_KEY: string = import.meta.env.VITE_REGEO_KEY ?? ''
-
-/** Map tile address template with {z}, {x}, {y}. */
-export const MAP_TILES: string = import.meta.env.VITE_MAP_TILES || '/api/dev/tiles/{z}/{x}/{y}.png'
-
-/** Time-out of plain requests, uploads and downloads that set none of their own. */
-export const APP_TIMEOUT = 60000
-
-/** Time-out of the multipart submissions of photographs and videos. */
-export const UPLOAD_TIMEOUT = 20000
+// The settings moved to `@/settings`, below every layer; import them from there. This name is
+// kept only for the backend's contract test, which still reads the endpoint origin here.
+export * from '../settings'

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_POSITION, installFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, PermissionAnswer } from '@/platform'
+import type { GeocodeAnswer, PermissionAnswer } from '@/platform'
 import { globalData } from '@/app'
 import { showModal, type ModalOptions } from '@/common/modal'
-import { REGEO_HOST, REGEO_KEY } from '@/common/config'
 import { out_of_china, wgs84togcj02 } from '@/common/utils'
 import { addressText, askLocationConsent, checkLocationPermission, doGetLocation } from './location'
 
@@ -20,10 +19,7 @@ beforeEach(() => {
   globalData.location = {}
 })
 
-const regeoOk = (formatted: unknown = '上海市徐汇区漕溪北路18号') => ({
-  status: 200,
-  data: { status: '1', info: 'OK', regeocode: { formatted_address: formatted } },
-})
+const geocoded = (formattedAddress = '上海市徐汇区漕溪北路18号'): GeocodeAnswer => ({ formattedAddress })
 
 describe('checkLocationPermission', () => {
   it.each<{ answer: PermissionAnswer; result: PermissionAnswer; alert: string | null }>([
@@ -71,11 +67,8 @@ describe('checkLocationPermission', () => {
 })
 
 describe('doGetLocation', () => {
-  const regeoCalls = () => fake.httpCalls.filter((c) => c.url.includes('/v3/geocode/regeo'))
-  const sentPoint = (c: HttpRequest) => new URL(c.url, 'http://x').searchParams.get('location')!.split(',').map(Number)
-
   it('converts a WGS-84 position inside China to GCJ-02 before geocoding and before the page gets it', async () => {
-    fake.answer('http', () => regeoOk())
+    fake.answer('reverseGeocode', () => geocoded())
     const [lon, lat] = wgs84togcj02(FAKE_POSITION.longitude, FAKE_POSITION.latitude)
     const r = await doGetLocation()
     expect(r.longitude).toBeCloseTo(lon, 9)
@@ -83,7 +76,8 @@ describe('doGetLocation', () => {
     expect(r.longitude).not.toBeCloseTo(FAKE_POSITION.longitude, 3)
     expect(r.address).toEqual(FAKE_POSITION.address)
     expect(r.formatted_address).toBe('上海市徐汇区漕溪北路18号')
-    const [sentLon, sentLat] = sentPoint(regeoCalls()[0])
+    expect(fake.geocodeCalls).toHaveLength(1)
+    const [sentLon, sentLat] = fake.geocodeCalls[0]
     expect(sentLon).toBeCloseTo(lon, 6)
     expect(sentLat).toBeCloseTo(lat, 6)
   })
@@ -93,51 +87,47 @@ describe('doGetLocation', () => {
     { where: 'reported in GCJ-02', system: 'gcj02' as const, lon: 121.4365, lat: 31.1884 },
   ])('keeps a position $where as reported', async ({ system, lon, lat }) => {
     fake.answer('getPosition', () => ({ latitude: lat, longitude: lon, coordinateSystem: system }))
-    fake.answer('http', () => regeoOk())
     expect(system === 'gcj02' || out_of_china(lon, lat)).toBe(true)
     const r = await doGetLocation()
     expect([r.longitude, r.latitude]).toEqual([lon, lat])
-    expect(sentPoint(regeoCalls()[0])).toEqual([lon, lat])
+    expect(fake.geocodeCalls).toEqual([[lon, lat]])
   })
 
-  it('sends a plain GET with location, key, radius 1000 and extensions "all", and no token', async () => {
-    fake.storage.set('token', 'tk')
-    fake.answer('http', () => regeoOk())
-    await doGetLocation()
-    const call = regeoCalls()[0]
-    expect(call.method).toBe('GET')
-    expect(call.headers['access-token']).toBeUndefined()
-    const [path, query] = call.url.split('?')
-    expect(path).toBe(`${REGEO_HOST}/v3/geocode/regeo`)
-    const q = new URLSearchParams(query)
-    expect([...q.keys()]).toEqual(['location', 'key', 'radius', 'extensions'])
-    expect([q.get('key'), q.get('radius'), q.get('extensions')]).toEqual([REGEO_KEY, '1000', 'all'])
+  it('uses the answer a platform got for the fix itself and asks no second time', async () => {
+    const address = { province: '上海市', city: '', district: '徐汇区', street: '虹桥路', streetNum: '1号', poiName: '' }
+    fake.answer('getPosition', () => ({ ...FAKE_POSITION, address, geocoded: { formattedAddress: '上海市徐汇区虹桥路1号', address } }))
+    const r = await doGetLocation()
+    expect(fake.geocodeCalls).toEqual([])
+    expect(r).toMatchObject({ address, formatted_address: '上海市徐汇区虹桥路1号' })
+    expect(r.longitude).toBeCloseTo(wgs84togcj02(FAKE_POSITION.longitude, FAKE_POSITION.latitude)[0], 9)
+  })
+
+  it('takes a lookup the platform made without answer as a failed one, without asking again', async () => {
+    fake.answer('getPosition', () => ({ ...FAKE_POSITION, address: undefined, geocoded: null }))
+    const r = await doGetLocation()
+    expect(fake.geocodeCalls).toEqual([])
+    expect(r).toEqual({ latitude: FAKE_POSITION.latitude, longitude: FAKE_POSITION.longitude })
   })
 
   it('without geocoding gives only the converted coordinates', async () => {
     const r = await doGetLocation(false)
     expect(Object.keys(r).sort()).toEqual(['latitude', 'longitude'])
     expect(r.longitude).toBeCloseTo(wgs84togcj02(FAKE_POSITION.longitude, FAKE_POSITION.latitude)[0], 9)
-    expect(regeoCalls()).toHaveLength(0)
+    expect(fake.geocodeCalls).toHaveLength(0)
   })
 
   it.each([
-    { case: 'status 0', answer: () => ({ status: 200, data: { status: '0', info: 'INVALID_USER_KEY' } }) },
-    { case: 'status 0 as a number', answer: () => ({ status: 200, data: { status: 0 } }) },
-    { case: 'a body that is not JSON', answer: () => ({ status: 502, data: '<html>Bad gateway</html>' }) },
-    { case: 'no reply', answer: () => Promise.reject({ message: 'timeout' }) },
+    { case: 'no answer', answer: () => null },
+    { case: 'a lookup that throws', answer: () => Promise.reject({ message: 'timeout' }) },
   ])('hands back the system position unconverted with its address on $case', async ({ answer }) => {
-    fake.answer('http', answer)
+    fake.answer('reverseGeocode', answer)
     const r = await doGetLocation()
     expect(r).toEqual({ latitude: FAKE_POSITION.latitude, longitude: FAKE_POSITION.longitude, address: FAKE_POSITION.address })
     expect(fake.toasts).toEqual([])
   })
 
-  it.each([
-    { case: 'a text reply with an empty one-line address', data: JSON.stringify({ status: 1, regeocode: { formatted_address: [] } }) },
-    { case: 'a reply without regeocode', data: { status: '1', info: 'OK' } },
-  ])('on status 1 keeps the converted position and the system address: $case', async ({ data }) => {
-    fake.answer('http', () => ({ status: 200, data }))
+  it('on an answer without a one-line address keeps the converted position and the system address', async () => {
+    fake.answer('reverseGeocode', () => ({ formattedAddress: '' }))
     const r = await doGetLocation()
     expect(r.formatted_address).toBeUndefined()
     expect(r.address).toEqual(FAKE_POSITION.address)
@@ -206,7 +196,6 @@ describe('askLocationConsent', () => {
 
   it('on confirm locates under "获取定位中..." and writes the address app-wide', async () => {
     answerModal(true)
-    fake.answer('http', () => regeoOk())
     const outcome = await askLocationConsent(opts)
     expect(outcome).toMatchObject({ status: 'located', address: '上海市徐汇区漕溪北路18号' })
     expect(fake.loadingHistory).toEqual(['获取定位中...'])
@@ -220,7 +209,6 @@ describe('askLocationConsent', () => {
   it('a new fix without an address clears the address of an earlier one', async () => {
     answerModal(true)
     globalData.location = { lat: 1, lon: 2, address: '旧地址' }
-    fake.answer('http', () => regeoOk())
     const outcome = await askLocationConsent({ ...opts, has: () => false, geocode: false })
     expect(outcome).toMatchObject({ status: 'located', address: '' })
     expect(globalData.location.address).toBe('')
@@ -229,7 +217,7 @@ describe('askLocationConsent', () => {
 
   it('builds the address from the parts alone when the page ignores the one-line address', async () => {
     answerModal(true)
-    fake.answer('http', () => regeoOk('别的地址'))
+    fake.answer('reverseGeocode', () => geocoded('别的地址'))
     const outcome = await askLocationConsent({ ...opts, useFormattedAddress: false })
     expect(outcome).toMatchObject({ address: '上海市上海市徐汇区漕溪北路18号' })
   })

@@ -1,7 +1,6 @@
 import { getPlatform } from '@/platform'
-import type { PermissionAnswer, SystemAddress } from '@/platform'
+import type { GeocodeAnswer, PermissionAnswer, SystemAddress } from '@/platform'
 import { globalData } from '@/app'
-import { REGEO_HOST, REGEO_KEY } from '@/common/config'
 import { showModal } from '@/common/modal'
 import { out_of_china, wgs84togcj02 } from '@/common/utils'
 import { StorageKeys } from '@/common/storage-keys'
@@ -17,31 +16,9 @@ export interface LocationResult {
   formatted_address?: string
 }
 
-type AmapText = string | unknown[] | undefined
-
-/** The parts of an AMap reverse-geocoding reply that the app reads. */
-export interface RegeoReply {
-  status?: number | string
-  info?: string
-  regeocode?: {
-    formatted_address?: AmapText
-    addressComponent?: {
-      province?: AmapText
-      city?: AmapText
-      district?: AmapText
-      township?: AmapText
-      streetNumber?: { street?: AmapText; number?: AmapText }
-    }
-    pois?: Array<{ name?: AmapText }>
-  }
-}
-
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 /** Address parts in the order they are joined. */
 const ADDRESS_PARTS = ['province', 'city', 'district', 'street', 'streetNum', 'poiName'] as const
-
-// AMap answers an empty field with [] instead of ""
-const text = (v: AmapText): string => (typeof v === 'string' ? v : '')
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
@@ -50,50 +27,6 @@ function errorText(err: unknown): string {
   if (!isRecord(err)) return ''
   const parts = [err.message, err.errMsg].filter((v): v is string => typeof v === 'string')
   return parts.join(' ')
-}
-
-// --- reverse geocoding -------------------------------------------------------------------
-
-/** The reverse-geocoding address; AMap takes at most six decimals, longitude first. */
-export function regeoUrl(longitude: number, latitude: number): string {
-  const query = [
-    `location=${encodeURIComponent(`${longitude.toFixed(6)},${latitude.toFixed(6)}`)}`,
-    `key=${encodeURIComponent(REGEO_KEY)}`,
-    'radius=1000',
-    'extensions=all',
-  ].join('&')
-  return `${REGEO_HOST}/v3/geocode/regeo?${query}`
-}
-
-/** Asks the reverse-geocoding service about a GCJ-02 point; null unless it answered with status 1. */
-export async function reverseGeocode(longitude: number, latitude: number): Promise<RegeoReply | null> {
-  const res = await getPlatform().http({ url: regeoUrl(longitude, latitude), method: 'GET', headers: {} })
-  let body = res.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  // AMap sends `status` as the text "1"
-  if (!isRecord(body) || Number(body.status) !== 1) return null
-  return body as RegeoReply
-}
-
-/** The address parts of a reverse-geocoding answer, for platforms without an address lookup of their own. */
-export async function regeoAddress(longitude: number, latitude: number): Promise<SystemAddress | undefined> {
-  const reply = await reverseGeocode(longitude, latitude)
-  const c = reply?.regeocode?.addressComponent
-  if (!reply || !c) return undefined
-  return {
-    province: text(c.province),
-    city: text(c.city),
-    district: text(c.district),
-    street: text(c.streetNumber?.street),
-    streetNum: text(c.streetNumber?.number),
-    poiName: text(reply.regeocode?.pois?.[0]?.name),
-  }
 }
 
 // --- permission and position ---------------------------------------------------------------
@@ -151,17 +84,14 @@ export async function doGetLocation(geocode = true): Promise<LocationResult> {
 
   const asReported: LocationResult = { latitude: position.latitude, longitude: position.longitude }
   if (position.address) asReported.address = position.address
-  let reply: RegeoReply | null
-  try {
-    reply = await reverseGeocode(longitude, latitude)
-  } catch {
-    reply = null
-  }
-  if (!reply) return asReported
+  // a platform that looked the address up itself hands its answer along: one lookup per fix
+  let answer: GeocodeAnswer | null
+  if (position.geocoded !== undefined) answer = position.geocoded
+  else answer = await platform.reverseGeocode(longitude, latitude).catch(() => null)
+  if (!answer) return asReported
   const result: LocationResult = { latitude, longitude }
   if (position.address) result.address = position.address
-  const formatted = text(reply.regeocode?.formatted_address)
-  if (formatted) result.formatted_address = formatted
+  if (answer.formattedAddress) result.formatted_address = answer.formattedAddress
   return result
 }
 

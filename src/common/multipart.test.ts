@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { UploadResponse } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
-import { APP_TIMEOUT, staticToken } from '@/common/config'
+import { APP_TIMEOUT, staticToken } from '@/settings'
 import { resetRequestState } from '@/common/request'
 import {
   deleteStoreFile,

@@ -3,7 +3,7 @@
 import { getPlatform } from '@/platform'
 import type { HttpMethod, TransportError } from '@/platform'
 import { getCurrentPages, navigateTo, redirectTo } from '@/shell'
-import { APP_TIMEOUT } from './config'
+import { APP_TIMEOUT } from '@/settings'
 import { withQuery } from './query'
 import { StorageKeys } from './storage-keys'
 

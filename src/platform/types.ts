@@ -145,6 +145,14 @@ export interface SystemAddress {
   poiName?: string
 }
 
+/** What the reverse-geocoding service answered about a GCJ-02 point. */
+export interface GeocodeAnswer {
+  /** The one-line address; "" when the answer has none. */
+  formattedAddress: string
+  /** The address parts, when the answer has them. */
+  address?: SystemAddress
+}
+
 export interface SystemPosition {
   latitude: number
   longitude: number
@@ -152,6 +160,12 @@ export interface SystemPosition {
   /** The coordinate system the numbers are in. */
   coordinateSystem: CoordinateSystem
   address?: SystemAddress
+  /**
+   * Where the platform itself reverse-geocoded this fix to fill `address` (a browser has no
+   * address lookup of its own): that answer, for the fix's point in GCJ-02, or null when the
+   * lookup gave none. Absent when the platform did not ask; then the app asks itself.
+   */
+  geocoded?: GeocodeAnswer | null
 }
 
 export interface LocationError {
@@ -227,6 +241,11 @@ export interface Platform {
   // location
   readonly positionSystem: CoordinateSystem
   getPosition(opts: { system: CoordinateSystem; geocode: boolean }): Promise<SystemPosition>
+  /**
+   * Asks the reverse-geocoding service (host and key set when the platform is created) about
+   * a GCJ-02 point. Null unless it answered with success; never rejects.
+   */
+  reverseGeocode(longitude: number, latitude: number): Promise<GeocodeAnswer | null>
   permissions: PermissionModule
 
   // scanner

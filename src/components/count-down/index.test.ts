@@ -9,7 +9,7 @@ vi.mock('@/shell', () => ({
 }))
 
 import CountDown from './index.vue'
-import { BASEURLAPI } from '@/common/config'
+import { BASEURLAPI } from '@/settings'
 
 let fake: FakePlatform
 beforeEach(() => {

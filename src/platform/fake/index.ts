@@ -12,6 +12,7 @@
  *   null) and loadingHistory, alerts, actionSheets, storage and secure (Maps, edit them
  *   freely), httpCalls, uploads, downloads, savedFiles, openedDocuments, albumSaves,
  *   clipboard (last text set), calls (dialled numbers), previews, released, orientation,
+ *   geocodeCalls (the [longitude, latitude] points looked up),
  *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed.
  *
  * How tests answer: `answer(method, handler)` replaces the default of any platform method
@@ -22,7 +23,9 @@
  *   download        200 with a fresh "blob:fake/download-N" path;
  *   showAlert       confirmed; showActionSheet dismissed (rejects);
  *   chooseImage / chooseVideo  dismissed (rejects with { cancelled: true });
- *   getPosition     a WGS-84 fix in Xuhui, Shanghai with its system address;
+ *   getPosition     a WGS-84 fix in Xuhui, Shanghai with its system address (like a phone,
+ *                   it does not reverse-geocode: the app asks `reverseGeocode` itself);
+ *   reverseGeocode  FAKE_GEOCODE, the one-line address and parts of that fix;
  *   requestIOS / requestAndroid  1 (granted); scanCode dismissed (rejects);
  *   everything else succeeds quietly.
  * Note: unlike a phone, showing a toast does not end the loading indicator here, so tests
@@ -34,6 +37,7 @@ import type {
   AlertOptions,
   CoordinateSystem,
   DownloadRequest,
+  GeocodeAnswer,
   HttpRequest,
   PermissionModule,
   Platform,
@@ -95,6 +99,7 @@ export interface FakePlatform extends Platform {
   readonly previews: Array<{ urls: string[]; current: number }>
   readonly released: string[]
   readonly orientation: string[]
+  readonly geocodeCalls: Array<[longitude: number, latitude: number]>
   readonly canvasCalls: CanvasCall[]
   settingsOpened: number
   exited: boolean
@@ -113,6 +118,12 @@ export const FAKE_POSITION: SystemPosition = {
   accuracy: 20,
   coordinateSystem: 'wgs84',
   address: { province: '上海市', city: '上海市', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '' },
+}
+
+/** The default reverse-geocoding answer: the one-line address and the parts of FAKE_POSITION. */
+export const FAKE_GEOCODE: GeocodeAnswer = {
+  formattedAddress: '上海市徐汇区漕溪北路18号',
+  address: { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '' },
 }
 
 /** A 2D context stand-in that records every method call and property write. */
@@ -184,6 +195,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     previews: [],
     released: [],
     orientation: [],
+    geocodeCalls: [],
     canvasCalls: [],
     settingsOpened: 0,
     exited: false,
@@ -307,6 +319,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         coordinateSystem: fake.positionSystem,
         address: o.geocode ? FAKE_POSITION.address : undefined,
       })),
+    reverseGeocode: (longitude, latitude) => {
+      fake.geocodeCalls.push([longitude, latitude])
+      return async('reverseGeocode', [longitude, latitude], () => FAKE_GEOCODE)
+    },
     permissions,
 
     scanCode: () => async('scanCode', [], () => Promise.reject({ errMsg: 'scanCode:fail cancel' })),

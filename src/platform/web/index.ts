@@ -1,7 +1,8 @@
 // The platform in a phone browser.
 import type { Platform } from '../types'
 import { webMedia } from './media'
-import { webLocation } from './location'
+import { createWebLocation } from './location'
+import { createReverseGeocoder, noReverseGeocoding, type GeocodingSettings } from './geocode'
 import { createFeedback } from './feedback'
 import { createSystem } from './system'
 import { download, http, upload } from './http'
@@ -27,7 +28,14 @@ function memoryKeyStore(): KeyStore {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** The reverse-geocoding service; without it no address is looked up (every lookup answers null). */
+  geocoding?: GeocodingSettings
+}
+
+export type { GeocodingSettings }
+
+export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const storage = localStorageSafe()
   const cipherStore: CipherStore = {
     get: (name) => storage?.getItem(name) ?? null,
@@ -65,7 +73,7 @@ export function createWebPlatform(): Platform {
     ...createSystem(),
     ...createFeedback(),
     ...webMedia,
-    ...webLocation,
+    ...createWebLocation(opts.geocoding ? createReverseGeocoder(opts.geocoding, http) : noReverseGeocoding),
     scanCode,
 
     appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),

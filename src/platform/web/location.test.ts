@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { webLocation } from './location'
+import { createFakePlatform, installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import type { HttpRequest, HttpResponse } from '@/platform'
+import { wgs84togcj02 } from '@/platform/coords'
+import { doGetLocation } from '@/common/location'
+import { createWebLocation } from './location'
+import { createReverseGeocoder } from './geocode'
 
 vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))
 vi.mock('@/common/modal', () => ({ showModal: vi.fn() }))
@@ -33,9 +38,30 @@ function stubBrowser(opts: {
   return geolocation
 }
 
+/** The service's answer for the seeded fix. */
+const REGEO_REPLY = {
+  status: '1',
+  regeocode: {
+    formatted_address: '上海市徐汇区漕溪北路18号',
+    addressComponent: { province: '上海市', city: [], district: '徐汇区', streetNumber: { street: '漕溪北路', number: '18号' } },
+    pois: [{ name: '徐家汇' }],
+  },
+}
+
 let fake: FakePlatform
+/** What the web location's geocoder sent; it answers as `regeo` says. */
+let regeoCalls: HttpRequest[]
+let regeo: (req: HttpRequest) => Promise<HttpResponse>
+let webLocation: ReturnType<typeof createWebLocation>
 beforeEach(() => {
   fake = installFakePlatform()
+  regeoCalls = []
+  regeo = async () => ({ status: 200, data: REGEO_REPLY })
+  const geocoder = createReverseGeocoder({ host: 'https://geo.example', key: 'k-1' }, (req) => {
+    regeoCalls.push(req)
+    return regeo(req)
+  })
+  webLocation = createWebLocation(geocoder)
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -83,33 +109,43 @@ describe('web position', () => {
     expect(p).toEqual({ latitude: 31.1884, longitude: 121.4365, accuracy: 15, coordinateSystem: 'wgs84' })
     expect(webLocation.positionSystem).toBe('wgs84')
     expect(geo.getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
-    expect(fake.httpCalls).toHaveLength(0)
+    expect(regeoCalls).toHaveLength(0)
   })
 
-  it('looks the address parts up in the reverse-geocoding service when asked', async () => {
+  it('looks the address up once, at the GCJ-02 point, and hands the answer along with the fix', async () => {
     stubBrowser({})
-    fake.answer('http', () => ({
-      status: 200,
-      data: {
-        status: '1',
-        regeocode: {
-          formatted_address: '上海市徐汇区漕溪北路18号',
-          addressComponent: { province: '上海市', city: [], district: '徐汇区', streetNumber: { street: '漕溪北路', number: '18号' } },
-          pois: [{ name: '徐家汇' }],
-        },
-      },
-    }))
     const p = await webLocation.getPosition({ system: 'wgs84', geocode: true })
-    expect(p.address).toEqual({ province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '徐家汇' })
+    const address = { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '徐家汇' }
+    expect(p.address).toEqual(address)
+    expect(p.geocoded).toEqual({ formattedAddress: '上海市徐汇区漕溪北路18号', address })
     expect(p.coordinateSystem).toBe('wgs84')
+    expect(regeoCalls).toHaveLength(1)
+    const sent = new URL(regeoCalls[0].url).searchParams.get('location')!.split(',').map(Number)
+    const [lon, lat] = wgs84togcj02(121.4365, 31.1884)
+    expect(sent[0]).toBeCloseTo(lon, 6)
+    expect(sent[1]).toBeCloseTo(lat, 6)
   })
 
-  it('still gives the position when the address lookup fails', async () => {
+  it('still gives the position when the address lookup fails, marked as looked up', async () => {
     stubBrowser({})
-    fake.answer('http', () => Promise.reject({ message: 'offline' }))
+    regeo = () => Promise.reject({ message: 'offline' })
     const p = await webLocation.getPosition({ system: 'wgs84', geocode: true })
     expect(p.address).toBeUndefined()
+    expect(p.geocoded).toBeNull()
     expect(p.latitude).toBe(31.1884)
+  })
+
+  it.each([
+    { case: 'with an answer', reply: async () => ({ status: 200, data: REGEO_REPLY }), formatted: '上海市徐汇区漕溪北路18号' },
+    { case: 'when the service refuses', reply: async () => ({ status: 200, data: { status: '0' } }), formatted: undefined },
+  ])('a fix located for a page asks the service once in all, $case', async ({ reply, formatted }) => {
+    stubBrowser({})
+    regeo = reply
+    // the app's locating runs on a platform with the web location
+    setPlatform({ ...createFakePlatform(), ...webLocation })
+    const r = await doGetLocation()
+    expect(regeoCalls).toHaveLength(1)
+    expect(r.formatted_address).toBe(formatted)
   })
 
   it.each([

@@ -1,9 +1,10 @@
-import { getPlatform } from '@/platform'
-import { out_of_china, wgs84togcj02 } from '@/common/utils'
-import type { LocationError, PermissionAnswer, Platform, SystemAddress, SystemPosition } from '../types'
+import { getPlatform } from '../index'
+import { wgs84togcj02 } from '../coords'
+import type { LocationError, PermissionAnswer, Platform, SystemPosition } from '../types'
 
-// Position and the permission module.
-export type WebLocation = Pick<Platform, 'positionSystem' | 'getPosition' | 'permissions'>
+// Position, the reverse geocoding that stands in for a phone's address lookup, and the
+// permission module.
+export type WebLocation = Pick<Platform, 'positionSystem' | 'getPosition' | 'reverseGeocode' | 'permissions'>
 
 const FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 /** A browser gives up on a fix after this long rather than leaving the user waiting. */
@@ -77,40 +78,37 @@ function readPosition(): Promise<GeolocationPosition> {
 
 /**
  * A browser has no address lookup of its own; with one asked for, the address parts come
- * from the reverse-geocoding service, standing in for the phone system's lookup.
+ * from the reverse-geocoding service. The fix carries that answer along, so that the app
+ * builds its address from the same reply instead of asking the service a second time.
  */
-async function lookUpAddress(latitude: number, longitude: number): Promise<SystemAddress | undefined> {
-  const [lon, lat] = out_of_china(longitude, latitude) ? [longitude, latitude] : wgs84togcj02(longitude, latitude)
-  try {
-    // loaded on use: the app's location module depends on the app state, which the platform must not
-    const { regeoAddress } = await import('@/common/location')
-    return await regeoAddress(lon, lat)
-  } catch {
-    return undefined
-  }
-}
-
-async function getPosition(opts: { geocode: boolean }): Promise<SystemPosition> {
+async function getPosition(reverseGeocode: Platform['reverseGeocode'], opts: { geocode: boolean }): Promise<SystemPosition> {
   const fix = await readPosition()
   const { latitude, longitude, accuracy } = fix.coords
   const position: SystemPosition = { latitude, longitude, accuracy, coordinateSystem: 'wgs84' }
   if (opts.geocode) {
-    const address = await lookUpAddress(latitude, longitude)
-    if (address) position.address = address
+    // the service works in GCJ-02 (points outside China come back unchanged)
+    const [lon, lat] = wgs84togcj02(longitude, latitude)
+    const answer = await reverseGeocode(lon, lat).catch(() => null)
+    if (answer?.address) position.address = answer.address
+    position.geocoded = answer
   }
   return position
 }
 
-export const webLocation: WebLocation = {
-  // a browser always reports WGS-84
-  positionSystem: 'wgs84',
-  getPosition,
-  permissions: {
-    get isIOS() {
-      return isIOSAgent()
+/** The browser's location pieces, looking addresses up with the given reverse geocoding. */
+export function createWebLocation(reverseGeocode: Platform['reverseGeocode']): WebLocation {
+  return {
+    // a browser always reports WGS-84
+    positionSystem: 'wgs84',
+    getPosition: (opts) => getPosition(reverseGeocode, opts),
+    reverseGeocode,
+    permissions: {
+      get isIOS() {
+        return isIOSAgent()
+      },
+      requestIOS: async () => locationPermission(),
+      requestAndroid: async (permission: string) => (permission === FINE_LOCATION ? locationPermission() : null),
+      gotoAppSetting,
     },
-    requestIOS: async () => locationPermission(),
-    requestAndroid: async (permission: string) => (permission === FINE_LOCATION ? locationPermission() : null),
-    gotoAppSetting,
-  },
+  }
 }
