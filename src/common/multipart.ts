@@ -9,8 +9,11 @@ import { StorageKeys } from '@/common/storage-keys'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
 export interface MediaItem {
-  /** A `randomId` for picked files; pages showing backend records may use the record's id. */
-  id: string | number
+  /**
+   * A `randomId` for picked files (the container gives every item it adds one). Items a page
+   * builds from backend records for display need none.
+   */
+  id?: string | number
   /** Local file path, or a web address for items shown from the backend. */
   path: string
   /** The picked file's own name, when the system gave one. */

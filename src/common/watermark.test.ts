@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { globalData } from '@/app'
 import { chunkText, stampWatermark, watermarkLayout } from './watermark'
 
-vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))
 
 const NOW = new Date(2024, 0, 5, 8, 7).getTime()
 const place37 = '上海市徐汇区漕溪北路十八号一二三四五六七八九十甲乙丙丁戊己庚辛壬癸子丑寅卯' // "位置：" + this = 40
@@ -82,12 +80,11 @@ describe('stampWatermark', () => {
     fake = installFakePlatform()
     fake.answer('now', () => NOW)
     fake.answer('getImageInfo', (path) => ({ width: 4000, height: 3000, path }))
-    ;globalData.location.address = '上海市徐汇区漕溪北路18号'
   })
   afterEach(() => {
     vi.useRealTimers()
-    globalData.location = {}
   })
+  const stamp = (title: string, address = '上海市徐汇区漕溪北路18号') => stampWatermark('blob:original', { title, address })
 
   it('draws on a quarter-size canvas, waits 1000 ms with the indicator up, then hands back the export', async () => {
     let size: number[] = []
@@ -97,7 +94,7 @@ describe('stampWatermark', () => {
       return { path: 'blob:stamped', width: w * 2, height: h * 2 }
     })
     let result: string | null | undefined
-    void stampWatermark('blob:original', '油烟净化设备清洗').then((r) => (result = r))
+    void stamp('油烟净化设备清洗').then((r) => (result = r))
     await vi.advanceTimersByTimeAsync(999)
     expect(fake.loading).toBe('制作水印中...')
     expect(result).toBeUndefined()
@@ -110,7 +107,7 @@ describe('stampWatermark', () => {
   })
 
   it('draws the photograph first, then the place, time, date and title texts', async () => {
-    const done = stampWatermark('blob:original', '综合执法-油烟治理日常巡检')
+    const done = stamp('综合执法-油烟治理日常巡检')
     await vi.advanceTimersByTimeAsync(1000)
     await done
     const calls = fake.canvasCalls.filter((c) => c.name === 'drawImage' || c.name === 'fillText')
@@ -123,9 +120,17 @@ describe('stampWatermark', () => {
     ])
   })
 
+  it('prints no place when the caller gives no address', async () => {
+    const done = stamp('t', '')
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    const texts = fake.canvasCalls.filter((c) => c.name === 'fillText').map((c) => c.args[0])
+    expect(texts).toEqual(['08:07', '2024年01月05日', 't'])
+  })
+
   it('adds nothing and hides the indicator when the export fails', async () => {
     fake.answer('drawAndExport', () => Promise.reject(new Error('export failed')))
-    const result = await stampWatermark('blob:original', 't')
+    const result = await stamp('t')
     expect(result).toBeNull()
     expect(fake.loading).toBeNull()
     expect(fake.loadingHistory).toEqual(['制作水印中...'])

@@ -1,5 +1,4 @@
 import { getPlatform } from '@/platform'
-import { globalData } from '@/app'
 
 /** Characters per line of the place text. */
 const LINE_CHARS = 16
@@ -142,18 +141,20 @@ export function drawWatermark(ctx: CanvasRenderingContext2D, image: CanvasImageS
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** The place the watermark prints: the app-wide one-line address. */
-export function currentAddress(): string {
-  const address: unknown = globalData.location.address
-  return typeof address === 'string' ? address : ''
+export interface StampOptions {
+  /** The title line. */
+  title: string
+  /** The one-line address printed as the place; "" prints no place. */
+  address: string
 }
 
 /**
- * Stamps a picked photograph. Resolves with the path of the stamped picture, or null when
- * it could not be made (the indicator is hidden and nothing is added). The original local
- * file is released either way: the stamped picture replaces it.
+ * Stamps a picked photograph with the caller's title and address. Resolves with the path of
+ * the stamped picture, or null when it could not be made (the indicator is hidden and
+ * nothing is added). The original local file is released either way: the stamped picture
+ * replaces it.
  */
-export async function stampWatermark(path: string, title: string): Promise<string | null> {
+export async function stampWatermark(path: string, opts: StampOptions): Promise<string | null> {
   const platform = getPlatform()
   platform.showLoading('制作水印中...')
   try {
@@ -161,8 +162,8 @@ export async function stampWatermark(path: string, title: string): Promise<strin
     const layout = watermarkLayout({
       width: info.width,
       height: info.height,
-      address: currentAddress(),
-      title,
+      address: opts.address,
+      title: opts.title,
       now: new Date(platform.now()),
     })
     const exported = await platform.drawAndExport(layout.width, layout.height, async (ctx) => {

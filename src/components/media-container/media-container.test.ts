@@ -6,13 +6,18 @@ import MediaContainer from './index.vue'
 
 vi.mock('@/app', () => ({ globalData: { location: { address: '上海市徐汇区漕溪北路18号' }, userInfo: {} } }))
 
-const unloadHooks: Array<() => void> = []
-vi.mock('@/shell', () => ({ onUnload: (fn: () => void) => unloadHooks.push(fn) }))
+// the page the container sits in: its id, and what runs when it closes
+const page = vi.hoisted(() => ({ id: 0, closers: [] as Array<() => void> }))
+vi.mock('@/shell', () => ({
+  usePage: () => ({ id: page.id }),
+  onPageClosed: (_id: number, fn: () => void) => page.closers.push(fn),
+}))
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
-  unloadHooks.length = 0
+  page.id++
+  page.closers.length = 0
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -173,7 +178,56 @@ describe('mediaContainer local files', () => {
     const w = mountBox({ imageList: images, videoList: videos })
     await w.setProps({ imageList: [images[1]] })
     expect(fake.released).toEqual(['blob:img-1'])
-    unloadHooks.forEach((fn) => fn())
+    page.closers.forEach((fn) => fn())
     expect(fake.released.sort()).toEqual(['blob:img-1', 'blob:vid-1', 'http://h/files/b.jpg'].sort())
+  })
+
+  it('still releases the files of a container that was removed before the page closed', async () => {
+    const w = mountBox({ imageList: images, videoList: videos })
+    w.unmount()
+    expect(fake.released).toEqual([])
+    page.closers.forEach((fn) => fn())
+    expect(fake.released.sort()).toEqual(['blob:img-1', 'blob:vid-1', 'http://h/files/b.jpg'].sort())
+  })
+})
+
+describe('mediaContainer with a cover over the add tile', () => {
+  it('reports a tap on the add tile instead of adding, and adds when the page asks', async () => {
+    const w = mountBox({ interceptAdd: true })
+    await w.find('[data-testid="add-tile"]').trigger('click')
+    await flushPromises()
+    expect(w.emitted('addTap')).toHaveLength(1)
+    expect(fake.actionSheets).toEqual([])
+    await (w.vm as unknown as { selectMedia: () => Promise<void> }).selectMedia()
+    expect(fake.actionSheets).toEqual([{ itemList: ['拍照', '录视频'] }])
+  })
+
+  it('adds on a tap once the cover is lifted', async () => {
+    const w = mountBox({ interceptAdd: true })
+    await w.setProps({ interceptAdd: false })
+    await w.find('[data-testid="add-tile"]').trigger('click')
+    await flushPromises()
+    expect(fake.actionSheets).toHaveLength(1)
+    expect(w.emitted('addTap')).toBeUndefined()
+  })
+})
+
+describe('mediaContainer items from backend records', () => {
+  // what a page builds from media records: a web address, no id
+  const shown: MediaItem[] = [{ path: 'http://h/files/a.jpg' }, { path: 'http://h/files/b.jpg' }]
+
+  it('shows and previews items without an id', async () => {
+    const w = mountBox({ imageList: shown, needUpload: false })
+    expect(w.findAll('[data-testid="image-tile"]')).toHaveLength(2)
+    await w.findAll('[data-testid="image-tile"]')[1].trigger('click')
+    expect(fake.previews).toEqual([{ urls: ['http://h/files/a.jpg', 'http://h/files/b.jpg'], current: 1 }])
+  })
+
+  it('deletes only the tapped one of several items without an id', async () => {
+    const w = mountBox({ imageList: shown, videoList: [{ path: 'http://h/files/v.mp4' }] })
+    await w.findAll('[data-testid="delete-badge"]')[1].trigger('click')
+    expect(lastEmit(w, 'update:imageList')).toEqual([{ path: 'http://h/files/a.jpg' }])
+    await w.findAll('[data-testid="delete-badge"]')[2].trigger('click')
+    expect(lastEmit(w, 'update:videoList')).toEqual([])
   })
 })
