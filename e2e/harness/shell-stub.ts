@@ -21,6 +21,10 @@ export const onPullDownRefresh = ignore
 export const onPageScroll = ignore
 export const setNavigationBarTitle = ignore
 export const stopPullDownRefresh = ignore
+export const onPageClosed = ignore
+export function usePage(): never {
+  throw new Error('usePage() called outside a page')
+}
 
 export function on(event: string, fn: Listener): void {
   if (!listeners.has(event)) listeners.set(event, new Set())
