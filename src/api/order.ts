@@ -27,3 +27,81 @@ export const orderEatery = `${BASEURLAPI}/order/eatery`
 export const cancelOrder = `${BASEURLAPI}/order/cancel`
 /** GET, query `orderId`: the wash result, as the eatery reads it (same path as `washResult`). */
 export const orderResult = `${BASEURLAPI}/order/result`
+
+/** A picture (`category` 1) or video (2) of an order, as the backend sends it. */
+export interface MediaRecord {
+  url: string
+  category: number
+  id?: number
+}
+
+/** Order status: 0 booked, 2 collected, 3 cleaned (awaiting audit), 4 audit passed, 5 delivered, 8 audit refused. */
+export type OrderStatus = 0 | 2 | 3 | 4 | 5 | 8
+
+/** One order of `supplierOrderList`, as the supplier's card and the worker's list read it. */
+export interface SupplierOrderRecord {
+  id: number
+  number: string
+  status: number
+  serviceName?: string | null
+  /** estimated price, yuan */
+  price?: number | string | null
+  gatherTime?: number | string | null
+  workTime?: number | string | null
+  contactUserName?: string | null
+  phone?: string | null
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  applyAddress?: string | null
+  imageUrl?: string | null
+  nickName?: string | null
+}
+
+/** The `data` of `supplierOrderDetail` as the supplier's and the worker's detail read it. */
+export interface SupplierOrderDetail {
+  id?: number
+  status?: number
+  number?: string
+  imageUrl?: string | null
+  orderUserName?: string | null
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  address?: string | null
+  phone?: string | null
+  createTime?: number | string | null
+  servicePictureUrl?: string | null
+  serviceName?: string | null
+  servicePrice?: number | string | null
+  gatherPrice?: number | string | null
+  gatherTime?: number | string | null
+  auditTime?: number | string | null
+  updateTime?: number | string | null
+  deliveryContacts?: string | null
+  preFodderList?: MediaRecord[] | null
+}
+
+/** One record of `orderGatherRecord` / `orderDeliveryRecord`. */
+export interface OrderHistoryRecord {
+  id: number
+  number?: string | null
+  gatherTime?: number | string | null
+  deliveryTime?: number | string | null
+  imageUrl?: string | null
+  supplierName?: string | null
+  contactUserName?: string | null
+  phone?: string | null
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  applyAddress?: string | null
+  serviceName?: string | null
+  price?: number | string | null
+}
+
+/** The `data` of `washResult` as the worker reads it. */
+export interface WorkerWashResult {
+  medicament?: string | null
+  orderFodderVOList?: MediaRecord[] | null
+}

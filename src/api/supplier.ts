@@ -31,3 +31,28 @@ export const supplierNotice = `${BASEURLAPI}/supplier/notice`
 export const searchSupplier = `${BASEURLAPI}/eatery/search/supplier`
 /** Defined, not called by any page: second name of `eaterySearchService`'s path. */
 export const searchService = `${BASEURLAPI}/eatery/search/service`
+
+/** Water-treatment record status: 0 or 1 waiting for the audit, 2 passed, 3 refused. */
+export type WaterStatus = 0 | 1 | 2 | 3
+
+/** One record of `supplierWaterRecord`. */
+export interface WaterRecord {
+  id: number
+  status: number
+  auditTime?: number | string | null
+}
+
+/** The `data` of `supplierWaterInfo`. */
+export interface WaterDetail {
+  status?: number
+  auditResult?: string | null
+  waterFodderList?: Array<{ url: string; category: number; id?: number }> | null
+  createTime?: number | string | null
+  auditTime?: number | string | null
+}
+
+/** One notice of `supplierNoticeApp`, as the water tab reads it. */
+export interface SupplierNotice {
+  id?: number
+  name?: string | null
+}

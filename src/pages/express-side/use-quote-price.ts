@@ -1,0 +1,51 @@
+// The collection with price: the agreed price and the photographs or videos of the collected
+// unit, sent once as one multipart submission; then a fresh supplier home.
+import { computed, reactive, ref } from 'vue'
+import { emit, onLoad } from '@/shell'
+import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
+import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
+import { toPage } from '@/common/behaviours'
+import { order } from '@/api'
+import { UPDATE_LIST_EVENT } from './use-supplier-home'
+
+export const SUPPLIER_HOME_ROUTE = '/pages/express-side/index'
+/** The success toast's time before the page is replaced. */
+export const LANDING_DELAY = 600
+
+export function useQuotePrice() {
+  const serviceObj = reactive({ name: '', price: '', number: '' })
+  const formData = reactive<{ price: string; imageList: MediaItem[]; videoList: MediaItem[] }>({
+    price: '',
+    imageList: [],
+    videoList: [],
+  })
+  const { submitting, submit } = useMultipartSubmit()
+  /** Accepted: the page is about to be replaced and takes no further send. */
+  const done = ref(false)
+  const canSubmit = computed(() => formData.price !== '' && formData.imageList.length + formData.videoList.length > 0)
+
+  async function submitEvt(): Promise<void> {
+    if (!canSubmit.value || submitting.value || done.value) return
+    const outcome = await submit({
+      url: order.orderGatherSure,
+      fields: { gatherPrice: formData.price, number: serviceObj.number },
+      images: formData.imageList,
+      videos: formData.videoList,
+      success: () => {
+        done.value = true
+        setTimeout(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
+      },
+    })
+    // refused: the order may have moved on meanwhile; the list below shows where it stands
+    if (outcome === 'refused') emit(UPDATE_LIST_EVENT)
+  }
+
+  onLoad((query) => {
+    serviceObj.name = query.serviceName ?? ''
+    serviceObj.price = query.servicePrice ?? ''
+    serviceObj.number = query.number ?? ''
+    void askLocationConsent({ ...LOCATION_PROMPTS.quotePrice, loadingText: '获取定位中...', useFormattedAddress: false })
+  })
+
+  return { serviceObj, formData, canSubmit, submitting, done, submitEvt }
+}

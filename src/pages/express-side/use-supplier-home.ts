@@ -1,0 +1,70 @@
+// The supplier home: two tabs of orders (waiting for collection, waiting for delivery), each
+// a paged list that starts over when chosen, the tab bar pinned once scrolled past, and one
+// listener of "updateListData" while the page exists.
+import { computed, nextTick, ref, type Ref } from 'vue'
+import { off, on, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
+import { usePagedList } from '@/common/paged-list'
+import { order } from '@/api'
+import type { SupplierOrderRecord } from '@/api/order'
+
+export const UPDATE_LIST_EVENT = 'updateListData'
+export const HISTORY_ROUTE = '/pages/express-side/history'
+
+export const SUPPLIER_TABS = [
+  { id: 'get', name: '待收取', status: 0 },
+  { id: 'post', name: '待配送', status: 4 },
+] as const
+
+/** `fixedStatus` follows the scroll: true once the page scrolled to the tab bar's top. */
+export function usePinnedBar(bar: Ref<HTMLElement | null>): { scrollFixHeight: Ref<number>; fixedStatus: Ref<boolean> } {
+  const scrollFixHeight = ref(0)
+  const fixedStatus = ref(false)
+  onReady(() => {
+    void nextTick(() => {
+      const el = bar.value
+      if (el) scrollFixHeight.value = Math.max(0, Math.round(el.getBoundingClientRect().top))
+    })
+  })
+  onPageScroll(({ scrollTop }) => {
+    fixedStatus.value = scrollFixHeight.value > 0 && scrollTop >= scrollFixHeight.value
+  })
+  return { scrollFixHeight, fixedStatus }
+}
+
+export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
+  const tabIndex = ref(0)
+  const orders = usePagedList<SupplierOrderRecord>({
+    url: () => order.supplierOrderList,
+    size: 10,
+    query: ({ page, size }) => [
+      ['size', size],
+      ['page', page],
+      ['status', SUPPLIER_TABS[tabIndex.value].status],
+    ],
+    dedupeBy: 'id',
+    pullDown: true,
+  })
+  const { scrollFixHeight, fixedStatus } = usePinnedBar(tabBar)
+  const emptyText = computed(() => `暂时还没有${SUPPLIER_TABS[tabIndex.value].name}的订单哦`)
+
+  function selectTab(index: number): void {
+    tabIndex.value = index
+    void orders.getList(true)
+  }
+
+  const reload = (): void => {
+    void orders.getList(true)
+  }
+  // shown again after a detail: still one listener, so one emission is one start-over
+  onShow(() => {
+    off(UPDATE_LIST_EVENT, reload)
+    on(UPDATE_LIST_EVENT, reload)
+  })
+  onUnload(() => off(UPDATE_LIST_EVENT, reload))
+
+  onLoad(() => {
+    void orders.getList()
+  })
+
+  return { tabIndex, orders, scrollFixHeight, fixedStatus, emptyText, selectTab }
+}
