@@ -123,7 +123,7 @@ export const FAKE_POSITION: SystemPosition = {
 /** The default reverse-geocoding answer: the one-line address and the parts of FAKE_POSITION. */
 export const FAKE_GEOCODE: GeocodeAnswer = {
   formattedAddress: '上海市徐汇区漕溪北路18号',
-  address: { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '' },
+  address: FAKE_POSITION.address,
 }
 
 /** A 2D context stand-in that records every method call and property write. */
