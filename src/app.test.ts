@@ -3,7 +3,9 @@ import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { getCurrentPages } from '@/shell'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
-import { followInitialLink, globalData, launch } from './app'
+import { shellConfig } from '@/pages'
+import { followInitialLink, launch } from './app'
+import { globalData } from '@/common/session'
 
 let fake: FakePlatform
 let wrapper: VueWrapper
@@ -22,7 +24,7 @@ async function start(storage: Record<string, string>, hash = ''): Promise<void> 
   })
   globalData.location = {}
   globalData.userInfo = {}
-  ;({ wrapper } = await mountShell())
+  ;({ wrapper } = await mountShell(shellConfig))
 }
 
 beforeEach(() => {

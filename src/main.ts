@@ -1,17 +1,19 @@
-// Creates the app: the web platform, the shell with the entry page, then the launch routine
-// and, after it, the page the address bar named (a reload or an opened link).
+// Creates the app: the web platform, the shell with the app's page registry (it opens the
+// entry page), then the launch routine and, after it, the page the address bar named (a
+// reload or an opened link).
 import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
+import { shellConfig } from '@/pages'
 import { followInitialLink, launch, onAppHide, onAppShow } from '@/app'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
 async function main(): Promise<void> {
   setPlatform(createWebPlatform({ geocoding: { host: REGEO_HOST, key: REGEO_KEY } }))
   createApp(ShellRoot).mount('#app')
-  await startShell()
+  await startShell(shellConfig)
   const signedIn = await launch()
   onAppShow()
   watchAppVisibility(onAppShow, onAppHide)

@@ -2,66 +2,9 @@
 // and bar controls, plus the window defaults and the eatery tab bar. Each route's component is
 // imported lazily from src/pages/<route>.vue, so every page is its own chunk.
 import type { Component } from 'vue'
+import type { BarButton, BarKind, BarSearchBox, PageEntry, ShellConfig, TabBarConfig, WindowDefaults } from '@/shell'
 
-export type BarKind = 'standard' | 'none' | 'fading'
-
-/** A text button on the right of the navigation bar. */
-export interface BarTextButton {
-  kind: 'text'
-  text: string
-  /** CSS width, e.g. "60px"; the text's own width when absent. */
-  width?: string
-  /** CSS font size, e.g. "12px". */
-  fontSize: string
-  /** Text colour; the bar's text colour when absent. */
-  color?: string
-}
-
-/** An icon button of the app's icon set. */
-export interface BarIconButton {
-  kind: 'icon'
-  /** The icon-font code point the button stands for. */
-  glyph: string
-  /** Our drawing of that glyph. */
-  icon: 'search' | 'filter'
-  fontSize: string
-}
-
-export type BarButton = BarTextButton | BarIconButton
-
-export interface BarSearchBox {
-  placeholder: string
-  /** Focus the box (and raise the keyboard) when the page opens. */
-  autoFocus: boolean
-}
-
-export interface PageEntry {
-  /** "pages/login/index": no leading "/". */
-  route: string
-  /** Bar title; null = none given (the window default applies), "" = empty until the page sets one. */
-  title: string | null
-  bar: BarKind
-  /** Pull-down refresh is delivered to the page. */
-  pull: boolean
-  /** One of the tab-bar pages. */
-  tab: boolean
-  /** The system back key leaves the app on this page. */
-  quit: boolean
-  noBounce: boolean
-  noScrollbar: boolean
-  /** Navigation bar background "#ffffff". */
-  white: boolean
-  buttons: BarButton[]
-  searchBox?: BarSearchBox
-  /** The page beneath stays visible under this one. */
-  transparent: boolean
-  /** Fade-in time when the page opens, in ms (0: none). */
-  fadeInMs: number
-  /** Edge swipe goes back (native shells only; the web has no such gesture of ours). */
-  swipeBack: boolean
-}
-
-type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white'
+type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white' | 'noLink'
 
 interface Extra {
   buttons?: BarButton[]
@@ -71,7 +14,7 @@ interface Extra {
   swipeBack?: boolean
 }
 
-function page(route: string, title: string | null, bar: BarKind, flags: Flag[] = [], extra: Extra = {}): PageEntry {
+function page<R extends string>(route: R, title: string | null, bar: BarKind, flags: Flag[] = [], extra: Extra = {}): PageEntry<R> {
   return {
     route,
     title,
@@ -87,6 +30,7 @@ function page(route: string, title: string | null, bar: BarKind, flags: Flag[] =
     transparent: extra.transparent ?? false,
     fadeInMs: extra.fadeInMs ?? 0,
     swipeBack: extra.swipeBack ?? true,
+    noLink: flags.includes('noLink'),
   }
 }
 
@@ -97,7 +41,7 @@ const searchButton: BarButton = { kind: 'text', text: '搜索', fontSize: '12px'
 const searchIcon: BarButton = { kind: 'icon', glyph: '\ue609', icon: 'search', fontSize: '22px' }
 const filterIcon: BarButton = { kind: 'icon', glyph: '\ue61c', icon: 'filter', fontSize: '16px' }
 
-export const pages: readonly PageEntry[] = [
+export const pages = [
   page('pages/others/page-transfer', null, 'none', ['quit']),
   page('pages/client-side/index/index', null, 'none', ['tab', 'quit']),
   page('pages/login/index', null, 'none', ['noBounce']),
@@ -127,7 +71,7 @@ export const pages: readonly PageEntry[] = [
   page('pages/client-side/service/booking', null, 'none'),
   page('pages/client-side/my/address-manage', '地址管理', 'standard'),
   page('pages/client-side/my/add-or-edit-address', '', 'standard', ['noBounce']),
-  page('pages/others/modal', null, 'none', [], { transparent: true, fadeInMs: 100, swipeBack: false }),
+  page('pages/others/modal', null, 'none', ['noLink'], { transparent: true, fadeInMs: 100, swipeBack: false }),
   page('pages/client-side/setting/updatePassword', '修改密码', 'standard'),
   page('pages/client-side/my/edit-user-info', '修改个人资料', 'standard'),
   page('pages/client-side/my/edit-user-name', '门店名称', 'standard', ['noBounce'], { buttons: [save] }),
@@ -162,27 +106,29 @@ export const pages: readonly PageEntry[] = [
   page('pages/chengguan/store-manage', '门店管理', 'standard', ['white', 'noScrollbar'], { buttons: [filterIcon] }),
   page('pages/client-side/notice/index', '系统公告', 'standard', ['white']),
   page('pages/client-side/notice/detail', '公告详情', 'standard', ['white']),
-]
+] as const
 
-export const entryPage = 'pages/others/page-transfer'
+/** Every route of the app, without the leading "/". */
+export type AppRoute = (typeof pages)[number]['route']
+
+declare module '@/shell/types' {
+  interface Register {
+    route: AppRoute
+  }
+}
+
+export const entryPage: AppRoute = 'pages/others/page-transfer'
 
 /** Applies to every page unless its entry says otherwise. */
-export const windowDefaults = {
+export const windowDefaults: WindowDefaults = {
   navigationBarTextStyle: 'black',
   navigationBarTitleText: 'vornel',
   navigationBarBackgroundColor: '#F8F8F8',
   backgroundColor: '#F8F8F8',
   enablePullDownRefresh: false,
-} as const
-
-export interface TabItem {
-  pagePath: string
-  text: string
-  iconPath: string
-  selectedIconPath: string
 }
 
-export const tabBar = {
+export const tabBar: TabBarConfig = {
   color: '#7A7E83',
   selectedColor: '#298dff',
   borderColor: '#e8e8e8',
@@ -207,10 +153,10 @@ export const tabBar = {
       iconPath: 'static/icons/icon-user.png',
       selectedIconPath: 'static/icons/icon-user-active.png',
     },
-  ] as readonly TabItem[],
-} as const
+  ],
+}
 
-const byRoute = new Map(pages.map((p) => [p.route, p]))
+const byRoute = new Map<string, PageEntry>(pages.map((p) => [p.route, p]))
 
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
@@ -230,3 +176,6 @@ export async function loadPage(route: string): Promise<Component | null> {
   const mod = await load()
   return mod.default
 }
+
+/** What main.ts starts the shell with. */
+export const shellConfig: ShellConfig = { pages, entryPage, windowDefaults, tabBar, loadPage }

@@ -3,7 +3,7 @@
 import { createApp, defineComponent, h, ref } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import MediaContainer from '@/components/media-container/index.vue'
 import type { MediaItem } from '@/common/multipart'
 

@@ -11,12 +11,7 @@ export default defineConfig({
   plugins: [vue()],
   logLevel: 'warn',
   resolve: {
-    // the framework and the launch routine would pull in every page; the harness needs neither
-    alias: [
-      { find: /^@\/shell$/, replacement: here('./shell-stub.ts') },
-      { find: /^@\/app$/, replacement: here('./app-stub.ts') },
-      { find: /^@\//, replacement: here('../../src/') },
-    ],
+    alias: [{ find: /^@\//, replacement: here('../../src/') }],
   },
   // the test passes a temporary outDir
   build: { target: 'es2020', minify: false },

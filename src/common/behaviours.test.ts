@@ -1,13 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-
-const shell = vi.hoisted(() => ({
-  navigateTo: vi.fn(async (_u: string) => {}),
-  redirectTo: vi.fn(async (_u: string) => {}),
-  switchTab: vi.fn(async (_u: string) => {}),
-  reLaunch: vi.fn(async (_u: string) => {}),
-}))
-vi.mock('@/shell', () => shell)
+import { installFakeShell, type FakeShell, type NavigationKind } from '@/shell/testing'
+import type { Url } from '@/shell'
 const modal = vi.hoisted(() => ({ answer: { confirm: true, cancel: false }, calls: [] as unknown[] }))
 vi.mock('./modal', () => ({
   showModal: (o: { success?: (r: { confirm: boolean; cancel: boolean }) => void }) => {
@@ -21,6 +15,7 @@ import {
   formatDateTime,
   logout,
   makePhoneCall,
+  PageMode,
   phoneEncrypt,
   randomId,
   testHeadImage,
@@ -30,15 +25,17 @@ import {
 } from './behaviours'
 
 let fake: FakePlatform
+let shell: FakeShell
 beforeEach(() => {
   fake = installFakePlatform()
-  Object.values(shell).forEach((f) => f.mockClear())
+  shell = installFakeShell()
   modal.answer = { confirm: true, cancel: false }
   modal.calls = []
 })
 
 describe('toPage', () => {
-  it.each<[number | undefined, keyof typeof shell | null]>([
+  const URL: Url = '/pages/client-side/order/detail?id=1'
+  it.each<[number | undefined, NavigationKind | null]>([
     [undefined, 'navigateTo'],
     [1, 'navigateTo'],
     [2, 'redirectTo'],
@@ -46,10 +43,15 @@ describe('toPage', () => {
     [4, null],
     [0, null],
   ])('mode %s', async (mode, fn) => {
-    await toPage('/pages/x/y?id=1', mode)
-    for (const [name, spy] of Object.entries(shell)) {
-      expect(spy.mock.calls).toEqual(name === fn ? [['/pages/x/y?id=1']] : [])
+    await toPage(URL, mode)
+    for (const name of ['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'] as const) {
+      expect(shell[name].mock.calls).toEqual(name === fn ? [[URL]] : [])
     }
+    expect(shell.navigation).toEqual(fn ? [{ kind: fn, url: URL }] : [])
+  })
+
+  it('names the modes by the numbers the routines use', () => {
+    expect(PageMode).toEqual({ push: 1, replace: 2, switchTab: 3 })
   })
 })
 
@@ -151,7 +153,7 @@ describe('logout', () => {
     for (const [k, v] of Object.entries({ token: 't', userInfo: '{}', loginInfo: 'x', 'user-address': '{}' })) fake.storage.set(k, v)
   }
 
-  it.each<[string, string, string | undefined, string[]]>([
+  it.each<[string, Url, string | undefined, string[]]>([
     ['supplier', '/pages/login/index-supplier', undefined, ['token']],
     ['worker', '/pages/login/index-supplier', undefined, ['token']],
     ['city management', '/pages/login/index-chengguan', undefined, ['token']],

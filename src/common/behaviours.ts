@@ -1,17 +1,30 @@
 // Small behaviours every page and component uses.
 import { computed, type ComputedRef } from 'vue'
 import { getPlatform } from '@/platform'
-import { navigateTo, reLaunch, redirectTo, switchTab } from '@/shell'
+import { navigateTo, reLaunch, redirectTo, switchTab, type Url } from '@/shell'
 import type { UserInfo } from '@/api/user'
 import { showModal } from './modal'
+import { signOut } from './session'
 import { StorageKeys } from './storage-keys'
 
 /** Shown where an account has no head picture. */
 export const testHeadImage = '/static/images/default-headimg.png'
 
-/** Opens a route: 1 push (default), 2 replace the current page, 3 switch to a tab page; else nothing. */
-export function toPage(url: string, mode: number = 1): Promise<void> {
-  const go = mode === 1 ? navigateTo : mode === 2 ? redirectTo : mode === 3 ? switchTab : null
+/** How `toPage` opens a route; the numbers are the modes as the app's routines know them. */
+export const PageMode = {
+  /** Push the page over the current one. */
+  push: 1,
+  /** Replace the current page with it. */
+  replace: 2,
+  /** Switch to it as a tab page. */
+  switchTab: 3,
+} as const
+export type PageMode = (typeof PageMode)[keyof typeof PageMode]
+
+/** Opens a route: push (default), replace the current page, or switch to a tab page; any other mode does nothing. */
+export function toPage(url: Url, mode: PageMode | number = PageMode.push): Promise<void> {
+  const go =
+    mode === PageMode.push ? navigateTo : mode === PageMode.replace ? redirectTo : mode === PageMode.switchTab ? switchTab : null
   return go ? go(url) : Promise.resolve()
 }
 
@@ -93,25 +106,16 @@ export function useUserInfoShow(): ComputedRef<Partial<UserInfo>> {
 }
 
 /**
- * Signs out after a confirmation: removes the extra key (the eatery's "user-address"), then
- * "token", then relaunches on the role's login page. "userInfo" and "loginInfo" stay, so the
- * password panel can fill in the remembered credentials. If a removal fails the user stays
- * signed in where they are.
+ * Signs out after a confirmation (the session's `signOut`: the extra key, such as the eatery's
+ * "user-address", then "token"), then relaunches on the role's login page. If a removal fails
+ * the user stays signed in where they are.
  */
-export function logout(loginRoute: string, extraKey?: string): void {
+export function logout(loginRoute: Url, extraKey?: string): void {
   showModal({
     title: '确认退出登录？',
     success: (res) => {
       if (!res.confirm) return
-      const platform = getPlatform()
-      try {
-        if (extraKey) platform.removeStorage(extraKey)
-        platform.removeStorage(StorageKeys.token)
-      } catch (e) {
-        console.warn('logout: storage removal failed', e)
-        return
-      }
-      void reLaunch(loginRoute)
+      if (signOut(extraKey)) void reLaunch(loginRoute)
     },
   })
 }

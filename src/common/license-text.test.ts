@@ -1,7 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatLicenseText, licenseField } from './license-text'
-
-vi.mock('@/shell', () => ({}))
 
 describe('formatLicenseText', () => {
   it.each([

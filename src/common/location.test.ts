@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FAKE_POSITION, installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { GeocodeAnswer, PermissionAnswer } from '@/platform'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import { showModal, type ModalOptions } from '@/common/modal'
 import { out_of_china, wgs84togcj02 } from '@/common/utils'
 import { addressText, askLocationConsent, checkLocationPermission, doGetLocation } from './location'
 
-vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))
 vi.mock('@/common/modal', () => ({ showModal: vi.fn() }))
 
 const modal = vi.mocked(showModal)

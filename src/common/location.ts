@@ -1,6 +1,6 @@
 import { getPlatform } from '@/platform'
 import type { GeocodeAnswer, PermissionAnswer, SystemAddress } from '@/platform'
-import { globalData } from '@/app'
+import { globalData } from './session'
 import { showModal } from '@/common/modal'
 import { out_of_china, wgs84togcj02 } from '@/common/utils'
 import { StorageKeys } from '@/common/storage-keys'

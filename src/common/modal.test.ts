@@ -1,23 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const shell = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(p?: unknown) => void>>()
-  return {
-    listeners,
-    navigateTo: vi.fn(async (_url: string) => {}),
-    on: (e: string, fn: (p?: unknown) => void) => {
-      if (!listeners.has(e)) listeners.set(e, new Set())
-      listeners.get(e)!.add(fn)
-    },
-    off: (e: string, fn?: (p?: unknown) => void) => {
-      if (fn) listeners.get(e)?.delete(fn)
-      else listeners.delete(e)
-    },
-    emit: (e: string, p?: unknown) => [...(listeners.get(e) ?? [])].forEach((fn) => fn(p)),
-  }
-})
-vi.mock('@/shell', () => shell)
-
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { dropModal, showModal } from './modal'
 
 /** The query of the n-th dialog route, decoded as the shell hands it to the page. */
@@ -31,9 +14,9 @@ function openedQuery(n = 0): Array<[string, string]> {
   })
 }
 
+let shell: FakeShell
 beforeEach(() => {
-  shell.navigateTo.mockClear()
-  shell.listeners.clear()
+  shell = installFakeShell()
 })
 
 describe('showModal', () => {
@@ -59,7 +42,7 @@ describe('showModal', () => {
     shell.emit('myModelResult', { confirm: true, cancel: false, modalId: id })
     shell.emit('myModelResult', { confirm: false, cancel: true, modalId: id })
     expect(success).toHaveBeenCalledExactlyOnceWith({ confirm: true, cancel: false })
-    expect(shell.listeners.get('myModelResult')?.size ?? 0).toBe(0)
+    expect(shell.listenerCount('myModelResult')).toBe(0)
   })
 
   it('a dialog closed by the back key delivers nothing; the next one answers only its caller', async () => {
@@ -99,7 +82,7 @@ describe('showModal', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const success = vi.fn()
     showModal({ success })
-    await vi.waitFor(() => expect(shell.listeners.get('myModelResult')?.size ?? 0).toBe(0))
+    await vi.waitFor(() => expect(shell.listenerCount('myModelResult')).toBe(0))
     shell.emit('myModelResult', { confirm: true, cancel: false })
     expect(success).not.toHaveBeenCalled()
   })

@@ -1,9 +1,9 @@
 // The app's own confirmation dialog: a real page over the current one that answers through
 // the app-wide event "myModelResult". Each dialog gets an id that travels in its route and
 // comes back with the answer, so an answer reaches only the caller that opened that dialog.
-import { navigateTo, off, on } from '@/shell'
+import { navigateTo, off, on, type Url } from '@/shell'
 
-export const MODAL_ROUTE = '/pages/others/modal'
+export const MODAL_ROUTE = '/pages/others/modal' satisfies Url
 export const MODAL_EVENT = 'myModelResult'
 
 export interface ModalResult {
@@ -54,7 +54,7 @@ export function showModal(options: ModalOptions = {}): void {
   ]
     .map(([name, value]) => `${name}=${encodeURIComponent(value ?? '')}`)
     .join('&')
-  const url = `${MODAL_ROUTE}?${four}&modalId=${id}`
+  const url: Url = `${MODAL_ROUTE}?${four}&modalId=${id}`
 
   const listener = (payload?: unknown) => {
     const answer = (payload ?? {}) as ModalAnswer

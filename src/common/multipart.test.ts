@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 import type { UploadResponse } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
 import { APP_TIMEOUT, staticToken } from '@/settings'
@@ -14,19 +15,13 @@ import {
   type MediaItem,
 } from './multipart'
 
-vi.mock('@/shell', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  redirectTo: vi.fn(() => Promise.resolve()),
-  reLaunch: vi.fn(() => Promise.resolve()),
-  switchTab: vi.fn(() => Promise.resolve()),
-  getCurrentPages: vi.fn(() => []),
-}))
-
 const URL_SPOT = '/api/city/manage/spot/check'
 let fake: FakePlatform
+let shell: FakeShell
 
 beforeEach(() => {
   fake = installFakePlatform({ storage: { token: 'tk-1' } })
+  shell = installFakeShell()
 })
 
 const photo = (id: string, name?: string): MediaItem => ({ id, path: `blob:photo-${id}`, ...(name ? { name } : {}) })
@@ -111,15 +106,14 @@ describe('submitMultipart', () => {
     vi.useFakeTimers()
     try {
       replyWith({ code: 2, message: '登录已过期' })
-      const { redirectTo } = await import('@/shell')
       expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('refused')
       expect(await submitMultipart({ url: '/api/order/gather/sure', success: () => {} })).toBe('refused')
       expect(fake.toasts[0]).toEqual({ title: '登录已过期', icon: 'error' })
       expect(fake.storage.has('token')).toBe(false)
       expect(fake.storage.has('userInfo')).toBe(false)
       await vi.advanceTimersByTimeAsync(300)
-      expect(redirectTo).toHaveBeenCalledTimes(1)
-      expect(redirectTo).toHaveBeenCalledWith('/pages/login/index')
+      expect(shell.redirectTo).toHaveBeenCalledTimes(1)
+      expect(shell.redirectTo).toHaveBeenCalledWith('/pages/login/index')
     } finally {
       vi.useRealTimers()
       resetRequestState()

@@ -2,20 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, pageReply, failReply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 
-const shell = vi.hoisted(() => ({
-  reachBottom: [] as Array<() => void>,
-  pullDown: [] as Array<() => void>,
-  stopPullDownRefresh: vi.fn(),
-}))
-vi.mock('@/shell', () => ({
-  onReachBottom: (fn: () => void) => shell.reachBottom.push(fn),
-  onPullDownRefresh: (fn: () => void) => shell.pullDown.push(fn),
-  stopPullDownRefresh: shell.stopPullDownRefresh,
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-  getCurrentPages: () => [],
-}))
-
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { createPagedList, usePagedList } from './paged-list'
 
 interface Item {
@@ -24,6 +11,7 @@ interface Item {
 const items = (from: number, n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 
 let fake: FakePlatform
+let shell: FakeShell
 
 /** Answers each call by hand, so tests decide when replies arrive. */
 function deferredHttp() {
@@ -34,9 +22,7 @@ function deferredHttp() {
 
 beforeEach(() => {
   fake = installFakePlatform({ storage: { token: 't' } })
-  shell.reachBottom.length = 0
-  shell.pullDown.length = 0
-  shell.stopPullDownRefresh.mockClear()
+  shell = installFakeShell()
 })
 
 describe('loading pages', () => {
@@ -119,7 +105,7 @@ describe('loading pages', () => {
     expect(list.listData.value).toEqual([])
     expect(list.loadingText.value).toBe('加载更多...')
     expect(fake.loading).toBeNull()
-    shell.reachBottom.forEach((fn) => fn())
+    shell.reachBottom()
     expect(fake.httpCalls).toHaveLength(1)
   })
 
@@ -186,10 +172,10 @@ describe('page hooks', () => {
   it('reaching the bottom loads the next page only once the first has arrived', async () => {
     fake.answer('http', () => pageReply(items(1, 10), 20))
     const list = usePagedList<Item>({ url: () => '/api/x', size: 10 })
-    shell.reachBottom.forEach((fn) => fn())
+    shell.reachBottom()
     expect(fake.httpCalls).toHaveLength(0)
     await list.getList()
-    shell.reachBottom.forEach((fn) => fn())
+    shell.reachBottom()
     await vi.waitFor(() => expect(list.listData.value).toHaveLength(20))
     expect(fake.httpCalls[1].url).toBe('/api/x?page=1&size=10')
   })
@@ -198,7 +184,7 @@ describe('page hooks', () => {
     fake.answer('http', () => pageReply(items(1, 10), 20))
     const list = usePagedList<Item>({ url: () => '/api/x', size: 10, reachBottom: () => false })
     await list.getList()
-    shell.reachBottom.forEach((fn) => fn())
+    shell.reachBottom()
     expect(fake.httpCalls).toHaveLength(1)
   })
 
@@ -207,8 +193,8 @@ describe('page hooks', () => {
     const list = usePagedList<Item>({ url: () => '/api/x', size: 10, pullDown: true })
     await list.getList()
     await list.getList()
-    shell.pullDown.forEach((fn) => fn())
-    await vi.waitFor(() => expect(shell.stopPullDownRefresh).toHaveBeenCalledTimes(1))
+    shell.pullDownRefresh()
+    await vi.waitFor(() => expect(shell.refreshStops).toBe(1))
     expect(fake.httpCalls.at(-1)!.url).toBe('/api/x?page=0&size=10')
     expect(list.listData.value).toHaveLength(10)
     expect(fake.toasts).toEqual([{ title: '已刷新数据', icon: 'none' }])
@@ -218,13 +204,13 @@ describe('page hooks', () => {
     fake.answer('http', () => failReply(1, '失败了'))
     const list = usePagedList<Item>({ url: () => '/api/x', size: 10, pullDown: true })
     await list.refresh()
-    expect(shell.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(shell.refreshStops).toBe(1)
     expect(fake.toasts).toEqual([{ title: '失败了', icon: 'error' }])
   })
 
   it('registers no pull-down unless asked', () => {
     usePagedList<Item>({ url: () => '/api/x', size: 10 })
-    expect(shell.pullDown).toHaveLength(0)
-    expect(shell.reachBottom).toHaveLength(1)
+    expect(shell.hookCount('pullDownRefresh')).toBe(0)
+    expect(shell.hookCount('reachBottom')).toBe(1)
   })
 })

@@ -2,27 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import type { HttpResponse } from '@/platform'
 
-const shell = vi.hoisted(() => ({
-  pages: [] as Array<{ id: number; route: string; query: Record<string, string> }>,
-  navigateTo: vi.fn(async (_url: string) => {}),
-  redirectTo: vi.fn(async (_url: string) => {}),
-}))
-vi.mock('@/shell', () => ({
-  navigateTo: shell.navigateTo,
-  redirectTo: shell.redirectTo,
-  getCurrentPages: () => shell.pages,
-}))
-
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { request, resetRequestState } from './request'
 
 let fake: FakePlatform
+let shell: FakeShell
 
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform({ storage: { token: 'tok-1', userInfo: '{"id":1}' } })
+  shell = installFakeShell()
   shell.pages = [{ id: 1, route: 'pages/client-side/index/index', query: {} }]
-  shell.navigateTo.mockClear()
-  shell.redirectTo.mockClear()
   resetRequestState()
 })
 afterEach(() => {

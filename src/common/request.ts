@@ -2,9 +2,11 @@
 // failure, and ends the signed-in state when the backend no longer accepts the token.
 import { getPlatform } from '@/platform'
 import type { HttpMethod, TransportError } from '@/platform'
-import { getCurrentPages, navigateTo, redirectTo } from '@/shell'
+import { getCurrentPages, navigateTo, redirectTo, type Url } from '@/shell'
 import { APP_TIMEOUT } from '@/settings'
 import { withQuery } from './query'
+import { LOGIN_ROUTE } from './roles'
+import { expireSession } from './session'
 import { StorageKeys } from './storage-keys'
 
 export interface RequestOptions {
@@ -38,7 +40,6 @@ export interface PageData<T> {
 /** What a failed call rejects with: the refused envelope or the transport error. */
 export type RequestFailure = Envelope<unknown> | TransportError
 
-export const LOGIN_ROUTE = '/pages/login/index'
 const UNKNOWN = '未知错误'
 
 const isEnvelope = (body: unknown): body is Envelope<unknown> =>
@@ -58,7 +59,7 @@ function loginOnTop(): boolean {
   }
 }
 
-function scheduleLogin(delay: number, go: (url: string) => Promise<void>): void {
+function scheduleLogin(delay: number, go: (url: Url) => Promise<void>): void {
   if (loginPending || loginOnTop()) return
   loginPending = true
   setTimeout(() => {
@@ -127,9 +128,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
  * current page with the login page — once, however many calls failed for that reason.
  */
 export function endExpiredSignIn(): void {
-  const platform = getPlatform()
-  platform.removeStorage(StorageKeys.token)
-  platform.removeStorage(StorageKeys.userInfo)
+  expireSession()
   scheduleLogin(300, redirectTo)
 }
 

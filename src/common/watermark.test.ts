@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { chunkText, stampWatermark, watermarkLayout } from './watermark'
 
-
 const NOW = new Date(2024, 0, 5, 8, 7).getTime()
 const place37 = '上海市徐汇区漕溪北路十八号一二三四五六七八九十甲乙丙丁戊己庚辛壬癸子丑寅卯' // "位置：" + this = 40
 

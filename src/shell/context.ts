@@ -1,6 +1,6 @@
 // One opened page: its route, its hooks and the little state the shell keeps for it.
 import { markRaw, ref, type Component, type InjectionKey, type Ref } from 'vue'
-import type { PageEntry } from '@/pages'
+import type { PageEntry } from './types'
 
 export interface PageQuery {
   [name: string]: string

@@ -11,6 +11,8 @@ import {
   switchTab,
 } from './index'
 import { mountShell, settle, unmountShell } from './testing'
+import type { Url } from './types'
+import { shellConfig } from '@/pages'
 
 const LOGIN = '/pages/login/index'
 const A = '/pages/regist/index'
@@ -24,7 +26,7 @@ let wrapper: VueWrapper | null = null
 
 async function start(hash = ''): Promise<void> {
   window.history.replaceState(null, '', hash ? hash : window.location.pathname)
-  ;({ wrapper } = await mountShell())
+  ;({ wrapper } = await mountShell(shellConfig))
 }
 
 beforeEach(() => {
@@ -150,7 +152,7 @@ describe('a reload or an opened link', () => {
   ])('%s', async (_name, hash, first, expected) => {
     await start(hash)
     expect(window.location.hash).toBe('#/pages/others/page-transfer')
-    await go(first === HOME ? switchTab(first) : reLaunch(first))
+    await go(first === HOME ? switchTab(first) : reLaunch(first as Url))
     await go(openInitialLink())
     expect(routes()).toEqual(expected)
     expect(window.location.hash).toBe(`#${expected.at(-1)}`)

@@ -25,6 +25,8 @@ import {
 } from './index'
 import { listenerCount } from './bus'
 import { mountShell, settle, unmountShell } from './testing'
+import type { Url } from './types'
+import { shellConfig } from '@/pages'
 
 let wrapper: VueWrapper
 let calls: string[]
@@ -104,14 +106,14 @@ const pages: Record<string, Component> = {
 beforeEach(async () => {
   installFakePlatform()
   calls = []
-  ;({ wrapper } = await mountShell(pages))
+  ;({ wrapper } = await mountShell(shellConfig, pages))
 })
 
 afterEach(async () => {
   await unmountShell(wrapper)
 })
 
-async function open(url: string, push = false): Promise<DOMWrapper<Element>> {
+async function open(url: Url, push = false): Promise<DOMWrapper<Element>> {
   await (push ? navigateTo(url) : reLaunch(url))
   await settle()
   const route = url.replace(/^\//, '').split('?')[0]
@@ -134,7 +136,7 @@ describe('navigation bar', () => {
     ['an empty title until the page sets one', '/pages/others/web-view', ''],
     ['the title the page set', '/pages/client-side/business-list/detail?name=老街川菜馆', '老街川菜馆'],
   ])('shows %s', async (_name, url, title) => {
-    const page = await open(url)
+    const page = await open(url as Url)
     expect(page.find('[data-testid="nav-title"]').text()).toBe(title)
   })
 
@@ -174,7 +176,7 @@ describe('navigation bar', () => {
     ['focuses the search box where the registry says', '/pages/client-side/business-list/search', true],
     ['leaves it alone elsewhere', '/pages/client-side/city-select/index', false],
   ])('%s', async (_name, url, focused) => {
-    const page = await open(url)
+    const page = await open(url as Url)
     const input = page.find('[data-testid="nav-search"]').element
     expect(document.activeElement === input).toBe(focused)
   })
@@ -316,7 +318,7 @@ describe('tab bar', () => {
   })
 
   it.each(['/pages/chengguan/index', '/pages/express-side/index'])('is absent on %s', async (url) => {
-    await open(url)
+    await open(url as Url)
     expect(tabBar().exists()).toBe(false)
   })
 })

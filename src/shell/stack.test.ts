@@ -10,6 +10,8 @@ import {
   switchTab,
 } from './index'
 import { mountShell, settle, unmountShell } from './testing'
+import type { Url } from './types'
+import { shellConfig } from '@/pages'
 
 const A = '/pages/regist/index'
 const B = '/pages/client-side/service/detail'
@@ -24,7 +26,7 @@ let log: string[]
 
 beforeEach(async () => {
   fake = installFakePlatform()
-  ;({ wrapper, log } = await mountShell())
+  ;({ wrapper, log } = await mountShell(shellConfig))
 })
 
 afterEach(async () => {
@@ -134,9 +136,14 @@ describe('page stack', () => {
   })
 
   it.each([
+    // a route the registry does not hold is a type error, and rejects when it gets through
+    // @ts-expect-error unknown route
     ['navigateTo', () => navigateTo('/pages/nowhere/index'), /unknown route/],
+    // @ts-expect-error unknown route
     ['redirectTo', () => redirectTo('/pages/nowhere/index'), /unknown route/],
+    // @ts-expect-error unknown route
     ['reLaunch', () => reLaunch('/nowhere'), /unknown route/],
+    // @ts-expect-error unknown route
     ['switchTab to an unknown route', () => switchTab('/pages/nowhere/index'), /unknown route/],
     ['switchTab to a non-tab page', () => switchTab(A), /not a tab page/],
     ['navigateTo a tab page', () => navigateTo(MY), /tab page/],
@@ -177,13 +184,13 @@ describe('page stack', () => {
     ['?bad=%E0%A4%A', { bad: '%E0%A4%A' }],
     ['', {}],
   ])('query %j arrives decoded, as texts', async (search, query) => {
-    await go(navigateTo(`${C}${search}`))
+    await go(navigateTo(`${C}${search}` as Url))
     expect(getCurrentPages().at(-1)?.query).toEqual(query)
   })
 
   it('a registered page that is not built yet says so', async () => {
     await unmountShell(wrapper)
-    ;({ wrapper, log } = await mountShell())
+    ;({ wrapper, log } = await mountShell(shellConfig))
     const { setPageLoader } = await import('./stack')
     setPageLoader(async () => null)
     await go(navigateTo('/pages/chengguan/spot-check'))

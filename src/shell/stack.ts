@@ -2,7 +2,8 @@
 // closed; tab pages live on, hidden, after a switch to another tab. Operations run one after
 // another, so a page that navigates from its own onLoad or a double tap cannot interleave.
 import { nextTick, shallowReactive } from 'vue'
-import { entryPage, findPage, loadPage, windowDefaults, type PageEntry } from '@/pages'
+import { configure, entryPage, findPage, loadPage, windowDefaults } from './config'
+import type { PageEntry, PageLoader, ShellConfig } from './types'
 import { getPlatform } from '@/platform'
 import { callHook, createContext, toInfo, type PageContext, type PageInfo, type PageQuery } from './context'
 import { parseUrl } from './url'
@@ -14,11 +15,10 @@ export const stack = shallowReactive<PageContext[]>([])
 export const alive = shallowReactive<PageContext[]>([])
 const tabs = new Map<string, PageContext>()
 
-type PageLoader = (route: string) => Promise<unknown>
 let loader: PageLoader = loadPage
 const loaded = new Map<string, unknown>()
 
-/** Replaces where page components come from (tests, native shells). null restores the registry. */
+/** Replaces where page components come from (tests, native shells). null restores the configured loader. */
 export function setPageLoader(fn: PageLoader | null): void {
   loader = fn ?? loadPage
   loaded.clear()
@@ -76,7 +76,7 @@ function resolveTarget(url: string): { entry: PageEntry; query: PageQuery; rawQu
 
 async function createPage(entry: PageEntry, query: PageQuery, rawQuery: string): Promise<PageContext> {
   const comp = await component(entry.route)
-  return createContext(entry, query, rawQuery, (comp ?? null) as PageContext['component'], windowDefaults.navigationBarTitleText)
+  return createContext(entry, query, rawQuery, (comp ?? null) as PageContext['component'], windowDefaults().navigationBarTitleText)
 }
 
 function close(ctx: PageContext): void {
@@ -243,7 +243,7 @@ export function onHistoryMove(depth: number): Promise<void> {
 /** An address typed into the bar while the app runs: opened when it names a page. */
 export function onForeignEntry(hash: string): Promise<void> {
   const target = linkTarget(hash)
-  if (target && !target.startsWith(`/${entryPage}`)) return navigateTo(target).catch(() => hist.sync())
+  if (target && !target.startsWith(`/${entryPage()}`)) return navigateTo(target).catch(() => hist.sync())
   return enqueue(() => hist.sync())
 }
 
@@ -263,15 +263,17 @@ export function linkTarget(hash: string): string | null {
 
 let initialLink: string | null = null
 
-/** Opens the entry page; called once before the launch routine. */
-export function startShell(): Promise<void> {
+/** Takes the app's configuration and opens its entry page; called once before the launch routine. */
+export function startShell(config?: ShellConfig): Promise<void> {
+  if (config) configure(config)
+  const first = entryPage()
   const hash = hist.start(
     { pages: () => stack, moved: (d) => void onHistoryMove(d), foreign: (h) => void onForeignEntry(h) },
-    entryPage,
+    first,
   )
   initialLink = linkTarget(hash)
   return enqueue(async () => {
-    const entry = findPage(entryPage)
+    const entry = findPage(first)
     if (!entry) throw new Error('entry page missing from the registry')
     const ctx = await createPage(entry, {}, '')
     adopt(ctx)
@@ -287,7 +289,7 @@ export function getInitialLink(): string | null {
 
 /**
  * After launch has opened the first page: pushes the page that the address bar named, unless
- * it is the entry page, the dialog page or the page already open. A tab page is switched to
+ * it is the entry page, a page links may not open (noLink) or the page already open. A tab page is switched to
  * only when the first page is itself a tab page (an eatery signed in).
  */
 export async function openInitialLink(): Promise<void> {
@@ -298,7 +300,7 @@ export async function openInitialLink(): Promise<void> {
   const entry = findPage(route)
   const first = top()
   if (!entry || !first) return
-  if (entry.route === entryPage || entry.route === 'pages/others/modal' || entry.route === first.route) return
+  if (entry.route === entryPage() || entry.noLink || entry.route === first.route) return
   if (entry.tab) {
     if (first.entry.tab) await switchTab(link)
     return

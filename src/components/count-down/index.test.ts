@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
-
-vi.mock('@/shell', () => ({
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-  getCurrentPages: () => [],
-}))
+import { installFakeShell } from '@/shell/testing'
 
 import CountDown from './index.vue'
 import { BASEURLAPI } from '@/settings'
@@ -15,6 +10,7 @@ let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
+  installFakeShell()
 })
 afterEach(() => {
   vi.useRealTimers()

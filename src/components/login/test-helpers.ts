@@ -6,14 +6,12 @@ import type { FakePlatform } from '@/platform/fake'
 import { failReply, installFakePlatform, okReply } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import type { UserInfo } from '@/api/user'
-import { globalData } from '@/app'
-import { clearNav } from './shell-mock'
+import { globalData } from '@/common/session'
 
-/** A clean start for a panel test: a fresh fake platform, no navigation, no one signed in, warnings muted. */
+/** A clean start for a panel test: a fresh fake platform, no one signed in, warnings muted (the test installs the fake shell). */
 export function startSignInTest(): FakePlatform {
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   const fake = installFakePlatform()
-  clearNav()
   globalData.userInfo = {}
   return fake
 }

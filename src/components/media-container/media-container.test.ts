@@ -2,22 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { MediaItem } from '@/common/multipart'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+import { globalData } from '@/common/session'
 import MediaContainer from './index.vue'
 
-vi.mock('@/app', () => ({ globalData: { location: { address: '上海市徐汇区漕溪北路18号' }, userInfo: {} } }))
-
-// the page the container sits in: its id, and what runs when it closes
-const page = vi.hoisted(() => ({ id: 0, closers: [] as Array<() => void> }))
-vi.mock('@/shell', () => ({
-  usePage: () => ({ id: page.id }),
-  onPageClosed: (_id: number, fn: () => void) => page.closers.push(fn),
-}))
-
 let fake: FakePlatform
+let shell: FakeShell
 beforeEach(() => {
   fake = installFakePlatform()
-  page.id++
-  page.closers.length = 0
+  shell = installFakeShell()
+  globalData.location = { address: '上海市徐汇区漕溪北路18号' }
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -178,7 +172,7 @@ describe('mediaContainer local files', () => {
     const w = mountBox({ imageList: images, videoList: videos })
     await w.setProps({ imageList: [images[1]] })
     expect(fake.released).toEqual(['blob:img-1'])
-    page.closers.forEach((fn) => fn())
+    shell.unload()
     expect(fake.released.sort()).toEqual(['blob:img-1', 'blob:vid-1', 'http://h/files/b.jpg'].sort())
   })
 
@@ -186,7 +180,7 @@ describe('mediaContainer local files', () => {
     const w = mountBox({ imageList: images, videoList: videos })
     w.unmount()
     expect(fake.released).toEqual([])
-    page.closers.forEach((fn) => fn())
+    shell.unload()
     expect(fake.released.sort()).toEqual(['blob:img-1', 'blob:vid-1', 'http://h/files/b.jpg'].sort())
   })
 })

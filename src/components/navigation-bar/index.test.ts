@@ -1,8 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 
-const shell = vi.hoisted(() => ({ navigateBack: vi.fn(async () => {}) }))
-vi.mock('@/shell', () => shell)
+let shell: FakeShell
+beforeEach(() => {
+  shell = installFakeShell()
+})
 
 import NavigationBar from './index.vue'
 

@@ -1,22 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakeShell } from '@/shell/testing'
 import RegionPicker from './index.vue'
 import { emptyRegion, type RegionChoice } from './types'
 import { regionServer } from './region-server.test-helper'
-
-
-vi.mock('@/shell', () => ({
-  getCurrentPages: () => [],
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-}))
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
+  installFakeShell()
   document.body.innerHTML = ''
 })
 

@@ -1,19 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { installFakeShell } from '@/shell/testing'
 import { useRegionPicker } from './use-region-picker'
 import { regionServer } from './region-server.test-helper'
-
-vi.mock('@/shell', () => ({
-  getCurrentPages: () => [],
-  navigateTo: vi.fn(async () => {}),
-  redirectTo: vi.fn(async () => {}),
-}))
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
+  installFakeShell()
 })
 
 describe('useRegionPicker loading', () => {

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 
-vi.mock('@/shell', () => import('@/components/login/shell-mock'))
-import { clearNav, nav } from '@/components/login/shell-mock'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let nav: FakeShell
 
 import EateryLogin from './index.vue'
 import SupplierLogin from './index-supplier.vue'
@@ -16,7 +17,7 @@ enableAutoUnmount(afterEach)
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
-  clearNav()
+  nav = installFakeShell()
 })
 
 const byText = (w: VueWrapper, text: string) => {

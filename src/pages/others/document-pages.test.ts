@@ -1,19 +1,13 @@
 import '@/common/node-name.test-helper'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import UserAgreement from './user-agreement.vue'
 import PrivacyPolicy from './privacy-policy.vue'
 
-const shell = vi.hoisted(() => ({ loads: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('@/shell', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => {
-    shell.loads.push(fn)
-  },
-  getCurrentPages: () => [],
-  navigateTo: async () => {},
-  redirectTo: async () => {},
-}))
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let shell: FakeShell
 
 const TEXTS = {
   userAgreement: '用户协议正文',
@@ -26,13 +20,14 @@ let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform({ storage: { token: 'stored-token' } })
-  shell.loads.length = 0
+  shell = installFakeShell()
 })
 
 async function open(page: typeof UserAgreement, query: Record<string, string>, texts: object = TEXTS) {
   fake.answer('http', () => okReply(texts))
+  shell.nextPage()
   const w = mount(page)
-  for (const load of shell.loads) load(query)
+  shell.load(query)
   await flushPromises()
   return w
 }
@@ -80,7 +75,7 @@ describe('agreement and privacy pages', () => {
   it('stays blank when the call fails, the toast coming from the request client', async () => {
     fake.answer('http', () => ({ status: 500, data: { code: 1, message: '服务繁忙', data: null } }))
     const w = mount(UserAgreement)
-    for (const load of shell.loads) load({})
+    shell.load({})
     await flushPromises()
     expect(body(w).exists()).toBe(false)
     expect(fake.toasts).toEqual([{ title: '服务繁忙', icon: 'error' }])

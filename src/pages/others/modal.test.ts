@@ -1,61 +1,34 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 
-const shell = vi.hoisted(() => {
-  const listeners = new Map<string, Set<(p?: unknown) => void>>()
-  const hooks = { load: [] as Array<(q: Record<string, string>) => void>, unload: [] as Array<() => void> }
-  return {
-    listeners,
-    hooks,
-    opened: [] as string[],
-    navigateTo: async (url: string) => {
-      shell.opened.push(url)
-    },
-    navigateBack: vi.fn(async () => {}),
-    onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
-    onUnload: (fn: () => void) => hooks.unload.push(fn),
-    on: (e: string, fn: (p?: unknown) => void) => {
-      if (!listeners.has(e)) listeners.set(e, new Set())
-      listeners.get(e)!.add(fn)
-    },
-    off: (e: string, fn?: (p?: unknown) => void) => {
-      if (fn) listeners.get(e)?.delete(fn)
-    },
-    emit: vi.fn((e: string, p?: unknown) => [...(shell.listeners.get(e) ?? [])].forEach((fn) => fn(p))),
-  }
-})
-vi.mock('@/shell', () => shell)
-
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 import ModalPage from './modal.vue'
 import { showModal } from '@/common/modal'
 
 /** Opens the dialog page the way the shell does: query decoded, onLoad, then unload on close. */
 function openPage(url: string): VueWrapper {
-  shell.hooks.load.length = 0
-  shell.hooks.unload.length = 0
+  shell.nextPage()
   const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
   const wrapper = mount(ModalPage)
-  shell.hooks.load.forEach((fn) => fn(query))
+  shell.load(query)
   return wrapper
 }
 function closePage(wrapper: VueWrapper): void {
-  shell.hooks.unload.forEach((fn) => fn())
+  shell.unload()
   wrapper.unmount()
 }
 const buttons = (w: VueWrapper) => w.findAll('button').map((b) => b.text())
 
+let shell: FakeShell
 beforeEach(() => {
-  shell.opened.length = 0
-  shell.listeners.clear()
-  shell.navigateBack.mockClear()
-  shell.emit.mockClear()
+  shell = installFakeShell()
 })
 
 describe('dialog page', () => {
   it('with only a title shows no content and the default buttons', async () => {
     showModal({ title: '确认退出登录？' })
     await Promise.resolve()
-    const page = openPage(shell.opened[0])
+    const page = openPage(shell.urls('navigateTo')[0])
     await page.vm.$nextTick()
     expect(page.find('[data-testid="modal-title"]').text()).toBe('确认退出登录？')
     expect(page.find('[data-testid="modal-content"]').exists()).toBe(false)
@@ -65,7 +38,7 @@ describe('dialog page', () => {
   it('texts with "&", "=" and "?" arrive unchanged; own button texts replace the defaults', async () => {
     showModal({ title: 'A&B', content: 'x=1?y', cancelTxt: '再想想', confirmTxt: '删除' })
     await Promise.resolve()
-    const page = openPage(shell.opened[0])
+    const page = openPage(shell.urls('navigateTo')[0])
     await page.vm.$nextTick()
     expect(page.find('[data-testid="modal-title"]').text()).toBe('A&B')
     expect(page.find('[data-testid="modal-content"]').text()).toBe('x=1?y')
@@ -79,12 +52,12 @@ describe('dialog page', () => {
     const success = vi.fn()
     showModal({ title: 't', success })
     await Promise.resolve()
-    const page = openPage(shell.opened[0])
+    const page = openPage(shell.urls('navigateTo')[0])
     await page.findAll('button')[index].trigger('click')
     await page.findAll('button')[index].trigger('click')
     expect(success).toHaveBeenCalledExactlyOnceWith(result)
-    expect(shell.emit).toHaveBeenCalledTimes(1)
-    expect(shell.emit.mock.calls[0][0]).toBe('myModelResult')
+    expect(shell.emitted).toHaveLength(1)
+    expect(shell.emitted[0].event).toBe('myModelResult')
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
@@ -93,10 +66,10 @@ describe('dialog page', () => {
     const second = vi.fn()
     showModal({ title: '删除地址？', success: first })
     await Promise.resolve()
-    closePage(openPage(shell.opened[0]))
+    closePage(openPage(shell.urls('navigateTo')[0]))
     showModal({ title: '取消订单？', success: second })
     await Promise.resolve()
-    const page = openPage(shell.opened[1])
+    const page = openPage(shell.urls('navigateTo')[1])
     await page.findAll('button')[1].trigger('click')
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledExactlyOnceWith({ confirm: true, cancel: false })

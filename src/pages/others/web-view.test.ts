@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import WebView from './web-view.vue'
 
-const shell = vi.hoisted(() => ({ loads: [] as Array<(q: Record<string, string>) => void> }))
-vi.mock('@/shell', () => ({
-  onLoad: (fn: (q: Record<string, string>) => void) => {
-    shell.loads.push(fn)
-  },
-}))
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let shell: FakeShell
 
 let fake: FakePlatform
 
 beforeEach(() => {
   fake = installFakePlatform()
-  shell.loads.length = 0
+  shell = installFakeShell()
   document.body.innerHTML = ''
 })
 
@@ -25,9 +22,10 @@ afterEach(() => {
 })
 
 async function openWith(query: Record<string, string>) {
+  shell.nextPage()
   const w = mount(WebView, { attachTo: document.body })
   mounted.push(w)
-  for (const load of shell.loads) load(query)
+  shell.load(query)
   await flushPromises()
   return w
 }

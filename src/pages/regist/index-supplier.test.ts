@@ -7,18 +7,9 @@ import type { UploadRequest, UploadResponse } from '@/platform'
 import { regionServer } from '@/components/region-picker/region-server.test-helper'
 import SupplierForm from './index-supplier.vue'
 
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 
-const shell = vi.hoisted(() => ({ pushed: [] as string[], back: 0 }))
-vi.mock('@/shell', () => ({
-  navigateTo: async (url: string) => {
-    shell.pushed.push(url)
-  },
-  navigateBack: async () => {
-    shell.back++
-  },
-  redirectTo: async () => {},
-  getCurrentPages: () => [],
-}))
+let shell: FakeShell
 
 // The picture tiles have their own tests; here they only hand the form its list.
 const MediaStub = vi.hoisted(() => ({ props: {} as Record<string, unknown> }))
@@ -57,8 +48,7 @@ const stored = (n: number) => json({ code: 0, message: '', data: { url: `/files/
 
 beforeEach(() => {
   fake = installFakePlatform()
-  shell.pushed.length = 0
-  shell.back = 0
+  shell = installFakeShell()
   regionServer(fake)
   licenseReplies = []
   picks = 0
@@ -227,9 +217,9 @@ describe('supplier application form', () => {
     button.click()
     await flushPromises()
     vi.advanceTimersByTime(599)
-    expect(shell.back).toBe(0)
+    expect(shell.navigateBack.mock.calls.length).toBe(0)
     vi.advanceTimersByTime(1)
-    expect(shell.back).toBe(1)
+    expect(shell.navigateBack.mock.calls.length).toBe(1)
   })
 })
 
@@ -326,6 +316,6 @@ describe('agreement line', () => {
   ])('%s opens the suppliers’ text', async (text, route) => {
     const link = w.findAll('a').find((a) => a.text() === text)!
     await link.trigger('click')
-    expect(shell.pushed).toEqual([route])
+    expect(shell.urls('navigateTo')).toEqual([route])
   })
 })

@@ -1,28 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import RegistPage from './index.vue'
 
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 
-const shell = vi.hoisted(() => ({ pushed: [] as string[] }))
-vi.mock('@/shell', () => ({
-  navigateTo: async (url: string) => {
-    shell.pushed.push(url)
-  },
-  redirectTo: async () => {},
-  reLaunch: async () => {},
-  switchTab: async () => {},
-  navigateBack: async () => {},
-  getCurrentPages: () => [],
-}))
+let shell: FakeShell
 
 let fake: FakePlatform
 let w: VueWrapper
 
 beforeEach(() => {
   fake = installFakePlatform({ storage: { token: 'someone-else' } })
-  shell.pushed.length = 0
+  shell = installFakeShell()
   fake.answer('http', (req: HttpRequest) => {
     if (req.url.includes('/open/sms')) return okReply('req-42')
     if (req.url.includes('/open/user/register')) return okReply(null)
@@ -95,7 +86,7 @@ describe('eatery registration', () => {
     expect(call.headers['access-token']).toBeUndefined()
     expect(fake.loadingHistory).toEqual(['注册中'])
     expect(fake.loading).toBeNull()
-    expect(shell.pushed).toEqual(['/pages/login/index'])
+    expect(shell.urls('navigateTo')).toEqual(['/pages/login/index'])
   })
 
   it('sends a code longer than six characters whole, as the backend and the login take it', async () => {
@@ -115,7 +106,7 @@ describe('eatery registration', () => {
     expect(registerCalls()[0].body).toMatchObject({ requestId: '' })
     expect(fake.lastToast()).toEqual({ title: '验证码错误', icon: 'error' })
     expect(fake.loading).toBeNull()
-    expect(shell.pushed).toEqual([])
+    expect(shell.urls('navigateTo')).toEqual([])
     expect((input('请输入手机号').element as HTMLInputElement).value).toBe('13912345678')
     expect((input('请输入设置登录密码').element as HTMLInputElement).value).toBe('secret1')
     expect(registButton().attributes('disabled')).toBeUndefined()
@@ -130,6 +121,6 @@ describe('eatery registration', () => {
     answer(okReply(null))
     await flushPromises()
     expect(registerCalls()).toHaveLength(1)
-    expect(shell.pushed).toEqual(['/pages/login/index'])
+    expect(shell.urls('navigateTo')).toEqual(['/pages/login/index'])
   })
 })

@@ -1,16 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SupplierIntro from './supplier-intro.vue'
 
+import { installFakeShell, type FakeShell } from '@/shell/testing'
 
-const shell = vi.hoisted(() => ({ pushed: [] as string[] }))
-vi.mock('@/shell', () => ({
-  navigateTo: async (url: string) => {
-    shell.pushed.push(url)
-  },
-  redirectTo: async () => {},
-  switchTab: async () => {},
-}))
+let shell: FakeShell
+beforeEach(() => {
+  shell = installFakeShell()
+})
 
 describe('supplier introduction', () => {
   it('shows the four steps in order, each with its icon', () => {
@@ -25,6 +22,6 @@ describe('supplier introduction', () => {
   it('立即入驻 opens the application form on top', async () => {
     const w = mount(SupplierIntro)
     await w.findAll('button').find((b) => b.text() === '立即入驻')!.trigger('click')
-    expect(shell.pushed).toEqual(['/pages/regist/index-supplier'])
+    expect(shell.urls('navigateTo')).toEqual(['/pages/regist/index-supplier'])
   })
 })

@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, FAKE_POSITION, type FakePlatform } from '@/platform/fake'
 import type { PermissionAnswer } from '@/platform'
+import { installFakeShell } from '@/shell/testing'
+import { globalData } from '@/common/session'
 import LocationTest from './index.vue'
-
-
-// the app object and its launch routine are not part of this page
-vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))
-
-vi.mock('@/shell', () => ({
-  navigateTo: async () => {},
-  redirectTo: async () => {},
-  navigateBack: async () => {},
-  getCurrentPages: () => [],
-  once: () => {},
-  off: () => {},
-  on: () => {},
-  emit: () => {},
-}))
 
 let fake: FakePlatform
 let w: VueWrapper
 
 beforeEach(() => {
   fake = installFakePlatform()
+  installFakeShell()
+  globalData.location = {}
   w = mount(LocationTest)
 })
 afterEach(() => w.unmount())

@@ -7,7 +7,6 @@ import { doGetLocation } from '@/common/location'
 import { createWebLocation } from './location'
 import { createReverseGeocoder } from './geocode'
 
-vi.mock('@/app', () => ({ globalData: { location: {}, userInfo: {} } }))
 vi.mock('@/common/modal', () => ({ showModal: vi.fn() }))
 
 type PermissionState = 'granted' | 'prompt' | 'denied'

@@ -1,13 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@/shell', () => import('@/components/login/shell-mock'))
-import { clearNav, nav } from '@/components/login/shell-mock'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let nav: FakeShell
 
 import BotPanel from './index.vue'
 
 beforeEach(() => {
-  clearNav()
+  nav = installFakeShell()
 })
 
 describe('botPanel', () => {

@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/shell', () => import('@/components/login/shell-mock'))
-import { nav } from '@/components/login/shell-mock'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let nav: FakeShell
 
 import CodePanel from './index.vue'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import { account, answerLogin, startSignInTest, fill, loginButton, loginCalls, tapLogin } from '../test-helpers'
 
 enableAutoUnmount(afterEach)
@@ -14,6 +15,7 @@ enableAutoUnmount(afterEach)
 let fake: FakePlatform
 beforeEach(() => {
   fake = startSignInTest()
+  nav = installFakeShell()
 })
 
 async function filled(props: { tab?: number; identity?: number; hasChecked?: boolean }, phone = '13800000001', code = '246810') {

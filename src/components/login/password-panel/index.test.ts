@@ -1,17 +1,19 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 
-vi.mock('@/shell', () => import('@/components/login/shell-mock'))
-import { nav } from '@/components/login/shell-mock'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let nav: FakeShell
 
 import PasswordPanel from './index.vue'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import { account, answerLogin, startSignInTest, fill, input, loginButton, loginCalls, tapLogin } from '../test-helpers'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = startSignInTest()
+  nav = installFakeShell()
 })
 
 async function mountPanel(props: { identity?: number; hasChecked?: boolean } = {}) {

@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 
-vi.mock('@/shell', () => import('@/components/login/shell-mock'))
-import { clearNav, nav } from '@/components/login/shell-mock'
+import { installFakeShell, type FakeShell } from '@/shell/testing'
+
+let nav: FakeShell
 
 import RolePopup from './index.vue'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
-  clearNav()
+  nav = installFakeShell()
 })
 
 const ALL = [

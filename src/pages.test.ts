@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { entryPage, findPage, pages, tabBar, windowDefaults, type PageEntry } from '@/pages'
+import type { PageEntry } from '@/shell'
+import { entryPage, findPage, pages, tabBar, windowDefaults } from '@/pages'
 
 describe('page registry', () => {
   it('holds the 58 routes in registry order, each once', () => {
