@@ -59,6 +59,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/test-setup.ts'],
           // Vant's ES build imports its own CSS; let Vite transform it instead of Node.
           server: { deps: { inline: ['vant'] } },
         },

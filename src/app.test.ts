@@ -3,7 +3,6 @@ import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { getCurrentPages } from '@/shell'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
-import { shellConfig } from '@/pages'
 import { followInitialLink, launch } from './app'
 import { globalData } from '@/common/session'
 
@@ -24,7 +23,7 @@ async function start(storage: Record<string, string>, hash = ''): Promise<void> 
   })
   globalData.location = {}
   globalData.userInfo = {}
-  ;({ wrapper } = await mountShell(shellConfig))
+  ;({ wrapper } = await mountShell())
 }
 
 beforeEach(() => {

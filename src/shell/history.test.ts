@@ -12,7 +12,6 @@ import {
 } from './index'
 import { mountShell, settle, unmountShell } from './testing'
 import type { Url } from './types'
-import { shellConfig } from '@/pages'
 
 const LOGIN = '/pages/login/index'
 const A = '/pages/regist/index'
@@ -26,7 +25,7 @@ let wrapper: VueWrapper | null = null
 
 async function start(hash = ''): Promise<void> {
   window.history.replaceState(null, '', hash ? hash : window.location.pathname)
-  ;({ wrapper } = await mountShell(shellConfig))
+  ;({ wrapper } = await mountShell())
 }
 
 beforeEach(() => {

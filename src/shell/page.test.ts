@@ -26,7 +26,6 @@ import {
 import { listenerCount } from './bus'
 import { mountShell, settle, unmountShell } from './testing'
 import type { Url } from './types'
-import { shellConfig } from '@/pages'
 
 let wrapper: VueWrapper
 let calls: string[]
@@ -106,7 +105,7 @@ const pages: Record<string, Component> = {
 beforeEach(async () => {
   installFakePlatform()
   calls = []
-  ;({ wrapper } = await mountShell(shellConfig, pages))
+  ;({ wrapper } = await mountShell(pages))
 })
 
 afterEach(async () => {

@@ -11,7 +11,6 @@ import {
 } from './index'
 import { mountShell, settle, unmountShell } from './testing'
 import type { Url } from './types'
-import { shellConfig } from '@/pages'
 
 const A = '/pages/regist/index'
 const B = '/pages/client-side/service/detail'
@@ -26,7 +25,7 @@ let log: string[]
 
 beforeEach(async () => {
   fake = installFakePlatform()
-  ;({ wrapper, log } = await mountShell(shellConfig))
+  ;({ wrapper, log } = await mountShell())
 })
 
 afterEach(async () => {
@@ -190,7 +189,7 @@ describe('page stack', () => {
 
   it('a registered page that is not built yet says so', async () => {
     await unmountShell(wrapper)
-    ;({ wrapper, log } = await mountShell(shellConfig))
+    ;({ wrapper, log } = await mountShell())
     const { setPageLoader } = await import('./stack')
     setPageLoader(async () => null)
     await go(navigateTo('/pages/chengguan/spot-check'))

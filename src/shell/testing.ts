@@ -10,8 +10,10 @@
 //     expect(shell.urls()).toEqual(['/pages/x/y?id=7'])   // every navigation, in order
 //     expect(shell.navigateTo).toHaveBeenCalledWith('/pages/x/y?id=7')  // each one is a vi.fn
 //
-// - mountShell(config, pages): the real shell mounted over the fake platform, with probe pages
-//   (they log their hooks) for every route the test gives no component for.
+// - mountShell(pages): the real shell mounted over the fake platform, with probe pages (they
+//   log their hooks) for every route the test gives no component for. It runs with the app's
+//   configuration, which the unit tests' set-up file gives (setTestShellConfig), or with the
+//   configuration passed as second argument.
 import { vi, type Mock } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -311,15 +313,24 @@ export async function settle(): Promise<void> {
   }
 }
 
+let testConfig: ShellConfig | null = null
+
+/** The configuration mountShell uses when a test gives none (the unit tests' set-up file sets the app's). */
+export function setTestShellConfig(config: ShellConfig | null): void {
+  testConfig = config
+}
+
 /**
- * Mounts the real shell with the given configuration (registry, entry page, ...) and opens
- * the entry page. Page components come from `pages`, else probe pages; the log records
+ * Mounts the real shell with the configuration (registry, entry page, ...) and opens the
+ * entry page. Page components come from `pages`, else probe pages; the log records
  * "<short route>:<hook>".
  */
 export async function mountShell(
-  config: ShellConfig,
   pages: Record<string, Component> = {},
+  configuration: ShellConfig | null = testConfig,
 ): Promise<{ wrapper: VueWrapper; log: string[] }> {
+  const config = configuration
+  if (!config) throw new Error('mountShell: no shell configuration (setTestShellConfig)')
   const log: string[] = []
   setShellImpl(realShell)
   // the root view (and its styles) loads only for tests that mount the shell

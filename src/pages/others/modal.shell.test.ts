@@ -5,7 +5,6 @@ import type { VueWrapper } from '@vue/test-utils'
 
 import { installFakePlatform } from '@/platform/fake'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
-import { shellConfig } from '@/pages'
 import { getCurrentPages, navigateBack, reLaunch } from '@/shell'
 import { showModal } from '@/common/modal'
 import ModalPage from './modal.vue'
@@ -13,7 +12,7 @@ import ModalPage from './modal.vue'
 let wrapper: VueWrapper
 beforeEach(async () => {
   installFakePlatform({ storage: { token: 't' } })
-  ;({ wrapper } = await mountShell(shellConfig, { 'pages/others/modal': ModalPage }))
+  ;({ wrapper } = await mountShell({ 'pages/others/modal': ModalPage }))
   await reLaunch('/pages/express-side/index')
   await settle()
 })
