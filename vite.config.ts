@@ -28,7 +28,8 @@ function vantIconFontAsFile(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
-      return code.replace(
+      // the fallback on Vant's CDN is dropped: the app loads fonts only from its own origin
+      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '').replace(
         /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
         (_m, b64: string) =>
           `url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })}__)`,

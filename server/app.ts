@@ -1,13 +1,17 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
+import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
-import { loadConfig, type ServerConfig } from './config.ts'
+import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
+import { helmetOptions } from './lib/security.ts'
+import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
+import { housekeeping } from './lib/housekeeping.ts'
 import type { AppContext } from './context.ts'
 import { ApiError } from './lib/reply.ts'
 import { userForToken } from './auth.ts'
@@ -33,17 +37,26 @@ export interface BuildOptions {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
+  const problems = productionProblems(config)
+  if (problems.length) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const db = openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
   const ctx: AppContext = { db, files, config }
-  if (opts.seed !== false) seedIfEmpty(ctx)
+  if (opts.seed !== false) seedIfEmpty(ctx, config.demoSeed)
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers["access-token"]'] } : false,
     bodyLimit: 1024 * 1024,
-    // verbose: validation errors carry their schema, whose `description` names the field in Chinese
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true, allErrors: false, verbose: true } },
+    // a hop count is accepted at run time, though the typings name only text and booleans
+    trustProxy: config.trustProxy as boolean | string,
+    // Bad addresses and content types answer the envelope like everything else.
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const badUrl = (err as { code?: string }).code === 'FST_ERR_BAD_URL'
+      void reply.status(400).send({ code: 1, message: badUrl ? '请求地址不正确' : '请求格式错误', data: null })
+    },
   })
+  // Validation errors carry their schema (verbose), whose `description` names the field in Chinese.
+  app.setValidatorCompiler(validatorCompiler)
   // A POST without fields may come with a JSON content type and an empty body; other bodies go
   // to Fastify's own parser (which refuses __proto__ keys).
   const defaultJson = app.getDefaultJsonParser('error', 'ignore')
@@ -58,6 +71,30 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  if (config.sweepIntervalMs > 0) {
+    const clean = () => {
+      try {
+        housekeeping(db, files)
+      } catch (err) {
+        app.log.error(err, 'housekeeping failed')
+      }
+    }
+    const first = setTimeout(clean, 10_000).unref()
+    const every = setInterval(clean, config.sweepIntervalMs).unref()
+    app.addHook('onClose', async () => {
+      clearTimeout(first)
+      clearInterval(every)
+    })
+  }
+
+  await app.register(
+    helmet,
+    helmetOptions({
+      mapTiles: process.env.MAP_TILES,
+      apiHosts: [process.env.REGEO_HOST ?? '', process.env.BASEURL ?? ''],
+      frameSrc: process.env.CORVANE_FRAME_SRC,
+    }),
+  )
 
   await app.register(swagger, {
     openapi: { info: { title: 'Corvane backend', version: '1.2.3' }, servers: [{ url: '/' }] },
@@ -104,7 +141,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
-  if (config.devStandIns) registerDevRoutes(app, ctx)
+  if (config.devStandIns) await app.register(async (dev) => registerDevRoutes(dev, ctx))
 
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
   if (config.distDir && fs.existsSync(config.distDir)) {
@@ -133,8 +170,10 @@ export function validationMessage(issues: ValidationIssue[], fallback: string): 
   const label = v.parentSchema?.description ?? (field ? `参数${field}` : '请求参数')
   const limit = Number(v.params.limit)
   switch (v.keyword) {
-    case 'type':
     case 'pattern':
+      if (v.params.pattern === NOT_BLANK) return `${label}不能为空`
+      return `${label}格式不正确`
+    case 'type':
     case 'format':
       return `${label}格式不正确`
     case 'minLength':

@@ -82,16 +82,35 @@ export function me(req: FastifyRequest): AuthUser {
   return req.user
 }
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 })
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+
+function scrypt(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, 32, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+  )
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+const encode = (salt: Buffer, key: Buffer): string => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+
+/**
+ * A password's stored form. The hash runs on the thread pool, so that logins and password
+ * changes never stall the requests of others.
+ */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return encode(salt, await scrypt(password, salt))
+}
+
+/** The same, blocking: only for seeding, before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encode(salt, crypto.scryptSync(password, salt, 32, SCRYPT))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, saltHex, keyHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
-  const key = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), 32, { N: 16384, r: 8, p: 1 })
+  const key = await scrypt(password, Buffer.from(saltHex, 'hex'))
   const want = Buffer.from(keyHex, 'hex')
   return want.length === key.length && crypto.timingSafeEqual(want, key)
 }

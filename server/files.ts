@@ -17,6 +17,7 @@ const IMAGE_TYPES: Record<string, string> = {
   'image/gif': '.gif',
   'image/webp': '.webp',
   'image/heic': '.heic',
+  'image/heif': '.heic',
 }
 const VIDEO_TYPES: Record<string, string> = {
   'video/mp4': '.mp4',
@@ -30,10 +31,53 @@ const EXT_KIND: Record<string, { kind: 1 | 2; ext: string; mime: string }> = {
   '.jpeg': { kind: 1, ext: '.jpg', mime: 'image/jpeg' },
   '.gif': { kind: 1, ext: '.gif', mime: 'image/gif' },
   '.webp': { kind: 1, ext: '.webp', mime: 'image/webp' },
+  '.heic': { kind: 1, ext: '.heic', mime: 'image/heic' },
+  '.heif': { kind: 1, ext: '.heic', mime: 'image/heic' },
   '.mp4': { kind: 2, ext: '.mp4', mime: 'video/mp4' },
   '.mov': { kind: 2, ext: '.mov', mime: 'video/quicktime' },
   '.webm': { kind: 2, ext: '.webm', mime: 'video/webm' },
+  '.3gp': { kind: 2, ext: '.3gp', mime: 'video/3gpp' },
 }
+
+export interface ContentKind {
+  kind: 1 | 2
+  ext: string
+  mime: string
+}
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif'])
+
+/**
+ * What a file is by its first bytes: a PNG, JPEG, GIF or WebP picture, an MP4, QuickTime,
+ * 3GP or WebM video, 'heic' for HEIC/HEIF (and AVIF) pictures, or null for anything else.
+ */
+export function sniff(head: Buffer): ContentKind | 'heic' | null {
+  const at = (offset: number, hex: string) => head.subarray(offset, offset + hex.length / 2).toString('hex') === hex
+  const ascii = (offset: number, len: number) => head.subarray(offset, offset + len).toString('latin1')
+  if (at(0, '89504e470d0a1a0a')) return { kind: 1, ext: '.png', mime: 'image/png' }
+  if (at(0, 'ffd8ff')) return { kind: 1, ext: '.jpg', mime: 'image/jpeg' }
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { kind: 1, ext: '.gif', mime: 'image/gif' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') return { kind: 1, ext: '.webp', mime: 'image/webp' }
+  if (at(0, '1a45dfa3')) return { kind: 2, ext: '.webm', mime: 'video/webm' }
+  if (ascii(4, 4) === 'ftyp') {
+    const brand = ascii(8, 4)
+    if (HEIC_BRANDS.has(brand)) return 'heic'
+    if (brand === 'qt  ') return { kind: 2, ext: '.mov', mime: 'video/quicktime' }
+    if (brand.startsWith('3g')) return { kind: 2, ext: '.3gp', mime: 'video/3gpp' }
+    return { kind: 2, ext: '.mp4', mime: 'video/mp4' }
+  }
+  // QuickTime files of older cameras start with another atom
+  if (['moov', 'mdat', 'wide', 'free', 'skip'].includes(ascii(4, 4))) return { kind: 2, ext: '.mov', mime: 'video/quicktime' }
+  return null
+}
+
+/** The kind of a stored file by its name, for files the server itself wrote. */
+export const kindOfPath = (rel: string): ContentKind | null => EXT_KIND[path.extname(rel).toLowerCase()] ?? null
+
+/** How long an upload no record uses is kept before the sweep removes it. */
+export const SWEEP_GRACE_MS = 24 * 3600 * 1000
+
+const TMP_DIR = '.tmp'
 
 export interface StoredFile {
   /** Form-field name of the part. */
@@ -54,22 +98,39 @@ export interface MultipartResult {
 }
 
 /** Decides a part's kind from its declared type, falling back to its file ending. */
-function kindOf(mime: string, fileName: string): { kind: 1 | 2; ext: string; mime: string } | null {
+function declaredKind(mime: string, fileName: string): ContentKind | null {
   if (IMAGE_TYPES[mime]) return { kind: 1, ext: IMAGE_TYPES[mime], mime }
   if (VIDEO_TYPES[mime]) return { kind: 2, ext: VIDEO_TYPES[mime], mime }
   const ext = path.extname(fileName).toLowerCase()
   return EXT_KIND[ext] ?? null
 }
 
+const HEIC_REFUSED = '暂不支持HEIC格式的图片，请选择JPG或PNG图片'
+
+/** Columns that hold a stored file's address or path; found from the schema once. */
+interface RefColumn {
+  table: string
+  column: string
+  /** rich text that may name files anywhere inside */
+  text: boolean
+}
+
+const REF_COLUMN = /(^|_)(url|path)$|^head_image$/
+const TEXT_COLUMNS: Record<string, string[]> = { suppliers: ['remark'], services: ['remark'], notices: ['remark'], system_texts: ['content'] }
+const NOT_REFERENCES = new Set(['files', 'static_uploads'])
+
 export class FileStore {
   readonly root: string
+  readonly tmp: string
+  private refColumns: RefColumn[] | null = null
 
   constructor(
     dataDir: string,
     private db: DB,
   ) {
     this.root = path.join(dataDir, 'uploads')
-    fs.mkdirSync(this.root, { recursive: true })
+    this.tmp = path.join(this.root, TMP_DIR)
+    fs.mkdirSync(this.tmp, { recursive: true })
   }
 
   urlFor(relPath: string): string {
@@ -88,6 +149,26 @@ export class FileStore {
     return { rel, abs }
   }
 
+  /** A temporary file for bytes still arriving; it gets its place by `newPath` when complete. */
+  tempPath(): string {
+    return path.join(this.tmp, `${crypto.randomBytes(16).toString('hex')}.part`)
+  }
+
+  /**
+   * Writes bytes the server made (a QR picture) under a name it chooses, through a temporary
+   * file, and records them.
+   */
+  storeBytes(data: Buffer, ext: string, mime: string, originalName: string): { path: string; url: string } {
+    const tmp = this.tempPath()
+    fs.writeFileSync(tmp, data)
+    const { rel, abs } = this.newPath(ext)
+    fs.renameSync(tmp, abs)
+    this.db
+      .prepare('INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+      .run(rel, mime, data.length, originalName, Date.now())
+    return { path: rel, url: this.urlFor(rel) }
+  }
+
   /** Absolute path of a stored file, or null when the path is not one the server made. */
   resolve(relPath: string): string | null {
     if (!/^[0-9]{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(relPath)) return null
@@ -98,6 +179,9 @@ export class FileStore {
   /**
    * Reads a multipart request: text fields and file parts. Files are stored under names the
    * server chooses; pictures may be at most 10 MB and videos 200 MB; other kinds are refused.
+   * A file's kind is judged by its first bytes, not by its name or declared type; empty files
+   * and HEIC pictures (which the phones' browsers cannot show) are refused. Each file is
+   * written to a temporary name and moved to its place once complete.
    * `accept` limits which kinds are welcome (default both).
    */
   async readMultipart(
@@ -105,8 +189,9 @@ export class FileStore {
     opts: { accept?: Array<1 | 2>; maxFiles?: number; ownerUserId?: number | null } = {},
   ): Promise<MultipartResult> {
     const accept = opts.accept ?? [1, 2]
+    const refusedKind = accept.includes(2) ? '只能上传图片或视频' : '只能上传图片'
     const fields: Record<string, string> = {}
-    const files: StoredFile[] = []
+    const files: Array<StoredFile & { mime: string }> = []
     if (!req.isMultipart()) throw new ApiError('请求格式错误：需要 multipart/form-data', 1, 400)
     try {
       for await (const part of req.parts()) {
@@ -114,42 +199,51 @@ export class FileStore {
           fields[part.fieldname] = String(part.value ?? '')
           continue
         }
-        const k = kindOf(part.mimetype, part.filename ?? '')
-        if (!k || !accept.includes(k.kind)) {
+        const declared = declaredKind(part.mimetype, part.filename ?? '')
+        if (!declared || !accept.includes(declared.kind)) {
           part.file.resume()
-          throw new ApiError(accept.includes(2) ? '只能上传图片或视频' : '只能上传图片', 1, 400)
+          throw new ApiError(refusedKind, 1, 400)
         }
         if (opts.maxFiles && files.length >= opts.maxFiles) {
           part.file.resume()
           throw new ApiError(`最多上传${opts.maxFiles}个文件`, 1, 400)
         }
-        const limit = k.kind === 1 ? IMAGE_LIMIT : VIDEO_LIMIT
-        const { rel, abs } = this.newPath(k.ext)
+        const limit = declared.kind === 1 ? IMAGE_LIMIT : VIDEO_LIMIT
+        const tmp = this.tempPath()
         let size = 0
+        let head = Buffer.alloc(0)
         const counter = new Transform({
           transform(chunk: Buffer, _enc, cb) {
             size += chunk.length
-            if (size > limit) cb(new ApiError(k!.kind === 1 ? '图片不能超过10MB' : '视频不能超过200MB', 1, 413))
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
+            if (size > limit) cb(new ApiError(declared.kind === 1 ? '图片不能超过10MB' : '视频不能超过200MB', 1, 413))
             else cb(null, chunk)
           },
         })
         try {
-          await pipeline(part.file, counter, fs.createWriteStream(abs))
+          await pipeline(part.file, counter, fs.createWriteStream(tmp))
           if ((part.file as unknown as { truncated?: boolean }).truncated) {
             throw new ApiError('视频不能超过200MB', 1, 413)
           }
-        } catch (e) {
-          fs.rmSync(abs, { force: true })
-          throw e
+          if (size === 0) throw new ApiError('文件内容为空，请重新选择', 1, 400)
+          const k = sniff(head)
+          if (k === 'heic') throw new ApiError(HEIC_REFUSED, 1, 400)
+          if (!k || !accept.includes(k.kind)) throw new ApiError(refusedKind, 1, 400)
+          if (k.kind === 1 && size > IMAGE_LIMIT) throw new ApiError('图片不能超过10MB', 1, 413)
+          const { rel, abs } = this.newPath(k.ext)
+          fs.renameSync(tmp, abs)
+          files.push({
+            fieldName: part.fieldname,
+            category: k.kind,
+            path: rel,
+            url: this.urlFor(rel),
+            size,
+            originalName: part.filename ?? '',
+            mime: k.mime,
+          })
+        } finally {
+          fs.rmSync(tmp, { force: true })
         }
-        files.push({
-          fieldName: part.fieldname,
-          category: k.kind,
-          path: rel,
-          url: this.urlFor(rel),
-          size,
-          originalName: part.filename ?? '',
-        })
       }
     } catch (e) {
       for (const f of files) fs.rmSync(path.join(this.root, f.path), { force: true })
@@ -162,16 +256,67 @@ export class FileStore {
     const ins = this.db.prepare(
       'INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    for (const f of files) ins.run(f.path, kindOf('', f.path)?.mime ?? '', f.size, f.originalName, opts.ownerUserId ?? null, now)
-    return { fields, files }
+    this.db.transaction(() => {
+      for (const f of files) ins.run(f.path, f.mime, f.size, f.originalName, opts.ownerUserId ?? null, now)
+    })()
+    return { fields, files: files.map(({ mime: _mime, ...f }) => f) }
   }
 
-  /** Removes a file the server stored; false when the path is not one of ours. */
+  private columns(): RefColumn[] {
+    if (this.refColumns) return this.refColumns
+    const tables = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const out: RefColumn[] = []
+    for (const table of tables) {
+      if (NOT_REFERENCES.has(table)) continue
+      const cols = this.db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string; type: string }>
+      for (const c of cols) {
+        if (c.type.toUpperCase() !== 'TEXT') continue
+        if (REF_COLUMN.test(c.name)) out.push({ table, column: c.name, text: false })
+        else if (TEXT_COLUMNS[table]?.includes(c.name)) out.push({ table, column: c.name, text: true })
+      }
+    }
+    this.refColumns = out
+    return out
+  }
+
+  /** Whether any record (a picture, a media item, a rich text) uses the stored file. */
+  isReferenced(relPath: string): boolean {
+    const url = this.urlFor(relPath)
+    for (const c of this.columns()) {
+      const sql = c.text
+        ? `SELECT 1 FROM "${c.table}" WHERE instr("${c.column}", ?) > 0 LIMIT 1`
+        : `SELECT 1 FROM "${c.table}" WHERE "${c.column}" IN (?, ?) LIMIT 1`
+      const hit = c.text ? this.db.prepare(sql).get(url) : this.db.prepare(sql).get(relPath, url)
+      if (hit) return true
+    }
+    return false
+  }
+
+  /** Every stored path some record uses. */
+  referencedPaths(): Set<string> {
+    const out = new Set<string>()
+    const rel = (v: string) => (v.startsWith('/files/') ? v.slice('/files/'.length) : v)
+    for (const c of this.columns()) {
+      const values = this.db.prepare(`SELECT "${c.column}" FROM "${c.table}" WHERE "${c.column}" <> ''`).pluck().all() as string[]
+      for (const v of values) {
+        if (typeof v !== 'string') continue
+        if (!c.text) out.add(rel(v))
+        else for (const m of v.matchAll(/\/files\/([0-9]{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5})/g)) out.add(m[1]!)
+      }
+    }
+    return out
+  }
+
+  /**
+   * Removes a file the server stored; false when the path is not one of ours. A file that a
+   * record still uses is kept (and true answered): it is shared, and removing it loses data.
+   */
   remove(relPath: string): boolean {
     const abs = this.resolve(relPath)
     if (!abs) return false
     const row = this.db.prepare('SELECT id FROM files WHERE path = ?').get(relPath)
     if (!row) return false
+    if (this.isReferenced(relPath)) return true
     fs.rmSync(abs, { force: true })
     this.db.prepare('DELETE FROM files WHERE path = ?').run(relPath)
     return true
@@ -180,6 +325,57 @@ export class FileStore {
   /** Removes the files of a refused submission, so that it leaves nothing behind. */
   removeAll(files: ReadonlyArray<{ path: string }>): void {
     for (const f of files) this.remove(f.path)
+  }
+
+  /**
+   * Removes what interrupted or abandoned uploads left: temporary files, files on disk the
+   * database does not know, and stored files no record uses — each only once older than
+   * `graceMs`, so that a submission still under way keeps its files. Returns the counts.
+   */
+  sweep(graceMs = SWEEP_GRACE_MS, now = Date.now()): { temporary: number; unknown: number; unused: number } {
+    const cutoff = now - graceMs
+    const counts = { temporary: 0, unknown: 0, unused: 0 }
+    const old = (abs: string) => {
+      try {
+        return fs.statSync(abs).mtimeMs <= cutoff
+      } catch {
+        return false
+      }
+    }
+    for (const name of fs.readdirSync(this.tmp)) {
+      const abs = path.join(this.tmp, name)
+      if (old(abs)) {
+        fs.rmSync(abs, { force: true })
+        counts.temporary++
+      }
+    }
+    const known = new Set(this.db.prepare('SELECT path FROM files').pluck().all() as string[])
+    for (const dir of fs.readdirSync(this.root)) {
+      if (dir === TMP_DIR || !/^[0-9]{6}$/.test(dir)) continue
+      for (const name of fs.readdirSync(path.join(this.root, dir))) {
+        const rel = `${dir}/${name}`
+        const abs = path.join(this.root, rel)
+        if (!known.has(rel) && old(abs)) {
+          fs.rmSync(abs, { force: true })
+          counts.unknown++
+        }
+      }
+    }
+    const used = this.referencedPaths()
+    const candidates = this.db.prepare('SELECT path FROM files WHERE created_at <= ?').pluck().all(cutoff) as string[]
+    const del = this.db.prepare('DELETE FROM files WHERE path = ?')
+    const delStatic = this.db.prepare('DELETE FROM static_uploads WHERE path = ?')
+    for (const rel of candidates) {
+      if (used.has(rel)) continue
+      const abs = this.resolve(rel)
+      this.db.transaction(() => {
+        del.run(rel)
+        delStatic.run(rel)
+      })()
+      if (abs) fs.rmSync(abs, { force: true })
+      counts.unused++
+    }
+    return counts
   }
 
   /** Copies a file shipped with the seed into the store; returns its record. */

@@ -66,6 +66,10 @@ export const TINY_PNG = Buffer.from(
   'base64',
 )
 
+/** The first bytes of an MP4 and a QuickTime video: enough for the upload's content check. */
+export const TINY_MP4 = Buffer.from('000000186674797069736f6d0000020069736f6d6d703432', 'hex')
+export const TINY_MOV = Buffer.from('00000014667479707174202000000000717420200000000877696465', 'hex')
+
 /** Sends an SMS code to a phone and reads it from the development outbox. */
 export async function smsCode(app: TestApp, phone: string): Promise<{ requestId: string; code: string }> {
   const sent = envelope<string>(await app.inject({ method: 'POST', url: `/api/open/sms?phone=${phone}` }))

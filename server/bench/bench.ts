@@ -174,17 +174,20 @@ async function main(): Promise<void> {
     const recorder = statementRecorder(db)
     // the served copy opens the same database file; WAL lets both read at once
     db.pragma('wal_checkpoint(TRUNCATE)')
-    const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir], { execArgv: process.execArgv, stdio: 'inherit' })
-    const port = await new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the served copy did not start in 30 s')), 30_000)
-      child.once('message', (m) => {
-        clearTimeout(timer)
-        resolve((m as { port: number }).port)
+    const serve = async (...args: string[]) => {
+      const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, ...args], { execArgv: process.execArgv, stdio: 'inherit' })
+      const port = await new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the served copy did not start in 30 s')), 30_000)
+        child.once('message', (m) => {
+          clearTimeout(timer)
+          resolve((m as { port: number }).port)
+        })
+        child.once('exit', (code) => reject(new Error(`the served copy stopped (${code})`)))
       })
-      child.once('exit', (code) => reject(new Error(`the served copy stopped (${code})`)))
-    })
-    stopChild = () => child.connected && child.disconnect()
-    const base = `http://127.0.0.1:${port}`
+      stopChild = () => child.connected && child.disconnect()
+      return `http://127.0.0.1:${port}`
+    }
+    const base = await serve()
 
     const lists: Array<{ name: string; token: string; paths: string[] }> = [
       { name: 'deviceLog', token: officer, paths: [`/api/device/log/page?deviceId=${deviceId}&page=0&size=20`, `/api/device/log/page?deviceId=${deviceId}&page=3&size=20`] },
@@ -234,6 +237,32 @@ async function main(): Promise<void> {
       results.push({ name: list.name, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, errors: r.errors, non2xx: r.non2xx, scans: [...new Set(scans)] })
     }
 
+    // A storm of password sign-ins (ten connections, each sign-in hashed: limits off) next to a
+    // list: the hash runs on the thread pool, so the list keeps being answered.
+    stopChild()
+    const stormBase = await serve('nolimits')
+    const storm = lists.find((l) => l.name === 'supplierOrderList')!
+    const listRun = () =>
+      autocannon({
+        url: stormBase,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers: { 'access-token': storm.token },
+        requests: storm.paths.map((p) => ({ method: 'GET', path: p })),
+      })
+    const alone = await listRun()
+    const [during, logins] = await Promise.all([
+      listRun(),
+      autocannon({
+        url: `${stormBase}/api/open/login/key`,
+        connections: 10,
+        duration: SECONDS,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ identification: '13800000005', password: process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123' }),
+      }),
+    ])
+
     console.log(`\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`)
     console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
     for (const r of results) {
@@ -242,6 +271,12 @@ async function main(): Promise<void> {
         `${r.name.padEnd(20)} ${String(r.p50).padStart(6)} ${String(r.p99).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(7)} ${String(r.non2xx).padStart(8)}  ${r.scans.length ? r.scans.join('; ') : 'none'}  ${okMark}`,
       )
     }
+    console.log(`\nlogin storm (10 connections signing in, every sign-in hashed) next to ${storm.name}:`)
+    console.log('                         req/s  p97.5 ms  logins/s')
+    console.log(`  list alone          ${alone.requests.average.toFixed(0).padStart(8)} ${String(alone.latency.p97_5).padStart(9)}         -`)
+    console.log(
+      `  list + login storm  ${during.requests.average.toFixed(0).padStart(8)} ${String(during.latency.p97_5).padStart(9)} ${logins.requests.average.toFixed(0).padStart(9)}`,
+    )
   } finally {
     stopChild()
     await app.close()

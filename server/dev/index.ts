@@ -1,8 +1,10 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { fail, ok } from '../lib/reply.ts'
+import { ApiError, fail, ok } from '../lib/reply.ts'
+import { cspDirectives, cspHeader } from '../lib/security.ts'
 import { latestInOutbox } from './sms-outbox.ts'
 import { listPlaces, regeo } from './geocode.ts'
 import { DEFAULT_CENTRE, pickupPage } from './pickup-page.ts'
@@ -16,6 +18,10 @@ const TAGS = ['dev']
  * page, a map-tile source and the article a demo banner links to.
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The outbox hands out any phone's code: the stand-ins answer only this machine.
+  app.addHook('onRequest', async (req) => {
+    if (!isLoopback(req.ip)) throw new ApiError('开发接口仅限本机访问', 3, 403)
+  })
   const districts = () =>
     ctx.db.prepare('SELECT name, lat, lon FROM areas WHERE served = 1 AND lat IS NOT NULL').all() as Array<{
       name: string
@@ -68,7 +74,14 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
       const lat = Number(req.query.lat)
       const given = req.query.lng !== undefined && req.query.lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
       const centre = given && Number.isFinite(lng) && Number.isFinite(lat) ? { lat, lng } : DEFAULT_CENTRE
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pickupPage(listPlaces(ctx.db), districts(), centre))
+      // the page's own script runs by its nonce; nothing else inline does
+      const nonce = crypto.randomBytes(16).toString('base64')
+      const csp = { ...cspDirectives(), 'script-src': [`'nonce-${nonce}'`] }
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-security-policy', cspHeader(csp))
+        .send(pickupPage(listPlaces(ctx.db), districts(), centre, nonce))
     },
   )
 
@@ -91,3 +104,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.type('text/html; charset=utf-8').send(fumeGuidePage()),
   )
 }
+
+/** Whether an address is this machine's own (IPv4, IPv6 or IPv4 mapped into IPv6). */
+export const isLoopback = (ip: string): boolean => ip === '::1' || /^(::ffff:)?127\./.test(ip)

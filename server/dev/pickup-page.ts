@@ -26,6 +26,7 @@ export function pickupPage(
   places: Place[],
   districts: Array<{ name: string; lat: number; lon: number }>,
   centre: { lat: number; lng: number },
+  nonce = '',
 ): string {
   const data = places.map((p) => ({ name: p.name, address: `${p.address}${p.name}`, lat: p.lat, lon: p.lon }))
   return `<!doctype html>
@@ -58,7 +59,7 @@ export function pickupPage(
   <div class="coord" id="coord"></div>
   <button id="ok" disabled>确定</button>
 </div>
-<script>
+<script${nonce ? ` nonce="${nonce}"` : ''}>
 (function () {
   var PLACES = ${scriptJson(data)};
   var DISTRICTS = ${scriptJson(districts)};

@@ -44,7 +44,8 @@ export function paging(q: { page?: number; size?: number }): { limit: number; of
 export const numberList = (text: string): number[] => [...new Set(text.split(',').map((s) => Number(s.trim())))]
 
 export const pageQuerySchema = {
-  page: { type: 'integer', minimum: 0, default: 0 },
+  // beyond any list's end, and small enough that page × size stays an exact offset
+  page: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
   size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
 

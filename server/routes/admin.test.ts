@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp } from '../test-helpers.ts'
 import { adminKeyMatches, type PendingAudit } from './admin.ts'
 import type { WaterDetailRecord } from './supplier.ts'
 import { runAuditCli } from '../dev/audit-cli.ts'
@@ -124,7 +124,7 @@ describe('one order from booking to the officer’s certificate', () => {
   const as = async <T>(token: string, url: string, method: 'GET' | 'POST' | 'PUT' = 'GET', payload?: object) =>
     envelope<T>(await app.inject({ method, url: `/api${url}`, headers: authHeaders(token), ...(payload ? { payload } : {}) }))
   const upload = async (token: string, url: string, fields: Record<string, string>, names: string[]) => {
-    const files = names.map((n) => ({ field: n, filename: n, type: n.endsWith('.png') ? 'image/png' : 'video/mp4', data: n.endsWith('.png') ? TINY_PNG : Buffer.from('mp4') }))
+    const files = names.map((n) => ({ field: n, filename: n, type: n.endsWith('.png') ? 'image/png' : 'video/mp4', data: n.endsWith('.png') ? TINY_PNG : TINY_MP4 }))
     const body = multipartBody(fields, files)
     return envelope(await app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, ...authHeaders(token) }, payload: body.payload }))
   }

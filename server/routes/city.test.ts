@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, envelope, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_PNG, type TestApp } from '../test-helpers.ts'
 import { issueToken } from '../auth.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -285,7 +285,7 @@ describe('spot checks and law enforcement', () => {
   const send = (url: string, fields: Record<string, string>, files = [
     { field: 'camera-a1.png', filename: 'camera-a1.png', type: 'image/png', data: TINY_PNG },
     { field: 'camera-b2.png', filename: 'camera-b2.png', type: 'image/png', data: TINY_PNG },
-    { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: Buffer.from('fake-mov-bytes') },
+    { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: TINY_MOV },
   ], token = officer, extra: Record<string, string> = {}) => {
     const body = multipartBody(fields, files)
     return app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, ...extra, 'access-token': token }, payload: body.payload })

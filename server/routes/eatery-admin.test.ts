@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, envelope, type TestApp, XUHUI } from '../test-helpers.ts'
+import { buildTestApp, envelope, smsCode, type TestApp, XUHUI } from '../test-helpers.ts'
 import { issueToken, userForToken, verifyPassword } from '../auth.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -97,7 +97,7 @@ describe('the officers’ store register', () => {
     })
     const row = app.ctx.db.prepare('SELECT user_type, password_hash FROM users WHERE id = ?').get(d.id) as { user_type: number; password_hash: string }
     expect(row.user_type).toBe(3)
-    expect(verifyPassword('Secret123', row.password_hash)).toBe(true)
+    expect(await verifyPassword('Secret123', row.password_hash)).toBe(true)
     const list = (await call<Page<{ id: number; unWashDay: number }>>(officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
     expect(list.data[0]).toMatchObject({ id: d.id, unWashDay: 0 })
     const names = (await call<Array<{ id: number; name: string }>>(officer, 'GET', `/eatery/list?name=${encodeURIComponent('新开张')}`)).data
@@ -149,12 +149,12 @@ describe('the officers’ store register', () => {
     const same = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, type: String(detail.type), tag: String(detail.tag) })
     expect(same).toMatchObject({ code: 0, message: '门店编辑成功' })
     const hash = () => (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash
-    expect(verifyPassword('Secret123', hash())).toBe(true)
+    expect(await verifyPassword('Secret123', hash())).toBe(true)
     expect(userForToken(app.ctx.db, storeToken)).not.toBeNull()
 
     const changed = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', password: 'NewPass456', purifiers: [] })
     expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
-    expect(verifyPassword('NewPass456', hash())).toBe(true)
+    expect(await verifyPassword('NewPass456', hash())).toBe(true)
     expect(userForToken(app.ctx.db, storeToken)).toBeNull()
     expect((await call(officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message).toBe('该门店账号已被使用')
     expect((await call(outsider, 'PUT', '/eatery/userByApp', { ...detail })).code).toBe(3)
@@ -176,6 +176,35 @@ describe('the officers’ store register', () => {
     // its cleanings leave the wash records with it
     const washes = (await call<Page<{ eateryId: number }>>(officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data
     expect(washes.some((o) => o.eateryId === id)).toBe(false)
+  })
+
+  it('frees a deleted store’s number for a new store and a registration; its orders stay', async () => {
+    const db = app.ctx.db
+    const id = (db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+    const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }).n
+    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
+    const again = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ account: '13800000002' }))
+    expect(again).toMatchObject({ code: 0 })
+    expect(again.data.id).not.toBe(id)
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }).n).toBe(orders)
+    expect((await call(officer, 'DELETE', '/eatery/user', { id: again.data.id })).code).toBe(0)
+    const { requestId, code } = await smsCode(app, '13800000002')
+    const reg = envelope(
+      await app.inject({ method: 'POST', url: '/api/open/user/register', payload: { phone: '13800000002', password: 'Secret123', requestId, smsCode: code } }),
+    )
+    expect(reg.code).toBe(0)
+  })
+
+  it.each([
+    ['true', true],
+    ['null', null],
+    ['a hexadecimal text', '0x1F'],
+    ['blanks', '   '],
+    ['an exponent', '1e0'],
+  ])('refuses %s as the id of a store to delete and deletes nothing', async (_n, id) => {
+    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()
+    expect(await call(officer, 'DELETE', '/eatery/user', { id })).toMatchObject({ code: 1 })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()).toEqual(before)
   })
 
   it('lists stores long without cleaning first and searches names literally', async () => {

@@ -254,7 +254,9 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       // the form always sends one; without it the store signs in by SMS code until it sets one
       const generated = !p.password
       const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
-      const hash = hashPassword(password)
+      const hash = await hashPassword(password)
+      // the account may have been taken while the password was hashed
+      checkForm(user.id, user.areaCode, b, null)
       const id = db.transaction(() => {
         const info = stmt(db, 
             'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -290,7 +292,8 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       const p = checkForm(user.id, user.areaCode, b, store.id)
       const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
       const now = Date.now()
-      const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? hashPassword(p.password) : null
+      const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? await hashPassword(p.password) : null
+      if (newHash) checkForm(user.id, user.areaCode, b, store.id)
       db.transaction(() => {
         stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(b.account, b.account, p.name, p.head.url, store.id)
         if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
@@ -358,7 +361,14 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     async (req) => {
       const store = districtStore(db, me(req).areaCode, req.body.id)
       db.transaction(() => {
-        stmt(db, 'UPDATE users SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(Date.now(), store.id)
+        // The number and account name are freed for a new store or registration; orders and
+        // records keep the store's id.
+        stmt(
+          db,
+          `UPDATE users SET deleted_at = ?, phone = phone || '#deleted-' || id,
+             account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END
+           WHERE id = ? AND deleted_at IS NULL`,
+        ).run(Date.now(), store.id)
         revokeTokens(db, store.id)
       })()
       return ok(null, '删除成功')

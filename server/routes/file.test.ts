@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import fs from 'node:fs'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp } from '../test-helpers.ts'
 
 let app: TestApp
 let staticToken: string
@@ -72,5 +73,48 @@ describe('store-picture upload and delete', () => {
     ['an unknown kind', [{ field: 'file', filename: 'x.exe', type: 'application/octet-stream', data: Buffer.from('MZ') }], '只能上传图片'],
   ])('refuses %s', async (_n, files, message) => {
     expect(await upload(authHeaders(staticToken), files)).toMatchObject({ code: 1, message })
+  })
+
+  it('keeps a picture that a saved store shows, answering success', async () => {
+    const up = await upload(authHeaders(staticToken))
+    app.ctx.db.prepare("UPDATE users SET image_url = ? WHERE phone = '13800000002'").run(up.data.url)
+    expect(await remove(up.data.path)).toMatchObject({ code: 0 })
+    expect((await app.inject({ url: up.data.url })).statusCode).toBe(200)
+    // once the store shows another picture, the old one can go
+    app.ctx.db.prepare("UPDATE users SET image_url = '' WHERE phone = '13800000002'").run()
+    expect(await remove(up.data.path)).toMatchObject({ code: 0 })
+    expect((await app.inject({ url: up.data.url })).statusCode).toBe(404)
+  })
+
+  it('limits uploads with the shared token per address', async () => {
+    const results = []
+    for (let i = 0; i < 12; i++) results.push((await upload(authHeaders(staticToken))).code)
+    expect(results.slice(0, 10).every((c) => c === 0)).toBe(true)
+    expect(results.slice(10)).toEqual([1, 1])
+    expect(await upload(authHeaders(staticToken))).toMatchObject({ message: '上传过于频繁，请稍后再试' })
+  })
+})
+
+describe('upload content', () => {
+  const HEIC = Buffer.from('0000001c6674797068656963000000006d696631686569636d696166', 'hex')
+  it.each([
+    ['a script named as a PNG', { ...picture, data: Buffer.from('<script>alert(1)</script>') }, '只能上传图片'],
+    ['an empty file', { ...picture, data: Buffer.alloc(0) }, '文件内容为空，请重新选择'],
+    ['a video named as a PNG', { ...picture, data: TINY_MP4 }, '只能上传图片'],
+    ['a HEIC picture', { field: 'file', filename: 'IMG_0001.HEIC', type: 'image/heic', data: HEIC }, '暂不支持HEIC格式的图片，请选择JPG或PNG图片'],
+  ])('refuses %s and keeps nothing', async (_n, file, message) => {
+    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+    expect(await upload(authHeaders(staticToken), [file])).toMatchObject({ code: 1, message })
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
+    expect(fs.readdirSync(app.ctx.files.tmp)).toEqual([])
+  })
+
+  it('stores a picture by what its bytes are, under the matching ending and type', async () => {
+    const up = await upload(authHeaders(staticToken), [{ ...picture, filename: 'photo.jpg', type: 'image/jpeg' }])
+    expect(up.data.path).toMatch(/\.png$/)
+    const served = await app.inject({ url: up.data.url })
+    expect(served.headers['content-type']).toMatch(/^image\/png/)
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(app.ctx.db.prepare('SELECT mime FROM files WHERE path = ?').get(up.data.path)).toEqual({ mime: 'image/png' })
   })
 })

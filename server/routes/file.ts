@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ApiError, fail, ok } from '../lib/reply.ts'
+import { checkLimits, clientKey, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
 
 const TAGS = ['file']
 
@@ -41,6 +42,14 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (req) => {
+      // The token is shared by every copy of the app, so it is no limit in itself: count per address.
+      const ip = clientKey(req)
+      const limits: Limit[] = [
+        { bucket: `static-upload:ip:${ip}`, windowMs: MINUTE, max: 10, message: '上传过于频繁，请稍后再试' },
+        { bucket: `static-upload:ip:${ip}`, windowMs: HOUR, max: 100, message: '上传次数过多，请稍后再试' },
+      ]
+      checkLimits(ctx, limits)
+      recordEvents(db, [limits[0]!.bucket])
       const { files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })
       const f = files[0]
       if (!f) fail('请选择要上传的图片', 1, 400)
@@ -55,7 +64,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
       preHandler: staticOnly,
       schema: {
         tags: TAGS,
-        summary: 'deleteFile: remove a store picture uploaded through uploadFile, by its stored path',
+        summary:
+          'deleteFile: remove a store picture uploaded through uploadFile, by its stored path. A picture that a record ' +
+          'still uses (a saved store, another record) is kept and the answer is success.',
         headers,
         body: {
           type: 'object',
@@ -74,6 +85,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
         if (ctx.files.resolve(rel) && db.prepare('SELECT 1 FROM files WHERE path = ?').get(rel)) return ok(null)
         fail('文件不存在', 1, 404)
       }
+      // A saved store still showing the picture keeps it: the form may delete the old picture of a
+      // store it then fails to save, and the shared token lets anyone name any upload.
+      if (ctx.files.isReferenced(rel)) return ok(null)
       if (!ctx.files.remove(rel)) fail('文件不存在', 1, 404)
       db.prepare('DELETE FROM static_uploads WHERE path = ?').run(rel)
       return ok(null)

@@ -107,6 +107,43 @@ describe('password login', () => {
     expect(envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' })).code).toBe(0)
   })
 
+  const from = (remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: '/api/open/login/key', payload, remoteAddress, headers })
+  const owner = { identification: '13800000001', password: 'Corvane123' }
+  const wrong = { identification: '13800000001', password: 'nope' }
+
+  it('locks only the address that failed; the owner elsewhere gets in, slowed down', async () => {
+    await app.close()
+    app = await buildTestApp({ config: { loginSlowStepMs: 300 } })
+    for (let i = 0; i < 5; i++) await from('203.0.113.9', wrong)
+    expect(envelope(await from('203.0.113.9', owner))).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
+    const started = Date.now()
+    expect(envelope(await from('198.51.100.7', owner)).code).toBe(0)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    // a phone with no failures is not slowed
+    const quick = Date.now()
+    expect(envelope(await from('198.51.100.7', { ...owner, identification: '13800000002' })).code).toBe(0)
+    expect(Date.now() - quick).toBeLessThan(290)
+  })
+
+  it('limits successful sign-ins per phone and address too', async () => {
+    for (let i = 0; i < 10; i++) expect(envelope(await from('192.0.2.1', owner)).code).toBe(0)
+    expect(envelope(await from('192.0.2.1', owner))).toMatchObject({ code: 1, message: '登录过于频繁，请稍后再试' })
+    expect(envelope(await from('192.0.2.2', owner)).code).toBe(0)
+    expect(envelope(await from('192.0.2.1', { ...owner, identification: '13800000002' })).code).toBe(0)
+  })
+
+  it.each([
+    ['counts the proxy’s address without TRUST_PROXY', false, true],
+    ['counts the client’s address behind a trusted proxy', true, false],
+  ])('%s', async (_n, trustProxy, locked) => {
+    await app.close()
+    app = await buildTestApp({ config: { trustProxy, loginSlowStepMs: 1 } })
+    for (let i = 0; i < 5; i++) await from('10.0.0.2', wrong, { 'x-forwarded-for': '203.0.113.9' })
+    const res = envelope(await from('10.0.0.2', owner, { 'x-forwarded-for': '198.51.100.7' }))
+    expect(res.code === 1 && res.message === '登录失败次数过多，请15分钟后再试').toBe(locked)
+  })
+
   it('limits failures per client address across phones', async () => {
     for (let i = 0; i < 30; i++) await post('/api/open/login/key', { identification: `1390000${String(i).padStart(4, '0')}`, password: 'x' })
     const res = envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' }))

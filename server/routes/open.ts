@@ -1,10 +1,11 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { hashPassword, issueToken, ROLE, verifyPassword } from '../auth.ts'
-import { ApiError, fail, ok } from '../lib/reply.ts'
+import { fail, ok } from '../lib/reply.ts'
 import { putInOutbox } from '../dev/sms-outbox.ts'
+import { checkLimits, clearEvents, clientKey, countEvents, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
 import type { StoredFile } from '../files.ts'
 import { insertMedia } from '../lib/media.ts'
 import { areaRegion, regionMatches } from '../lib/region.ts'
@@ -20,8 +21,7 @@ export const PASSWORD_MAX = 32
 export const SMS_TTL_MS = 5 * 60 * 1000
 const SMS_MAX_ATTEMPTS = 5
 
-export const MINUTE = 60 * 1000
-export const HOUR = 60 * MINUTE
+export { MINUTE, HOUR }
 
 export const passwordSchema = {
   type: 'string',
@@ -32,41 +32,6 @@ export const passwordSchema = {
 export const phoneSchema = { type: 'string', pattern: PHONE_PATTERN, description: '手机号' } as const
 export const smsCodeSchema = { type: 'string', maxLength: 10, description: '验证码' } as const
 export const requestIdSchema = { type: 'string', maxLength: 64, description: '验证码请求号' } as const
-
-/** One sliding-window limit: at most `max` events of `bucket` within `windowMs`. */
-export interface Limit {
-  bucket: string
-  windowMs: number
-  max: number
-  message: string
-}
-
-/** Refuses with the first limit that is reached; counts nothing. */
-export function checkLimits(ctx: AppContext, limits: Limit[]): void {
-  if (!ctx.config.rateLimits) return
-  const { db } = ctx
-  const now = Date.now()
-  const count = db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?')
-  for (const l of limits) {
-    const n = (count.get(l.bucket, now - l.windowMs) as { n: number }).n
-    if (n >= l.max) throw new ApiError(l.message, 1, 429)
-  }
-}
-
-/** Counts one event in each bucket, dropping events older than a day. */
-export function recordEvents(db: DB, buckets: string[]): void {
-  const now = Date.now()
-  const ins = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
-  const prune = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?')
-  for (const b of buckets) {
-    prune.run(b, now - 24 * HOUR)
-    ins.run(b, now)
-  }
-}
-
-export function clearEvents(db: DB, bucket: string): void {
-  db.prepare('DELETE FROM rate_events WHERE bucket = ?').run(bucket)
-}
 
 const codeHash = (requestId: string, code: string): string =>
   crypto.createHash('sha256').update(`${requestId}:${code}`).digest('hex')
@@ -140,9 +105,12 @@ function loginRecord(ctx: AppContext, u: UserRow): LoginRecord {
 }
 
 // A hash to verify against when the account is unknown, so that both cases take as long.
-let dummyHash = ''
+let dummyHash: Promise<string> | undefined
 
-const clientKey = (req: FastifyRequest): string => req.ip || 'unknown'
+const LOGIN_WINDOW_MS = 15 * MINUTE
+/** Failures of one phone, from any address, after which each attempt waits a little longer. */
+const LOGIN_SLOW_AFTER = 5
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // ---------------------------------------------------------------------------------------------
 
@@ -208,7 +176,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { phone, password, requestId, smsCode } = req.body
       // The code first: whether a phone is registered is told only to its owner.
       consumeSmsCode(db, phone, requestId, smsCode)
-      const hash = hashPassword(password)
+      const hash = await hashPassword(password)
       const id = db.transaction(() => {
         if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone)) fail('该手机号已注册，请直接登录', 1, 409)
         return Number(
@@ -240,23 +208,35 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => {
       const id = req.body.identification.trim()
       const ip = clientKey(req)
+      // Failures count per phone and address: wrong passwords from elsewhere slow the owner's
+      // sign-in down but never lock it. Successes are limited too, since each costs a hash.
+      const pair = `${id}|${ip}`
       const limits: Limit[] = [
-        { bucket: `login:id:${id}`, windowMs: 15 * MINUTE, max: 5, message: '登录失败次数过多，请15分钟后再试' },
-        { bucket: `login:ip:${ip}`, windowMs: 15 * MINUTE, max: 30, message: '登录失败次数过多，请稍后再试' },
+        { bucket: `login:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 5, message: '登录失败次数过多，请15分钟后再试' },
+        { bucket: `login:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 30, message: '登录失败次数过多，请稍后再试' },
       ]
-      checkLimits(ctx, limits)
+      const successLimits: Limit[] = [
+        { bucket: `login-ok:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 10, message: '登录过于频繁，请稍后再试' },
+        { bucket: `login-ok:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 100, message: '登录过于频繁，请稍后再试' },
+      ]
+      checkLimits(ctx, [...limits, ...successLimits])
+      if (ctx.config.rateLimits) {
+        const failed = countEvents(db, `login:id:${id}`, LOGIN_WINDOW_MS)
+        if (failed >= LOGIN_SLOW_AFTER) await sleep(Math.min(failed - LOGIN_SLOW_AFTER + 1, 5) * ctx.config.loginSlowStepMs)
+      }
       // A phone number wins over an account name that happens to look the same.
       const user = (db.prepare(`${USER_SELECT} WHERE u.phone = ? AND u.deleted_at IS NULL`).get(id) ??
         db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(id)) as
         | UserRow
         | undefined
-      if (!dummyHash) dummyHash = hashPassword(crypto.randomBytes(8).toString('hex'))
-      const good = verifyPassword(req.body.password, user?.password_hash || dummyHash) && !!user
+      dummyHash ??= hashPassword(crypto.randomBytes(8).toString('hex'))
+      const good = (await verifyPassword(req.body.password, user?.password_hash || (await dummyHash))) && !!user
       if (!good) {
-        recordEvents(db, limits.map((l) => l.bucket))
+        recordEvents(db, [`login:pair:${pair}`, `login:id:${id}`, `login:ip:${ip}`])
         fail('手机号或密码错误', 1, 400)
       }
-      clearEvents(db, `login:id:${id}`)
+      clearEvents(db, `login:pair:${pair}`)
+      recordEvents(db, successLimits.map((l) => l.bucket))
       return ok(loginRecord(ctx, user!))
     },
   )

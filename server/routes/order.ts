@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import zlib from 'node:zlib'
 import QRCode from 'qrcode'
 import type { FastifyInstance } from 'fastify'
@@ -352,12 +351,7 @@ export function qrPng(text: string): Buffer {
 
 /** Writes bytes the server made into the file store under a name it chooses. */
 export function storeGeneratedFile(ctx: AppContext, data: Buffer, ext: string, mime: string, originalName: string): { path: string; url: string } {
-  const { rel, abs } = ctx.files.newPath(ext)
-  fs.writeFileSync(abs, data)
-  ctx.db
-    .prepare('INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
-    .run(rel, mime, data.length, originalName, Date.now())
-  return { path: rel, url: ctx.files.urlFor(rel) }
+  return ctx.files.storeBytes(data, ext, mime, originalName)
 }
 
 /** The QR code of an order's number, stored as a picture. */

@@ -182,7 +182,7 @@ describe('address book', () => {
 
   it.each([
     ['a bad phone', { phone: '12345' }, '手机号码格式不正确'],
-    ['an empty street address', { address: ' ' }, '请填写详细地址'],
+    ['an empty street address', { address: ' ' }, '详细地址不能为空'],
     ['an unknown district', { areaCode: '999999' }, '所在地区不存在'],
     ['a district of another city', { areaCode: '110101' }, '所在地区不匹配，请重新选择'],
   ])('refuses %s and adds nothing', async (_n, over, message) => {

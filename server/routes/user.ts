@@ -266,7 +266,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => {
       const user = me(req)
       consumeSmsCode(db, user.phone, req.body.requestId, req.body.smsCode)
-      const hash = hashPassword(req.body.password)
+      const hash = await hashPassword(req.body.password)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
         db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(user.id, currentTokenHash(req))

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
 import type { DB } from '../index.ts'
-import { hashPassword, ROLE } from '../../auth.ts'
+import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-city/', import.meta.url))
 const DAY = 24 * 3600 * 1000
@@ -289,7 +289,7 @@ export function seedCity(ctx: AppContext): void {
   // the demo accounts share the demo password; hashing it again would only slow the seed down
   const hash =
     (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(officer7) as { password_hash: string }).password_hash ||
-    hashPassword(ctx.config.demoPassword)
+    hashPasswordSync(ctx.config.demoPassword)
   const insUser = db.prepare(
     'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )

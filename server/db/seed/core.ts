@@ -3,7 +3,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
-import { hashPassword, ROLE } from '../../auth.ts'
+import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
 
@@ -33,7 +33,8 @@ function readRegions(file: string): RegionRow[] {
  * region picker needs every level filled, so those gaps are closed here. Provinces without any
  * city (台湾, 香港, 澳门) are left out for the same reason.
  */
-function seedRegions(ctx: AppContext): void {
+/** The regions of China; the reference data every install needs, demo or not. */
+export function seedRegions(ctx: AppContext): void {
   const provinces = readRegions('province.json')
   const cities = readRegions('city.json')
   const areas = readRegions('area.json')
@@ -103,7 +104,7 @@ const PLACES: Array<[name: string, address: string, district: string, areaCode: 
 /** Demo password hashes are slow on purpose; the demo accounts share one per process. */
 let demoHash: { password: string; hash: string } | null = null
 function demoPasswordHash(password: string): string {
-  if (demoHash?.password !== password) demoHash = { password, hash: hashPassword(password) }
+  if (demoHash?.password !== password) demoHash = { password, hash: hashPasswordSync(password) }
   return demoHash.hash
 }
 
@@ -114,7 +115,7 @@ function text(name: string): string {
 export function seedCore(ctx: AppContext): void {
   const { db } = ctx
   const now = Date.now()
-  seedRegions(ctx)
+  if (!db.prepare('SELECT 1 FROM provinces LIMIT 1').get()) seedRegions(ctx)
 
   const served = db.prepare('UPDATE areas SET served = 1, lon = ?, lat = ? WHERE code = ?')
   for (const [code, lon, lat] of SERVED_AREAS) served.run(lon, lat, code)

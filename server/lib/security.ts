@@ -1,0 +1,68 @@
+// The security headers of every answer: a content security policy under which the app and
+// its map page still work, no MIME sniffing (uploaded files included), framing only by the
+// app itself, and a referrer policy that tells other sites only our origin.
+import type { FastifyHelmetOptions } from '@fastify/helmet'
+
+/** The origin of an address such as "https://tiles.example.com/{z}/{x}/{y}.png", or null. */
+export function originOf(address: string | undefined): string | null {
+  if (!address || !/^https?:\/\//i.test(address)) return null
+  try {
+    return new URL(address.replace(/[{}]/g, '')).origin
+  } catch {
+    return null
+  }
+}
+
+export interface CspSources {
+  /** MAP_TILES: where map tiles come from when not from this server. */
+  mapTiles?: string
+  /** REGEO_HOST and BASEURL: hosts the app calls when not this server. */
+  apiHosts?: string[]
+  /** CORVANE_FRAME_SRC: the origins the web-view page may show, space separated (default any https: page). */
+  frameSrc?: string
+}
+
+export function cspDirectives(src: CspSources = {}): Record<string, string[]> {
+  const tiles = originOf(src.mapTiles)
+  const hosts = (src.apiHosts ?? []).map(originOf).filter((o): o is string => !!o)
+  const frames = (src.frameSrc ?? '').split(/\s+/).filter(Boolean)
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vue and Vant set style attributes; Leaflet positions its tiles with them
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // local photographs and watermarks are shown as blob: and data: addresses
+    'img-src': ["'self'", 'data:', 'blob:', ...(tiles ? [tiles] : [])],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    // the multipart routine reads picked and stamped files back from their blob: addresses
+    'connect-src': ["'self'", 'blob:', 'data:', ...hosts],
+    // the map-pick page is ours; the web-view page shows the web addresses banners link to
+    'frame-src': ["'self'", ...(frames.length ? frames : ['https:'])],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  }
+}
+
+/** A policy as the header carries it. */
+export const cspHeader = (directives: Record<string, string[]>): string =>
+  Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ')
+
+export function helmetOptions(src: CspSources = {}): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(src) },
+    // pictures under /files may be shown by an app served from another origin (BASEURL)
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    frameguard: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // plain-HTTP development and test servers: no forced upgrade, no HSTS from here
+    strictTransportSecurity: false,
+  }
+}
