@@ -114,16 +114,16 @@ describe('password login', () => {
 
   it('locks only the address that failed; the owner elsewhere gets in, slowed down', async () => {
     await app.close()
-    app = await buildTestApp({ config: { loginSlowStepMs: 300 } })
+    app = await buildTestApp({ config: { loginSlowStepMs: 2000 } })
     for (let i = 0; i < 5; i++) await from('203.0.113.9', wrong)
     expect(envelope(await from('203.0.113.9', owner))).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
     const started = Date.now()
     expect(envelope(await from('198.51.100.7', owner)).code).toBe(0)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1990)
     // a phone with no failures is not slowed
     const quick = Date.now()
     expect(envelope(await from('198.51.100.7', { ...owner, identification: '13800000002' })).code).toBe(0)
-    expect(Date.now() - quick).toBeLessThan(290)
+    expect(Date.now() - quick).toBeLessThan(1990)
   })
 
   it('limits successful sign-ins per phone and address too', async () => {
