@@ -46,10 +46,10 @@ describe('mediaContainer tiles', () => {
     expect(w.find('[data-testid="add-tile"]').exists()).toBe(false)
     expect(w.find('[data-testid="delete-badge"]').exists()).toBe(false)
 
-    await w.findAll('[data-testid="image-tile"]')[1].trigger('click')
+    await w.findAll('[data-testid="image-tile"] button.media-open')[1].trigger('click')
     expect(fake.previews).toEqual([{ urls: ['blob:img-1', 'http://h/files/b.jpg'], current: 1 }])
 
-    await w.find('[data-testid="video-tile"]').trigger('click')
+    await w.find('[data-testid="video-tile"] button.media-open').trigger('click')
     expect(w.find('video[id^="myVideo-"]').attributes('src')).toBe('blob:vid-1')
     vi.advanceTimersByTime(599)
     expect(play).not.toHaveBeenCalled()
@@ -60,7 +60,7 @@ describe('mediaContainer tiles', () => {
 
   it('locks the screen to portrait when the player leaves full screen', async () => {
     const w = mountBox({ videoList: videos })
-    await w.find('[data-testid="video-tile"]').trigger('click')
+    await w.find('[data-testid="video-tile"] button.media-open').trigger('click')
     await w.find('video[id^="myVideo-"]').trigger('fullscreenchange')
     expect(fake.orientation).toEqual(['portrait-primary'])
   })
@@ -213,7 +213,7 @@ describe('mediaContainer items from backend records', () => {
   it('shows and previews items without an id', async () => {
     const w = mountBox({ imageList: shown, needUpload: false })
     expect(w.findAll('[data-testid="image-tile"]')).toHaveLength(2)
-    await w.findAll('[data-testid="image-tile"]')[1].trigger('click')
+    await w.findAll('[data-testid="image-tile"] button.media-open')[1].trigger('click')
     expect(fake.previews).toEqual([{ urls: ['http://h/files/a.jpg', 'http://h/files/b.jpg'], current: 1 }])
   })
 

@@ -1,0 +1,122 @@
+// Helpers of the supplier's and the worker's browser tests: signed-in phones, photographs
+// handed to the camera, the platform audit, and bookings made through the backend.
+import fs from 'node:fs'
+import path from 'node:path'
+import crypto from 'node:crypto'
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import { apiLogin, gotoApp, storeSignIn, type Account } from './fixtures'
+
+const ASSETS = path.resolve('server/db/seed')
+export const PHOTOS = ['assets-orders/gather-1.png', 'assets-orders/gather-2.png', 'assets-orders/work-1.png', 'assets-orders/work-2.png'].map(
+  (p) => fs.readFileSync(path.join(ASSETS, p)),
+)
+export const ADMIN_KEY = process.env.CORVANE_ADMIN_KEY ?? 'dev-admin-key'
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  account: Account
+}
+
+/**
+ * A phone of its own (storage, cookies) signed in as `phone`. The location prompts of the
+ * field pages are answered "no" beforehand unless `askLocation` is set.
+ */
+export async function openPhone(
+  browser: Browser,
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  phone: string,
+  opts: { askLocation?: boolean } = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL,
+  })
+  const page = await context.newPage()
+  const account = await apiLogin(request, phone)
+  await storeSignIn(page, account)
+  if (!opts.askLocation) {
+    await page.addInitScript(() => {
+      for (const k of ['rejectGetGPS-quote-price', 'rejectGetGPS-dustman-popup', 'rejectGetGPS-water-clear']) localStorage.setItem(k, '1')
+    })
+  }
+  return { context, page, account }
+}
+
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await gotoApp(page, `#/${route.replace(/^\//, '')}`)
+}
+
+/** Taps `trigger` (an add tile), chooses "拍照" and hands `photo` to the camera; waits for the tile. */
+export async function takePhoto(page: Page, trigger: () => Promise<void>, photo: Buffer, name: string, tilesAfter: number): Promise<void> {
+  await trigger()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('拍照', { exact: true }).click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: photo })
+  await expect(page.getByTestId('image-tile')).toHaveCount(tilesAfter, { timeout: 15_000 })
+}
+
+/** SHA-256 of the pictures the tiles of `scope` show (blob or web addresses), in tile order. */
+export async function tileHashes(page: Page, scope = 'body'): Promise<string[]> {
+  const sources = await page.locator(`${scope} [data-testid="image-tile"] img`).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  const out: string[] = []
+  for (const src of sources) {
+    const b64 = await page.evaluate(async (s) => {
+      const bytes = new Uint8Array(await (await fetch(s)).arrayBuffer())
+      let t = ''
+      for (let i = 0; i < bytes.length; i += 0x8000) t += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(t)
+    }, src)
+    out.push(crypto.createHash('sha256').update(Buffer.from(b64, 'base64')).digest('hex'))
+  }
+  return out
+}
+
+interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', url: string, data?: object): Promise<T> {
+  const res = await request.fetch(url, { method, headers: { 'access-token': token }, ...(data ? { data } : {}) })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${method} ${url}: ${body.message}`).toBe(0)
+  return body.data
+}
+
+/** Books the first service of "洁源环保科技有限公司" for the eatery's default address, a day ahead. */
+export async function bookThroughBackend(request: APIRequestContext, eatery: Account, minutesAhead = 24 * 60): Promise<{ id: number; number: string }> {
+  const token = eatery.token
+  const addresses = await api<Array<{ id: number; status: number }>>(request, token, 'GET', '/api/user/address')
+  const address = addresses.find((a) => a.status === 1) ?? addresses[0]!
+  const suppliers = await api<{ data: Array<{ id: number; name: string }> }>(request, token, 'GET', '/api/eatery/search/supplier?page=0&size=10')
+  const supplierId = suppliers.data.find((s) => s.name === '洁源环保科技有限公司')!.id
+  const services = await api<{ data: Array<{ id: number }> }>(request, token, 'GET', `/api/supplier/service?supplierId=${supplierId}`)
+  const gatherTime = Date.now() + minutesAhead * 60_000 + Math.floor(Math.random() * 600) * 1000
+  return api(request, token, 'POST', '/api/order/apply', { serviceId: services.data[0]!.id, deliveryAddressId: address.id, gatherTime })
+}
+
+/** The platform's audit of a cleaning: passed, or refused with a reason. */
+export async function audit(request: APIRequestContext, number: string, result: 'pass' | 'refuse', reason = ''): Promise<void> {
+  const res = await request.post('/api/admin/order/audit', {
+    headers: { 'x-admin-key': ADMIN_KEY },
+    data: { number, result, ...(reason ? { reason } : {}) },
+  })
+  const body = (await res.json()) as Envelope<unknown>
+  expect(body.code, body.message).toBe(0)
+}
+
+/** The order as a role's token reads it. */
+export async function orderAs<T = Record<string, unknown>>(request: APIRequestContext, account: Account, id: number): Promise<T> {
+  return api<T>(request, account.token, 'GET', `/api/order/${id}`)
+}
+
+/** The card of the order with this number in a list, located by its data-number. */
+export const cardOf = (page: Page, testId: string, number: string) => page.locator(`[data-testid="${testId}"][data-number="${number}"]:visible`)
