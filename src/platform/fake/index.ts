@@ -13,7 +13,8 @@
  *   freely), httpCalls, uploads, downloads, savedFiles, openedDocuments, albumSaves,
  *   clipboard (last text set), calls (dialled numbers), previews, released, orientation,
  *   geocodeCalls (the [longitude, latitude] points looked up),
- *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed.
+ *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed,
+ *   idleTasks (given to whenIdle; run them with runIdleTasks()).
  *
  * How tests answer: `answer(method, handler)` replaces the default of any platform method
  * (and of `requestIOS`, `requestAndroid`, `gotoAppSetting`). The handler gets the method's
@@ -102,6 +103,9 @@ export interface FakePlatform extends Platform {
   readonly geocodeCalls: Array<[longitude: number, latitude: number]>
   readonly canvasCalls: CanvasCall[]
   settingsOpened: number
+  /** Tasks given to whenIdle and not yet run; `runIdleTasks()` runs them. */
+  readonly idleTasks: Array<() => void>
+  runIdleTasks(): void
   exited: boolean
   splashClosed: boolean
   /** Replaces the default behaviour of one method until `reset()`. */
@@ -198,6 +202,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     geocodeCalls: [],
     canvasCalls: [],
     settingsOpened: 0,
+    idleTasks: [],
     exited: false,
     splashClosed: false,
 
@@ -345,6 +350,13 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       sync('exitApp', [], () => undefined)
     },
     now: () => sync('now', [], () => Date.now()) as number,
+    whenIdle: (task, timeoutMs) => {
+      fake.idleTasks.push(task)
+      sync('whenIdle', [task, timeoutMs], () => undefined)
+    },
+    runIdleTasks() {
+      for (const task of fake.idleTasks.splice(0)) task()
+    },
   }
   return fake
 }

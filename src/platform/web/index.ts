@@ -78,5 +78,9 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
 
     appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),
     now: () => Date.now(),
+    whenIdle(task, timeoutMs = 3000) {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
+      else window.setTimeout(task, Math.min(timeoutMs, 300))
+    },
   }
 }
