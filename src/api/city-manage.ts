@@ -31,3 +31,28 @@ export const eateryScaleStatistic = `${BASEURLAPI}/city/manage/eatery/stat`
 export const eateryStatList = `${BASEURLAPI}/city/manage/eatery/stat/list`
 /** GET, "/" + id: one notice. */
 export const eateryNoticeDetail = `${BASEURLAPI}/city/manage/notice`
+
+/** The `data` of `spotView`: the district's monitoring devices counted by state. */
+export interface DeviceCounts {
+  total: number
+  running: number
+  overStandard: number
+  offLine: number
+}
+
+/** One element of the `spotEateryList` reply: a store with a monitoring device. */
+export interface DetectionStoreRow {
+  userId?: number
+  name?: string | null
+  headPictureUrl?: string | null
+  /** size: 1 small, 2 medium, 3 large */
+  type?: number | null
+  /** cleaning plan: 1 monthly, 2 yearly */
+  tag?: number | null
+  unWashDay?: number | null
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  address?: string | null
+  phone?: string | null
+}

@@ -1,6 +1,6 @@
 // Exceedance warnings, 10 a page, on the live value (tab 0) or the average (tab 1), narrowed
 // to the chosen days and, for officers, to one store.
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { deviceAverageAlert, deviceRealAlert, type AlertRecord } from '@/api/device'
 import { usePagedList } from '@/common/paged-list'
 import { dayStartUtc } from '@/common/query'
@@ -10,7 +10,7 @@ export const WARNING_TABS = ['实时值报警', '平均值报警'] as const
 /** The kind named in the empty text of each tab. */
 export const WARNING_KINDS = ['实时值', '平均值'] as const
 
-export function useWarningList(opts: { storeId?: Ref<unknown> } = {}) {
+export function useWarningList(opts: { storeId?: () => unknown } = {}) {
   const activeTab = ref(0)
   const startDate = ref('')
   const endDate = ref('')
@@ -23,7 +23,7 @@ export function useWarningList(opts: { storeId?: Ref<unknown> } = {}) {
       ['size', size],
       ['startTime', dayStartUtc(startDate.value)],
       ['endTime', dayStartUtc(endDate.value)],
-      ...(opts.storeId ? ([['userId', opts.storeId.value]] as Array<[string, unknown]>) : []),
+      ...(opts.storeId ? ([['userId', opts.storeId()]] as Array<[string, unknown]>) : []),
     ],
   })
 
@@ -44,3 +44,5 @@ export function useWarningList(opts: { storeId?: Ref<unknown> } = {}) {
 
   return { activeTab, startDate, endDate, ...list, getListData, tabClick, selectDateTime }
 }
+
+export type WarningList = ReturnType<typeof useWarningList>
