@@ -1,4 +1,6 @@
-// What the browser downloads to show the login screen, gzip-compressed, against the budget.
+// What the browser downloads to show the login screen, gzip-compressed, against the budget;
+// then the same for the eatery's monitoring tab with its chart library, and the chart library
+// alone.
 //   node scripts/size.mjs              builds first (vite build)
 //   node scripts/size.mjs --no-build   measures the dist/ already there
 //   node scripts/size.mjs --no-build --dist DIR   measures another build output
@@ -11,6 +13,9 @@ import zlib from 'node:zlib'
 
 const BUDGET = { js: 100 * 1024, css: 25 * 1024 }
 const LOGIN_PAGE = 'src/pages/login/index.vue'
+const MONITORING_PAGE = 'src/pages/detection/index.vue'
+const CHART_LIBRARY = 'src/components/line-chart/echarts.ts'
+const CHART_BUDGET = { chart: 190 * 1024, monitoring: 300 * 1024 }
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const args = process.argv.slice(2)
@@ -86,5 +91,28 @@ for (const kind of ['js', 'css']) {
   const ok = total <= BUDGET[kind]
   over ||= !ok
   console.log(`${kind.toUpperCase().padEnd(4)} ${kb(total).padStart(9)} gzip of ${kb(BUDGET[kind])}  ${ok ? 'ok' : 'OVER BUDGET'}`)
+}
+
+// The monitoring tab: the start files, its page chunk and the chart library it loads.
+for (const key of [MONITORING_PAGE, CHART_LIBRARY]) {
+  if (!manifest[key]) {
+    console.error(`The manifest has no chunk for ${key}.`)
+    process.exit(1)
+  }
+}
+const gzipOf = (file) => zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
+const jsOf = (files) => [...files.keys()].filter((f) => f.endsWith('.js'))
+const chartFiles = new Set(jsOf(closure(CHART_LIBRARY)))
+const monitoringFiles = new Set([...jsOf(start), ...jsOf(closure(MONITORING_PAGE)), ...chartFiles])
+const chartTotal = [...chartFiles].reduce((s, f) => s + gzipOf(f), 0)
+const monitoringTotal = [...monitoringFiles].reduce((s, f) => s + gzipOf(f), 0)
+console.log('')
+for (const [label, total, budget] of [
+  ['JS to show the monitoring tab (chart library included)', monitoringTotal, CHART_BUDGET.monitoring],
+  ['JS of the chart library alone', chartTotal, CHART_BUDGET.chart],
+]) {
+  const ok = total <= budget
+  over ||= !ok
+  console.log(`${label}: ${kb(total)} gzip of ${kb(budget)}  ${ok ? 'ok' : 'OVER BUDGET'}`)
 }
 process.exit(over ? 1 : 0)

@@ -1,0 +1,131 @@
+import type { Page, Request } from '@playwright/test'
+import { DEMO, expect, routeUrl, test } from './fixtures'
+
+interface Device {
+  id: number
+  oilConcentration: number | null
+  averageOil: number | null
+  temperature: number | null
+  humidity: number | null
+  methane: number | null
+  massConcentration: number | null
+}
+
+/** Records the backend calls the page makes from now on. */
+function apiCalls(page: Page): string[] {
+  const urls: string[] = []
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api/')) urls.push(u.pathname + u.search)
+  })
+  return urls
+}
+
+/** How many pixels of the chart's canvas carry ink. */
+async function inkedPixels(page: Page, chartId: string): Promise<number> {
+  return page.evaluate((id) => {
+    const canvas = document.querySelector<HTMLCanvasElement>(`#${id} canvas`)
+    if (!canvas || !canvas.width) return 0
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let n = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++
+    return n
+  }, chartId)
+}
+
+const blockValue = (page: Page, label: string) =>
+  page.getByTestId(`reading-${label}`).getByTestId('reading-value')
+
+test.describe('eatery monitoring', () => {
+  test('the monitoring tab shows the latest readings and a drawn chart; chart tabs make no call', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    const account = await apiLogin(request, DEMO.eatery.phone)
+    const device = ((await (await request.get('/api/device/bind/eatery', { headers: { 'access-token': account.token } })).json()) as { data: Device }).data
+    await storeSignIn(page, account)
+    await gotoApp(page, '#/pages/detection/index')
+
+    await expect(page.getByTestId('device-state')).toHaveText('设备在线')
+    const dash = (v: number | null) => (v ? String(v) : '-')
+    await expect(blockValue(page, '油烟实时浓度')).toHaveText(dash(device.oilConcentration))
+    await expect(blockValue(page, '油烟平均值')).toHaveText(dash(device.averageOil))
+    await expect(blockValue(page, '油烟温度')).toHaveText(dash(device.temperature))
+    await expect(blockValue(page, '油烟湿度')).toHaveText(`${Math.round(device.humidity! * 10000) / 100}%`)
+    await expect(blockValue(page, '非甲烷')).toHaveText(dash(device.methane))
+    await expect(blockValue(page, '颗粒物')).toHaveText(String(device.massConcentration ?? ''))
+
+    const chart1 = page.locator('[data-chart-id="detection-chart-1"]')
+    await expect(chart1).toHaveAttribute('data-drawn', 'true')
+    await expect.poll(() => inkedPixels(page, 'detection-chart-1')).toBeGreaterThan(500)
+
+    const calls = apiCalls(page)
+    await page.getByTestId('chart-tab-1').click()
+    await expect(page.getByTestId('chart-tab-1')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.locator('[data-chart-id="detection-chart-2"]')).toBeVisible()
+    await expect(chart1).toBeHidden()
+    await page.getByTestId('chart-tab-2').click()
+    await expect(page.locator('[data-chart-id="detection-chart-3"]')).toBeVisible()
+    await expect.poll(() => inkedPixels(page, 'detection-chart-3')).toBeGreaterThan(500)
+    await page.waitForTimeout(300)
+    expect(calls).toEqual([])
+  })
+
+  test('history with a date range sends the bounds of the picked days', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    const account = await apiLogin(request, DEMO.eatery.phone)
+    await storeSignIn(page, account)
+    await gotoApp(page, '#/pages/detection/index')
+    await page.getByTestId('link-history').click()
+    await expect(page).toHaveURL(routeUrl('/pages/detection/history-recoed'))
+    await expect(page.getByTestId('history-record').first()).toBeVisible()
+    await expect(page.getByTestId('list-footer')).toHaveText('加载更多...')
+
+    const calls = apiCalls(page)
+    // the start: two days off the day the picker opens on (today, in the phone's zone)
+    await page.getByTestId('date-start').click()
+    const picker = page.getByTestId('date-picker')
+    const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
+    const selected = await days.evaluateAll((items) => items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')))
+    const offset = selected >= 2 ? -2 : 2
+    await days.nth(selected + offset).click()
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    const start = (await page.getByTestId('date-start').innerText()).trim()
+    expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const [y, m, d] = start.split('-').map(Number)
+    const deviceId = new URL(page.url().replace('#/', '')).searchParams.get('deviceId')
+    // 00:00 UTC of the picked day, not the phone's midnight (the browser runs at UTC+8)
+    await expect.poll(() => calls.find((c) => c.includes('startTime='))).toBe(
+      `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}`,
+    )
+    await expect(page.getByTestId('history-record').first()).toBeVisible()
+
+    // the end: the day the picker opens on
+    await page.getByTestId('date-end').click()
+    await page.getByTestId('date-picker').getByRole('button', { name: '确认' }).click()
+    const end = (await page.getByTestId('date-end').innerText()).trim()
+    const [ey, em, ed] = end.split('-').map(Number)
+    // no range test: an end before the start goes out as it is
+    expect(Date.UTC(ey!, em! - 1, ed!) - Date.UTC(y!, m! - 1, d!)).toBe(-offset * 24 * 3600 * 1000)
+    await expect.poll(() => calls.find((c) => c.includes('endTime='))).toBe(
+      `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}&endTime=${Date.UTC(ey!, em! - 1, ed!)}`,
+    )
+  })
+
+  test('the warning records show both kinds', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
+    await gotoApp(page, '#/pages/detection/index')
+    await page.getByTestId('link-warnings').click()
+    await expect(page).toHaveURL(routeUrl('/pages/detection/warning-record'))
+    await expect(page.getByTestId('warning-card').first()).toBeVisible()
+    await expect(page.getByTestId('warning-card').first().getByTestId('warning-最大报警值')).toHaveCount(0)
+    await page.getByTestId('warning-tab-1').click()
+    await expect(page.getByTestId('warning-tab-1')).toHaveAttribute('aria-selected', 'true')
+    await expect(page.getByTestId('warning-card').first().getByTestId('warning-最大报警值')).toBeVisible()
+  })
+
+  test('an eatery without a device is told so', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.eateryNoDevice.phone))
+    const calls = apiCalls(page)
+    await gotoApp(page, '#/pages/detection/index')
+    await expect(page.getByText('暂时还没有绑定设备哦')).toBeVisible()
+    expect(calls.filter((c) => c.startsWith('/api/device/log'))).toEqual([])
+  })
+})
