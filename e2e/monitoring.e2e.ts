@@ -1,5 +1,9 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO, expect, routeUrl, test } from './fixtures'
+import { FIXED_COLOURS, expectAccessible as axeCheck } from './axe'
+
+// the offline red of the state labels is the product's own colour, like the brand blue
+const expectAccessible = (page: Page) => axeCheck(page, { fixedColours: [...FIXED_COLOURS, '#fe3434'] })
 
 interface Device {
   id: number
@@ -55,6 +59,7 @@ test.describe('eatery monitoring', () => {
     const chart1 = page.locator('[data-chart-id="detection-chart-1"]')
     await expect(chart1).toHaveAttribute('data-drawn', 'true')
     await expect.poll(() => inkedPixels(page, 'detection-chart-1')).toBeGreaterThan(500)
+    await expectAccessible(page)
 
     const calls = apiCalls(page)
     await page.getByTestId('chart-tab-1').click()
@@ -76,6 +81,7 @@ test.describe('eatery monitoring', () => {
     await expect(page).toHaveURL(routeUrl('/pages/detection/history-recoed'))
     await expect(page.getByTestId('history-record').first()).toBeVisible()
     await expect(page.getByTestId('list-footer')).toHaveText('加载更多...')
+    await expectAccessible(page)
 
     const calls = apiCalls(page)
     // the start: two days off the day the picker opens on (today, in the phone's zone)
@@ -116,6 +122,7 @@ test.describe('eatery monitoring', () => {
     await expect(page).toHaveURL(routeUrl('/pages/detection/warning-record'))
     await expect(page.getByTestId('warning-card').first()).toBeVisible()
     await expect(page.getByTestId('warning-card').first().getByTestId('warning-最大报警值')).toHaveCount(0)
+    await expectAccessible(page)
     await page.getByTestId('warning-tab-1').click()
     await expect(page.getByTestId('warning-tab-1')).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByTestId('warning-card').first().getByTestId('warning-最大报警值')).toBeVisible()
@@ -126,6 +133,91 @@ test.describe('eatery monitoring', () => {
     const calls = apiCalls(page)
     await gotoApp(page, '#/pages/detection/index')
     await expect(page.getByText('暂时还没有绑定设备哦')).toBeVisible()
+    await expectAccessible(page)
     expect(calls.filter((c) => c.startsWith('/api/device/log'))).toEqual([])
+  })
+})
+
+const visible = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
+
+test.describe('officer detection', () => {
+  test('each count of the list matches the rows of its tab', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    await gotoApp(page, '#/pages/chengguan/lampblack-detection-list')
+    await expect(visible(page, 'detection-row').first()).toBeVisible()
+    await expectAccessible(page)
+    const counts: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const cell = page.getByTestId(`count-tab-${i}`)
+      await cell.click()
+      await expect(cell).toHaveAttribute('aria-selected', 'true')
+      const n = Number(await cell.getByTestId('count-value').innerText())
+      counts.push(n)
+      await expect(visible(page, 'detection-row')).toHaveCount(n)
+    }
+    // the demo district has devices of every kind
+    expect(counts.every((n) => n > 0)).toBe(true)
+    expect(counts[1]! + counts[3]!).toBeLessThanOrEqual(counts[0]!)
+  })
+
+  test('a store opens with its readings and charts, and the store search switches it', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    await gotoApp(page, '#/pages/chengguan/lampblack-detection-list')
+    await page.getByTestId('count-tab-2').click()
+    const row = visible(page, 'detection-row').first()
+    const name = (await row.locator('h3').innerText()).trim()
+    await row.getByRole('button', { name: '油烟监测' }).click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/lampblack-detection'))
+    await expect(visible(page, 'store-info')).toContainText(name)
+    await expect(visible(page, 'device-state')).toContainText('设备')
+    await expect(page.locator('[data-chart-id="lampblack-chart-1"]')).toHaveAttribute('data-drawn', 'true')
+    await expect.poll(() => inkedPixels(page, 'lampblack-chart-1')).toBeGreaterThan(500)
+    // humidity with two decimals
+    await expect(visible(page, 'reading-油烟湿度').getByTestId('reading-value')).toHaveText(/^\d+\.\d{2}%$/)
+    await expectAccessible(page)
+
+    await visible(page, 'switch-store').click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
+    await page.getByPlaceholder('搜索门店名称').fill('巷口面馆')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect(visible(page, 'store-row')).toHaveText(['巷口面馆'])
+    await visible(page, 'store-row').first().click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/lampblack-detection'))
+    await expect(visible(page, 'store-info')).toContainText('巷口面馆')
+    await expect(page.getByText('当前门店未绑定设备')).toBeVisible()
+    await expect(page.getByTestId('chart-card')).toHaveCount(0)
+  })
+
+  test('without a store the page asks for one', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    await gotoApp(page, '#/pages/chengguan/lampblack-detection')
+    await expect(page.getByText('暂无数据，请选择门店查看')).toBeVisible()
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '选择门店' }).click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
+    await page.getByPlaceholder('搜索门店名称').fill('老街川菜馆')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await visible(page, 'store-row').first().click()
+    await expect(visible(page, 'store-info')).toContainText('老街川菜馆')
+    await expect(visible(page, 'reading-油烟实时浓度')).toBeVisible()
+  })
+
+  test('exceedance warnings by kind and store', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    const calls = apiCalls(page)
+    await gotoApp(page, '#/pages/chengguan/es-warning')
+    await expect(visible(page, 'warning-card').first()).toBeVisible()
+    await expectAccessible(page)
+    await page.getByTestId('warning-tab-1').click()
+    await expect(visible(page, 'warning-card').first().getByTestId('warning-最大报警值')).toBeVisible()
+    await visible(page, 'search-store').click()
+    await page.getByPlaceholder('搜索门店名称').fill('老街川菜馆')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await visible(page, 'store-row').first().click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/es-warning'))
+    await expect.poll(() => calls.filter((c) => c.includes('/device/city/average/alert/page') && c.includes('userId=')).length).toBe(1)
+    await expect(visible(page, 'warning-card').first()).toContainText('老街川菜馆')
+    const names = await visible(page, 'warning-card').locator('.store-name').allInnerTexts()
+    expect(new Set(names)).toEqual(new Set(['老街川菜馆']))
   })
 })

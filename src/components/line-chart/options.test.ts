@@ -29,7 +29,7 @@ describe('line chart option', () => {
     expect(o.yAxis.axisLabel).toEqual({ color: '#666666', fontSize: 11 })
     expect(o.yAxis.splitLine!.lineStyle).toMatchObject({ color: '#e5e5e5', type: [12, 8] })
     const s = o.series[0]!
-    expect(s).toMatchObject({ type: 'line', smooth: true, symbol: 'emptyCircle', showSymbol: false, connectNulls: false })
+    expect(s).toMatchObject({ type: 'line', smooth: true, smoothMonotone: 'x', symbol: 'emptyCircle', showSymbol: false, connectNulls: false })
     expect(s.lineStyle).toMatchObject({ width: 2, color: { type: 'linear', x2: 1 } })
     expect(s.lineStyle.shadowBlur).toBeGreaterThan(0)
   })

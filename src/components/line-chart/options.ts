@@ -94,6 +94,8 @@ export function lineChartOption(data: ChartData): Record<string, unknown> {
         name: series.name,
         data: series.data,
         smooth: true,
+        // flat tangents at the readings: the curve never passes above or below the values it joins
+        smoothMonotone: 'x',
         connectNulls: false,
         showSymbol: false,
         symbol: 'emptyCircle',
