@@ -49,3 +49,30 @@ export interface StoreRecord {
   teamId?: number | null
   [extra: string]: unknown
 }
+
+/** One service of a supplier card: `name` and `price` on every list; `serviceId` and `surfaceUrl` in service searches. */
+export interface ServiceSummary {
+  serviceId?: number
+  id?: number
+  name: string
+  price: number
+  surfaceUrl?: string
+}
+
+/** A supplier as the eatery's lists show it (recommendations and searches). */
+export interface SupplierRecord {
+  id: number
+  logoUrl?: string | null
+  name?: string | null
+  /** One-line address. */
+  address?: string | null
+  serviceSummaryVOList?: ServiceSummary[] | null
+}
+
+/** A notice of the app's notice lists. */
+export interface NoticeRecord {
+  id: number
+  name: string
+  noticeType?: number
+  noticeTime?: number
+}

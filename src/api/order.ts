@@ -105,3 +105,39 @@ export interface WorkerWashResult {
   medicament?: string | null
   orderFodderVOList?: MediaRecord[] | null
 }
+
+/** An order as the eatery's list and detail read it. */
+export interface OrderRecord {
+  id: number
+  number: string
+  status: number
+  serviceName?: string | null
+  servicePictureUrl?: string | null
+  supplierName?: string | null
+  /** Estimated price at booking (list). */
+  price?: number | null
+  /** Estimated price at booking (detail). */
+  servicePrice?: number | null
+  /** The price agreed at collection. */
+  gatherPrice?: number | null
+  applyTime?: number | string | null
+  contactName?: string | null
+  contactPhone?: string | null
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+  address?: string | null
+  deliveryPhone?: string | null
+  gatherUserPhone?: string | null
+  hotline?: string | null
+  preFodderList?: MediaRecord[] | null
+}
+
+/** The cleaning result of an order as the eatery reads it. */
+export interface WashResult {
+  orderFodderVOList?: MediaRecord[] | null
+  medicament?: string | null
+  workTime?: number | string | null
+  supplierName?: string | null
+  qrCodeUrl?: string | null
+}

@@ -56,3 +56,41 @@ export interface SupplierNotice {
   id?: number
   name?: string | null
 }
+
+/** The supplier's own page: header picture, description (HTML) and certificates. */
+export interface SupplierDetail {
+  name?: string | null
+  topUrl?: string | null
+  remark?: string | null
+  certList?: Array<{ fileUrl: string }> | null
+}
+
+/** One service of a supplier. */
+export interface ServiceRecord {
+  id: number
+  name: string
+  price: number
+  surfaceUrl?: string | null
+}
+
+/** One service with its pictures and the supplier's description of it (HTML; may be "" or "null"). */
+export interface ServiceDetail {
+  id?: number
+  name?: string
+  price?: number | null
+  supplierName?: string | null
+  remark?: string | null
+  fodderList?: Array<{ url: string }> | null
+  surfaceUrl?: string | null
+}
+
+/** The supplier's position; absent coordinates mean none is known. */
+export interface SupplierPosition {
+  lat?: number | null
+  lon?: number | null
+}
+
+/** A description picture of a supplier. */
+export interface DescPicture {
+  url: string
+}

@@ -1,0 +1,143 @@
+// The eatery's home: region line, banners, latest notice and the suppliers recommended for
+// the chosen region or the phone's position.
+import { ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { off, onLoad, onShow, usePageEvents } from '@/shell'
+import { globalData, type GlobalLocation } from '@/app'
+import { config, eatery } from '@/api'
+import type { BannerRecord } from '@/api/config'
+import type { NoticeRecord, SupplierRecord } from '@/api/eatery'
+import { request, type PageData } from '@/common/request'
+import { usePagedList, type QueryPair } from '@/common/paged-list'
+import { toPage } from '@/common/behaviours'
+import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
+import { StorageKeys } from '@/common/storage-keys'
+
+export const UPDATE_LOCATION_EVENT = 'update-location'
+export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
+/** The banners are asked for this long after the other calls of the load. */
+export const BANNER_DELAY = 100
+export const LOCATING_TEXT = '获取定位中...'
+
+export function useHome() {
+  const platform = getPlatform()
+  const location = ref<GlobalLocation>({})
+  const swiperList = ref<BannerRecord[]>([])
+  const notice = ref('')
+  const recommendShow = ref(true)
+
+  const hasLocation = () => location.value.type === 1 || location.value.type === 2
+  const list = usePagedList<SupplierRecord>({
+    url: () => eatery.eateryRecommendList,
+    size: 10,
+    query: ({ page, size }) => {
+      const loc = location.value
+      const pairs: QueryPair[] = [
+        ['page', page],
+        ['size', size],
+      ]
+      if (loc.type === 1) pairs.push(['type', 1], ['code', loc.code])
+      else pairs.push(['type', 2], ['lon', loc.lon], ['lat', loc.lat])
+      return pairs
+    },
+    reachBottom: () => recommendShow.value && hasLocation(),
+  })
+
+  /** Nothing is loaded, nor cleared, while the block is hidden or no location is known. */
+  function getListData(reset = false): void {
+    if (!recommendShow.value || !hasLocation()) return
+    void list.getList(reset)
+  }
+
+  async function getNotice(): Promise<void> {
+    try {
+      const reply = await request<PageData<NoticeRecord>>({ url: eatery.eateryNoticeApp })
+      const first = reply.data?.data?.[0]
+      if (first?.name) notice.value = first.name
+    } catch {
+      // the toast came from request; the notice line stays as it was
+    }
+  }
+
+  async function getSwiperData(): Promise<void> {
+    try {
+      const reply = await request<BannerRecord[]>({ url: config.bannerList })
+      const banners = reply.data
+      if (Array.isArray(banners) && banners.length) {
+        swiperList.value = [...banners].sort((a, b) => Number(a.order) - Number(b.order))
+      }
+    } catch {
+      // the carousel stays as it was
+    }
+  }
+
+  /** Locates the phone after the consent prompt; a fix becomes the location (type 2). */
+  async function getLocation(): Promise<void> {
+    const outcome = await askLocationConsent({
+      ...LOCATION_PROMPTS.clientHome,
+      has: hasLocation,
+      loadingText: LOCATING_TEXT,
+      geocode: false,
+      writeGlobal: false,
+      rememberDenied: true,
+    })
+    if (outcome.status !== 'located') return
+    const { latitude, longitude, address } = outcome.result
+    const record: GlobalLocation = { type: 2, lon: longitude, lat: latitude }
+    if (address?.district) record.name = address.district
+    location.value = record
+    globalData.location = { ...record }
+    platform.setStorage(StorageKeys.location, JSON.stringify(record))
+    getListData(true)
+  }
+
+  function bannerImgJump(banner: BannerRecord): void {
+    const link = (banner.linkAddress ?? '').trim()
+    if (!link) return
+    let target: string | null = null
+    if (Number(banner.type) === 1) target = `/pages/others/web-view?url=${encodeURIComponent(link)}`
+    else if (Number(banner.type) === 2) target = link.startsWith('/') ? link : `/${link}`
+    if (!target) return
+    toPage(target).catch((e: unknown) => console.warn('banner link did not open', link, e))
+  }
+
+  function closeRecommend(): void {
+    recommendShow.value = false
+  }
+
+  const events = usePageEvents()
+
+  function onUpdateLocation(payload: unknown): void {
+    off(UPDATE_LOCATION_EVENT, onUpdateLocation)
+    if (typeof payload !== 'object' || payload === null) return
+    location.value = { ...location.value, ...(payload as GlobalLocation) }
+    getListData(true)
+  }
+
+  function onUpdateRecommend(payload: unknown): void {
+    if (Number(payload) === 1) {
+      recommendShow.value = false
+      return
+    }
+    recommendShow.value = true
+    getListData(true)
+  }
+
+  onLoad(() => {
+    void getNotice()
+    location.value = { ...globalData.location }
+    if (platform.getStorage(StorageKeys.recommendHide) === '1') recommendShow.value = false
+    if (hasLocation()) getListData()
+    else void getLocation()
+    setTimeout(() => void getSwiperData(), BANNER_DELAY)
+    events.on(UPDATE_RECOMMEND_EVENT, onUpdateRecommend)
+  })
+
+  onShow(() => {
+    // one listener at a time, ready for the answer of the region page
+    off(UPDATE_LOCATION_EVENT, onUpdateLocation)
+    events.on(UPDATE_LOCATION_EVENT, onUpdateLocation)
+  })
+
+  return { location, swiperList, notice, recommendShow, list, getListData, getLocation, bannerImgJump, closeRecommend, toPage }
+}
