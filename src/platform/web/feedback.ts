@@ -15,6 +15,11 @@ export function createFeedback(): WebFeedback {
   // indicator afterwards must not take the message away.
   let showing: 'none' | 'message' | 'loading' = 'none'
 
+  // Vant draws a toast as a popup with role "dialog"; a message is a live status line, not a
+  // dialog, so screen readers announce it and it needs no dialog name (the attributes fall
+  // through to the popup, after its own).
+  const status = (label: string) => ({ role: 'status', 'aria-live': 'polite', 'aria-label': label }) as Record<string, string>
+
   return {
     showToast(opts) {
       showing = 'message'
@@ -26,6 +31,7 @@ export function createFeedback(): WebFeedback {
         forbidClick: false,
         // lets browser tests tell a message from the loading indicator
         className: 'app-toast',
+        ...status(opts.title),
         onClose: () => {
           if (showing === 'message') showing = 'none'
         },
@@ -38,7 +44,14 @@ export function createFeedback(): WebFeedback {
     },
     showLoading(title) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: true, duration: 0, loadingType: 'spinner', className: 'app-loading' })
+      showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'app-loading',
+        ...status(title),
+      })
     },
     hideLoading() {
       if (showing !== 'loading') return

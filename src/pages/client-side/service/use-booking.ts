@@ -2,32 +2,25 @@
 // the collection day and time, and the order itself, sent once per tap.
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { off, onLoad, onShow, usePageEvents } from '@/shell'
+import { navigateBack, off, onLoad, onShow, usePageEvents } from '@/shell'
 import { order } from '@/api'
 import type { ServiceDetail } from '@/api/supplier'
 import { request } from '@/common/request'
 import { toPage } from '@/common/behaviours'
 import { getDay } from '@/common/utils'
-import { StorageKeys } from '@/common/storage-keys'
-import { navigateBack } from '@/shell'
+import type { AddressRecord } from '@/api/user'
+import { readStoredDefault } from '../my/default-address'
+import { SELECT_ADDRESS_EVENT } from '../my/use-address-manage'
 import { fetchService } from './use-service-detail'
 
-export const SELECT_ADDRESS_EVENT = 'selectAddress'
+export { SELECT_ADDRESS_EVENT }
 export const ADDRESS_BOOK_ROUTE = '/pages/client-side/my/address-manage?type=select'
 export const ORDERS_TAB = '/pages/client-side/my/index'
 export const DAYS = 301
 export const TOO_EARLY = '预约时间不能早于当前时间'
 
-/** The parts of an address record that the booking shows and sends. */
-export interface BookingAddress {
-  id?: number | string
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  address?: string
-  name?: string
-  phone?: string
-}
+/** The address record as far as the booking reads it; empty until one is known. */
+export type BookingAddress = Partial<AddressRecord>
 
 export interface TimeChoice {
   day: number
@@ -37,16 +30,6 @@ export interface TimeChoice {
 
 const HOURS = Array.from({ length: 24 }, (_, i) => i)
 const MINUTES = Array.from({ length: 60 }, (_, i) => i)
-
-function readAddress(text: string): BookingAddress {
-  if (!text) return {}
-  try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as BookingAddress) : {}
-  } catch {
-    return {}
-  }
-}
 
 /** "YYYY-MM-DD H:m" as a local time in milliseconds; NaN when it does not read as one. */
 export function bookingTime(bookingDate: string): number {
@@ -152,7 +135,7 @@ export function useBooking() {
   }
 
   onLoad((query) => {
-    selectAddress.value = readAddress(platform.getStorage(StorageKeys.userAddress))
+    selectAddress.value = { ...(readStoredDefault() ?? {}) }
     initPickerDate()
     sid.value = query.sid ?? ''
     void getData()
