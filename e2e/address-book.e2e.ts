@@ -90,6 +90,8 @@ test('in select mode a tap hands the address back and goes back', async ({ page,
   await apiAddAddress(request, account, { address: '宜山路100号' })
   await apiAddAddress(request, account, { address: '虹桥路200号' })
   await storeSignIn(page, account)
+  // the home beneath would ask for the position first; this user declined before
+  await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
   await gotoApp(page, `#/${LIST}?type=select`)
   await expect(navTitle(page)).toHaveText('选择地址')
   const cards = onPage(page, LIST).getByTestId('address-card')
