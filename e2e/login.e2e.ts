@@ -42,6 +42,8 @@ test.describe('launch', () => {
     test(`with a stored ${role} account opens its home`, async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
       const account = await apiLogin(request, phone)
       await storeSignIn(page, account)
+      // the eatery home would ask for the position over itself; this user declined before
+      await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
       await gotoApp(page)
       await expect(page).toHaveURL(homeUrl(account.userType as keyof typeof HOME_ROUTE))
     })
@@ -56,6 +58,7 @@ test.describe('password login', () => {
     { role: 'officer', phone: DEMO.officer.phone, entry: '执法人员', home: homeUrl(7) },
   ]) {
     test(`${role} signs in on its screen and lands on its home`, async ({ page, gotoApp }) => {
+      await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
       await gotoApp(page)
       await openLoginScreen(page, entry)
       if (entry) {
