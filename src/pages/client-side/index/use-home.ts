@@ -2,8 +2,8 @@
 // the chosen region or the phone's position.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { off, onLoad, onShow, usePageEvents } from '@/shell'
-import { globalData, type GlobalLocation } from '@/app'
+import { off, onLoad, onShow, usePageEvents, type Url } from '@/shell'
+import { globalData, type GlobalLocation } from '@/common/session'
 import { config, eatery } from '@/api'
 import type { BannerRecord } from '@/api/config'
 import type { NoticeRecord, SupplierRecord } from '@/api/eatery'
@@ -94,9 +94,10 @@ export function useHome() {
   function bannerImgJump(banner: BannerRecord): void {
     const link = (banner.linkAddress ?? '').trim()
     if (!link) return
-    let target: string | null = null
+    // the shell refuses a route it does not know; the catch below reports it
+    let target: Url | null = null
     if (Number(banner.type) === 1) target = `/pages/others/web-view?url=${encodeURIComponent(link)}`
-    else if (Number(banner.type) === 2) target = link.startsWith('/') ? link : `/${link}`
+    else if (Number(banner.type) === 2) target = (link.startsWith('/') ? link : `/${link}`) as Url
     if (!target) return
     toPage(target).catch((e: unknown) => console.warn('banner link did not open', link, e))
   }

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad, onPullDownRefresh, onShow, usePage, usePageEvents } from '@/shell'
-import { globalData, type GlobalUserInfo } from '@/app'
+import { globalData, type GlobalUserInfo } from '@/common/session'
 import { order, user } from '@/api'
 import type { OrderRecord } from '@/api/order'
 import type { UserInfo } from '@/api/user'
