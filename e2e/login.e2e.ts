@@ -136,6 +136,7 @@ test.describe('password login', () => {
 
 test('code login with the code from the SMS outbox', async ({ page, request, gotoApp, latestSms, toastText }) => {
   const phone = DEMO.eateryNoDevice.phone
+  await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
   await gotoApp(page)
   await page.getByRole('tab', { name: '验证码登录' }).click()
   const panel = page.getByTestId('code-panel')

@@ -38,6 +38,9 @@ export function bookingTime(bookingDate: string): number {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])).getTime()
 }
 
+/** A numeric id text as its number; anything else unchanged (the backend then says what is wrong). */
+const asId = (v: unknown): unknown => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v)
+
 export function useBooking() {
   const platform = getPlatform()
   const sid = ref('')
@@ -98,7 +101,8 @@ export function useBooking() {
       await request({
         url: order.applyOrder,
         method: 'POST',
-        data: { serviceId: sid.value, deliveryAddressId: selectAddress.value.id, gatherTime: at },
+        // ids travel as numbers: the backend takes no text for a number
+        data: { serviceId: asId(sid.value), deliveryAddressId: asId(selectAddress.value.id), gatherTime: at },
       })
       platform.hideLoading()
       showPopup.value = true
