@@ -125,7 +125,8 @@ test('an order goes from booking to delivery, each role seeing its step on its o
     await expect(e.getByText('合格二维码')).toBeVisible()
     await openRoute(e, `pages/client-side/order/detail?id=${id}`)
     await expect(e.getByText('已完成').first()).toBeVisible()
-    expect(await tileHashes(e)).toEqual(collected)
+    // the cleaning result beneath keeps its own tiles: only the detail's count
+    expect(await tileHashes(e, '[data-route="pages/client-side/order/detail"]')).toEqual(collected)
   }
 
   for (const p of [eatery, supplier, worker, fourth]) await p.context.close()
