@@ -56,3 +56,10 @@ export interface DetectionStoreRow {
   address?: string | null
   phone?: string | null
 }
+
+/** `data` of `cityManageTeamStatus`: `teamSwitch` 1 lets the officer choose a store's squad. */
+export interface TeamStatus {
+  teamSwitch?: number | string | boolean | null
+  teamId?: number | null
+  teamName?: string
+}
