@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
-import type { HttpRequest, HttpResponse } from '@/platform'
+import type { GeocodeAnswer, HttpRequest, HttpResponse } from '@/platform'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
 import { getCurrentPages, reLaunch } from '@/shell'
 import { globalData } from '@/app'
@@ -18,10 +18,9 @@ let fake: FakePlatform
 let wrapper: VueWrapper
 let team: () => HttpResponse
 let signIn: () => HttpResponse | Promise<HttpResponse>
-let regeo: () => HttpResponse
+let regeo: () => GeocodeAnswer | null
 
 function backend(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
-  if (req.url.includes('/v3/geocode/regeo')) return regeo()
   if (req.url.endsWith('/city/manage/team/switch')) return team()
   if (req.url.endsWith('/city/manage/sign/in')) return signIn()
   return failReply(1, `unexpected ${req.url}`)
@@ -30,6 +29,7 @@ function backend(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
 async function openHome(storage: Record<string, string> = {}): Promise<void> {
   fake = installFakePlatform({ storage: { token: 't7', userInfo: JSON.stringify(ACCOUNT), ...storage } })
   fake.answer('http', backend)
+  fake.answer('reverseGeocode', () => regeo())
   globalData.location = {}
   ;({ wrapper } = await mountShell({ 'pages/chengguan/index': HomePage, 'pages/others/modal': ModalPage }))
   await reLaunch('/pages/chengguan/index')
@@ -39,7 +39,7 @@ async function openHome(storage: Record<string, string> = {}): Promise<void> {
 beforeEach(() => {
   team = () => okReply({ teamSwitch: 1, teamId: 2, teamName: '一中队' })
   signIn = () => okReply({ id: 1 }, 200)
-  regeo = () => ({ status: 200, data: { status: '1', regeocode: { formatted_address: FORMATTED } } })
+  regeo = () => ({ formattedAddress: FORMATTED })
 })
 afterEach(async () => {
   await unmountShell(wrapper)
@@ -70,7 +70,7 @@ describe('city-management home', () => {
   })
 
   it('joins the address parts when reverse geocoding gives no one-line address', async () => {
-    regeo = () => ({ status: 200, data: { status: '0', info: 'INVALID_KEY' } })
+    regeo = () => null
     await openHome()
     expect(one('address').text()).toBe('上海市上海市徐汇区漕溪北路18号')
   })
@@ -207,6 +207,7 @@ describe('city-management home', () => {
 async function openHomeWith(answer: () => unknown): Promise<void> {
   fake = installFakePlatform({ storage: { token: 't7', userInfo: JSON.stringify(ACCOUNT) } })
   fake.answer('http', backend)
+  fake.answer('reverseGeocode', () => regeo())
   fake.answer('requestAndroid', () => answer() as never)
   globalData.location = {}
   ;({ wrapper } = await mountShell({ 'pages/chengguan/index': HomePage, 'pages/others/modal': ModalPage }))
