@@ -6,7 +6,7 @@ import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/pl
 import type { GeocodeAnswer, HttpRequest, HttpResponse } from '@/platform'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
 import { getCurrentPages, reLaunch } from '@/shell'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import ModalPage from '@/pages/others/modal.vue'
 import HomePage from './index.vue'
 

@@ -9,10 +9,10 @@ import { locate } from '@/common/location'
 import { logout as signOut, toPage } from '@/common/behaviours'
 import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
 import { StorageKeys } from '@/common/storage-keys'
+import { Identity, ROLES } from '@/common/roles'
 
 export const POSITION_ICON = '/static/icons/icon-pos.png'
 export const CERTIFICATE_ROUTE = '/pages/chengguan/device-qualified-certify'
-export const OFFICER_LOGIN_ROUTE = '/pages/login/index-chengguan'
 
 export interface MapMarker {
   latitude: number
@@ -113,7 +113,7 @@ export function useDutyHome() {
     await toPage(`${CERTIFICATE_ROUTE}?number=${encodeURIComponent(text)}`)
   }
 
-  const logout = (): void => signOut(OFFICER_LOGIN_ROUTE)
+  const logout = (): void => signOut(ROLES[Identity.cityManagement].loginRoute)
 
   /** What the page starts when it loads: the position and the squad switch, independently. */
   function start(): void {
