@@ -1,0 +1,109 @@
+// One visit form: the store, the current address, the findings and the media, sent as one
+// multipart submission under a key that stays the same until the backend has accepted it.
+import { computed, reactive, ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { onLoad, onNavigationBarButtonTap } from '@/shell'
+import { toPage } from '@/common/behaviours'
+import { askLocationConsent, knownAddress, locate, type LocateOutcome } from '@/common/location'
+import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
+import { useStoreSelection } from '@/common/store-selection'
+import type { InspectionFormConfig } from './forms'
+
+const LOCATING_TEXT = '获取定位中...'
+/** After an accepted submission the record list opens this much later. */
+export const SUCCESS_DELAY = 600
+
+interface FormData {
+  store: { eateryId?: number; eateryName?: string }
+  remark: string
+  address: string
+  imageList: MediaItem[]
+  videoList: MediaItem[]
+}
+
+const emptyForm = (): FormData => ({ store: {}, remark: '', address: '', imageList: [], videoList: [] })
+
+export function useInspectionForm(config: InspectionFormConfig) {
+  const platform = getPlatform()
+  const formData = reactive<FormData>(emptyForm())
+  const { submitting, submit } = useMultipartSubmit()
+  /** Accepted, waiting to open the records: the form takes no second send meanwhile. */
+  const finishing = ref(false)
+  let locating = false
+
+  const canSubmit = computed(
+    () =>
+      formData.store.eateryId !== undefined &&
+      formData.remark !== '' &&
+      formData.address !== '' &&
+      formData.imageList.length + formData.videoList.length > 0,
+  )
+  const busy = computed(() => submitting.value || finishing.value)
+
+  function takeAddress(outcome: LocateOutcome): void {
+    // no position, or one without an address: the form keeps what it had
+    if (outcome.status === 'located' && outcome.address) formData.address = outcome.address
+  }
+
+  async function getLocation(): Promise<void> {
+    if (locating) return
+    locating = true
+    try {
+      takeAddress(await locate({ loadingText: LOCATING_TEXT }))
+    } finally {
+      locating = false
+    }
+  }
+
+  function noAddressNotice(): void {
+    platform.showToast({ title: '请先获取当前位置', icon: 'none' })
+  }
+
+  const { chooseStore } = useStoreSelection((store) => {
+    formData.store = { eateryId: store.id, eateryName: store.name }
+    if (config.relocatesAfterStore) void getLocation()
+  })
+
+  async function submitEvt(): Promise<void> {
+    if (!canSubmit.value || busy.value) return
+    const { store, remark, address, imageList, videoList } = formData
+    await submit({
+      url: config.endpoint,
+      fields: { address, remark, eateryId: store.eateryId, eateryName: store.eateryName },
+      images: imageList,
+      videos: videoList,
+      videoExt: config.videoExt,
+      success: () => {
+        finishing.value = true
+        setTimeout(() => {
+          Object.assign(formData, emptyForm())
+          finishing.value = false
+          void toPage(config.recordRoute)
+        }, SUCCESS_DELAY)
+      },
+    })
+  }
+
+  onLoad(() => {
+    const known = knownAddress()
+    if (config.takesKnownAddress && known) {
+      formData.address = known
+      return
+    }
+    // the prompt, remembered under the form's key; the address row still locates on a tap
+    void (async () => {
+      locating = true
+      try {
+        takeAddress(await askLocationConsent({ ...config.prompt, has: () => false, loadingText: LOCATING_TEXT }))
+      } finally {
+        locating = false
+      }
+    })()
+  })
+
+  onNavigationBarButtonTap(({ index }) => {
+    if (index === 0) void toPage(config.recordRoute)
+  })
+
+  return { formData, canSubmit, busy, submitting, getLocation, noAddressNotice, chooseStore, submitEvt }
+}
