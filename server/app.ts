@@ -27,6 +27,8 @@ import { registerCityRoutes } from './routes/city.ts'
 import { registerDeviceRoutes } from './routes/device.ts'
 import { registerEateryAdminRoutes } from './routes/eatery-admin.ts'
 import { registerDevRoutes } from './dev/index.ts'
+import { DevOutbox } from './dev/sms-outbox.ts'
+import { noSmsGateway } from './lib/sms.ts'
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>
@@ -41,7 +43,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (problems.length) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const db = openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
-  const ctx: AppContext = { db, files, config }
+  // codes go to the development outbox, or nowhere: this backend has no SMS gateway
+  const outbox = config.devStandIns ? new DevOutbox() : null
+  const ctx: AppContext = { db, files, config, sms: outbox ?? noSmsGateway }
   if (opts.seed !== false) seedIfEmpty(ctx, config.demoSeed)
 
   const app = Fastify({
@@ -141,7 +145,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: '/api' },
   )
-  if (config.devStandIns) await app.register(async (dev) => registerDevRoutes(dev, ctx))
+  if (outbox) {
+    outbox.log = (m) => app.log.info({ phone: m.phone, requestId: m.requestId, code: m.code }, 'development SMS code')
+    await app.register(async (dev) => registerDevRoutes(dev, ctx, outbox))
+  }
 
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
   if (config.distDir && fs.existsSync(config.distDir)) {

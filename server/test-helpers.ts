@@ -1,10 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import type { AppContext } from './context.ts'
 import type { Envelope } from './lib/reply.ts'
+import { issueToken } from './auth.ts'
 
 export type TestApp = FastifyInstance & { ctx: AppContext }
 
@@ -34,6 +35,45 @@ export async function login(app: TestApp, phone: string, password = app.ctx.conf
 }
 
 export const authHeaders = (token: string): Record<string, string> => ({ 'access-token': token })
+
+const issued = new WeakMap<TestApp, Map<string, string>>()
+
+/** A sign-in of a seeded account by its phone, issued directly (no login, so no login limits). */
+export function tokenFor(app: TestApp, phone: string): string {
+  let byPhone = issued.get(app)
+  if (!byPhone) issued.set(app, (byPhone = new Map()))
+  let token = byPhone.get(phone)
+  if (!token) {
+    const id = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(phone) as number | undefined
+    if (id === undefined) throw new Error(`no account with phone ${phone}`)
+    token = issueToken(app.ctx.db, id, 3600_000)
+    byPhone.set(phone, token)
+  }
+  return token
+}
+
+/**
+ * Calls the app as an account and answers the reply's envelope. `who` is the phone of a
+ * seeded account, a token, or null for no sign-in; `url` may leave out the "/api" prefix.
+ * Like the app's request client, a call other than GET without fields sends `{}`.
+ */
+export async function callAs<T = unknown>(
+  app: TestApp,
+  who: string | null,
+  method: HTTPMethods,
+  url: string,
+  payload?: object,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const token = who === null ? null : /^1[0-9]{10}$/.test(who) ? tokenFor(app, who) : who
+  const res = await app.inject({
+    method,
+    url: url.startsWith('/api/') ? url : `/api${url}`,
+    headers: { ...(token !== null ? authHeaders(token) : {}), ...headers },
+    ...(method === 'GET' ? {} : { payload: payload ?? {} }),
+  })
+  return envelope<T>(res)
+}
 
 /** The envelope of a reply. */
 export const envelope = <T = unknown>(res: LightMyRequestResponse): Envelope<T> => res.json() as Envelope<T>

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ApiError, fail, ok } from '../lib/reply.ts'
 import { cspDirectives, cspHeader } from '../lib/security.ts'
-import { latestInOutbox } from './sms-outbox.ts'
+import type { DevOutbox } from './sms-outbox.ts'
 import { listPlaces, regeo } from './geocode.ts'
 import { DEFAULT_CENTRE, pickupPage } from './pickup-page.ts'
 import { fumeGuidePage } from './articles.ts'
@@ -17,7 +17,7 @@ const TAGS = ['dev']
  * Development stand-ins (off in production): the SMS outbox, reverse geocoding, the map-pick
  * page, a map-tile source and the article a demo banner links to.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox: DevOutbox): void {
   // The outbox hands out any phone's code: the stand-ins answer only this machine.
   app.addHook('onRequest', async (req) => {
     if (!isLoopback(req.ip)) throw new ApiError('开发接口仅限本机访问', 3, 403)
@@ -42,7 +42,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req) => {
-      const entry = latestInOutbox(ctx, req.query.phone)
+      const entry = outbox.latest(req.query.phone)
       if (!entry) fail('暂无发送给该手机号的验证码', 1, 404)
       return ok(entry)
     },

@@ -1,30 +1,24 @@
-import type { AppContext } from '../context.ts'
+import type { SmsMessage, SmsSender } from '../lib/sms.ts'
 
 /** A code as the development SMS outbox keeps it (the database keeps only its hash). */
-export interface OutboxEntry {
-  phone: string
-  requestId: string
-  code: string
-  sentAt: number
-}
+export type OutboxEntry = SmsMessage
 
-// One outbox per running app, in memory only: development codes never reach the database.
-const boxes = new WeakMap<AppContext, Map<string, OutboxEntry>>()
+/**
+ * The development SMS sender: codes stay in memory, the latest per phone, for the outbox
+ * route and the tests to read. Never reaches the database or a phone.
+ */
+export class DevOutbox implements SmsSender {
+  private box = new Map<string, OutboxEntry>()
+  /** Where each code is also written (the server's log, in development). */
+  log: (message: SmsMessage) => void = () => undefined
 
-function outbox(ctx: AppContext): Map<string, OutboxEntry> {
-  let box = boxes.get(ctx)
-  if (!box) {
-    box = new Map()
-    boxes.set(ctx, box)
+  send(message: SmsMessage): void {
+    this.box.set(message.phone, message)
+    this.log(message)
   }
-  return box
-}
 
-export function putInOutbox(ctx: AppContext, entry: OutboxEntry): void {
-  outbox(ctx).set(entry.phone, entry)
-}
-
-/** The latest code sent to a phone, if any. */
-export function latestInOutbox(ctx: AppContext, phone: string): OutboxEntry | undefined {
-  return outbox(ctx).get(phone)
+  /** The latest code sent to a phone, if any. */
+  latest(phone: string): OutboxEntry | undefined {
+    return this.box.get(phone)
+  }
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
 import { adminKeyMatches, type PendingAudit } from './admin.ts'
 import type { WaterDetailRecord } from './supplier.ts'
 import { runAuditCli } from '../dev/audit-cli.ts'
@@ -121,8 +121,6 @@ describe('the audit command line', () => {
 describe('one order from booking to the officer’s certificate', () => {
   type Page<T> = { data: T[]; meta: { totalElements: number } }
   type Media = { category: number; url: string }
-  const as = async <T>(token: string, url: string, method: 'GET' | 'POST' | 'PUT' = 'GET', payload?: object) =>
-    envelope<T>(await app.inject({ method, url: `/api${url}`, headers: authHeaders(token), ...(payload ? { payload } : {}) }))
   const upload = async (token: string, url: string, fields: Record<string, string>, names: string[]) => {
     const files = names.map((n) => ({ field: n, filename: n, type: n.endsWith('.png') ? 'image/png' : 'video/mp4', data: n.endsWith('.png') ? TINY_PNG : TINY_MP4 }))
     const body = multipartBody(fields, files)
@@ -133,12 +131,12 @@ describe('one order from booking to the officer’s certificate', () => {
     const [eatery, supplier, worker, officer] = await Promise.all(['13800000001', '13800000005', '13800000006', '13800000007'].map((p) => login(app, p)))
     const service = db().prepare('SELECT id FROM services WHERE supplier_id = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number
     const address = db().prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE phone = '13800000001') LIMIT 1").pluck().get() as number
-    const booked = await as<{ id: number; number: string }>(eatery, '/order/apply', 'POST', { serviceId: service, deliveryAddressId: address, gatherTime: Date.now() + 3600_000 })
+    const booked = await callAs<{ id: number; number: string }>(app, eatery, 'POST', '/order/apply', { serviceId: service, deliveryAddressId: address, gatherTime: Date.now() + 3600_000 })
     expect(booked.code).toBe(0)
     const { id, number } = booked.data
 
     // the supplier's card waiting for collection
-    const waiting = (await as<Page<Record<string, unknown>>>(supplier, '/order/supplier?size=10&page=0&status=0')).data.data.find((o) => o.id === id)
+    const waiting = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=0')).data.data.find((o) => o.id === id)
     expect(waiting).toMatchObject({
       number,
       status: 0,
@@ -154,44 +152,44 @@ describe('one order from booking to the officer’s certificate', () => {
       imageUrl: expect.any(String),
       nickName: '老街川菜馆',
     })
-    const before = (await as<Record<string, unknown>>(supplier, `/order/${id}`)).data
+    const before = (await callAs<Record<string, unknown>>(app, supplier, 'GET', `/order/${id}`)).data
     expect(before).toMatchObject({ number, orderUserName: '老街川菜馆', servicePrice: expect.any(Number), createTime: expect.any(Number), gatherTime: null, auditTime: null })
 
     expect((await upload(supplier, '/order/gather/sure', { gatherPrice: '0', number }, ['camera-a.png', 'camera-b.png', 'camera-c.mp4'])).code).toBe(0)
-    const toClean = (await as<Page<{ id: number }>>(worker, '/order/supplier?size=10&page=0&statusList=2')).data.data
+    const toClean = (await callAs<Page<{ id: number }>>(app, worker, 'GET', '/order/supplier?size=10&page=0&statusList=2')).data.data
     expect(toClean.map((o) => o.id)).toContain(id)
-    const collected = (await as<Record<string, unknown> & { preFodderList: Media[] }>(worker, `/order/${id}`)).data
+    const collected = (await callAs<Record<string, unknown> & { preFodderList: Media[] }>(app, worker, 'GET', `/order/${id}`)).data
     expect(collected).toMatchObject({ status: 2, gatherPrice: 0, deliveryContacts: expect.any(String), updateTime: expect.any(Number), gatherTime: expect.any(Number) })
     expect(collected.preFodderList.map((m) => m.category)).toEqual([1, 1, 2])
 
     // cleaned, refused with a reason, cleaned again, passed
     expect((await upload(worker, '/order/worker/sure', { medicament: '碱性除油剂', number }, ['camera-d.png'])).code).toBe(0)
     expect((await admin('POST', '/admin/order/audit', { number, result: 'refuse', reason: '滤网仍有油污' })).code).toBe(0)
-    const underAudit = (await as<Page<{ id: number; status: number }>>(worker, '/order/supplier?size=10&page=0&statusList=3,8')).data.data
+    const underAudit = (await callAs<Page<{ id: number; status: number }>>(app, worker, 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
     expect(underAudit.find((o) => o.id === id)?.status).toBe(8)
-    expect((await as<string>(worker, `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('滤网仍有油污')
+    expect((await callAs<string>(app, worker, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('滤网仍有油污')
     expect((await upload(worker, '/order/worker/sure', { medicament: '中性除油剂', number }, ['camera-e.png', 'camera-f.mp4'])).code).toBe(0)
-    const result = (await as<{ medicament: string; orderFodderVOList: Media[] }>(worker, `/order/result?orderId=${id}`)).data
+    const result = (await callAs<{ medicament: string; orderFodderVOList: Media[] }>(app, worker, 'GET', `/order/result?orderId=${id}`)).data
     expect(result.medicament).toBe('中性除油剂')
     expect(result.orderFodderVOList.map((m) => m.category)).toEqual([1, 2])
     expect((await admin('POST', '/admin/order/audit', { number, result: 'pass' })).code).toBe(0)
 
     // the supplier's card waiting for delivery, then the delivery by number
-    const toDeliver = (await as<Page<Record<string, unknown>>>(supplier, '/order/supplier?size=10&page=0&status=4')).data.data.find((o) => o.id === id)
+    const toDeliver = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=4')).data.data.find((o) => o.id === id)
     expect(toDeliver).toMatchObject({ number, workTime: expect.any(Number) })
-    expect((await as<Record<string, unknown>>(supplier, `/order/${id}`)).data).toMatchObject({ status: 4, auditTime: expect.any(Number) })
-    expect((await as(supplier, `/order/delivery/sure/${number}`, 'PUT', {})).code).toBe(0)
-    const delivered = (await as<Page<Record<string, unknown>>>(supplier, '/order/delivery/record?page=0&size=10')).data.data[0]
+    expect((await callAs<Record<string, unknown>>(app, supplier, 'GET', `/order/${id}`)).data).toMatchObject({ status: 4, auditTime: expect.any(Number) })
+    expect((await callAs(app, supplier, 'PUT', `/order/delivery/sure/${number}`, {})).code).toBe(0)
+    const delivered = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/delivery/record?page=0&size=10')).data.data[0]
     expect(delivered).toMatchObject({ id, number, deliveryTime: expect.any(Number), gatherTime: expect.any(Number), supplierName: '洁源环保科技有限公司', price: expect.any(Number) })
 
     // the officer scans the device's code: media before are the collection's, after only the passed cleaning's
-    const cert = (await as<Record<string, unknown> & { preFodder: Media[]; afterFodder: Media[] }>(officer, `/city/manage/order/detail?number=${number}`)).data
+    const cert = (await callAs<Record<string, unknown> & { preFodder: Media[]; afterFodder: Media[] }>(app, officer, 'GET', `/city/manage/order/detail?number=${number}`)).data
     expect(cert).toMatchObject({ eateryName: '老街川菜馆', supplierName: '洁源环保科技有限公司', medicament: '中性除油剂', workTime: expect.any(Number), provinceName: '上海市', address: '漕宝路509号3号楼201室' })
     expect(cert.preFodder.map((m) => m.category)).toEqual([1, 1, 2])
     expect(cert.afterFodder.map((m) => m.category)).toEqual([1, 2])
-    const wash = (await as<Page<{ number: string }>>(officer, '/city/manage/order/page?page=0&size=10')).data.data[0]
+    const wash = (await callAs<Page<{ number: string }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=10')).data.data[0]
     expect(wash?.number).toBe(number)
-    const store = (await as<Array<{ name: string; unWashDay: number }>>(officer, `/eatery/list?name=${encodeURIComponent('老街川菜馆')}`)).data[0]
+    const store = (await callAs<Array<{ name: string; unWashDay: number }>>(app, officer, 'GET', `/eatery/list?name=${encodeURIComponent('老街川菜馆')}`)).data[0]
     expect(store?.unWashDay).toBe(0)
   })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
 import { issueToken } from '../auth.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -25,10 +25,6 @@ function outsider(app: TestApp): string {
   return issueToken(app.ctx.db, id, 3600_000)
 }
 
-async function call<T>(app: TestApp, token: string, url: string, method: 'GET' | 'PUT' | 'POST' = 'GET', payload?: object) {
-  const res = await app.inject({ method, url: `/api${url}`, headers: { 'access-token': token }, payload })
-  return envelope<T>(res)
-}
 
 /** The UTC-midnight milliseconds the app sends for a calendar day (China time) of an instant. */
 const dayOf = (ms: number): number => Math.floor((ms + TZ) / DAY) * DAY
@@ -45,38 +41,38 @@ describe('city management reads', () => {
   afterAll(() => app.close())
 
   it('refuses eateries and anonymous callers', async () => {
-    expect((await call(app, tokenOf(app, '13800000001'), '/city/manage/eatery/stat')).code).toBe(3)
+    expect((await callAs(app, tokenOf(app, '13800000001'), 'GET', '/city/manage/eatery/stat')).code).toBe(3)
     const res = await app.inject({ url: '/api/city/manage/eatery/stat' })
     expect(envelope(res).code).toBe(2)
   })
 
   it('gives the squad switch per officer and the district squads', async () => {
-    expect((await call<{ teamSwitch: number }>(app, officer, '/city/manage/team/switch')).data.teamSwitch).toBe(1)
-    expect((await call<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), '/city/manage/team/switch')).data.teamSwitch).toBe(0)
-    const teams = await call<Array<{ id: number; name: string }>>(app, officer, '/city/manage/team/list/all')
+    expect((await callAs<{ teamSwitch: number }>(app, officer, 'GET', '/city/manage/team/switch')).data.teamSwitch).toBe(1)
+    expect((await callAs<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), 'GET', '/city/manage/team/switch')).data.teamSwitch).toBe(0)
+    const teams = await callAs<Array<{ id: number; name: string }>>(app, officer, 'GET', '/city/manage/team/list/all')
     expect(teams.data.length).toBeGreaterThan(0)
     expect(teams.data[0]).toEqual({ id: expect.any(Number), name: expect.stringContaining('中队') })
-    expect((await call<unknown[]>(app, other, '/city/manage/team/list/all')).data).toEqual([])
+    expect((await callAs<unknown[]>(app, other, 'GET', '/city/manage/team/list/all')).data).toEqual([])
   })
 
   it('counts the district stores by size', async () => {
-    const s = (await call<{ total: number; big: number; middle: number; small: number }>(app, officer, '/city/manage/eatery/stat')).data
+    const s = (await callAs<{ total: number; big: number; middle: number; small: number }>(app, officer, 'GET', '/city/manage/eatery/stat')).data
     expect(s.total).toBeGreaterThanOrEqual(40)
     expect(s.big + s.middle + s.small).toBe(s.total)
-    expect((await call(app, other, '/city/manage/eatery/stat')).data).toEqual({ total: 0, big: 0, middle: 0, small: 0 })
+    expect((await callAs(app, other, 'GET', '/city/manage/eatery/stat')).data).toEqual({ total: 0, big: 0, middle: 0, small: 0 })
   })
 
   describe('store register filters', () => {
     type Row = { id: number; name: string; type: number; tag: number; unWashDay: number; lastWashTime: number | null }
     let all: Row[]
     beforeAll(async () => {
-      all = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=100')).data.data
+      all = (await callAs<Page<Row>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data.data
     })
 
     it('lists newest stores first and pages through them', async () => {
       expect(all.map((r) => r.id)).toEqual([...all.map((r) => r.id)].sort((a, b) => b - a))
-      const p0 = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=8')).data
-      const p1 = (await call<Page<Row>>(app, officer, '/city/manage/eatery/stat/list?page=1&size=8')).data
+      const p0 = (await callAs<Page<Row>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
+      const p1 = (await callAs<Page<Row>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=1&size=8')).data
       expect(p0.meta.totalElements).toBe(all.length)
       expect([...p0.data, ...p1.data].map((r) => r.id)).toEqual(all.slice(0, 16).map((r) => r.id))
     })
@@ -102,7 +98,7 @@ describe('city management reads', () => {
     it.each(cases)('%s returns exactly the matching stores', async (query, match) => {
       const now = Date.now()
       const q = query.replace(/\{(-?\d+)\}/g, (_m, d: string) => String(dayOf(now + Number(d) * DAY)))
-      const res = (await call<Page<Row>>(app, officer, `/city/manage/eatery/stat/list?page=0&size=100&${q}`)).data
+      const res = (await callAs<Page<Row>>(app, officer, 'GET', `/city/manage/eatery/stat/list?page=0&size=100&${q}`)).data
       const want = all.filter((r) => match(r, now)).map((r) => r.id)
       expect(want.length).toBeGreaterThan(0)
       expect(res.data.map((r) => r.id)).toEqual(want)
@@ -110,23 +106,23 @@ describe('city management reads', () => {
     })
 
     it.each(['type=4', 'tag=x', 'unWashDay=-1', 'size=0', 'unWashStartTime=abc'])('refuses %s', async (q) => {
-      const r = await call(app, officer, `/city/manage/eatery/stat/list?${q}`)
+      const r = await callAs(app, officer, 'GET', `/city/manage/eatery/stat/list?${q}`)
       expect(r.code).toBe(1)
       expect(r.message).toMatch(/门店类型|门店标签|未清洗天数|size|上次清洗/)
     })
 
     it('shows nothing of the district to an officer elsewhere', async () => {
-      const r = (await call<Page<Row>>(app, other, '/city/manage/eatery/stat/list?page=0&size=8')).data
+      const r = (await callAs<Page<Row>>(app, other, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
       expect(r).toEqual({ data: [], meta: { totalElements: 0 } })
     })
   })
 
   it('counts monitoring devices and lists their stores per tab', async () => {
-    const v = (await call<{ total: number; running: number; overStandard: number; offLine: number }>(app, officer, '/city/manage/device/view')).data
+    const v = (await callAs<{ total: number; running: number; overStandard: number; offLine: number }>(app, officer, 'GET', '/city/manage/device/view')).data
     expect(v.total).toBeGreaterThan(0)
     const sizes: number[] = []
     for (const type of [1, 2, 3, 4]) {
-      const rows = (await call<Array<{ userId: number; name: string; unWashDay: number; provinceName: string }>>(app, officer, `/city/manage/eatery/view?type=${type}`)).data
+      const rows = (await callAs<Array<{ userId: number; name: string; unWashDay: number; provinceName: string }>>(app, officer, 'GET', `/city/manage/eatery/view?type=${type}`)).data
       sizes.push(rows.length)
       for (const r of rows) expect(r).toMatchObject({ userId: expect.any(Number), name: expect.any(String), provinceName: '上海市' })
     }
@@ -134,25 +130,25 @@ describe('city management reads', () => {
     expect(v.running).toBeGreaterThan(0)
     expect(v.overStandard).toBeGreaterThan(0)
     expect(v.offLine).toBeGreaterThan(0)
-    expect((await call(app, officer, '/city/manage/eatery/view?type=5')).code).toBe(1)
-    expect((await call(app, other, '/city/manage/device/view')).data).toEqual({ total: 0, running: 0, overStandard: 0, offLine: 0 })
+    expect((await callAs(app, officer, 'GET', '/city/manage/eatery/view?type=5')).code).toBe(1)
+    expect((await callAs(app, other, 'GET', '/city/manage/device/view')).data).toEqual({ total: 0, running: 0, overStandard: 0, offLine: 0 })
   })
 
   describe('wash records', () => {
     type Wash = { id: number; number: string; status: number; eateryId: number; eateryName: string; workTime: number; supplierName: string; preFodder: Array<{ category: number; url: string }> }
 
     it('lists passed cleanings of the district, newest first, with media before and after', async () => {
-      const r = (await call<Page<Wash>>(app, officer, '/city/manage/order/page?page=0&size=100')).data
+      const r = (await callAs<Page<Wash>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data
       expect(r.meta.totalElements).toBeGreaterThan(10)
       expect(r.data.every((o) => o.status === 4 || o.status === 5)).toBe(true)
       expect(r.data.map((o) => o.workTime)).toEqual([...r.data.map((o) => o.workTime)].sort((a, b) => b - a))
       const withMedia = r.data.find((o) => o.preFodder.length)
       expect(withMedia).toMatchObject({ preFodder: [{ category: 1, url: expect.stringMatching(/^\/files\//) }], afterFodder: [{ category: 1 }] })
-      expect((await call<Page<Wash>>(app, other, '/city/manage/order/page')).data.meta.totalElements).toBe(0)
+      expect((await callAs<Page<Wash>>(app, other, 'GET', '/city/manage/order/page')).data.meta.totalElements).toBe(0)
     })
 
     it('filters by store, store name, status and days of cleaning', async () => {
-      const all = (await call<Page<Wash>>(app, officer, '/city/manage/order/page?page=0&size=100')).data.data
+      const all = (await callAs<Page<Wash>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data
       const pick = all[3]!
       const day = dayOf(pick.workTime)
       const cases: Array<[string, (o: Wash) => boolean]> = [
@@ -165,17 +161,17 @@ describe('city management reads', () => {
         ['statusList=4', (o) => o.status === 4],
       ]
       for (const [q, match] of cases) {
-        const res = (await call<Page<Wash>>(app, officer, `/city/manage/order/page?page=0&size=100&${q}`)).data
+        const res = (await callAs<Page<Wash>>(app, officer, 'GET', `/city/manage/order/page?page=0&size=100&${q}`)).data
         expect(res.data.map((o) => o.id), q).toEqual(all.filter(match).map((o) => o.id))
       }
-      for (const q of ['statusList=0', 'statusList=a,b', 'eateryId=0']) expect((await call(app, officer, `/city/manage/order/page?${q}`)).code, q).toBe(1)
+      for (const q of ['statusList=0', 'statusList=a,b', 'eateryId=0']) expect((await callAs(app, officer, 'GET', `/city/manage/order/page?${q}`)).code, q).toBe(1)
     })
   })
 
   describe('device certificate by order number', () => {
     it('shows a passed cleaning with the company address', async () => {
-      const o = (await call<Page<{ number: string; preFodder: unknown[] }>>(app, officer, '/city/manage/order/page?page=0&size=100')).data.data.find((x) => x.preFodder.length)!
-      const r = await call<Record<string, unknown>>(app, officer, `/city/manage/order/detail?number=${o.number}`)
+      const o = (await callAs<Page<{ number: string; preFodder: unknown[] }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data.find((x) => x.preFodder.length)!
+      const r = await callAs<Record<string, unknown>>(app, officer, 'GET', `/city/manage/order/detail?number=${o.number}`)
       expect(r.code).toBe(0)
       expect(r.data).toMatchObject({
         number: o.number,
@@ -191,12 +187,12 @@ describe('city management reads', () => {
     })
 
     it('refuses unknown numbers, other districts and cleanings not passed', async () => {
-      const o = (await call<Page<{ number: string; id: number }>>(app, officer, '/city/manage/order/page?page=0&size=1')).data.data[0]!
-      expect((await call(app, officer, '/city/manage/order/detail?number=NOPE')).code).toBe(1)
-      expect((await call(app, other, `/city/manage/order/detail?number=${o.number}`)).code).toBe(1)
-      expect((await call(app, officer, '/city/manage/order/detail')).code).toBe(1)
+      const o = (await callAs<Page<{ number: string; id: number }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=1')).data.data[0]!
+      expect((await callAs(app, officer, 'GET', '/city/manage/order/detail?number=NOPE')).code).toBe(1)
+      expect((await callAs(app, other, 'GET', `/city/manage/order/detail?number=${o.number}`)).code).toBe(1)
+      expect((await callAs(app, officer, 'GET', '/city/manage/order/detail')).code).toBe(1)
       app.ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
-      const r = await call(app, officer, `/city/manage/order/detail?number=${o.number}`)
+      const r = await callAs(app, officer, 'GET', `/city/manage/order/detail?number=${o.number}`)
       expect(r.code).toBe(1)
       expect(r.message).toContain('尚未通过审核')
     })
@@ -212,16 +208,16 @@ describe('duty sign-in', () => {
 
   it('records a sign-in once per tap and lists it first', async () => {
     const t = tokenOf(app, '13800000008')
-    const first = await call<{ id: number; address: string }>(app, t, '/city/manage/sign/in', 'PUT', { address: '上海市徐汇区衡山路12号' })
-    const again = await call<{ id: number }>(app, t, '/city/manage/sign/in', 'PUT', { address: '上海市徐汇区衡山路12号' })
+    const first = await callAs<{ id: number; address: string }>(app, t, 'PUT', '/city/manage/sign/in', { address: '上海市徐汇区衡山路12号' })
+    const again = await callAs<{ id: number }>(app, t, 'PUT', '/city/manage/sign/in', { address: '上海市徐汇区衡山路12号' })
     expect(first.code).toBe(0)
     expect(again.data.id).toBe(first.data.id)
-    const list = (await call<Page<{ id: number; userName: string; signTime: string; address: string }>>(app, t, '/city/manage/sign/page/user?page=0&size=30')).data
+    const list = (await callAs<Page<{ id: number; userName: string; signTime: string; address: string }>>(app, t, 'GET', '/city/manage/sign/page/user?page=0&size=30')).data
     expect(list.data[0]).toMatchObject({ id: first.data.id, userName: '孙磊', address: '上海市徐汇区衡山路12号', signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     // an empty address is accepted: the position may give none
-    expect((await call(app, t, '/city/manage/sign/in', 'PUT', { address: '' })).code).toBe(0)
-    expect((await call(app, t, '/city/manage/sign/in', 'PUT', {})).code).toBe(1)
-    expect((await call(app, tokenOf(app, '13800000001'), '/city/manage/sign/in', 'PUT', { address: 'x' })).code).toBe(3)
+    expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', { address: '' })).code).toBe(0)
+    expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', {})).code).toBe(1)
+    expect((await callAs(app, tokenOf(app, '13800000001'), 'PUT', '/city/manage/sign/in', { address: 'x' })).code).toBe(3)
   })
 
   it('a sign-in sent again under its key, whenever, is the same sign-in; a new key signs in again', async () => {
@@ -263,7 +259,7 @@ describe('duty sign-in', () => {
       [`startTime=${day + DAY}&endTime=${day}`, []],
     ]
     for (const [q, want] of cases) {
-      const r = (await call<Page<{ address: string }>>(app, t, `/city/manage/sign/page/user?page=0&size=30&${q}`)).data
+      const r = (await callAs<Page<{ address: string }>>(app, t, 'GET', `/city/manage/sign/page/user?page=0&size=30&${q}`)).data
       expect(r.data.map((x) => x.address), q).toEqual(want)
       expect(r.meta.totalElements).toBe(want.length)
     }
@@ -328,7 +324,7 @@ describe('spot checks and law enforcement', () => {
     const res = await send(url, { address: '上海市徐汇区宜山路455号', remark: '  ', eateryId: String(storeId), eateryName: '巷口面馆' })
     const body = envelope<{ id: number }>(res)
     expect(body.code).toBe(0)
-    const list = (await call<Page<{ id: number; checkUserName: string; eateryName: string; remark: string; source: number; files: Array<{ category: number; url: string }> }>>(app, officer, `${pageUrl}?page=0&size=10`)).data
+    const list = (await callAs<Page<{ id: number; checkUserName: string; eateryName: string; remark: string; source: number; files: Array<{ category: number; url: string }> }>>(app, officer, 'GET', `${pageUrl}?page=0&size=10`)).data
     expect(list.data[0]).toMatchObject({ id: body.data.id, checkUserName: '赵明', eateryName: '巷口面馆', remark: '  ', source: 1 })
     expect(list.data[0]!.files.map((f) => f.category)).toEqual([1, 1, 2])
     expect(list.data[0]!.files[2]!.url).toMatch(/\.mov$/)
@@ -364,15 +360,15 @@ describe('spot checks and law enforcement', () => {
   })
 
   it('filters records by store and day; a visit without details keeps source 2', async () => {
-    const all = (await call<Page<{ id: number; eateryId: number; timestamp: number; source: number }>>(app, officer, '/city/manage/spot/check/page?page=0&size=100')).data.data
+    const all = (await callAs<Page<{ id: number; eateryId: number; timestamp: number; source: number }>>(app, officer, 'GET', '/city/manage/spot/check/page?page=0&size=100')).data.data
     expect(all.some((r) => r.source === 2)).toBe(true)
     const pick = all[all.length - 1]!
-    const byStore = (await call<Page<{ eateryId: number }>>(app, officer, `/city/manage/spot/check/page?page=0&size=100&eateryId=${pick.eateryId}`)).data.data
+    const byStore = (await callAs<Page<{ eateryId: number }>>(app, officer, 'GET', `/city/manage/spot/check/page?page=0&size=100&eateryId=${pick.eateryId}`)).data.data
     expect(byStore.length).toBe(all.filter((r) => r.eateryId === pick.eateryId).length)
     const d = dayOf(pick.timestamp)
-    const byDay = (await call<Page<{ id: number }>>(app, officer, `/city/manage/spot/check/page?page=0&size=100&startTime=${d}&endTime=${d}`)).data.data
+    const byDay = (await callAs<Page<{ id: number }>>(app, officer, 'GET', `/city/manage/spot/check/page?page=0&size=100&startTime=${d}&endTime=${d}`)).data.data
     expect(byDay.map((r) => r.id)).toEqual(all.filter((r) => dayOf(r.timestamp) === d).map((r) => r.id))
-    expect((await call<Page<unknown>>(app, outsider(app), '/city/manage/spot/law/page')).data.meta.totalElements).toBe(0)
+    expect((await callAs<Page<unknown>>(app, outsider(app), 'GET', '/city/manage/spot/law/page')).data.meta.totalElements).toBe(0)
   })
 })
 
@@ -392,10 +388,10 @@ describe('days without cleaning follow the cleanings', () => {
     )
     const supplier = (db.prepare('SELECT id FROM suppliers LIMIT 1').get() as { id: number }).id
     const row = async () =>
-      (await call<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(app, officer, '/city/manage/eatery/stat/list?page=0&size=100')).data
+      (await callAs<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data
     const before = await row()
     expect(before.data.find((r) => r.id === store)).toMatchObject({ unWashDay: 50, lastWashTime: null })
-    const over40 = (await call<Page<unknown>>(app, officer, '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements
+    const over40 = (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements
 
     const order = (status: number, daysAgo: number, n: string) =>
       Number(
@@ -405,7 +401,7 @@ describe('days without cleaning follow the cleanings', () => {
       )
     const older = order(5, 20, 'T-1')
     expect((await row()).data.find((r) => r.id === store)!.unWashDay).toBe(20)
-    expect((await call<Page<unknown>>(app, officer, '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements).toBe(over40 - 1)
+    expect((await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements).toBe(over40 - 1)
     const cases: Array<[string, () => void, number]> = [
       ['a cleaning waiting for its audit does not count', () => order(3, 2, 'T-2'), 20],
       ['its pass does', () => db.prepare("UPDATE orders SET status = 4 WHERE number = 'T-2'").run(), 2],
@@ -508,7 +504,7 @@ describe('what the officer pages read', () => {
   it.each(cases)('%s', async (url, paged, fields) => {
     const fill = (v: string) => v.replace(/\{(\w+)\}/g, (_m, k: 'store' | 'device') => String(ids[k]))
     const want = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('{') ? Number(fill(v)) : v]))
-    const r = await call<unknown>(app, officer, fill(url))
+    const r = await callAs<unknown>(app, officer, 'GET', fill(url))
     expect(r.code).toBe(0)
     let first = r.data
     if (paged) {

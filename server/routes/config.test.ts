@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, type TestApp } from '../test-helpers.ts'
+import { buildTestApp, callAs, login, type TestApp } from '../test-helpers.ts'
 import type { BannerRecord, ServedArea } from './config.ts'
 
 // These routes only read the seed, so the cases share one app.
@@ -13,7 +13,6 @@ afterAll(async () => {
   await app.close()
 })
 
-const get = async <T>(url: string, t = token) => envelope<T>(await app.inject({ url, headers: authHeaders(t) }))
 
 describe('config', () => {
   it.each(['/api/config/system/banner/list', '/api/config/all/area', '/api/config/system/license'])(
@@ -24,7 +23,7 @@ describe('config', () => {
   )
 
   it('lists the banners in display order, with both link types and served pictures', async () => {
-    const banners = (await get<BannerRecord[]>('/api/config/system/banner/list')).data
+    const banners = (await callAs<BannerRecord[]>(app, token, 'GET', '/api/config/system/banner/list')).data
     expect(banners.map((b) => b.order)).toEqual([1, 2, 3])
     expect(new Set(banners.map((b) => b.type))).toEqual(new Set([1, 2]))
     const web = banners.find((b) => b.type === 1)!
@@ -35,7 +34,7 @@ describe('config', () => {
   })
 
   it('lists the served districts with code and name, 徐汇区 among them', async () => {
-    const areas = (await get<ServedArea[]>('/api/config/all/area')).data
+    const areas = (await callAs<ServedArea[]>(app, token, 'GET', '/api/config/all/area')).data
     expect(areas).toContainEqual(expect.objectContaining({ code: '310104', name: '徐汇区', cityName: '上海市', provinceCode: '310000' }))
     expect(areas).toHaveLength(16)
     for (const a of areas) expect(typeof a.lat).toBe('number')
@@ -43,7 +42,7 @@ describe('config', () => {
 
   it('answers the cleaning standard to any role', async () => {
     const worker = await login(app, '13800000006')
-    const res = await get<{ washStandard: string }>('/api/config/system/license', worker)
+    const res = await callAs<{ washStandard: string }>(app, worker, 'GET', '/api/config/system/license')
     expect(res.data.washStandard).toContain('除油药剂')
   })
 })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, envelope, smsCode, type TestApp, XUHUI } from '../test-helpers.ts'
+import { buildTestApp, envelope, smsCode, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
 import { issueToken, userForToken, verifyPassword } from '../auth.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -35,8 +35,6 @@ describe('the officers’ store register', () => {
   let outsider: string
   let pics: { path: string; url: string }[]
 
-  const call = async <T>(token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-    envelope<T>(await app.inject({ method, url: `/api${url}`, headers: { 'access-token': token }, payload }))
 
   const form = (over: Record<string, unknown> = {}) => ({
     name: '新开张小馆',
@@ -76,9 +74,9 @@ describe('the officers’ store register', () => {
   afterEach(() => app.close())
 
   it('adds a store whose account signs in with the given password and shows in the register', async () => {
-    const added = await call<Detail>(officer, 'POST', '/eatery/userByApp', form())
+    const added = await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form())
     expect(added).toMatchObject({ code: 0, message: '门店新增成功' })
-    const d = (await call<Detail>(officer, 'GET', `/eatery/user/detail?eateryId=${added.data.id}`)).data
+    const d = (await callAs<Detail>(app, officer, 'GET', `/eatery/user/detail?eateryId=${added.data.id}`)).data
     expect(d).toMatchObject({
       name: '新开张小馆',
       account: '13912345678',
@@ -98,14 +96,14 @@ describe('the officers’ store register', () => {
     const row = app.ctx.db.prepare('SELECT user_type, password_hash FROM users WHERE id = ?').get(d.id) as { user_type: number; password_hash: string }
     expect(row.user_type).toBe(3)
     expect(await verifyPassword('Secret123', row.password_hash)).toBe(true)
-    const list = (await call<Page<{ id: number; unWashDay: number }>>(officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
+    const list = (await callAs<Page<{ id: number; unWashDay: number }>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=8')).data
     expect(list.data[0]).toMatchObject({ id: d.id, unWashDay: 0 })
-    const names = (await call<Array<{ id: number; name: string }>>(officer, 'GET', `/eatery/list?name=${encodeURIComponent('新开张')}`)).data
+    const names = (await callAs<Array<{ id: number; name: string }>>(app, officer, 'GET', `/eatery/list?name=${encodeURIComponent('新开张')}`)).data
     expect(names.map((s) => s.id)).toEqual([d.id])
   })
 
   it('accepts size and plan as texts and sets a random password when none is sent', async () => {
-    const r = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ type: '3', tag: '2', password: undefined }))
+    const r = await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form({ type: '3', tag: '2', password: undefined }))
     expect(r.code).toBe(0)
     expect(r.message).toContain('未设置密码')
     expect(r.data).toMatchObject({ type: 3, tag: 2 })
@@ -127,54 +125,54 @@ describe('the officers’ store register', () => {
     ['another district', { areaCode: '310105' }, '只能登记本辖区的门店'],
   ])('refuses %s and adds nothing', async (_name, over, message) => {
     const before = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-    const r = await call(officer, 'POST', '/eatery/userByApp', form(over))
+    const r = await callAs(app, officer, 'POST', '/eatery/userByApp', form(over))
     expect(r.code).not.toBe(0)
     expect(r.message).toBe(message)
     expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
   })
 
   it('sets the squad only for an officer with the squad switch on', async () => {
-    const team = (await call<Array<{ id: number }>>(officer, 'GET', '/city/manage/team/list/all')).data[1]!.id
-    const r = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ teamId: team }))
+    const team = (await callAs<Array<{ id: number }>>(app, officer, 'GET', '/city/manage/team/list/all')).data[1]!.id
+    const r = await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form({ teamId: team }))
     expect(r.data.teamId).toBe(team)
-    expect((await call(officer8, 'POST', '/eatery/userByApp', form({ account: '13912345679', teamId: team }))).code).toBe(3)
-    expect((await call(officer, 'POST', '/eatery/userByApp', form({ account: '13912345670', teamId: 99999 }))).message).toBe('所属中队不存在')
+    expect((await callAs(app, officer8, 'POST', '/eatery/userByApp', form({ account: '13912345679', teamId: team }))).code).toBe(3)
+    expect((await callAs(app, officer, 'POST', '/eatery/userByApp', form({ account: '13912345670', teamId: 99999 }))).message).toBe('所属中队不存在')
   })
 
   it('edits a store: the stand-in password keeps the old one, a new one ends its sessions', async () => {
-    const id = (await call<Detail>(officer, 'POST', '/eatery/userByApp', form())).data.id
+    const id = (await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form())).data.id
     const storeToken = issueToken(app.ctx.db, id, 3600_000)
-    const detail = (await call<Detail>(officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).data
+    const detail = (await callAs<Detail>(app, officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).data
     // saved unchanged, as the form sends a loaded store back: size and plan as texts
-    const same = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, type: String(detail.type), tag: String(detail.tag) })
+    const same = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', { ...detail, type: String(detail.type), tag: String(detail.tag) })
     expect(same).toMatchObject({ code: 0, message: '门店编辑成功' })
     const hash = () => (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string }).password_hash
     expect(await verifyPassword('Secret123', hash())).toBe(true)
     expect(userForToken(app.ctx.db, storeToken)).not.toBeNull()
 
-    const changed = await call<Detail>(officer, 'PUT', '/eatery/userByApp', { ...detail, name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', password: 'NewPass456', purifiers: [] })
+    const changed = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', { ...detail, name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', password: 'NewPass456', purifiers: [] })
     expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
     expect(await verifyPassword('NewPass456', hash())).toBe(true)
     expect(userForToken(app.ctx.db, storeToken)).toBeNull()
-    expect((await call(officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message).toBe('该门店账号已被使用')
-    expect((await call(outsider, 'PUT', '/eatery/userByApp', { ...detail })).code).toBe(3)
-    expect((await call(officer, 'PUT', '/eatery/userByApp', { ...detail, id: 999999 })).code).toBe(1)
+    expect((await callAs(app, officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message).toBe('该门店账号已被使用')
+    expect((await callAs(app, outsider, 'PUT', '/eatery/userByApp', { ...detail })).code).toBe(3)
+    expect((await callAs(app, officer, 'PUT', '/eatery/userByApp', { ...detail, id: 999999 })).code).toBe(1)
   })
 
   it('deletes a store of the district softly and ends its sessions', async () => {
     const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
     const storeToken = issueToken(app.ctx.db, id, 3600_000)
-    expect((await call(outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
-    expect((await call(officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
-    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
+    expect((await callAs(app, outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
     expect(userForToken(app.ctx.db, storeToken)).toBeNull()
     expect(app.ctx.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(id)).toEqual({ deleted_at: expect.any(Number) })
-    expect((await call(officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).code).toBe(1)
-    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(1)
-    const list = (await call<Page<{ id: number }>>(officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data.data
+    expect((await callAs(app, officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).code).toBe(1)
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(1)
+    const list = (await callAs<Page<{ id: number }>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data.data
     expect(list.some((s) => s.id === id)).toBe(false)
     // its cleanings leave the wash records with it
-    const washes = (await call<Page<{ eateryId: number }>>(officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data
+    const washes = (await callAs<Page<{ eateryId: number }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data
     expect(washes.some((o) => o.eateryId === id)).toBe(false)
   })
 
@@ -182,12 +180,12 @@ describe('the officers’ store register', () => {
     const db = app.ctx.db
     const id = (db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
     const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }).n
-    expect((await call(officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
-    const again = await call<Detail>(officer, 'POST', '/eatery/userByApp', form({ account: '13800000002' }))
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
+    const again = await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form({ account: '13800000002' }))
     expect(again).toMatchObject({ code: 0 })
     expect(again.data.id).not.toBe(id)
     expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }).n).toBe(orders)
-    expect((await call(officer, 'DELETE', '/eatery/user', { id: again.data.id })).code).toBe(0)
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id: again.data.id })).code).toBe(0)
     const { requestId, code } = await smsCode(app, '13800000002')
     const reg = envelope(
       await app.inject({ method: 'POST', url: '/api/open/user/register', payload: { phone: '13800000002', password: 'Secret123', requestId, smsCode: code } }),
@@ -203,21 +201,21 @@ describe('the officers’ store register', () => {
     ['an exponent', '1e0'],
   ])('refuses %s as the id of a store to delete and deletes nothing', async (_n, id) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()
-    expect(await call(officer, 'DELETE', '/eatery/user', { id })).toMatchObject({ code: 1 })
+    expect(await callAs(app, officer, 'DELETE', '/eatery/user', { id })).toMatchObject({ code: 1 })
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()).toEqual(before)
   })
 
   it('lists stores long without cleaning first and searches names literally', async () => {
-    const r = (await call<Page<{ unWashDay: number; name: string }>>(officer, 'GET', '/eatery/user/page/domain?page=0&size=100&unWashDay=30')).data
+    const r = (await callAs<Page<{ unWashDay: number; name: string }>>(app, officer, 'GET', '/eatery/user/page/domain?page=0&size=100&unWashDay=30')).data
     expect(r.data.length).toBeGreaterThan(5)
     expect(r.data.every((s) => s.unWashDay > 30)).toBe(true)
     expect(r.data.map((s) => s.unWashDay)).toEqual([...r.data.map((s) => s.unWashDay)].sort((a, b) => b - a))
-    const named = (await call<Page<{ name: string }>>(officer, 'GET', `/eatery/user/page/domain?page=0&size=100&unWashDay=30&name=${encodeURIComponent('路')}`)).data
+    const named = (await callAs<Page<{ name: string }>>(app, officer, 'GET', `/eatery/user/page/domain?page=0&size=100&unWashDay=30&name=${encodeURIComponent('路')}`)).data
     expect(named.data.every((s) => s.name.includes('路'))).toBe(true)
-    expect((await call<unknown[]>(officer, 'GET', '/eatery/list?name=%25')).data).toEqual([])
-    expect((await call<unknown[]>(officer, 'GET', '/eatery/list')).data.length).toBeGreaterThanOrEqual(40)
-    expect((await call<unknown[]>(outsider, 'GET', '/eatery/list')).data).toEqual([])
-    expect((await call(tokenOfEatery(app), 'GET', '/eatery/list')).code).toBe(3)
+    expect((await callAs<unknown[]>(app, officer, 'GET', '/eatery/list?name=%25')).data).toEqual([])
+    expect((await callAs<unknown[]>(app, officer, 'GET', '/eatery/list')).data.length).toBeGreaterThanOrEqual(40)
+    expect((await callAs<unknown[]>(app, outsider, 'GET', '/eatery/list')).data).toEqual([])
+    expect((await callAs(app, tokenOfEatery(app), 'GET', '/eatery/list')).code).toBe(3)
   })
 })
 

@@ -2,7 +2,7 @@
 // them: query texts for ids, empty JSON bodies on calls without fields, the page sizes they use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth.ts'
-import { buildTestApp, envelope, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
+import { buildTestApp, envelope, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
 
 type Kind = 'number' | 'string' | 'boolean' | 'array' | 'number|null' | 'boolean|null' | 'object|null'
 type Shape = Record<string, Kind>
@@ -84,16 +84,6 @@ const ids: Record<string, number> = {}
 
 const sql = <T>(q: string, ...args: unknown[]): T => app.ctx.db.prepare(q).pluck().get(...args) as T
 
-async function call<T = unknown>(who: string, method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, body?: object) {
-  const res = await app.inject({
-    method,
-    url: `/api${url}`,
-    headers: { 'access-token': token[who] ?? '' },
-    // the app's request client sends every non-GET call with a JSON body, `{}` when it has no fields
-    ...(method === 'GET' ? {} : { payload: body ?? {} }),
-  })
-  return envelope<T>(res)
-}
 
 beforeAll(async () => {
   app = await buildTestApp()
@@ -150,7 +140,7 @@ describe('what the eatery pages read', () => {
   ]
 
   it.each(reads)('%s', async (_page, url, form, shape) => {
-    const r = await call<unknown>('13800000001', 'GET', url())
+    const r = await callAs<unknown>(app, token['13800000001'] ?? '', 'GET', url())
     expect(r).toMatchObject({ code: 0 })
     let records: unknown[]
     if (form === 'page') {
@@ -169,10 +159,10 @@ describe('what the eatery pages read', () => {
   })
 
   it('gives media as url and category, service summaries with their service id, certificates as fileUrl', async () => {
-    const detail = await call<{ preFodderList: unknown[] }>('13800000001', 'GET', `/order/${ids.order4}`)
-    const result = await call<{ orderFodderVOList: unknown[] }>('13800000001', 'GET', `/order/result?orderId=${ids.order4}`)
-    const info = await call<{ certList: unknown[] }>('13800000001', 'GET', `/supplier/other-info?supplierId=${ids.supplier}`)
-    const search = await call<{ data: Array<{ serviceSummaryVOList: unknown[] }> }>('13800000001', 'GET', '/eatery/search/service?page=0&size=10')
+    const detail = await callAs<{ preFodderList: unknown[] }>(app, token['13800000001'] ?? '', 'GET', `/order/${ids.order4}`)
+    const result = await callAs<{ orderFodderVOList: unknown[] }>(app, token['13800000001'] ?? '', 'GET', `/order/result?orderId=${ids.order4}`)
+    const info = await callAs<{ certList: unknown[] }>(app, token['13800000001'] ?? '', 'GET', `/supplier/other-info?supplierId=${ids.supplier}`)
+    const search = await callAs<{ data: Array<{ serviceSummaryVOList: unknown[] }> }>(app, token['13800000001'] ?? '', 'GET', '/eatery/search/service?page=0&size=10')
     const groups: Array<[unknown[], Shape]> = [
       [detail.data.preFodderList, MEDIA],
       [result.data.orderFodderVOList, MEDIA],
@@ -187,10 +177,10 @@ describe('what the eatery pages read', () => {
   })
 
   it("gives the worker the suppliers' notices and an eatery without device no device", async () => {
-    const worker = await call<{ data: unknown[] }>('13800000006', 'GET', '/supplier/app-notice?page=0&size=30')
+    const worker = await callAs<{ data: unknown[] }>(app, token['13800000006'] ?? '', 'GET', '/supplier/app-notice?page=0&size=30')
     expect(worker.data.data.length).toBeGreaterThan(0)
     for (const n of worker.data.data) expect(misfits(n, NOTICE)).toEqual([])
-    expect(await call('13800000002', 'GET', '/device/bind/eatery')).toMatchObject({ code: 0, data: null })
+    expect(await callAs(app, token['13800000002'] ?? '', 'GET', '/device/bind/eatery')).toMatchObject({ code: 0, data: null })
   })
 })
 
@@ -198,15 +188,15 @@ describe('what the eatery pages send', () => {
   it('books with the service id as the query text and finds the order under "待收取"', async () => {
     const addressId = sql<number>('SELECT id FROM addresses WHERE user_id = ? AND status = 1', ids['13800000002'])
     const gatherTime = Date.now() + 2 * 86400_000
-    const r = await call('13800000002', 'POST', '/order/apply', { serviceId: String(ids.service), deliveryAddressId: addressId, gatherTime })
+    const r = await callAs(app, token['13800000002'] ?? '', 'POST', '/order/apply', { serviceId: String(ids.service), deliveryAddressId: addressId, gatherTime })
     expect(r.code).toBe(0)
-    const list = await call<{ data: Array<{ applyTime: number; status: number }> }>('13800000002', 'GET', '/order/eatery?size=10&page=0&status=0')
+    const list = await callAs<{ data: Array<{ applyTime: number; status: number }> }>(app, token['13800000002'] ?? '', 'GET', '/order/eatery?size=10&page=0&status=0')
     expect(list.data.data[0]).toMatchObject({ applyTime: gatherTime, status: 0 })
   })
 
   it('cancels with an empty body', async () => {
     const id = sql<number>('SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 ORDER BY id LIMIT 1', ids['13800000001'])
-    expect((await call('13800000001', 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
+    expect((await callAs(app, token['13800000001'] ?? '', 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
     expect(sql<number>('SELECT status FROM orders WHERE id = ?', id)).toBe(-1)
   })
 
@@ -217,7 +207,7 @@ describe('what the eatery pages send', () => {
       address: '虹桥路1号',
       ...XUHUI,
     }
-    const added = await call<number>('13800000001', 'PUT', '/user/address', form)
+    const added = await callAs<number>(app, token['13800000001'] ?? '', 'PUT', '/user/address', form)
     expect(added).toMatchObject({ code: 0, data: expect.any(Number) })
     const id = String(added.data)
     const steps: Array<[string, 'GET' | 'POST' | 'DELETE', string, object | undefined]> = [
@@ -226,7 +216,7 @@ describe('what the eatery pages send', () => {
       ['default', 'POST', `/user/address/default/${id}`, undefined],
       ['delete', 'DELETE', '/user/address', { id }],
     ]
-    for (const [step, method, url, body] of steps) expect([step, (await call('13800000001', method, url, body)).code]).toEqual([step, 0])
+    for (const [step, method, url, body] of steps) expect([step, (await callAs(app, token['13800000001'] ?? '', method, url, body)).code]).toEqual([step, 0])
     expect(sql<number | undefined>('SELECT id FROM addresses WHERE id = ?', Number(id))).toBeUndefined()
   })
 
@@ -242,21 +232,21 @@ describe('what the eatery pages send', () => {
   })
 
   it('changes the name from the query of a POST with an empty body', async () => {
-    expect((await call('13800000002', 'POST', `/user/profile?nickName=${encodeURIComponent('巷口面馆二店')}`)).code).toBe(0)
-    expect((await call<{ nickName: string }>('13800000002', 'GET', '/user/detail')).data.nickName).toBe('巷口面馆二店')
+    expect((await callAs(app, token['13800000002'] ?? '', 'POST', `/user/profile?nickName=${encodeURIComponent('巷口面馆二店')}`)).code).toBe(0)
+    expect((await callAs<{ nickName: string }>(app, token['13800000002'] ?? '', 'GET', '/user/detail')).data.nickName).toBe('巷口面馆二店')
   })
 
   it('changes the head picture of a store whose register name is long, sending that name along', async () => {
     // the store register allows names longer than a short nickname limit would
     const longName = '老街川菜馆（徐汇区漕溪北路八十八号旗舰店）二楼宴会厅、包间与外卖窗口'
     expect(longName.length).toBeGreaterThan(30)
-    expect((await call('13800000001', 'POST', `/user/profile?nickName=${encodeURIComponent(longName)}`)).code).toBe(0)
+    expect((await callAs(app, token['13800000001'] ?? '', 'POST', `/user/profile?nickName=${encodeURIComponent(longName)}`)).code).toBe(0)
     const { payload, headers } = multipartBody({ nickName: longName }, [{ field: 'headImage', filename: 'h.png', type: 'image/png', data: TINY_PNG }])
     const r = envelope<{ headImage: string }>(
       await app.inject({ method: 'POST', url: '/api/user/profile', payload, headers: { ...headers, 'access-token': token['13800000001']! } }),
     )
     expect(r.code).toBe(0)
-    expect((await call<{ headImage: string; nickName: string }>('13800000001', 'GET', '/user/detail')).data).toMatchObject({
+    expect((await callAs<{ headImage: string; nickName: string }>(app, token['13800000001'] ?? '', 'GET', '/user/detail')).data).toMatchObject({
       headImage: r.data.headImage,
       nickName: longName,
     })
@@ -266,11 +256,11 @@ describe('what the eatery pages send', () => {
     ['/user/update/password', { smsCode: '123456', password: 'Newpass123', requestId: '' }],
     ['/user/update/phone', { phone: '13912340000', smsCode: '123456', requestId: '' }],
   ])('%s without a requested code asks for one', async (url, body) => {
-    expect(await call('13800000002', 'POST', url, body)).toMatchObject({ code: 1, message: '请先获取验证码' })
+    expect(await callAs(app, token['13800000002'] ?? '', 'POST', url, body)).toMatchObject({ code: 1, message: '请先获取验证码' })
   })
 
   it('changes the password with the code sent to the signed-in phone', async () => {
     const { requestId, code } = await smsCode(app, '13800000002')
-    expect((await call('13800000002', 'POST', '/user/update/password', { smsCode: code, password: 'Newpass123', requestId })).code).toBe(0)
+    expect((await callAs(app, token['13800000002'] ?? '', 'POST', '/user/update/password', { smsCode: code, password: 'Newpass123', requestId })).code).toBe(0)
   })
 })

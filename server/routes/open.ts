@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { hashPassword, issueToken, ROLE, verifyPassword } from '../auth.ts'
 import { fail, ok } from '../lib/reply.ts'
-import { putInOutbox } from '../dev/sms-outbox.ts'
 import { checkLimits, clearEvents, clientKey, countEvents, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
 import type { StoredFile } from '../files.ts'
 import { insertMedia } from '../lib/media.ts'
@@ -136,8 +135,6 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         { bucket: `sms:phone:${phone}`, windowMs: HOUR, max: 10, message: '该手机号发送次数过多，请1小时后再试' },
         { bucket: `sms:ip:${ip}`, windowMs: HOUR, max: 30, message: '发送次数过多，请稍后再试' },
       ])
-      // Without a real SMS gateway only the development outbox can deliver codes.
-      if (!ctx.config.devStandIns) fail('短信服务暂不可用', 1, 400)
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
       const requestId = crypto.randomUUID().replace(/-/g, '')
       const now = Date.now()
@@ -152,9 +149,9 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
           now + SMS_TTL_MS,
         )
         recordEvents(db, [`sms:phone:${phone}`, `sms:ip:${ip}`])
+        // a sender that cannot deliver undoes the code
+        ctx.sms.send({ phone, requestId, code, sentAt: now })
       })()
-      putInOutbox(ctx, { phone, requestId, code, sentAt: now })
-      req.log.info({ phone, requestId, code }, 'development SMS code')
       return ok(requestId)
     },
   )

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
 import type { OrderDetailRecord, OrderRecord, WashResultRecord, HistoryRecord } from './order.ts'
-import { pagedOrderIds, qrPng } from './order.ts'
+import { pagedOrderIds } from './order.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 type File = { field: string; filename: string; type: string; data: Buffer }
@@ -23,10 +23,6 @@ afterAll(async () => {
   await app.close()
 })
 
-async function call<T = unknown>(who: Who | null, method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, payload?: object) {
-  const res = await app.inject({ method, url: `/api${url}`, headers: who ? authHeaders(tokens[who]!) : {}, ...(payload ? { payload } : {}) })
-  return envelope<T>(res)
-}
 
 async function upload(who: Who, url: string, fields: Record<string, string>, files: File[]) {
   const body = multipartBody(fields, files)
@@ -47,7 +43,7 @@ const statusOf = (id: number): number => db().prepare('SELECT status FROM orders
 let bookingSlot = 0
 async function book(who: Who = 'eatery', supplier = '洁源环保科技有限公司'): Promise<{ id: number; number: string }> {
   bookingSlot += 1
-  const r = await call<{ id: number; number: string }>(who, 'POST', '/order/apply', {
+  const r = await callAs<{ id: number; number: string }>(app, who && tokens[who]!, 'POST', '/order/apply', {
     serviceId: firstServiceOf(supplier),
     deliveryAddressId: defaultAddressOf(PHONES[who]),
     gatherTime: Date.now() + 24 * HOUR + bookingSlot * 60_000,
@@ -57,7 +53,7 @@ async function book(who: Who = 'eatery', supplier = '洁源环保科技有限公
 }
 
 const listIds = async (who: Who, url: string): Promise<number[]> => {
-  const r = await call<Page<OrderRecord>>(who, 'GET', url)
+  const r = await callAs<Page<OrderRecord>>(app, who && tokens[who]!, 'GET', url)
   expect(r.code, r.message).toBe(0)
   return r.data.data.map((o) => o.id)
 }
@@ -76,7 +72,7 @@ describe('the order road through the API', () => {
     expect(
       (await upload('staff', '/order/gather/sure', { gatherPrice: '450.5', number }, [png('a.png'), webm('clip.webm'), png('b.png')])).code,
     ).toBe(0)
-    const detail = await call<OrderDetailRecord>('worker', 'GET', `/order/${id}`)
+    const detail = await callAs<OrderDetailRecord>(app, tokens.worker!, 'GET', `/order/${id}`)
     expect(detail.data).toMatchObject({ status: 2, gatherPrice: 450.5, number })
     expect(detail.data.gatherTime).toEqual(expect.any(Number))
     expect(detail.data.preFodderList.map((m) => m.category)).toEqual([1, 2, 1])
@@ -93,7 +89,7 @@ describe('the order road through the API', () => {
     const qr = await app.inject({ url: qrUrl })
     expect(qr.statusCode).toBe(200)
     expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await call<WashResultRecord>('eatery', 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe('')
+    expect((await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe('')
 
     // 3 → 8: refused; the worker reads why, the eatery sees it being cleaned again
     const refuse = await app.inject({
@@ -103,15 +99,15 @@ describe('the order road through the API', () => {
       payload: { number, result: 'refuse', reason: '照片不清晰' },
     })
     expect(envelope(refuse).code).toBe(0)
-    expect((await call('worker', 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('照片不清晰')
-    const workerView = (await call<Page<OrderRecord>>('worker', 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
+    expect((await callAs(app, tokens.worker!, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('照片不清晰')
+    const workerView = (await callAs<Page<OrderRecord>>(app, tokens.worker!, 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
     expect(workerView.find((o) => o.id === id)?.status).toBe(8)
-    const eateryView = (await call<Page<OrderRecord>>('eatery', 'GET', '/order/eatery?size=10&page=0&status=2')).data.data
+    const eateryView = (await callAs<Page<OrderRecord>>(app, tokens.eatery!, 'GET', '/order/eatery?size=10&page=0&status=2')).data.data
     expect(eateryView.find((o) => o.id === id)?.status).toBe(2)
 
     // 8 → 3: cleaned again; the result shows the new media only
     expect((await upload('worker', '/order/worker/sure', { medicament: '强力除油剂', number }, [png('w2.png'), png('w3.png')])).code).toBe(0)
-    const again = await call<WashResultRecord>('worker', 'GET', `/order/result?orderId=${id}`)
+    const again = await callAs<WashResultRecord>(app, tokens.worker!, 'GET', `/order/result?orderId=${id}`)
     expect(again.data.medicament).toBe('强力除油剂')
     expect(again.data.orderFodderVOList).toHaveLength(2)
     expect(db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id)).toBe(qrUrl)
@@ -126,45 +122,45 @@ describe('the order road through the API', () => {
     expect(envelope(pass).code).toBe(0)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=4')).toContain(id)
-    expect((await call<WashResultRecord>('eatery', 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe(qrUrl)
+    expect((await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe(qrUrl)
 
     // 4 → 5: delivered, by number
-    expect((await call('staff', 'PUT', `/order/delivery/sure/${number}`)).code).toBe(0)
+    expect((await callAs(app, tokens.staff!, 'PUT', `/order/delivery/sure/${number}`)).code).toBe(0)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).not.toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=5')).toContain(id)
     expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=5')).toContain(id)
-    const gathered = (await call<Page<HistoryRecord>>('staff', 'GET', '/order/gather/record?page=0&size=10')).data.data
-    const delivered = (await call<Page<HistoryRecord>>('staff', 'GET', '/order/delivery/record?page=0&size=10')).data.data
+    const gathered = (await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/gather/record?page=0&size=10')).data.data
+    const delivered = (await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/delivery/record?page=0&size=10')).data.data
     expect(gathered.find((r) => r.id === id)).toMatchObject({ number, gatherTime: expect.any(Number) })
     expect(delivered.find((r) => r.id === id)).toMatchObject({ number, deliveryTime: expect.any(Number) })
-    const final = (await call<OrderDetailRecord>('eatery', 'GET', `/order/${id}`)).data
+    const final = (await callAs<OrderDetailRecord>(app, tokens.eatery!, 'GET', `/order/${id}`)).data
     expect(final).toMatchObject({ status: 5, deliveryPhone: PHONES.staff, gatherUserPhone: PHONES.staff, servicePrice: expect.any(Number) })
   })
 
   it('lets the eatery cancel a booking that was not collected, which then leaves every list', async () => {
     const { id } = await book()
-    expect((await call('eatery', 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
+    expect((await callAs(app, tokens.eatery!, 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
     expect(statusOf(id)).toBe(-1)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=0')).not.toContain(id)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=0')).not.toContain(id)
-    expect((await call('eatery', 'GET', `/order/${id}`)).code).not.toBe(0)
+    expect((await callAs(app, tokens.eatery!, 'GET', `/order/${id}`)).code).not.toBe(0)
   })
 
   it('takes the service id as the text the booking page sends', async () => {
-    const r = await call<{ id: number }>('eatery2', 'POST', '/order/apply', {
+    const r = await callAs<{ id: number }>(app, tokens.eatery2!, 'POST', '/order/apply', {
       serviceId: String(firstServiceOf('清风油烟净化服务部')),
       deliveryAddressId: defaultAddressOf(PHONES.eatery2),
       gatherTime: Date.now() + 70 * HOUR,
     })
     expect(r.code).toBe(0)
-    const o = (await call<OrderDetailRecord>('otherStaff', 'GET', `/order/${r.data.id}`)).data
+    const o = (await callAs<OrderDetailRecord>(app, tokens.otherStaff!, 'GET', `/order/${r.data.id}`)).data
     expect(o).toMatchObject({ status: 0, supplierName: '清风油烟净化服务部', serviceName: '净化器拆洗', servicePrice: 480, gatherTime: null, preFodderList: [] })
   })
 
   it('refuses the same booking twice while the first is waiting', async () => {
     const body = { serviceId: firstServiceOf('洁源环保科技有限公司'), deliveryAddressId: defaultAddressOf(PHONES.eatery), gatherTime: Date.now() + 50 * HOUR }
-    expect((await call('eatery', 'POST', '/order/apply', body)).code).toBe(0)
-    const again = await call('eatery', 'POST', '/order/apply', body)
+    expect((await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)).code).toBe(0)
+    const again = await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)
     expect(again).toMatchObject({ code: 1, message: '该预约已提交，请勿重复提交' })
   })
 })
@@ -177,8 +173,8 @@ describe('refused transitions', () => {
   const actions = {
     gather: { allowed: [0], run: () => upload('staff', '/order/gather/sure', { gatherPrice: '10', number: order.number }, [png('x.png')]) },
     work: { allowed: [2, 8], run: () => upload('worker', '/order/worker/sure', { medicament: '药剂', number: order.number }, [png('x.png')]) },
-    deliver: { allowed: [4], run: () => call('staff', 'PUT', `/order/delivery/sure/${order.number}`) },
-    cancel: { allowed: [0], run: () => call('eatery2', 'PATCH', `/order/cancel/${order.id}`) },
+    deliver: { allowed: [4], run: () => callAs(app, tokens.staff!, 'PUT', `/order/delivery/sure/${order.number}`) },
+    cancel: { allowed: [0], run: () => callAs(app, tokens.eatery2!, 'PATCH', `/order/cancel/${order.id}`) },
   }
   const cases = Object.entries(actions).flatMap(([action, a]) =>
     [0, 2, 3, 4, 5, 8, -1].filter((s) => !a.allowed.includes(s)).map((status) => ({ action: action as keyof typeof actions, status })),
@@ -204,13 +200,13 @@ describe('bad input', () => {
     ['text as time', { serviceId: 1, deliveryAddressId: 1, gatherTime: 'tomorrow' }, '预约时间格式不正确'],
   ])('booking with %s is refused', async (_name, body, message) => {
     const before = db().prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const r = await call('eatery', 'POST', '/order/apply', body)
+    const r = await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)
     expect(r).toMatchObject({ code: 1, message })
     expect(db().prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
   })
 
   it("refuses booking at another account's address", async () => {
-    const r = await call('eatery', 'POST', '/order/apply', {
+    const r = await callAs(app, tokens.eatery!, 'POST', '/order/apply', {
       serviceId: firstServiceOf('洁源环保科技有限公司'),
       deliveryAddressId: defaultAddressOf(PHONES.eatery2),
       gatherTime: Date.now() + 30 * HOUR,
@@ -240,7 +236,7 @@ describe('bad input', () => {
   })
 
   it.each(['1', '3,9', 'a', '3,,8'])('refuses the status list %j', async (statusList) => {
-    const r = await call('worker', 'GET', `/order/supplier?size=10&page=0&statusList=${encodeURIComponent(statusList)}`)
+    const r = await callAs(app, tokens.worker!, 'GET', `/order/supplier?size=10&page=0&statusList=${encodeURIComponent(statusList)}`)
     expect(r.code).toBe(1)
   })
 })
@@ -260,7 +256,7 @@ describe('access', () => {
     ['an order without sign-in', null, () => ['GET', `/order/${mine.id}`], 2],
   ])('refuses %s', async (_name, who, req, code) => {
     const [method, url] = req()
-    const r = await call(who, method, url)
+    const r = await callAs(app, who && tokens[who]!, method, url)
     expect(r.code).toBe(code)
     expect(r.data).toBeNull()
     expect(statusOf(mine.id)).toBe(0)
@@ -274,10 +270,10 @@ describe('access', () => {
 
   it('lists only the signed-in account’s orders', async () => {
     const eateryId = db().prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONES.eatery2)
-    const own = (await call<Page<OrderRecord>>('eatery2', 'GET', '/order/eatery?size=100&page=0')).data.data
+    const own = (await callAs<Page<OrderRecord>>(app, tokens.eatery2!, 'GET', '/order/eatery?size=100&page=0')).data.data
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((o) => o.eateryId === eateryId)).toBe(true)
-    const other = (await call<Page<OrderRecord>>('otherStaff', 'GET', '/order/supplier?size=100&page=0')).data.data
+    const other = (await callAs<Page<OrderRecord>>(app, tokens.otherStaff!, 'GET', '/order/supplier?size=100&page=0')).data.data
     expect(other.length).toBeGreaterThan(0)
     expect(other.every((o) => o.supplierName === '清风油烟净化服务部')).toBe(true)
   })
@@ -288,7 +284,7 @@ describe('paging', () => {
     const seen: number[] = []
     let total = 0
     for (let p = 0; p < 20; p++) {
-      const r = await call<Page<OrderRecord>>('worker', 'GET', `/order/supplier?size=1&page=${p}&statusList=3,8`)
+      const r = await callAs<Page<OrderRecord>>(app, tokens.worker!, 'GET', `/order/supplier?size=1&page=${p}&statusList=3,8`)
       total = r.data.meta.totalElements
       if (!r.data.data.length) break
       seen.push(...r.data.data.map((o) => o.id))
@@ -333,11 +329,5 @@ describe('demo orders', () => {
     }
     const stages = db().prepare("SELECT DISTINCT stage, category FROM media WHERE owner_kind = 'order'").all()
     expect(stages).toEqual(expect.arrayContaining([{ stage: 'gather', category: 1 }, { stage: 'work', category: 1 }, { stage: 'work', category: 2 }]))
-  })
-
-  it('draws a QR code that is a valid PNG', () => {
-    const buf = qrPng('20261223000001')
-    expect(buf.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    expect(buf.readUInt32BE(16)).toBe(buf.readUInt32BE(20))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
+import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
 import type { AddressRecord, UserDetail } from './user.ts'
 
 let app: TestApp
@@ -10,10 +10,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const call = async <T = unknown>(token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object) =>
-  envelope<T>(await app.inject({ method, url, payload, headers: authHeaders(token) }))
 
-const detail = (token: string) => call<UserDetail>(token, 'GET', '/api/user/detail')
+const detail = (token: string) => callAs<UserDetail>(app, token, 'GET', '/api/user/detail')
 
 describe('account detail', () => {
   it.each([
@@ -40,13 +38,13 @@ describe('account detail', () => {
 describe('profile', () => {
   it('changes the name from the query', async () => {
     const token = await login(app, '13800000001')
-    expect((await call(token, 'POST', `/api/user/profile?nickName=${encodeURIComponent('新川菜馆')}`)).code).toBe(0)
+    expect((await callAs(app, token, 'POST', `/api/user/profile?nickName=${encodeURIComponent('新川菜馆')}`)).code).toBe(0)
     expect((await detail(token)).data.nickName).toBe('新川菜馆')
   })
 
   it('refuses an empty name and keeps the old one', async () => {
     const token = await login(app, '13800000001')
-    expect(await call(token, 'POST', '/api/user/profile?nickName=%20')).toMatchObject({ code: 1, message: '名称不能为空' })
+    expect(await callAs(app, token, 'POST', '/api/user/profile?nickName=%20')).toMatchObject({ code: 1, message: '名称不能为空' })
     expect((await detail(token)).data.nickName).toBe('老街川菜馆')
   })
 
@@ -82,7 +80,7 @@ describe('phone change', () => {
   it('moves the account to a new phone proven by its code', async () => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13911110000')
-    expect((await call(token, 'POST', '/api/user/update/phone', { phone: '13911110000', smsCode: code, requestId })).code).toBe(0)
+    expect((await callAs(app, token, 'POST', '/api/user/update/phone', { phone: '13911110000', smsCode: code, requestId })).code).toBe(0)
     expect((await detail(token)).data).toMatchObject({ phone: '13911110000', account: '13911110000' })
     expect(await login(app, '13911110000')).toMatch(/^[0-9a-f]{64}$/)
     await expect(login(app, '13800000001')).rejects.toThrow()
@@ -95,7 +93,7 @@ describe('phone change', () => {
   ])('refuses %s', async (_n, phone, codePhone, message) => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, codePhone)
-    expect(await call(token, 'POST', '/api/user/update/phone', { phone, smsCode: code, requestId })).toMatchObject({ code: 1, message })
+    expect(await callAs(app, token, 'POST', '/api/user/update/phone', { phone, smsCode: code, requestId })).toMatchObject({ code: 1, message })
     expect((await detail(token)).data.phone).toBe('13800000001')
   })
 })
@@ -105,7 +103,7 @@ describe('password change', () => {
     const other = await login(app, '13800000001')
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13800000001')
-    expect((await call(token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })).code).toBe(0)
+    expect((await callAs(app, token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })).code).toBe(0)
     expect((await detail(token)).code).toBe(0)
     expect((await detail(other)).code).toBe(2)
     await expect(login(app, '13800000001')).rejects.toThrow()
@@ -115,7 +113,7 @@ describe('password change', () => {
   it('refuses a code of another phone and keeps the password', async () => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13800000002')
-    const res = await call(token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })
+    const res = await callAs(app, token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })
     expect(res).toMatchObject({ code: 1, message: '验证码错误' })
     expect(await login(app, '13800000001')).toBeTruthy()
   })
@@ -125,14 +123,14 @@ describe('account deletion', () => {
   it('refuses to delete another account', async () => {
     const token = await login(app, '13800000001')
     const otherId = (await detail(await login(app, '13800000002'))).data.id
-    expect(await call(token, 'DELETE', '/api/user', { id: otherId })).toMatchObject({ code: 3, message: '只能注销自己的账号' })
+    expect(await callAs(app, token, 'DELETE', '/api/user', { id: otherId })).toMatchObject({ code: 3, message: '只能注销自己的账号' })
     expect(await login(app, '13800000002')).toBeTruthy()
   })
 
   it('deletes the own account, ends its sign-ins and frees its phone', async () => {
     const token = await login(app, '13800000002')
     const id = (await detail(token)).data.id
-    expect((await call(token, 'DELETE', '/api/user', { id })).code).toBe(0)
+    expect((await callAs(app, token, 'DELETE', '/api/user', { id })).code).toBe(0)
     expect((await detail(token)).code).toBe(2)
     await expect(login(app, '13800000002')).rejects.toThrow()
     const { requestId, code } = await smsCode(app, '13800000002')
@@ -152,7 +150,7 @@ describe('address book', () => {
     address: '凯旋路3131号',
     ...XUHUI,
   }
-  const list = (token: string) => call<AddressRecord[]>(token, 'GET', '/api/user/address')
+  const list = (token: string) => callAs<AddressRecord[]>(app, token, 'GET', '/api/user/address')
 
   it('lists only the own addresses, one of them the default', async () => {
     const res = await list(await login(app, '13800000001'))
@@ -165,18 +163,18 @@ describe('address book', () => {
 
   it('adds, edits, makes default and deletes an address', async () => {
     const token = await login(app, '13800000001')
-    const added = await call<number>(token, 'PUT', '/api/user/address', { ...body, name: '' })
+    const added = await callAs<number>(app, token, 'PUT', '/api/user/address', { ...body, name: '' })
     expect(added.code).toBe(0)
     const id = added.data
-    expect((await call<AddressRecord>(token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({ ...body, name: '', id, status: 0 })
+    expect((await callAs<AddressRecord>(app, token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({ ...body, name: '', id, status: 0 })
 
-    expect((await call(token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code).toBe(0)
-    expect((await call(token, 'POST', `/api/user/address/default/${id}`)).code).toBe(0)
+    expect((await callAs(app, token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code).toBe(0)
+    expect((await callAs(app, token, 'POST', `/api/user/address/default/${id}`)).code).toBe(0)
     const after = (await list(token)).data
     expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([id])
     expect(after.find((a) => a.id === id)?.address).toBe('凯旋路3131号2楼')
 
-    expect((await call(token, 'DELETE', '/api/user/address', { id })).code).toBe(0)
+    expect((await callAs(app, token, 'DELETE', '/api/user/address', { id })).code).toBe(0)
     expect((await list(token)).data.map((a) => a.id)).not.toContain(id)
   })
 
@@ -187,7 +185,7 @@ describe('address book', () => {
     ['a district of another city', { areaCode: '110101' }, '所在地区不匹配，请重新选择'],
   ])('refuses %s and adds nothing', async (_n, over, message) => {
     const token = await login(app, '13800000001')
-    expect(await call(token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({ code: 1, message })
+    expect(await callAs(app, token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({ code: 1, message })
     expect((await list(token)).data).toHaveLength(3)
   })
 
@@ -203,7 +201,7 @@ describe('address book', () => {
       ['delete', 'DELETE', '/api/user/address', { id: target.id }],
     ]
     for (const [name, method, url, payload] of cases) {
-      const res = await call(intruder, method, url, payload)
+      const res = await callAs(app, intruder, method, url, payload)
       expect(res, name).toMatchObject({ code: 1, message: '地址不存在', data: null })
     }
     expect((await list(owner)).data).toEqual(before)
@@ -213,6 +211,6 @@ describe('address book', () => {
 
   it('is closed to other roles', async () => {
     const token = await login(app, '13800000007')
-    expect((await call(token, 'PUT', '/api/user/address', body)).code).toBe(3)
+    expect((await callAs(app, token, 'PUT', '/api/user/address', body)).code).toBe(3)
   })
 })

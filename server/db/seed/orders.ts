@@ -5,7 +5,8 @@ import type { AppContext } from '../../context.ts'
 import type { DB } from '../index.ts'
 import { seedAsset } from './core.ts'
 import { insertMedia } from '../../lib/media.ts'
-import { nextOrderNumber, storeGeneratedFile, storeQrCode } from '../../routes/order.ts'
+import { nextOrderNumber } from '../../routes/order.ts'
+import { storeQrCode } from '../../lib/qr.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-orders/', import.meta.url))
 const DAY = 86400_000
@@ -303,7 +304,7 @@ export function seedOrders(ctx: AppContext): void {
     const id = Number(insNotice.run(n.type, n.audience, n.name, n.remark, at, at).lastInsertRowid)
     if (n.file) {
       const [file, shownName] = n.file
-      const stored = storeGeneratedFile(ctx, fs.readFileSync(path.join(ASSETS, file)), path.extname(file), 'application/pdf', shownName)
+      const stored = ctx.files.storeBytes(fs.readFileSync(path.join(ASSETS, file)), path.extname(file), 'application/pdf', shownName)
       insFile.run(id, shownName, stored.url, stored.path)
     }
   }
