@@ -32,4 +32,23 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Backend: each area is a store module (queries, row-to-record mapping) under a thin routes
+  // module. Only app.ts mounts routes; a routes module uses stores and lib, never other routes.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/app.ts', 'server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes.ts', '**/routes/*'],
+              message: 'Routes are mounted by app.ts only; import the area\'s store.ts (or lib/) instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -5,7 +5,7 @@
 //   npm run audit -- water <id> pass|refuse "result"
 import { loadConfig } from '../config.ts'
 import { ApiError } from '../lib/reply.ts'
-import { auditOrder, auditWater, pendingAudit, type AuditDecision } from '../routes/admin.ts'
+import { auditOrder, auditWater, pendingAudit, type AuditDecision } from '../admin/store.ts'
 import { isMainModule, withDataDb } from './cli.ts'
 
 const USAGE = `usage:

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.ts'
 import type { DB } from '../index.ts'
 import { seedAsset } from './core.ts'
 import { insertMedia } from '../../lib/media.ts'
-import { nextOrderNumber } from '../../routes/order.ts'
+import { nextOrderNumber } from '../../order/store.ts'
 import { storeQrCode } from '../../lib/qr.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-orders/', import.meta.url))

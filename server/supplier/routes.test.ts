@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
-import type { ServiceDetailRecord, ServiceRecord, SupplierDetailRecord, WaterDetailRecord, WaterRecord } from './supplier.ts'
-import type { NoticeRecord } from './eatery.ts'
+import type { ServiceDetailRecord, ServiceRecord, SupplierDetailRecord, WaterDetailRecord, WaterRecord } from './store.ts'
+import type { NoticeRecord } from '../eatery/store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 

@@ -2,30 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { requireRole } from '../auth.ts'
 import { ok } from '../lib/reply.ts'
-
-/** A home-page banner; type 1 links a web address, 2 an in-app route. */
-export interface BannerRecord {
-  id: number
-  pictureUrl: string
-  type: number
-  linkAddress: string
-  order: number
-}
-
-/** A district the platform serves, as the region selection lists it. */
-export interface ServedArea {
-  code: string
-  name: string
-  cityCode: string
-  cityName: string
-  provinceCode: string
-  provinceName: string
-  /** GCJ-02 position of the district's centre */
-  lat: number | null
-  lon: number | null
-}
-
-const TAGS = ['config']
+import { type BannerRecord, type ServedArea, TAGS } from './store.ts'
 
 export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
-import type { AddressRecord, UserDetail } from './user.ts'
+import type { AddressRecord, UserDetail } from './store.ts'
 
 let app: TestApp
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
-import { adminKeyMatches, type PendingAudit } from './admin.ts'
-import type { WaterDetailRecord } from './supplier.ts'
+import { adminKeyMatches, type PendingAudit } from './store.ts'
+import type { WaterDetailRecord } from '../supplier/store.ts'
 import { runAuditCli } from '../dev/audit-cli.ts'
 
 let app: TestApp

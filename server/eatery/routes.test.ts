@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, type TestApp } from '../test-helpers.ts'
 import { likePattern } from '../lib/where.ts'
-import { oneLineAddress, type NoticeDetailRecord, type NoticeRecord, type SupplierCardRecord } from './eatery.ts'
+import { oneLineAddress, type NoticeDetailRecord, type NoticeRecord, type SupplierCardRecord } from './store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 

@@ -1,25 +1,8 @@
-import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ApiError, fail, ok } from '../lib/reply.ts'
+import { fail, ok } from '../lib/reply.ts'
 import { checkLimits, clientKey, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
-
-const TAGS = ['file']
-
-/**
- * The file module answers only to the static token of the store form. That token is no sign-in:
- * the account lookup never finds it, so it opens no other route.
- */
-function requireStaticToken(expected: string) {
-  const want = crypto.createHash('sha256').update(expected).digest()
-  return async (req: FastifyRequest): Promise<void> => {
-    const t = req.headers['access-token']
-    // Code 3, not 2: a wrong static token says nothing about the officer's own sign-in.
-    if (typeof t !== 'string' || !t) throw new ApiError('缺少访问令牌', 3, 403)
-    const got = crypto.createHash('sha256').update(t).digest()
-    if (!expected || !crypto.timingSafeEqual(want, got)) throw new ApiError('访问令牌无效', 3, 403)
-  }
-}
+import { TAGS, requireStaticToken } from './store.ts'
 
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

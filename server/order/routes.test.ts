@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
-import type { OrderDetailRecord, OrderRecord, WashResultRecord, HistoryRecord } from './order.ts'
-import { pagedOrderIds } from './order.ts'
+import type { OrderDetailRecord, OrderRecord, WashResultRecord, HistoryRecord } from './store.ts'
+import { pagedOrderIds } from './store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 type File = { field: string; filename: string; type: string; data: Buffer }

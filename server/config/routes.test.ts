@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, callAs, login, type TestApp } from '../test-helpers.ts'
-import type { BannerRecord, ServedArea } from './config.ts'
+import type { BannerRecord, ServedArea } from './store.ts'
 
 // These routes only read the seed, so the cases share one app.
 let app: TestApp

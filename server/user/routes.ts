@@ -2,104 +2,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { hashPassword, hashToken, me, requireRole, revokeTokens, ROLE } from '../auth.ts'
 import { fail, notFound, ok } from '../lib/reply.ts'
-import { areaRegion, regionMatches, type RegionFields } from '../lib/region.ts'
-import { consumeSmsCode, passwordSchema, phoneSchema, PHONE_PATTERN, requestIdSchema, smsCodeSchema } from './open.ts'
-
-/** The signed-in account as `userInfoDetail` answers it. */
-export interface UserDetail {
-  id: number
-  userType: number
-  nickName: string
-  phone: string
-  headImage: string
-  account: string
-  supplierId: number | null
-  supplierName: string
-  /** Region of the account: an officer's district, an eatery's area. */
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-  areaCode: string
-  areaName: string
-  createdAt: number
-}
-
-/** An address of the eatery's address book. */
-export interface AddressRecord {
-  id: number
-  name: string
-  phone: string
-  address: string
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-  areaCode: string
-  areaName: string
-  /** 1 the default address */
-  status: number
-}
-
-interface AddressRow {
-  id: number
-  user_id: number
-  name: string
-  phone: string
-  address: string
-  province_code: string
-  province_name: string
-  city_code: string
-  city_name: string
-  area_code: string
-  area_name: string
-  status: number
-}
-
-const toAddress = (r: AddressRow): AddressRecord => ({
-  id: r.id,
-  name: r.name,
-  phone: r.phone,
-  address: r.address,
-  provinceCode: r.province_code,
-  provinceName: r.province_name,
-  cityCode: r.city_code,
-  cityName: r.city_name,
-  areaCode: r.area_code,
-  areaName: r.area_name,
-  status: r.status,
-})
-
-const MAX_ADDRESSES = 50
-/** The eatery's name is its store's name, which the store register allows up to this length. */
-const NICK_MAX = 50
-
-const text = (description: string, maxLength: number) => ({ type: 'string', maxLength, description }) as const
-const code = (description: string) => ({ type: 'string', pattern: '^([0-9]{6})?$', description }) as const
-
-const addressFields = {
-  name: text('联系人', 20),
-  phone: { type: 'string', pattern: PHONE_PATTERN, description: '手机号码' },
-  address: { type: 'string', minLength: 1, maxLength: 100, description: '详细地址' },
-  provinceName: text('省份', 20),
-  provinceCode: code('省份编码'),
-  cityName: text('城市', 20),
-  cityCode: code('城市编码'),
-  areaName: text('区县', 20),
-  areaCode: code('区县编码'),
-} as const
-
-interface AddressBody extends RegionFields {
-  name?: string
-  phone: string
-  address: string
-}
-
-const idSchema = { type: 'integer', minimum: 1, description: '编号' } as const
-/** A body, query or path that carries only a record's id. */
-const idOnly = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
-
-const TAGS = ['user']
+import { areaRegion, regionMatches } from '../lib/region.ts'
+import { consumeSmsCode, passwordSchema, phoneSchema, requestIdSchema, smsCodeSchema } from '../open/store.ts'
+import {
+  type UserDetail,
+  type AddressRow,
+  toAddress,
+  MAX_ADDRESSES,
+  NICK_MAX,
+  text,
+  addressFields,
+  type AddressBody,
+  idSchema,
+  idOnly,
+  TAGS,
+} from './store.ts'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx

@@ -1,0 +1,186 @@
+import crypto from 'node:crypto'
+import type { AppContext } from '../context.ts'
+import type { DB } from '../db/index.ts'
+import { hashPassword, issueToken } from '../auth.ts'
+import { fail } from '../lib/reply.ts'
+import { HOUR, MINUTE } from '../lib/limits.ts'
+import type { StoredFile } from '../files.ts'
+import { insertMedia } from '../lib/media.ts'
+import { areaRegion, regionMatches } from '../lib/region.ts'
+
+// ---------------------------------------------------------------------------------------------
+// Shared account rules (the user module uses them too)
+
+export const PHONE_RE = /^1[3-9]\d{9}$/
+export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+export const SMS_TTL_MS = 5 * 60 * 1000
+const SMS_MAX_ATTEMPTS = 5
+
+export { MINUTE, HOUR }
+
+export const passwordSchema = {
+  type: 'string',
+  minLength: PASSWORD_MIN,
+  maxLength: PASSWORD_MAX,
+  description: '密码',
+} as const
+export const phoneSchema = { type: 'string', pattern: PHONE_PATTERN, description: '手机号' } as const
+export const smsCodeSchema = { type: 'string', maxLength: 10, description: '验证码' } as const
+export const requestIdSchema = { type: 'string', maxLength: 64, description: '验证码请求号' } as const
+
+export const codeHash = (requestId: string, code: string): string =>
+  crypto.createHash('sha256').update(`${requestId}:${code}`).digest('hex')
+
+/**
+ * Checks an SMS code against the code sent with `requestId` to `phone` and uses it up.
+ * A wrong code counts against the code; after five wrong tries it is dead.
+ */
+export function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode: string): void {
+  if (!requestId) fail('请先获取验证码', 1, 400)
+  if (!smsCode) fail('请输入验证码', 1, 400)
+  const row = db.prepare('SELECT * FROM sms_codes WHERE request_id = ?').get(requestId) as
+    | { phone: string; code_hash: string; expires_at: number; used_at: number | null; attempts: number }
+    | undefined
+  if (!row || row.phone !== phone) fail('验证码错误', 1, 400)
+  const r = row!
+  if (r.used_at) fail('验证码已失效，请重新获取', 1, 400)
+  if (r.expires_at <= Date.now()) fail('验证码已过期，请重新获取', 1, 400)
+  if (r.attempts >= SMS_MAX_ATTEMPTS) fail('验证码错误次数过多，请重新获取', 1, 400)
+  const want = Buffer.from(r.code_hash, 'hex')
+  const got = Buffer.from(codeHash(requestId, smsCode.trim()), 'hex')
+  if (!crypto.timingSafeEqual(want, got)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE request_id = ?').run(requestId)
+    fail('验证码错误', 1, 400)
+  }
+  // Only one of two racing uses of the same code wins.
+  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE request_id = ? AND used_at IS NULL').run(Date.now(), requestId)
+  if (used.changes !== 1) fail('验证码已失效，请重新获取', 1, 400)
+}
+
+/** The account record a login answers with (kept whole by the app as its sign-in). */
+export interface LoginRecord {
+  id: number
+  token: string
+  userType: number
+  nickName: string
+  phone: string
+  headImage: string
+  account: string
+  supplierName: string
+  supplierId: number | null
+}
+
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  user_type: number
+  nick_name: string
+  account: string
+  head_image: string
+  supplier_id: number | null
+  supplier_name: string | null
+}
+
+export const USER_SELECT = `SELECT u.id, u.phone, u.password_hash, u.user_type, u.nick_name, u.account, u.head_image, u.supplier_id,
+  s.name AS supplier_name FROM users u LEFT JOIN suppliers s ON s.id = u.supplier_id`
+
+export function loginRecord(ctx: AppContext, u: UserRow): LoginRecord {
+  return {
+    id: u.id,
+    token: issueToken(ctx.db, u.id, ctx.config.tokenTtlMs),
+    userType: u.user_type,
+    nickName: u.nick_name,
+    phone: u.phone,
+    headImage: u.head_image,
+    account: u.account,
+    supplierName: u.supplier_name ?? '',
+    supplierId: u.supplier_id,
+  }
+}
+
+let dummy: Promise<string> | undefined
+
+/** A hash to verify against when the account is unknown, so that both cases take as long. */
+export const dummyHash = (): Promise<string> => (dummy ??= hashPassword(crypto.randomBytes(8).toString('hex')))
+
+export const LOGIN_WINDOW_MS = 15 * MINUTE
+/** Failures of one phone, from any address, after which each attempt waits a little longer. */
+export const LOGIN_SLOW_AFTER = 5
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// ---------------------------------------------------------------------------------------------
+
+export const TAGS = ['open']
+
+/** Checks a supplier application and stores it waiting for review; returns its id. */
+export function createSupplierApplication(ctx: AppContext, fields: Record<string, string>, files: StoredFile[]): number {
+  const { db } = ctx
+  const f = (k: string): string => (fields[k] ?? '').trim()
+  const required: Array<[string, string, number]> = [
+    ['name', '厂家名称', 50],
+    ['nickName', '负责人', 20],
+    ['address', '详细地址', 100],
+  ]
+  for (const [key, label, max] of required) {
+    if (!f(key)) fail(`请输入${label}`, 1, 400)
+    if (f(key).length > max) fail(`${label}不能超过${max}个字符`, 1, 400)
+  }
+  if (!PHONE_RE.test(f('phone'))) fail('手机号输入有误', 1, 400)
+  const area = areaRegion(db, f('areaCode'))
+  if (!area) fail('请选择所在地区', 1, 400)
+  const a = area!
+  if (!regionMatches(a, f('cityCode'), f('provinceCode'))) fail('所在地区不匹配，请重新选择', 1, 400)
+  const licensePath = f('licenseFilePath')
+  if (!licensePath) fail('请上传营业执照', 1, 400)
+  // The licence must be a picture this server stored; its address is derived, not taken as sent.
+  const lic = ctx.files.resolve(licensePath) && db.prepare(`SELECT mime FROM files WHERE path = ?`).get(licensePath)
+  if (!lic || !(lic as { mime: string }).mime.startsWith('image/')) fail('营业执照图片无效，请重新上传', 1, 400)
+  if (!files.length) fail('请上传厂家资质', 1, 400)
+  const coord = (k: string, min: number, max: number): number | null => {
+    const v = f(k)
+    if (!v) return null
+    const n = Number(v)
+    if (!Number.isFinite(n) || n < min || n > max) fail('位置信息不正确', 1, 400)
+    return n
+  }
+  const lat = coord('lat', -90, 90)
+  const lon = coord('lon', -180, 180)
+  if (db.prepare('SELECT 1 FROM suppliers WHERE name = ? AND status IN (0, 1)').get(f('name'))) {
+    fail('该厂家已提交入驻申请，请勿重复提交', 1, 409)
+  }
+  const now = Date.now()
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO suppliers (name, nick_name, phone, province_code, province_name, city_code, city_name, area_code, area_name,
+             address, lat, lon, license_file_url, license_file_path, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(
+          f('name'),
+          f('nickName'),
+          f('phone'),
+          a.province_code,
+          a.province_name,
+          a.city_code,
+          a.city_name,
+          a.area_code,
+          a.area_name,
+          f('address'),
+          lat,
+          lon,
+          ctx.files.urlFor(licensePath),
+          licensePath,
+          now,
+        ).lastInsertRowid,
+    )
+    // only pictures are accepted for the qualification, so each is category 1
+    insertMedia(db, 'supplier', id, 'cert', files, now)
+    return id
+  })()
+}

@@ -1,0 +1,363 @@
+import type { DB } from '../db/index.ts'
+import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
+import { fail, forbidden, notFound } from '../lib/reply.ts'
+
+// ---------------------------------------------------------------------------------------
+// Records as the app reads them
+
+export interface MediaRecord {
+  id: number
+  /** 1 picture, 2 video */
+  category: number
+  url: string
+}
+
+/** One order, as the eatery's, the supplier's and the worker's pages read it. */
+export interface OrderRecord {
+  id: number
+  number: string
+  status: number
+  serviceId: number | null
+  serviceName: string
+  servicePictureUrl: string
+  supplierId: number
+  supplierName: string
+  hotline: string
+  /** the service's estimated price at booking */
+  price: number
+  servicePrice: number
+  /** the price agreed at collection */
+  gatherPrice: number | null
+  /** the collection time the eatery booked */
+  applyTime: number | null
+  createTime: number
+  updateTime: number
+  /** the booked time until the unit is collected, then the collection time */
+  gatherTime: number | null
+  workTime: number | null
+  auditTime: number | null
+  deliveryTime: number | null
+  eateryId: number
+  nickName: string
+  orderUserName: string
+  imageUrl: string
+  contactName: string
+  contactUserName: string
+  deliveryContacts: string
+  contactPhone: string
+  phone: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  applyAddress: string
+  gatherUserPhone: string
+  deliveryPhone: string
+  medicament: string
+}
+
+export interface OrderDetailRecord extends OrderRecord {
+  /** media taken at collection, in the order they were sent */
+  preFodderList: MediaRecord[]
+}
+
+export interface HistoryRecord {
+  id: number
+  number: string
+  status: number
+  gatherTime: number | null
+  deliveryTime: number | null
+  imageUrl: string
+  nickName: string
+  supplierName: string
+  contactUserName: string
+  phone: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  applyAddress: string
+  serviceName: string
+  price: number
+  gatherPrice: number | null
+}
+
+export interface WashResultRecord {
+  orderId: number
+  number: string
+  status: number
+  eateryName: string
+  supplierName: string
+  medicament: string
+  workTime: number | null
+  /** media of the latest cleaning */
+  orderFodderVOList: MediaRecord[]
+  /** the certificate's QR code; only once the cleaning has passed the audit */
+  qrCodeUrl: string
+}
+
+// ---------------------------------------------------------------------------------------
+// Database rows
+
+export interface OrderRow {
+  id: number
+  number: string
+  status: number
+  eatery_user_id: number
+  supplier_id: number
+  service_id: number | null
+  service_name: string
+  service_picture_url: string
+  price: number
+  gather_price: number | null
+  contact_user_name: string
+  phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  apply_address: string
+  booked_time: number | null
+  gather_time: number | null
+  gather_user_id: number | null
+  work_time: number | null
+  worker_user_id: number | null
+  medicament: string
+  audit_time: number | null
+  audit_refuse_reason: string
+  delivery_time: number | null
+  delivery_user_id: number | null
+  qr_code_url: string
+  created_at: number
+  updated_at: number
+  supplier_name: string
+  s_hotline: string
+  s_phone: string
+  eatery_name: string
+  eatery_image: string
+  gather_user_phone: string | null
+  delivery_user_phone: string | null
+}
+
+const ORDER_SELECT = `SELECT o.*, s.name AS supplier_name, s.hotline AS s_hotline, s.phone AS s_phone,
+  e.nick_name AS eatery_name, e.image_url AS eatery_image, gu.phone AS gather_user_phone, du.phone AS delivery_user_phone
+  FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
+  LEFT JOIN users gu ON gu.id = o.gather_user_id LEFT JOIN users du ON du.id = o.delivery_user_id`
+
+/** Statuses an order shows in; cancelled orders (-1) are kept but never listed. */
+export const ORDER_STATUSES = [0, 2, 3, 4, 5, 8] as const
+export const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
+
+export function orderById(db: DB, id: number): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined
+}
+
+export function orderByNumber(db: DB, number: string): OrderRow | undefined {
+  return db.prepare(`${ORDER_SELECT} WHERE o.number = ?`).get(number) as OrderRow | undefined
+}
+
+export function ordersByIds(db: DB, ids: number[]): OrderRow[] {
+  if (!ids.length) return []
+  return db.prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`).all(...ids) as OrderRow[]
+}
+
+/** Media of owners of one kind and stage, by owner, each list in the order stored. */
+export function mediaByOwner(db: DB, ownerKind: string, stage: string, ids: number[]): Map<number, MediaRecord[]> {
+  const out = new Map<number, MediaRecord[]>()
+  if (!ids.length) return out
+  const rows = db
+    .prepare(
+      `SELECT id, owner_id, category, url FROM media WHERE owner_kind = ? AND stage = ?
+       AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(ownerKind, stage, ...ids) as Array<{ id: number; owner_id: number; category: number; url: string }>
+  for (const r of rows) {
+    let list = out.get(r.owner_id)
+    if (!list) out.set(r.owner_id, (list = []))
+    list.push({ id: r.id, category: r.category, url: r.url })
+  }
+  return out
+}
+
+/**
+ * The eatery's pages know no "refused" step: a refused cleaning is being cleaned again, so
+ * the eatery sees it as "清洁中".
+ */
+export const statusFor = (row: OrderRow, viewer: AuthUser): number => (viewer.userType === ROLE.eatery && row.status === 8 ? 2 : row.status)
+
+export function toOrderRecord(row: OrderRow, viewer: AuthUser): OrderRecord {
+  const collected = row.gather_user_id !== null
+  return {
+    id: row.id,
+    number: row.number,
+    status: statusFor(row, viewer),
+    serviceId: row.service_id,
+    serviceName: row.service_name,
+    servicePictureUrl: row.service_picture_url,
+    supplierId: row.supplier_id,
+    supplierName: row.supplier_name,
+    hotline: row.s_hotline || row.s_phone,
+    price: row.price,
+    servicePrice: row.price,
+    gatherPrice: row.gather_price,
+    applyTime: row.booked_time ?? row.gather_time,
+    createTime: row.created_at,
+    updateTime: collected && row.gather_time !== null ? row.gather_time : row.updated_at,
+    gatherTime: row.gather_time,
+    workTime: row.work_time,
+    auditTime: row.audit_time,
+    deliveryTime: row.delivery_time,
+    eateryId: row.eatery_user_id,
+    nickName: row.eatery_name,
+    orderUserName: row.eatery_name,
+    imageUrl: row.eatery_image,
+    contactName: row.contact_user_name,
+    contactUserName: row.contact_user_name,
+    deliveryContacts: row.contact_user_name,
+    contactPhone: row.phone,
+    phone: row.phone,
+    provinceName: row.province_name,
+    cityName: row.city_name,
+    areaName: row.area_name,
+    address: row.apply_address,
+    applyAddress: row.apply_address,
+    gatherUserPhone: row.gather_user_phone ?? '',
+    deliveryPhone: row.delivery_user_phone ?? '',
+    medicament: row.medicament,
+  }
+}
+
+export function toDetail(db: DB, row: OrderRow, viewer: AuthUser): OrderDetailRecord {
+  const rec = toOrderRecord(row, viewer)
+  return {
+    ...rec,
+    // the detail shows the collection time only once the unit was collected
+    gatherTime: row.gather_user_id !== null ? row.gather_time : null,
+    preFodderList: mediaByOwner(db, 'order', 'gather', [row.id]).get(row.id) ?? [],
+  }
+}
+
+export function toHistory(row: OrderRow): HistoryRecord {
+  return {
+    id: row.id,
+    number: row.number,
+    status: row.status,
+    gatherTime: row.gather_time,
+    deliveryTime: row.delivery_time,
+    imageUrl: row.eatery_image,
+    nickName: row.eatery_name,
+    supplierName: row.supplier_name,
+    contactUserName: row.contact_user_name,
+    phone: row.phone,
+    provinceName: row.province_name,
+    cityName: row.city_name,
+    areaName: row.area_name,
+    applyAddress: row.apply_address,
+    serviceName: row.service_name,
+    price: row.price,
+    gatherPrice: row.gather_price,
+  }
+}
+
+/** An eatery reads its own orders; supplier staff and workers the orders of their supplier. */
+export function canRead(user: AuthUser, row: Pick<OrderRow, 'eatery_user_id' | 'supplier_id'>): boolean {
+  if (user.userType === ROLE.eatery) return row.eatery_user_id === user.id
+  if (SUPPLIER_STAFF.includes(user.userType)) return sameSupplier(user, row.supplier_id)
+  return false
+}
+
+export function readableOrder(db: DB, user: AuthUser, id: number): OrderRow {
+  const row = orderById(db, id)
+  if (!row || row.status < 0) return notFound('订单')
+  if (!canRead(user, row)) return forbidden()
+  return row
+}
+
+// ---------------------------------------------------------------------------------------
+// Paging over the (owner, status, id) indexes
+
+/**
+ * One page of order ids of an owner in some statuses, newest first. Each status is read
+ * along its own index range and the ranges are merged, so no query sorts or scans beyond
+ * the rows of the page.
+ */
+export function pagedOrderIds(
+  db: DB,
+  owner: 'supplier_id' | 'eatery_user_id',
+  ownerId: number,
+  statuses: readonly number[],
+  limit: number,
+  offset: number,
+): { ids: number[]; total: number } {
+  const countStmt = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${owner} = ? AND status = ?`)
+  let total = 0
+  for (const s of statuses) total += (countStmt.get(ownerId, s) as { n: number }).n
+  if (statuses.length === 1) {
+    const ids = db
+      .prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(ownerId, statuses[0], limit, offset) as number[]
+    return { ids, total }
+  }
+  const head = db.prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ?`).pluck()
+  const merged: number[] = []
+  for (const s of statuses) merged.push(...(head.all(ownerId, s, offset + limit) as number[]))
+  merged.sort((a, b) => b - a)
+  return { ids: merged.slice(offset, offset + limit), total }
+}
+
+// ---------------------------------------------------------------------------------------
+// Multipart submissions (stored once per submission key: lib/submission.ts)
+
+export const field = (fields: Record<string, string>, name: string, label: string, max: number): string => {
+  const v = (fields[name] ?? '').trim()
+  if (!v) fail(`${label}不能为空`, 1, 400)
+  if (v.length > max) fail(`${label}长度不能超过${max}个字符`, 1, 400)
+  return v
+}
+
+/** The supplier's order by its number, for a member of that supplier. */
+export function supplierOrderByNumber(db: DB, user: AuthUser, number: string): OrderRow {
+  const row = orderByNumber(db, number)
+  if (!row || row.status < 0) return notFound('订单')
+  if (!sameSupplier(user, row.supplier_id)) return forbidden()
+  return row
+}
+
+/** Moves an order from one of `from` to `to`, or refuses when it has moved meanwhile. */
+export function transition(db: DB, id: number, from: readonly number[], to: number, set: string, params: unknown[]): void {
+  const r = db
+    .prepare(`UPDATE orders SET status = ?, ${set}, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(',')})`)
+    .run(to, ...params, Date.now(), id, ...from)
+  if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
+}
+
+// ---------------------------------------------------------------------------------------
+// Order numbers
+
+/** Date (Asia/Shanghai) and a six-digit sequence of the day: 20261223000017. */
+export function nextOrderNumber(db: DB, at = Date.now()): string {
+  const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
+  const last = db
+    .prepare("SELECT number FROM orders WHERE number >= ? AND number < ? AND length(number) = 14 ORDER BY number DESC LIMIT 1")
+    .pluck()
+    .get(`${day}000000`, `${day}999999~`) as string | undefined
+  const seq = last && /^\d{14}$/.test(last) ? Number(last.slice(8)) + 1 : 1
+  return `${day}${String(seq).padStart(6, '0')}`
+}
+
+// ---------------------------------------------------------------------------------------
+// Routes
+
+export const tags = ['order']
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, description: '订单ID' } },
+} as const
+export const orderIdQuery = {
+  type: 'object',
+  required: ['orderId'],
+  properties: { orderId: { type: 'integer', minimum: 1, description: '订单ID' } },
+} as const
+export const STATUS_LIST = '^\\s*(0|2|3|4|5|8)(\\s*,\\s*(0|2|3|4|5|8))*\\s*$'
+
+

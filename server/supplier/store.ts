@@ -1,0 +1,140 @@
+import type { DB } from '../db/index.ts'
+import { sameSupplier, type AuthUser } from '../auth.ts'
+import { forbidden, notFound } from '../lib/reply.ts'
+import { type MediaRecord } from '../order/store.ts'
+import { type CardRow } from '../eatery/store.ts'
+
+/** The supplier's own page (reply of `supplierOtherInfo`). */
+export interface SupplierDetailRecord {
+  id: number
+  name: string
+  logoUrl: string
+  topUrl: string
+  /** description, HTML */
+  remark: string
+  hotline: string
+  provinceName: string
+  cityName: string
+  areaName: string
+  address: string
+  certList: Array<{ id: number; fileUrl: string }>
+}
+
+export interface ServiceRecord {
+  id: number
+  supplierId: number
+  name: string
+  price: number
+  surfaceUrl: string
+}
+
+export interface ServiceDetailRecord extends ServiceRecord {
+  supplierName: string
+  /** HTML */
+  remark: string
+  fodderList: Array<{ id: number; url: string }>
+}
+
+/** A water-treatment record. status 0/1 waiting for the audit, 2 passed, 3 refused. */
+export interface WaterRecord {
+  id: number
+  status: number
+  auditResult: string
+  auditTime: number | null
+  createTime: number
+  updateTime: number
+  supplierName: string
+}
+
+export interface WaterDetailRecord extends WaterRecord {
+  waterFodderList: MediaRecord[]
+}
+
+export interface WaterRow {
+  id: number
+  supplier_id: number
+  user_id: number
+  status: number
+  audit_result: string
+  audit_time: number | null
+  created_at: number
+  updated_at: number
+  supplier_name: string
+}
+
+interface SupplierRow extends CardRow {
+  top_url: string
+  remark: string
+  hotline: string
+  phone: string
+}
+
+export interface ServiceRow {
+  id: number
+  supplier_id: number
+  name: string
+  price: number
+  surface_url: string
+  remark: string
+  supplier_name: string
+}
+
+export const WATER_SELECT = 'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
+
+export function waterById(db: DB, id: number): WaterRow | undefined {
+  return db.prepare(`${WATER_SELECT} WHERE w.id = ?`).get(id) as WaterRow | undefined
+}
+
+export function toWaterRecord(r: WaterRow): WaterRecord {
+  return {
+    id: r.id,
+    status: r.status,
+    auditResult: r.audit_result,
+    auditTime: r.audit_time,
+    createTime: r.created_at,
+    updateTime: r.updated_at,
+    supplierName: r.supplier_name,
+  }
+}
+
+/** Only suppliers the platform admitted are shown to eateries. */
+export function admittedSupplier(db: DB, id: number): SupplierRow {
+  const row = db.prepare('SELECT * FROM suppliers WHERE id = ? AND status = 1').get(id) as SupplierRow | undefined
+  return row ?? notFound('商家')
+}
+
+/** A supplier's qualification certificates ('cert') or introduction pictures ('desc'), in stored order. */
+export function supplierPictures(db: DB, supplierId: number, stage: 'cert' | 'desc'): Array<{ id: number; url: string }> {
+  return db
+    .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = ? ORDER BY id")
+    .all(supplierId, stage) as Array<{ id: number; url: string }>
+}
+
+export const toService = (r: ServiceRow): ServiceRecord => ({
+  id: r.id,
+  supplierId: r.supplier_id,
+  name: r.name,
+  price: r.price,
+  surfaceUrl: r.surface_url,
+})
+
+export function ownWater(db: DB, user: AuthUser, id: number): WaterRow {
+  const row = waterById(db, id)
+  if (!row) return notFound('污水处理记录')
+  if (!sameSupplier(user, row.supplier_id)) return forbidden()
+  return row
+}
+
+export const tags = ['supplier']
+export const supplierIdQuery = {
+  type: 'object',
+  required: ['supplierId'],
+  properties: { supplierId: { type: 'integer', minimum: 1, description: '商家' } },
+} as const
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, description: '记录ID' } },
+} as const
+
+
