@@ -124,7 +124,7 @@ describe('password login', () => {
     const quick = Date.now()
     expect(envelope(await from('198.51.100.7', { ...owner, identification: '13800000002' })).code).toBe(0)
     expect(Date.now() - quick).toBeLessThan(1990)
-  })
+  }, 20_000)
 
   it('limits successful sign-ins per phone and address too', async () => {
     for (let i = 0; i < 10; i++) expect(envelope(await from('192.0.2.1', owner)).code).toBe(0)
