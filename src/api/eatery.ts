@@ -69,10 +69,28 @@ export interface SupplierRecord {
   serviceSummaryVOList?: ServiceSummary[] | null
 }
 
-/** A notice of the app's notice lists. */
+/** A notice of the app's notice lists: `noticeType` 1 system notification ("系统通知"), 2 platform announcement ("平台公告"). */
 export interface NoticeRecord {
   id: number
+  /** The notice's text or title. */
   name: string
   noticeType?: number
+  /** Milliseconds since the epoch. */
   noticeTime?: number
+}
+
+/** A file attached to a platform announcement. */
+export interface NoticeFile {
+  id: number | string
+  fileName: string
+  url: string
+}
+
+/** `eateryNoticeDetail`: one announcement with its HTML body and files. */
+export interface NoticeDetail {
+  name: string
+  publishTime: number | string
+  /** HTML text. */
+  remark: string
+  noticeFile: NoticeFile[]
 }

@@ -59,6 +59,11 @@ export interface PagedListOptions<T> {
   pullDown?: boolean | (() => boolean)
   /** Called after a page of items was appended. */
   onLoaded?: (items: T[], reply: Envelope<PageData<T>>) => void
+  /**
+   * Whether everything is loaded, given the items so far, the total of the last reply and the
+   * items of the last page; default: as many items as the total.
+   */
+  isComplete?: (list: T[], total: number, lastPage: T[]) => boolean
   /** The loading indicator's text while a page call is outstanding; false shows none. Default "加载中...". */
   indicator?: string | false
 }
@@ -88,6 +93,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loading = ref(false)
   const isEmpty = computed(() => listData.value.length === 0)
   const lock = options.lock ?? true
+  const isComplete = options.isComplete ?? ((list: T[], total: number) => list.length >= total)
+  let lastPage: T[] = []
   const indicator = options.indicator ?? LIST_LOADING_TEXT
   const showIndicator = (): void => {
     if (indicator !== false) getPlatform().showLoading(indicator)
@@ -106,6 +113,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     outstanding = null
     loading.value = false
     listData.value = []
+    lastPage = []
     currPage.value = 0
     totalSize.value = 0
     loadingText.value = LOAD_MORE_TEXT
@@ -114,7 +122,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function getList(reset = false): Promise<LoadOutcome> {
     if (reset) resetData()
     if (lock && outstanding === generation) return 'busy'
-    if (currPage.value > 0 && listData.value.length >= totalSize.value) return 'complete'
+    if (currPage.value > 0 && isComplete(listData.value, totalSize.value, lastPage)) return 'complete'
 
     const mine = generation
     outstanding = mine
@@ -153,7 +161,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     listData.value = listData.value.concat(items)
     totalSize.value = Number(page?.meta?.totalElements ?? 0) || 0
     currPage.value += 1
-    if (listData.value.length >= totalSize.value) loadingText.value = ALL_LOADED_TEXT
+    lastPage = items
+    if (isComplete(listData.value, totalSize.value, lastPage)) loadingText.value = ALL_LOADED_TEXT
     options.onLoaded?.(items, reply)
     return 'loaded'
   }

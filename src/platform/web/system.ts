@@ -49,8 +49,11 @@ export function createSystem(): WebSystem {
       return tempFilePath
     },
     async openDocument(path, fileName) {
-      const opened = window.open(path, '_blank', 'noopener')
-      if (!opened) clickLink(path, fileName ?? nameOf(path, 'document'))
+      // with the "noopener" feature window.open always answers null, which would also hand
+      // the file over as a second download; cut the link to this page by hand instead
+      const opened = window.open(path, '_blank')
+      if (opened) opened.opener = null
+      else clickLink(path, fileName ?? nameOf(path, 'document'))
     },
     async saveImageToAlbum(path) {
       clickLink(path, nameOf(path, `image-${Date.now()}.png`))

@@ -1,0 +1,87 @@
+// The eatery's settings: recommendation switch, version, account deletion and sign-out.
+import { ref } from 'vue'
+import { getPlatform } from '@/platform'
+import { emit, onLoad, reLaunch } from '@/shell'
+import { request } from '@/common/request'
+import { showModal } from '@/common/modal'
+import { logout as signOut, toPage } from '@/common/behaviours'
+import { StorageKeys } from '@/common/storage-keys'
+import { user } from '@/api'
+import type { UserInfo } from '@/api/user'
+
+export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
+export const LOGIN_ROUTE = '/pages/login/index'
+
+export function useSettings() {
+  const version = ref('1.0')
+  const recommendShow = ref(true)
+  const removing = ref(false)
+
+  onLoad(() => {
+    const platform = getPlatform()
+    const name = platform.appVersion()?.name
+    if (name) version.value = name
+    if (platform.getStorage(StorageKeys.recommendHide) === '1') recommendShow.value = false
+  })
+
+  /** The switch "个性化推荐": 0 on, 1 off, kept on the phone and told to the home. */
+  function updateValue(on: boolean): void {
+    recommendShow.value = on
+    const hide = on ? 0 : 1
+    getPlatform().setStorage(StorageKeys.recommendHide, String(hide))
+    emit(UPDATE_RECOMMEND_EVENT, hide)
+  }
+
+  function logout(): void {
+    signOut(LOGIN_ROUTE, StorageKeys.userAddress)
+  }
+
+  function destroyAccount(): void {
+    if (removing.value) return
+    showModal({
+      title: '确认注销该账号？',
+      success: (res) => {
+        if (res.confirm) void handleRemove()
+      },
+    })
+  }
+
+  async function handleRemove(): Promise<void> {
+    if (removing.value) return
+    removing.value = true
+    const platform = getPlatform()
+    try {
+      const detail = await request<Partial<UserInfo> | null>({ url: user.userInfoDetail, method: 'GET' })
+      const id = detail.data?.id
+      if (id === undefined || id === null || id === ('' as unknown)) return
+      platform.showLoading('注销中...')
+      try {
+        await request({ url: user.deleteUser, method: 'DELETE', data: { id } })
+      } finally {
+        platform.hideLoading()
+      }
+      platform.removeStorage(StorageKeys.userAddress)
+      platform.removeStorage(StorageKeys.token)
+      await reLaunch(LOGIN_ROUTE)
+    } catch {
+      // request has shown why; the account and the sign-in stay as they were
+    } finally {
+      removing.value = false
+    }
+  }
+
+  const open = (url: string) => () => void toPage(url)
+
+  return {
+    version,
+    recommendShow,
+    removing,
+    updateValue,
+    logout,
+    destroyAccount,
+    handleRemove,
+    toAddress: open('/pages/client-side/my/address-manage'),
+    toPassword: open('/pages/client-side/setting/updatePassword'),
+    toPrivacy: open('/pages/others/privacy-policy'),
+  }
+}
