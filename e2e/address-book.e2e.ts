@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './axe'
 import { apiAddAddress, freshEatery } from './eatery-accounts'
 
 const LIST = 'pages/client-side/my/address-manage'
@@ -20,6 +21,7 @@ test('adds a default address, edits it and deletes it; the stored default follow
   const list = onPage(page, LIST)
   await expect(navTitle(page)).toHaveText('地址管理')
   await expect(list.getByText('暂无门店地址')).toBeVisible()
+  await expectAccessible(page)
   await list.getByRole('button', { name: '新增门店地址' }).click()
 
   const form = onPage(page, FORM)
@@ -35,6 +37,9 @@ test('adds a default address, edits it and deletes it; the stored default follow
   const picker = page.getByTestId('region-picker')
   await expect(picker.getByRole('button', { name: '确认' })).toBeEnabled()
   await expect(picker.locator('.van-picker-column').nth(2).locator('li').first()).not.toBeEmpty()
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
+  // the picker's columns are the UI kit's own markup (items with role "button" in a list)
+  await expectAccessible(page, { include: '.van-popup', disableRules: ['list'] })
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(form.getByTestId('region-field').locator('input')).not.toHaveValue('')
   const regionText = await form.getByTestId('region-field').locator('input').inputValue()
@@ -55,6 +60,7 @@ test('adds a default address, edits it and deletes it; the stored default follow
   await expect(card).toContainText('王经理')
   await expect(card).toContainText('139****5678')
   await expect(card.getByTestId('address-default')).toHaveText('默认')
+  await expectAccessible(page)
   expect((await storedDefault(page))?.address).toBe('漕溪北路88号')
 
   // in manage mode a tap on the card does nothing
@@ -67,6 +73,7 @@ test('adds a default address, edits it and deletes it; the stored default follow
   const sw = form.getByTestId('default-switch')
   await expect(sw).toHaveAttribute('aria-checked', 'true')
   await expect(sw).toHaveClass(/van-switch--disabled/)
+  await expectAccessible(page)
   await form.getByPlaceholder('请输入详细地址').fill('漕溪北路99号')
   await form.getByRole('button', { name: '编辑' }).click()
   expect(await toastText(page)).toBe('编辑成功')

@@ -3,6 +3,7 @@
 import * as bus from './bus'
 import * as hooks from './hooks'
 import * as stack from './stack'
+import * as history from './history'
 import type { PageInfo, PageQuery } from './context'
 
 type Fn<A = void> = (arg: A) => void
@@ -51,6 +52,7 @@ export interface ShellImpl {
   emit(event: string, payload?: unknown): void
   usePageEvents(): PageEvents
   onPageClosed(id: number, fn: () => void): void
+  historySettled(): Promise<void>
 }
 
 export const realShell: ShellImpl = {
@@ -82,6 +84,7 @@ export const realShell: ShellImpl = {
   emit: bus.emit,
   usePageEvents: hooks.usePageEvents,
   onPageClosed: stack.onPageClosed,
+  historySettled: history.settled,
 }
 
 let current: ShellImpl = realShell

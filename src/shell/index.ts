@@ -80,6 +80,11 @@ export const emit = (event: string, payload?: unknown): void => shell().emit(eve
 export const usePageEvents = (): { on: typeof on; once: typeof once } => shell().usePageEvents()
 /** Runs fn once when the page with this id closes (at once when it is not open). */
 export const onPageClosed = (id: number, fn: () => void): void => shell().onPageClosed(id, fn)
+/**
+ * Resolves when the browser history has caught up with the stack. A popup opened before that
+ * (right after a dialog page went back) would be closed by the history step still under way.
+ */
+export const historySettled = (): Promise<void> => shell().historySettled()
 
 // start-up (main.ts) and tests; the root component is '@/shell/ShellRoot.vue', kept out of
 // this module so that code importing the hooks does not load the page view and its styles

@@ -270,6 +270,8 @@ export function installFakeShell(): FakeShell {
       if (closed) fn()
       else closers.push(fn)
     },
+    // no browser history behind the fake
+    historySettled: () => Promise.resolve(),
   }
   setShellImpl(impl)
   return fake

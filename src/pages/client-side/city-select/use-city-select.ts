@@ -10,7 +10,7 @@ import {
   onNavigationBarSearchInputConfirmed,
   onShow,
 } from '@/shell'
-import { globalData, type GlobalLocation } from '@/app'
+import { globalData, type GlobalLocation } from '@/common/session'
 import { request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 import { config } from '@/api'

@@ -3,8 +3,8 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickedImage } from '@/platform'
-import { onShow } from '@/shell'
-import { globalData } from '@/app'
+import { historySettled, onHide, onShow } from '@/shell'
+import { globalData } from '@/common/session'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
 import { testHeadImage, toPage } from '@/common/behaviours'
@@ -21,8 +21,20 @@ export function useEditUserInfo() {
   const preview = ref<PickedImage | null>(null)
   const uploading = ref(false)
 
+  // The sheet opens once the dialog page has gone: opened while the dialog is still closing,
+  // the history step back would dismiss it at once.
+  let onTop = true
+  let sheetPending = false
   onShow(() => {
+    onTop = true
     userInfo.value = { ...globalData.userInfo }
+    if (sheetPending) {
+      sheetPending = false
+      void historySettled().then(pickSource)
+    }
+  })
+  onHide(() => {
+    onTop = false
   })
 
   function selectHead(): void {
@@ -31,7 +43,9 @@ export function useEditUserInfo() {
       title: '是否允许Corvane',
       content: '"选择或拍摄照片用于更换头像"',
       success: (res) => {
-        if (res.confirm) void pickSource()
+        if (!res.confirm) return
+        if (onTop) void pickSource()
+        else sheetPending = true
       },
     })
   }

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { navigateBack, onLoad, onNavigationBarButtonTap } from '@/shell'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import { request } from '@/common/request'
 import { withQuery } from '@/common/query'
 import { user } from '@/api'

@@ -1,7 +1,7 @@
 // The signed-in account record as the eatery's profile pages change it: what the backend
 // accepted goes into globalData.userInfo and the stored "userInfo" together.
 import { getPlatform } from '@/platform'
-import { globalData } from '@/app'
+import { globalData } from '@/common/session'
 import { StorageKeys } from '@/common/storage-keys'
 import type { UserInfo } from '@/api/user'
 

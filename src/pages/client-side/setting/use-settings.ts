@@ -1,16 +1,17 @@
 // The eatery's settings: recommendation switch, version, account deletion and sign-out.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { emit, onLoad, reLaunch } from '@/shell'
+import { emit, onLoad, reLaunch, type Url } from '@/shell'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
-import { logout as signOut, toPage } from '@/common/behaviours'
+import { logout as confirmLogout, toPage } from '@/common/behaviours'
+import { signOut } from '@/common/session'
 import { StorageKeys } from '@/common/storage-keys'
 import { user } from '@/api'
 import type { UserInfo } from '@/api/user'
 
 export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
-export const LOGIN_ROUTE = '/pages/login/index'
+export const LOGIN_ROUTE: Url = '/pages/login/index'
 
 export function useSettings() {
   const version = ref('1.0')
@@ -33,7 +34,7 @@ export function useSettings() {
   }
 
   function logout(): void {
-    signOut(LOGIN_ROUTE, StorageKeys.userAddress)
+    confirmLogout(LOGIN_ROUTE, StorageKeys.userAddress)
   }
 
   function destroyAccount(): void {
@@ -60,9 +61,8 @@ export function useSettings() {
       } finally {
         platform.hideLoading()
       }
-      platform.removeStorage(StorageKeys.userAddress)
-      platform.removeStorage(StorageKeys.token)
-      await reLaunch(LOGIN_ROUTE)
+      // the same keys go as at sign-out; the record and the remembered credentials stay
+      if (signOut(StorageKeys.userAddress)) await reLaunch(LOGIN_ROUTE)
     } catch {
       // request has shown why; the account and the sign-in stay as they were
     } finally {
@@ -70,7 +70,7 @@ export function useSettings() {
     }
   }
 
-  const open = (url: string) => () => void toPage(url)
+  const open = (url: Url) => () => void toPage(url)
 
   return {
     version,
