@@ -11,11 +11,15 @@ const navTitle = (page: Page) => page.locator('[data-testid="nav-title"]:visible
 test.describe('region selection', () => {
   test('filters the served areas on the phone and makes the tapped one the region', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.eateryNoDevice.phone))
+    // the home does not ask for the position: the user declined it before
+    await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
     let areaCalls = 0
     page.on('request', (r) => {
       if (r.url().endsWith('/api/config/all/area')) areaCalls += 1
     })
-    await gotoApp(page, `#/${CITY}`)
+    await gotoApp(page, '#/pages/client-side/index/index')
+    await expect(page.getByTestId('home-region')).toContainText('请选择地区')
+    await page.getByTestId('home-region').click()
     const city = onPage(page, CITY)
     await expect(city.getByTestId('current-location')).toHaveText('未选择')
     const rows = city.getByTestId('city-list').getByRole('button')
@@ -35,15 +39,20 @@ test.describe('region selection', () => {
     await search.press('Enter')
     await expect(rows).toHaveCount(all)
 
-    // the list is kept on the phone: the next opening asks the backend nothing
-    await page.reload()
-    await expect(onPage(page, CITY).getByTestId('city-list').getByRole('button').first()).toBeVisible()
-    expect(areaCalls).toBe(1)
-
     await onPage(page, CITY).getByRole('button', { name: '徐汇区' }).click()
     await expect(page).toHaveURL(/#\/pages\/client-side\/index\/index$/)
+    await expect(page.getByTestId('home-region')).toContainText('徐汇区')
+    const recommend = page.waitForRequest((r) => r.url().includes('/api/eatery/recommend'))
+    await page.getByTestId('home-region').click()
+    // the list is kept on the phone: the next opening asks the backend nothing
+    await expect(onPage(page, CITY).getByTestId('current-location')).toHaveText('徐汇区')
+    await expect(onPage(page, CITY).getByTestId('city-list').getByRole('button').first()).toBeVisible()
+    expect(areaCalls).toBe(1)
+    await onPage(page, CITY).getByRole('button', { name: '长宁区' }).click()
+    expect(new URL((await recommend).url()).searchParams.get('type')).toBe('1')
+    await expect(page.getByTestId('home-region')).toContainText('长宁区')
     const location = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>)
-    expect(location).toMatchObject({ type: 1, code: '310104', name: '徐汇区' })
+    expect(location).toMatchObject({ type: 1, code: '310105', name: '长宁区' })
   })
 })
 
