@@ -36,6 +36,15 @@ export function contactPhone(o: Partial<OrderRecord>): string {
   return o.deliveryPhone || o.gatherUserPhone || o.hotline || ''
 }
 
+/**
+ * The status as the eatery's steps read it. A refused audit (8) sends the unit back to
+ * cleaning, so it reads as 2; read as a number it would mark every step up to "已完成".
+ */
+export function eateryStatus(status: unknown): number {
+  const n = Number(status) || 0
+  return n === 8 ? 2 : n
+}
+
 export function useOrderDetail() {
   const orderid = ref('')
   const dataObj = ref<DetailData>({ imageList: [], videoList: [] })
@@ -51,7 +60,7 @@ export function useOrderDetail() {
       const reply = await request<OrderRecord>({ url: `${order.supplierOrderDetail}/${encodeURIComponent(orderid.value)}` })
       const data = reply.data ?? ({} as OrderRecord)
       dataObj.value = { ...data, ...mediaItems(data.preFodderList) }
-      status.value = Number(data.status) || 0
+      status.value = eateryStatus(data.status)
       loaded.value = true
     } catch {
       // the toast came from request
