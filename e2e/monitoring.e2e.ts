@@ -37,6 +37,24 @@ async function inkedPixels(page: Page, chartId: string): Promise<number> {
   }, chartId)
 }
 
+/** A fingerprint of what the chart's canvas shows. */
+async function canvasPrint(page: Page, chartId: string): Promise<string> {
+  return page.evaluate((id) => document.querySelector<HTMLCanvasElement>(`#${id} canvas`)!.toDataURL(), chartId)
+}
+
+/** Drags a finger across the chart from right to left or back, as CDP touch events. */
+async function swipe(page: Page, chartId: string, dx: number): Promise<void> {
+  const box = (await page.locator(`#${chartId}`).boundingBox())!
+  const y = box.y + box.height / 2
+  const x0 = box.x + box.width / 2 - dx / 2
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 8, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 const blockValue = (page: Page, label: string) =>
   page.getByTestId(`reading-${label}`).getByTestId('reading-value')
 
@@ -60,6 +78,11 @@ test.describe('eatery monitoring', () => {
     await expect(chart1).toHaveAttribute('data-drawn', 'true')
     await expect.poll(() => inkedPixels(page, 'detection-chart-1')).toBeGreaterThan(500)
     await expectAccessible(page)
+    // thirty points, seven in view: a swipe to the right brings older readings in
+    await page.waitForTimeout(1200)
+    const before = await canvasPrint(page, 'detection-chart-1')
+    await swipe(page, 'detection-chart-1', 200)
+    await expect.poll(() => canvasPrint(page, 'detection-chart-1')).not.toBe(before)
 
     const calls = apiCalls(page)
     await page.getByTestId('chart-tab-1').click()
