@@ -11,6 +11,7 @@ import SearchStore from './search-store.vue'
 import DetectionList from './lampblack-detection-list.vue'
 import Detection from './lampblack-detection.vue'
 import EsWarning from './es-warning.vue'
+import WarningRecord from '@/pages/detection/warning-record.vue'
 
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('@/components/line-chart/library', () => import('@/components/line-chart/fake-library.test-helper'))
@@ -56,6 +57,7 @@ beforeEach(async () => {
     'pages/chengguan/lampblack-detection-list': DetectionList,
     'pages/chengguan/lampblack-detection': Detection,
     'pages/chengguan/es-warning': EsWarning,
+    'pages/detection/warning-record': WarningRecord,
   }))
   await reLaunch('/pages/chengguan/index')
   await settle()
@@ -197,6 +199,15 @@ describe('store detection', () => {
     await settle()
     expect(fake.toasts).toEqual([{ title: '服务繁忙', icon: 'error' }])
     expect(visible('readings-card')).toHaveLength(1)
+  })
+
+  it("the warning link opens that store's warnings, the history link that device's records", async () => {
+    await navigateTo('/pages/chengguan/lampblack-detection?userId=21&name=徐记小笼馆')
+    await settle()
+    await visible('link-warnings')[0]!.trigger('click')
+    await settle()
+    expect(top()).toMatchObject({ route: 'pages/detection/warning-record', query: { userId: '21' } })
+    expect(urls().at(-1)).toBe('/api/device/city/real/alert/page?page=0&size=10&userId=21')
   })
 
   it('the bar turns dark-on-light once the page is scrolled past 10 px', async () => {

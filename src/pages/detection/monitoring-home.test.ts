@@ -175,6 +175,11 @@ describe('monitoring home', () => {
 
   it('the links open the warning records and the history of this device', async () => {
     await open()
+    await wrapper.find('[data-testid="link-warnings"]').trigger('click')
+    await settle()
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/detection/warning-record', query: {} })
+    await switchTab('/pages/detection/index')
+    await settle()
     await wrapper.find('[data-testid="link-history"]').trigger('click')
     await settle()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/detection/history-recoed', query: { deviceId: '7' } })

@@ -17,7 +17,7 @@ export function useHistoryRecord() {
     url: () => deviceLog,
     size: HISTORY_PAGE_SIZE,
     query: ({ page, size }) => [
-      ['deviceId', deviceId.value],
+      ['deviceId', deviceId.value || undefined],
       ['page', page],
       ['size', size],
       ['startTime', dayStartUtc(startDate.value)],
