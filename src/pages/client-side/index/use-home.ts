@@ -2,7 +2,8 @@
 // the chosen region or the phone's position.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { off, onLoad, onShow, usePageEvents, type Url } from '@/shell'
+import { off, onLoad, onReady, onShow, usePageEvents, type Url } from '@/shell'
+import { prefetchLineChart } from '@/components/line-chart/library'
 import { globalData, type GlobalLocation } from '@/common/session'
 import { config, eatery } from '@/api'
 import type { BannerRecord } from '@/api/config'
@@ -133,6 +134,10 @@ export function useHome() {
     setTimeout(() => void getSwiperData(), BANNER_DELAY)
     events.on(UPDATE_RECOMMEND_EVENT, onUpdateRecommend)
   })
+
+  // the monitoring tab's charts come next for most eateries: fetch their library once the
+  // home has drawn and the app is idle
+  onReady(() => prefetchLineChart())
 
   onShow(() => {
     // one listener at a time, ready for the answer of the region page
