@@ -63,3 +63,18 @@ export interface TeamStatus {
   teamId?: number | null
   teamName?: string
 }
+
+/** One element of `spotCheckRecord` / `spotLawRecord`: a visit as it was sent. */
+export interface InspectionRecord {
+  id: number
+  checkUserName: string
+  /** As received, shown as it is. */
+  time: string
+  address: string
+  eateryId?: number
+  eateryName: string
+  remark: string
+  /** 2: a record without address, findings and media (daily inspections show it briefly). */
+  source?: number
+  files?: Array<{ category: number; url: string }>
+}
