@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, routeUrl, test } from './fixtures'
 import { expectAccessible } from './axe'
+import { PHOTOS, takePhoto } from './field-helpers'
 
 const visible = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
 
@@ -70,5 +71,73 @@ test.describe('duty home', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('teamStatus'))).toBe('')
     await visible(page, 'tile').filter({ hasText: '日常巡检' }).click()
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
+  })
+})
+
+/** Today in China time, as the date picker gives it. */
+const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+
+/** Picks a day in one of the two date pickers of a record list. */
+async function pickDay(page: Page, which: 'start' | 'end'): Promise<void> {
+  await visible(page, `date-${which}`).click()
+  // the picker opens on today
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
+  await expect(visible(page, `date-${which}`)).toHaveText(today())
+}
+
+test.describe('daily inspection', () => {
+  test.use(POSITION)
+
+  test('a daily inspection of a store picked through the search, with a photograph, is found in the records of that store and today', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+    test.setTimeout(60_000)
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    await gotoApp(page)
+    await visible(page, 'tile').filter({ hasText: '日常巡检' }).click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
+    // the location prompt of the form
+    await expect(visible(page, 'modal')).toContainText('上传日常巡检拍照、视频需要获取定位，是否同意？')
+    await visible(page, 'modal').getByRole('button', { name: '确认' }).click()
+    await expect(visible(page, 'form-address')).not.toHaveText('')
+    await expect(visible(page, 'submit')).toBeDisabled()
+
+    await visible(page, 'store-cell').click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
+    await page.getByPlaceholder('搜索门店名称').fill('米线')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect(visible(page, 'store-row')).toHaveText(['石龙路米线'])
+    await visible(page, 'store-row').first().click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
+    await expect(visible(page, 'store-cell')).toContainText('石龙路米线')
+
+    const remark = `油烟管道积油，责令一周内清洗 ${Date.now()}`
+    await page.locator('textarea:visible').fill(remark)
+    await expect(visible(page, 'submit')).toBeDisabled()
+    await takePhoto(page, () => visible(page, 'add-tile').click(), PHOTOS[0]!, 'IMG_1.png', 1)
+    await expectAccessible(page)
+    await visible(page, 'submit').click()
+
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check-record'))
+    await pickDay(page, 'start')
+    await pickDay(page, 'end')
+    await visible(page, 'nav-button-0').click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
+    await page.getByPlaceholder('搜索门店名称').fill('米线')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await visible(page, 'store-row').first().click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check-record'))
+    const cards = visible(page, 'record-card')
+    await expect(cards.first()).toContainText(remark)
+    for (const store of await visible(page, 'record-store').allInnerTexts()) expect(store).toBe('石龙路米线')
+    const card = cards.filter({ hasText: remark })
+    await expect(card).toHaveCount(1)
+    await expect(card.getByTestId('image-tile')).toHaveCount(1)
+    await expect(card).toContainText(today())
+    await expectAccessible(page)
+
+    // back on the form: empty again
+    await page.goBack()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
+    await expect(visible(page, 'store-cell')).toContainText('请选择日常巡检门店')
+    await expect(page.locator('textarea:visible')).toHaveValue('')
   })
 })
