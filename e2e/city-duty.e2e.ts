@@ -93,10 +93,10 @@ test.describe('daily inspection', () => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page)
     await visible(page, 'tile').filter({ hasText: '日常巡检' }).click()
-    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
-    // the location prompt of the form
+    // the location prompt of the form, over it at once
     await expect(visible(page, 'modal')).toContainText('上传日常巡检拍照、视频需要获取定位，是否同意？')
     await visible(page, 'modal').getByRole('button', { name: '确认' }).click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
     await expect(visible(page, 'form-address')).not.toHaveText('')
     await expect(visible(page, 'submit')).toBeDisabled()
 
