@@ -141,6 +141,20 @@ describe('account deletion', () => {
     })
     expect(envelope(res).code).toBe(0)
   })
+
+  it('removes what is personal and keeps the orders for the suppliers and the city', async () => {
+    const token = await login(app, '13800000001')
+    const id = (await detail(token)).data.id
+    const db = app.ctx.db
+    const orders = () => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }
+    const ordersBefore = orders().n
+    expect(ordersBefore).toBeGreaterThan(0)
+    expect((db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id) as { n: number }).n).toBeGreaterThan(0)
+    expect((await callAs(app, token, 'DELETE', '/api/user', { id })).code).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+    expect(db.prepare('SELECT password_hash, head_image FROM users WHERE id = ?').get(id)).toEqual({ password_hash: '', head_image: '' })
+    expect(orders().n).toBe(ordersBefore)
+  })
 })
 
 describe('address book', () => {

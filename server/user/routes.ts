@@ -198,21 +198,28 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       preHandler: signedIn,
       schema: {
         tags: TAGS,
-        summary: 'deleteUser: delete the signed-in account (only itself); its sign-ins end',
+        summary: 'deleteUser: delete the signed-in account (only itself); its sign-ins, password, head picture and addresses go, its orders stay',
         body: idOnly,
       },
     },
     async (req) => {
       const user = me(req)
       if (req.body.id !== user.id) fail('只能注销自己的账号', 3, 403)
+      const before = db.prepare('SELECT head_image FROM users WHERE id = ?').get(user.id) as { head_image: string }
       db.transaction(() => {
-        // The number and account name are freed for a later registration; records keep the account's id.
+        // The number and account name are freed for a later registration; the orders keep the
+        // account's id and their own copy of name and address for the suppliers' and the city's
+        // records. What is personal goes: password, head picture, address book.
         db.prepare(
           `UPDATE users SET deleted_at = ?, phone = phone || '#deleted-' || id,
-             account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END WHERE id = ?`,
+             account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END,
+             password_hash = '', head_image = '' WHERE id = ?`,
         ).run(Date.now(), user.id)
+        db.prepare('DELETE FROM addresses WHERE user_id = ?').run(user.id)
         revokeTokens(db, user.id)
       })()
+      const head = ownUpload(before.head_image)
+      if (head) ctx.files.remove(head)
       return ok(null)
     },
   )
