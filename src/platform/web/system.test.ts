@@ -68,3 +68,37 @@ describe('dialler', () => {
     expect(clicked).toEqual(['tel:13800000005'])
   })
 })
+
+describe('files', () => {
+  const clicks = () => {
+    const clicked: Array<{ href: string; download: string }> = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download })
+    })
+    return clicked
+  }
+
+  it('keeps a file as a download under its own name', async () => {
+    const clicked = clicks()
+    await expect(createSystem().saveFile('blob:x/1', '指引.pdf')).resolves.toBe('blob:x/1')
+    expect(clicked).toEqual([{ href: 'blob:x/1', download: '指引.pdf' }])
+  })
+
+  it('opens a document in one new tab, cut off from this page, and hands over no second copy', async () => {
+    const tab = { opener: {} as unknown }
+    const open = vi.fn(() => tab)
+    vi.stubGlobal('open', open)
+    const clicked = clicks()
+    await createSystem().openDocument('blob:x/1', '指引.pdf')
+    expect(open).toHaveBeenCalledWith('blob:x/1', '_blank')
+    expect(tab.opener).toBeNull()
+    expect(clicked).toEqual([])
+  })
+
+  it('hands the document over as a download when no tab may open', async () => {
+    vi.stubGlobal('open', vi.fn(() => null))
+    const clicked = clicks()
+    await createSystem().openDocument('blob:x/1', '指引.pdf')
+    expect(clicked).toEqual([{ href: 'blob:x/1', download: '指引.pdf' }])
+  })
+})
