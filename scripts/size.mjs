@@ -16,6 +16,24 @@ const LOGIN_PAGE = 'src/pages/login/index.vue'
 const MONITORING_PAGE = 'src/pages/detection/index.vue'
 const CHART_LIBRARY = 'src/components/line-chart/echarts.ts'
 const CHART_BUDGET = { chart: 190 * 1024, monitoring: 300 * 1024 }
+// The eatery's home after sign-in, and the supplier page with its map (Leaflet loads with it only).
+const EATERY_HOME = 'src/pages/client-side/index/index.vue'
+const SUPPLIER_DETAIL = 'src/pages/client-side/business-list/detail.vue'
+const MAP_VIEW = 'src/components/map-view/index.vue'
+const EATERY_BUDGET = { js: 130 * 1024, css: 30 * 1024 }
+/** No page chunk of the eatery's main road carries more than this of its own. */
+const EATERY_PAGE_BUDGET = 20 * 1024
+const EATERY_PAGES = [
+  EATERY_HOME,
+  'src/pages/client-side/business-list/index.vue',
+  'src/pages/client-side/business-list/search.vue',
+  SUPPLIER_DETAIL,
+  'src/pages/client-side/service/detail.vue',
+  'src/pages/client-side/service/booking.vue',
+  'src/pages/client-side/my/index.vue',
+  'src/pages/client-side/order/detail.vue',
+  'src/pages/client-side/order/wash-result.vue',
+]
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const args = process.argv.slice(2)
@@ -115,4 +133,51 @@ for (const [label, total, budget] of [
   over ||= !ok
   console.log(`${label}: ${kb(total)} gzip of ${kb(budget)}  ${ok ? 'ok' : 'OVER BUDGET'}`)
 }
+
+// The eatery: what the browser loads to show the home after sign-in (the start files and the
+// home's chunk), the supplier page with its map on top of that, and each page chunk's own size.
+for (const key of [...EATERY_PAGES, MAP_VIEW]) {
+  if (!manifest[key]) {
+    console.error(`The manifest has no chunk for ${key}.`)
+    process.exit(1)
+  }
+}
+/** The files of a chunk and of every chunk it imports lazily, recursively. */
+function lazyClosure(key, files = new Map()) {
+  closure(key, files)
+  for (const dep of manifest[key].dynamicImports ?? []) if (!files.has(manifest[dep].file)) lazyClosure(dep, files)
+  return files
+}
+const sum = (files, kind) => [...files].filter((f) => f.endsWith(`.${kind}`)).reduce((t, f) => t + gzipOf(f), 0)
+const homeFiles = new Set([...start.keys(), ...closure(EATERY_HOME).keys()])
+const mapFiles = new Set([...lazyClosure(MAP_VIEW).keys()])
+const leafletCss = manifest['node_modules/leaflet/dist/leaflet.css']?.file
+if (leafletCss) mapFiles.add(leafletCss)
+const detailFiles = new Set([...homeFiles, ...closure(SUPPLIER_DETAIL).keys(), ...mapFiles])
+const homeJs = sum(homeFiles, 'js')
+const homeCss = sum(homeFiles, 'css')
+const homeOk = homeJs <= EATERY_BUDGET.js && homeCss <= EATERY_BUDGET.css
+over ||= !homeOk
+console.log('')
+console.log(
+  `eatery home after sign-in: JS ${kb(homeJs)}, CSS ${kb(homeCss)} gzip of ${kb(EATERY_BUDGET.js)} / ${kb(EATERY_BUDGET.css)}  ${homeOk ? 'ok' : 'OVER BUDGET'}`,
+)
+// what the supplier page adds when opened from the home, and the part of it that is the map
+const added = [...detailFiles].filter((f) => !homeFiles.has(f))
+const mapOnly = [...mapFiles].filter((f) => !homeFiles.has(f) && !closure(SUPPLIER_DETAIL).has(f))
+console.log(
+  `supplier page with its map: JS ${kb(sum(detailFiles, 'js'))}, CSS ${kb(sum(detailFiles, 'css'))} gzip in all; ` +
+    `JS ${kb(sum(added, 'js'))}, CSS ${kb(sum(added, 'css'))} more than the home, of which the map ` +
+    `(Leaflet and its view) JS ${kb(sum(mapOnly, 'js'))}, CSS ${kb(sum(mapOnly, 'css'))}`,
+)
+let biggest = { key: '', gzip: 0 }
+for (const key of EATERY_PAGES) {
+  const own = gzipOf(manifest[key].file) + (manifest[key].css ?? []).reduce((t, f) => t + gzipOf(f), 0)
+  if (own > biggest.gzip) biggest = { key, gzip: own }
+  if (own > EATERY_PAGE_BUDGET) {
+    over = true
+    console.log(`page chunk ${key}: ${kb(own)} gzip of its own, over ${kb(EATERY_PAGE_BUDGET)}  OVER BUDGET`)
+  }
+}
+console.log(`largest eatery page chunk: ${biggest.key} ${kb(biggest.gzip)} gzip of its own (limit ${kb(EATERY_PAGE_BUDGET)})`)
 process.exit(over ? 1 : 0)
