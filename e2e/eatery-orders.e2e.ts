@@ -193,3 +193,37 @@ test('a finished order shows its cleaning result and downloads the QR code', asy
   await download
   expect(await toastText(page)).toBe('已保存至相册')
 })
+
+test('the supplier list leads to the search, which finds services and opens one', async ({ page, request, apiLogin, gotoApp, storeSignIn }) => {
+  await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
+  await storeRegion(page)
+  await gotoApp(page, `#/${HOME}`)
+  await onPage(page, HOME).getByRole('button', { name: /更多/ }).click()
+
+  const LIST = 'pages/client-side/business-list/index'
+  const SEARCH = 'pages/client-side/business-list/search'
+  await expect(page).toHaveURL(routeUrl(LIST))
+  const list = onPage(page, LIST)
+  await expect(list.getByTestId('business-card').first()).toBeVisible()
+  await expect(list.getByTestId('list-footer')).toHaveText('已全部加载')
+  await expectAccessible(page)
+  await page.locator('[data-testid="nav-button-0"]:visible').click()
+
+  await expect(page).toHaveURL(routeUrl(SEARCH))
+  const search = onPage(page, SEARCH)
+  const box = page.locator('[data-testid="nav-search"]:visible')
+  await expect(box).toBeFocused()
+  await box.fill('不存在的服务')
+  await search.getByRole('tab', { name: '服务' }).click()
+  await expect(search.getByText('暂无服务数据')).toBeVisible()
+  await box.fill('烟罩')
+  await box.press('Enter')
+  // the keyboard goes down with the confirm
+  await expect(box).not.toBeFocused()
+  const group = search.getByTestId('service-group').first()
+  await expect(group).toContainText('烟罩深度清洗')
+  await expectAccessible(page)
+  await group.getByRole('button', { name: '预约' }).first().click()
+  await expect(page).toHaveURL(routeUrl(SERVICE))
+  await expect(onPage(page, SERVICE).getByText('烟罩深度清洗')).toBeVisible()
+})
