@@ -1,6 +1,7 @@
 // The eatery's monitoring tab inside the real page stack, against the fake platform.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
@@ -161,6 +162,18 @@ describe('monitoring home', () => {
     expect(fake.toasts.at(-1)).toEqual({ title: '已刷新数据', icon: 'none' })
     expect(value('油烟平均值')).toBe('2.5')
     expect(paths().filter((p) => p.startsWith('/api/device/log'))).toHaveLength(2)
+  })
+
+  it('a refresh that gets no reply stops the animation and keeps the readings', async () => {
+    await open()
+    device = () => {
+      throw { errMsg: 'request:fail' }
+    }
+    startPullDownRefresh()
+    await settle()
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+    expect(fake.toasts).toEqual([{ title: 'request:fail', icon: 'error' }])
+    expect(text('device-state')).toBe('设备在线')
   })
 
   it('a failed chart call leaves the charts as they were', async () => {
