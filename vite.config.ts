@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { themeCss } from './src/theme.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // BASEURL, staticToken and the geocoding settings may be given without the VITE_ prefix
@@ -38,8 +41,24 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// 'virtual:theme.css': the app's colours (src/theme.ts) as custom properties on :root.
+function themeStylesheet(): Plugin {
+  const id = 'virtual:theme.css'
+  const resolved = `\0${id}`
+  return {
+    name: 'corvane-theme',
+    resolveId: (source) => (source === id ? resolved : null),
+    load: (source) => (source === resolved ? themeCss() : null),
+  }
+}
+
+// Vant components written in a template (<van-button>) are imported with their styles at build
+// time; our own components stay imported by hand (dirs: []). The platform imports the
+// functional APIs (showToast, showDialog, ...) and their styles itself.
+const vantComponents = Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] })
+
 export default defineConfig({
-  plugins: [vue(), vantIconFontAsFile()],
+  plugins: [vue(), vantComponents, themeStylesheet(), vantIconFontAsFile()],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',

@@ -2,6 +2,7 @@
 // entry page), then the launch routine and, after it, the page the address bar named (a
 // reload or an opened link).
 import { createApp } from 'vue'
+import 'virtual:theme.css'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'

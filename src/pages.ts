@@ -2,6 +2,7 @@
 // and bar controls, plus the window defaults and the eatery tab bar. Each route's component is
 // imported lazily from src/pages/<route>.vue, so every page is its own chunk.
 import type { Component } from 'vue'
+import { COLORS } from '@/theme'
 import type { BarButton, BarKind, BarSearchBox, PageEntry, ShellConfig, TabBarConfig, WindowDefaults } from '@/shell'
 
 type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white' | 'noLink'
@@ -34,7 +35,7 @@ function page<R extends string>(route: R, title: string | null, bar: BarKind, fl
   }
 }
 
-const BLUE = '#298dff'
+const BLUE = COLORS.primary
 const save: BarButton = { kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: BLUE }
 const historyButton: BarButton = { kind: 'text', text: '历史记录', width: '80px', fontSize: '12px' }
 const searchButton: BarButton = { kind: 'text', text: '搜索', fontSize: '12px', color: BLUE }
@@ -130,7 +131,7 @@ export const windowDefaults: WindowDefaults = {
 
 export const tabBar: TabBarConfig = {
   color: '#7A7E83',
-  selectedColor: '#298dff',
+  selectedColor: COLORS.primary,
   borderColor: '#e8e8e8',
   backgroundColor: '#ffffff',
   height: '50px',

@@ -1,22 +1,13 @@
-// The configuration the shell was started with (startShell). Until then the shell has no
-// pages: every route is unknown.
+// The configuration the shell was started with (startShell). Until then every route is
+// unknown and the rest may not be asked for.
 import type { PageEntry, PageLoader, ShellConfig, TabBarConfig, WindowDefaults } from './types'
 
-const EMPTY: ShellConfig = {
-  pages: [],
-  entryPage: '',
-  windowDefaults: {
-    navigationBarTextStyle: 'black',
-    navigationBarTitleText: '',
-    navigationBarBackgroundColor: '#F8F8F8',
-    backgroundColor: '#F8F8F8',
-    enablePullDownRefresh: false,
-  },
-  tabBar: { color: '', selectedColor: '', borderColor: '', backgroundColor: '', height: '50px', list: [] },
-  loadPage: async () => null,
+function configured(): ShellConfig {
+  if (!config) throw new Error('the shell has not been started (startShell)')
+  return config
 }
 
-let config: ShellConfig = EMPTY
+let config: ShellConfig | null = null
 let byRoute = new Map<string, PageEntry>()
 
 export function configure(next: ShellConfig): void {
@@ -28,7 +19,7 @@ export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
-export const entryPage = (): string => config.entryPage
-export const windowDefaults = (): WindowDefaults => config.windowDefaults
-export const tabBar = (): TabBarConfig => config.tabBar
-export const loadPage: PageLoader = (route) => config.loadPage(route)
+export const entryPage = (): string => configured().entryPage
+export const windowDefaults = (): WindowDefaults => configured().windowDefaults
+export const tabBar = (): TabBarConfig => configured().tabBar
+export const loadPage: PageLoader = (route) => configured().loadPage(route)

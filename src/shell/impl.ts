@@ -1,9 +1,7 @@
-// What stands behind the shell's public functions: the real page stack and hooks, or, in unit
-// tests, the fake shell of testing.ts (installFakeShell), which records instead of navigating.
-import * as bus from './bus'
-import * as hooks from './hooks'
-import * as stack from './stack'
-import * as history from './history'
+// What may stand behind the shell's public functions instead of the real page stack and hooks:
+// in unit tests, the fake shell of testing.ts (installFakeShell), which records instead of
+// navigating.
+import type * as bus from './bus'
 import type { PageInfo, PageQuery } from './context'
 
 type Fn<A = void> = (arg: A) => void
@@ -55,43 +53,10 @@ export interface ShellImpl {
   historySettled(): Promise<void>
 }
 
-export const realShell: ShellImpl = {
-  navigateTo: stack.navigateTo,
-  redirectTo: stack.redirectTo,
-  reLaunch: stack.reLaunch,
-  switchTab: stack.switchTab,
-  navigateBack: stack.navigateBack,
-  getCurrentPages: stack.getCurrentPages,
-  onLoad: hooks.onLoad,
-  onShow: hooks.onShow,
-  onReady: hooks.onReady,
-  onHide: hooks.onHide,
-  onUnload: hooks.onUnload,
-  onReachBottom: hooks.onReachBottom,
-  onPullDownRefresh: hooks.onPullDownRefresh,
-  onPageScroll: hooks.onPageScroll,
-  onNavigationBarButtonTap: hooks.onNavigationBarButtonTap,
-  onNavigationBarSearchInputChanged: hooks.onNavigationBarSearchInputChanged,
-  onNavigationBarSearchInputConfirmed: hooks.onNavigationBarSearchInputConfirmed,
-  setNavigationBarTitle: hooks.setNavigationBarTitle,
-  stopPullDownRefresh: hooks.stopPullDownRefresh,
-  pageScrollTo: hooks.pageScrollTo,
-  startPullDownRefresh: hooks.startPullDownRefresh,
-  usePage: hooks.usePage,
-  on: bus.on,
-  once: bus.once,
-  off: bus.off,
-  emit: bus.emit,
-  usePageEvents: hooks.usePageEvents,
-  onPageClosed: stack.onPageClosed,
-  historySettled: history.settled,
-}
-
-let current: ShellImpl = realShell
-
-export const shell = (): ShellImpl => current
+/** The fake of a unit test, or null: the real page stack and hooks. */
+export let fake: ShellImpl | null = null
 
 /** Puts another implementation behind the public functions (tests); null restores the real shell. */
 export function setShellImpl(next: ShellImpl | null): void {
-  current = next ?? realShell
+  fake = next
 }

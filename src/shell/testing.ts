@@ -19,11 +19,15 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import * as bus from './bus'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
-import { realShell, setShellImpl, type ShellImpl } from './impl'
+import { setShellImpl, type ShellImpl } from './impl'
 import { resetShell, setPageLoader, startShell } from './stack'
 import { settled } from './history'
 import type { PageInfo, PageQuery } from './context'
 import type { ShellConfig } from './types'
+import ShellRoot from './ShellRoot.vue'
+import { testShellConfig } from './test-config'
+
+export { setTestShellConfig } from './test-config'
 
 // ---- the fake shell ------------------------------------------------------------------
 
@@ -279,7 +283,7 @@ export function installFakeShell(): FakeShell {
 
 /** Puts the real shell back behind '@/shell'. */
 export function uninstallFakeShell(): void {
-  setShellImpl(realShell)
+  setShellImpl(null)
   bus.clearListeners()
 }
 
@@ -315,13 +319,6 @@ export async function settle(): Promise<void> {
   }
 }
 
-let testConfig: ShellConfig | null = null
-
-/** The configuration mountShell uses when a test gives none (the unit tests' set-up file sets the app's). */
-export function setTestShellConfig(config: ShellConfig | null): void {
-  testConfig = config
-}
-
 /**
  * Mounts the real shell with the configuration (registry, entry page, ...) and opens the
  * entry page. Page components come from `pages`, else probe pages; the log records
@@ -329,14 +326,12 @@ export function setTestShellConfig(config: ShellConfig | null): void {
  */
 export async function mountShell(
   pages: Record<string, Component> = {},
-  configuration: ShellConfig | null = testConfig,
+  configuration: ShellConfig | null = testShellConfig(),
 ): Promise<{ wrapper: VueWrapper; log: string[] }> {
   const config = configuration
   if (!config) throw new Error('mountShell: no shell configuration (setTestShellConfig)')
   const log: string[] = []
-  setShellImpl(realShell)
-  // the root view (and its styles) loads only for tests that mount the shell
-  const { default: ShellRoot } = await import('./ShellRoot.vue')
+  setShellImpl(null)
   const wrapper = mount(ShellRoot, { attachTo: document.body })
   setPageLoader(null)
   await startShell({ ...config, loadPage: async (route) => pages[route] ?? probePage(shortName(route), log) })
