@@ -8,7 +8,6 @@ import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { shellConfig } from '@/pages'
-import '@/styles/theme.css'
 import { followInitialLink, launch, onAppHide, onAppShow } from '@/app'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
