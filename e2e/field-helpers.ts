@@ -49,7 +49,9 @@ export async function openPhone(
   return { context, page, account }
 }
 
+/** Opens the app afresh on `route` (a new document: a hash change alone would not relaunch it). */
 export async function openRoute(page: Page, route: string): Promise<void> {
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await gotoApp(page, `#/${route.replace(/^\//, '')}`)
 }
 
@@ -91,16 +93,32 @@ async function api<T>(request: APIRequestContext, token: string, method: 'GET' |
   return body.data
 }
 
-/** Books the first service of "洁源环保科技有限公司" for the eatery's default address, a day ahead. */
-export async function bookThroughBackend(request: APIRequestContext, eatery: Account, minutesAhead = 24 * 60): Promise<{ id: number; number: string }> {
-  const token = eatery.token
-  const addresses = await api<Array<{ id: number; status: number }>>(request, token, 'GET', '/api/user/address')
-  const address = addresses.find((a) => a.status === 1) ?? addresses[0]!
-  const suppliers = await api<{ data: Array<{ id: number; name: string }> }>(request, token, 'GET', '/api/eatery/search/supplier?page=0&size=10')
+/** The eatery's default address record (the one the address book stores as "user-address"). */
+export async function defaultAddress(request: APIRequestContext, eatery: Account): Promise<{ id: number; status: number }> {
+  const addresses = await api<Array<{ id: number; status: number }>>(request, eatery.token, 'GET', '/api/user/address')
+  return addresses.find((a) => a.status === 1) ?? addresses[0]!
+}
+
+/** The first service of "洁源环保科技有限公司", the supplier of the demo staff. */
+export async function firstServiceId(request: APIRequestContext, eatery: Account): Promise<number> {
+  const suppliers = await api<{ data: Array<{ id: number; name: string }> }>(request, eatery.token, 'GET', '/api/eatery/search/supplier?page=0&size=10')
   const supplierId = suppliers.data.find((s) => s.name === '洁源环保科技有限公司')!.id
-  const services = await api<{ data: Array<{ id: number }> }>(request, token, 'GET', `/api/supplier/service?supplierId=${supplierId}`)
+  const services = await api<{ data: Array<{ id: number }> }>(request, eatery.token, 'GET', `/api/supplier/service?supplierId=${supplierId}`)
+  return services.data[0]!.id
+}
+
+/** The eatery's newest order waiting for collection. */
+export async function newestOrder(request: APIRequestContext, eatery: Account): Promise<{ id: number; number: string }> {
+  const page = await api<{ data: Array<{ id: number; number: string }> }>(request, eatery.token, 'GET', '/api/order/eatery?size=10&page=0&status=0')
+  return page.data[0]!
+}
+
+/** Books that service for the eatery's default address through the backend, `minutesAhead` from now. */
+export async function bookThroughBackend(request: APIRequestContext, eatery: Account, minutesAhead = 24 * 60): Promise<{ id: number; number: string }> {
+  const address = await defaultAddress(request, eatery)
+  const serviceId = await firstServiceId(request, eatery)
   const gatherTime = Date.now() + minutesAhead * 60_000 + Math.floor(Math.random() * 600) * 1000
-  return api(request, token, 'POST', '/api/order/apply', { serviceId: services.data[0]!.id, deliveryAddressId: address.id, gatherTime })
+  return api(request, eatery.token, 'POST', '/api/order/apply', { serviceId, deliveryAddressId: address.id, gatherTime })
 }
 
 /** The platform's audit of a cleaning: passed, or refused with a reason. */

@@ -4,7 +4,7 @@
 // the finished order with its cleaning result and certificate.
 import { test, expect, DEMO } from './fixtures'
 import { expectAccessible } from './axe'
-import { PHOTOS, audit, bookThroughBackend, cardOf, openPhone, openRoute, orderAs, takePhoto, tileHashes } from './field-helpers'
+import { PHOTOS, audit, cardOf, defaultAddress, firstServiceId, newestOrder, openPhone, openRoute, takePhoto, tileHashes } from './field-helpers'
 
 test('an order goes from booking to delivery, each role seeing its step on its own phone', async ({ browser, request, baseURL }) => {
   test.setTimeout(180_000)
@@ -13,8 +13,21 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   const worker = await openPhone(browser, request, baseURL, DEMO.worker.phone)
   const fourth = await openPhone(browser, request, baseURL, DEMO.supplier.phone)
 
-  // 1. the eatery books a cleaning
-  const { id, number } = await bookThroughBackend(request, eatery.account)
+  // 1. the eatery books a cleaning on the booking page, for its default address, the day after tomorrow
+  const e = eatery.page
+  const serviceId = await firstServiceId(request, eatery.account)
+  await e.addInitScript((address) => localStorage.setItem('user-address', address), JSON.stringify(await defaultAddress(request, eatery.account)))
+  await openRoute(e, `pages/client-side/service/booking?sid=${serviceId}`)
+  await expect(e.getByTestId('booking-address')).toContainText('漕溪北路88号')
+  await e.getByTestId('booking-time').click()
+  const picker = e.locator('.van-picker:visible')
+  await picker.getByText('后天', { exact: true }).click()
+  await picker.getByText('10时', { exact: true }).click()
+  await picker.getByText('30分', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await e.getByRole('button', { name: '预约', exact: true }).click()
+  await expect(e.getByTestId('booking-success')).toContainText('预约成功')
+  const { id, number } = await newestOrder(request, eatery.account)
 
   // 2. the supplier sees it under "待收取" and collects it with a price and two photographs
   const s = supplier.page
@@ -108,26 +121,18 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await d.getByRole('tab', { name: '配送记录' }).click()
   await expect(d.getByTestId('history-card').filter({ hasText: number })).toContainText('配送成功')
 
-  // 6. the eatery sees it finished, with its cleaning result and certificate
-  const e = eatery.page
+  // 6. the eatery sees it finished, with the supplier's pictures, its cleaning result and certificate
+  await openRoute(e, 'pages/client-side/my/index')
+  await e.getByRole('tab', { name: '已完成' }).click()
+  await expect(e.locator('.list').filter({ hasText: `订单号：${number}` })).toBeVisible()
+  await openRoute(e, `pages/client-side/order/detail?id=${id}`)
+  await expect(e.getByTestId('order-tip')).toContainText('清洁完成')
+  await expect(e.locator('[data-testid="image-tile"]:visible')).toHaveCount(2)
+  expect(await tileHashes(e)).toEqual(collected)
   await openRoute(e, `pages/client-side/order/wash-result?orderid=${id}`)
-  if ((await e.locator('[data-testid="page-not-built"]:visible').count()) > 0) {
-    // the eatery's order pages are not built yet: the backend's view stands in for its screen
-    const finished = await orderAs<{ status: number; preFodderList: Array<{ url: string }> }>(request, eatery.account, id)
-    expect(finished.status).toBe(5)
-    const result = await request.get(`/api/order/result?orderId=${id}`, { headers: { 'access-token': eatery.account.token } })
-    const body = (await result.json()) as { data: { qrCodeUrl: string; medicament: string } }
-    expect(body.data.medicament).toBe('强力除油剂')
-    expect(body.data.qrCodeUrl).toMatch(/^\/files\//)
-    expect(finished.preFodderList).toHaveLength(2)
-  } else {
-    await expect(e.getByText('强力除油剂')).toBeVisible()
-    await expect(e.getByText('合格二维码')).toBeVisible()
-    await openRoute(e, `pages/client-side/order/detail?id=${id}`)
-    await expect(e.getByText('已完成').first()).toBeVisible()
-    // the cleaning result beneath keeps its own tiles: only the detail's count
-    expect(await tileHashes(e, '[data-route="pages/client-side/order/detail"]')).toEqual(collected)
-  }
+  await expect(e.getByTestId('wash-medicament')).toHaveText('强力除油剂')
+  await expect(e.getByTestId('wash-qr')).toBeVisible()
+  expect(await e.getByTestId('wash-qr').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
   for (const p of [eatery, supplier, worker, fourth]) await p.context.close()
 })

@@ -8,7 +8,7 @@ import type { MediaItem } from '@/common/multipart'
 import { request } from '@/common/request'
 import { makePhoneCall, toPage } from '@/common/behaviours'
 import { cancelOrder as askAndCancel, UPDATE_LIST_EVENT } from './cancel-order'
-import { mediaItems } from './media'
+import { mediaByCategory } from '@/common/media-records'
 
 export const STATUS_STEPS = [
   { code: 0, label: '待收取' },
@@ -59,7 +59,7 @@ export function useOrderDetail() {
     try {
       const reply = await request<OrderRecord>({ url: `${order.supplierOrderDetail}/${encodeURIComponent(orderid.value)}` })
       const data = reply.data ?? ({} as OrderRecord)
-      dataObj.value = { ...data, ...mediaItems(data.preFodderList) }
+      dataObj.value = { ...data, ...mediaByCategory(data.preFodderList) }
       status.value = eateryStatus(data.status)
       loaded.value = true
     } catch {

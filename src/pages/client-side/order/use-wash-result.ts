@@ -8,7 +8,7 @@ import type { WashResult } from '@/api/order'
 import type { MediaItem } from '@/common/multipart'
 import { request } from '@/common/request'
 import { withQuery } from '@/common/query'
-import { mediaItems } from './media'
+import { mediaByCategory } from '@/common/media-records'
 
 export type WashData = WashResult & { imageList: MediaItem[]; videoList: MediaItem[] }
 
@@ -21,7 +21,7 @@ export function useWashResult() {
     try {
       const reply = await request<WashResult>({ url: withQuery(order.orderResult, [['orderId', orderid]]) })
       const data = reply.data ?? {}
-      dataObj.value = { ...data, ...mediaItems(data.orderFodderVOList) }
+      dataObj.value = { ...data, ...mediaByCategory(data.orderFodderVOList) }
     } catch {
       // the toast came from request
     }
