@@ -132,6 +132,7 @@ test.describe('daily inspection', () => {
     await expect(card).toHaveCount(1)
     await expect(card.getByTestId('image-tile')).toHaveCount(1)
     await expect(card).toContainText(today())
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await expectAccessible(page)
 
     // back on the form: empty again
@@ -139,5 +140,32 @@ test.describe('daily inspection', () => {
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
     await expect(visible(page, 'store-cell')).toContainText('请选择日常巡检门店')
     await expect(page.locator('textarea:visible')).toHaveValue('')
+  })
+})
+
+test.describe('law enforcement', () => {
+  test.use(POSITION)
+
+  test('the form takes the address the home found, asks nothing, and its records open from "历史记录"', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    await gotoApp(page)
+    await expect(visible(page, 'address')).not.toHaveText('')
+    const where = (await visible(page, 'address').innerText()).trim()
+    // no page of the app opens the form: it is reached by its address
+    await page.evaluate(() => {
+      location.hash = '#/pages/chengguan/law-enforcement'
+    })
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/law-enforcement'))
+    await expect(visible(page, 'form-address')).toHaveText(where)
+    await expect(visible(page, 'modal')).toHaveCount(0)
+    await expect(visible(page, 'store-cell')).toContainText('请选择现场执法门店')
+    await expect(page.getByText('现场执法现场拍照/视频')).toBeVisible()
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '历史记录' }).click()
+    await expect(page).toHaveURL(routeUrl('/pages/chengguan/law-enforcement-record'))
+    await expect(visible(page, 'record-card').first()).toContainText('现场执法时间')
+    // the loading indicator has faded out
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await expectAccessible(page)
   })
 })
