@@ -4,6 +4,29 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// Layers import only downward: pages → components → api/common → shell → platform (settings.ts
+// and theme.ts sit below them all). A module may not import from a layer above its own, by
+// the "@/" path or by a relative one. Tests may use higher layers as fixtures.
+const up = (layers) => new RegExp(`^(@/|(\\.\\./)+)(${layers.join('|')})(/|$)`).source
+const layer = (files, above) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test-helper.ts', 'src/shell/testing.ts', 'src/shell/test-config.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: up(above),
+            message: `Layers import only downward (pages → components → api/common → shell → platform): ${above.join(', ')} are above this module.`,
+          },
+        ],
+      },
+    ],
+  },
+})
+const APP = ['pages', 'app', 'main']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -51,4 +74,8 @@ export default tseslint.config(
       ],
     },
   },
+  layer(['src/platform/**'], ['shell', 'common', 'api', 'components', ...APP]),
+  layer(['src/shell/**'], ['common', 'api', 'components', ...APP]),
+  layer(['src/common/**', 'src/api/**'], ['components', ...APP]),
+  layer(['src/components/**'], APP),
 )
