@@ -173,4 +173,13 @@ describe('my orders', () => {
     await w.findAll('button').find((b) => b.text() === '去登录')!.trigger('click')
     expect(shell.urls()).toEqual(['/pages/login/index'])
   })
+
+  it('signed out meanwhile (code 2): the sign-in is dropped and the login page replaces the tab', async () => {
+    await open({ '/order/eatery': failReply(2, '登录已过期') })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
+    expect(fake.storage.has('token')).toBe(false)
+    expect(shell.urls('redirectTo')).toEqual(['/pages/login/index'])
+    expect(fake.loading).toBeNull()
+  })
 })

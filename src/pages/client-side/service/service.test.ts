@@ -131,6 +131,18 @@ describe('booking', () => {
     expect(fake.loading).toBeNull()
   })
 
+  it('no reply (network down): the transport error shows, nothing is kept half-done, the user may send again', async () => {
+    fake.storage.set('user-address', JSON.stringify(ADDRESS))
+    const b = bookingAt(new Date(2026, 11, 23, 10, 5, 30), { '/order/apply': () => Promise.reject({ message: '网络连接已断开' }) })
+    b.pickerSelect({ day: 1, hour: 8, minute: 0 })
+    await b.bookingEvt()
+    expect(fake.toasts).toEqual([{ title: '网络连接已断开', icon: 'error' }])
+    expect(b.showPopup.value).toBe(false)
+    expect(b.bookingDate.value).toBe('2026-12-24 8:0')
+    expect(b.canSubmit.value).toBe(true)
+    expect(b.submitting.value).toBe(false)
+  })
+
   it('bookingTime reads the date text as a local time', () => {
     expect(bookingTime('2026-12-24 9:5')).toBe(new Date(2026, 11, 24, 9, 5).getTime())
     expect(bookingTime('')).toBeNaN()
