@@ -14,11 +14,14 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   return loading
 }
 
+/** How long the prefetch waits for an idle moment before it goes ahead anyway. */
+export const PREFETCH_IDLE_TIMEOUT = 10_000
+
 /** Fetches the chart library once the app is idle, so that a charting page opens fast. */
 export function prefetchLineChart(): void {
   getPlatform().whenIdle(() => {
     loadChartLibrary().catch(() => undefined)
-  })
+  }, PREFETCH_IDLE_TIMEOUT)
 }
 
 /** For tests: forget what was loaded. */
