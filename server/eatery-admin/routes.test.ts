@@ -205,6 +205,58 @@ describe('the officers’ store register', () => {
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()).toEqual(before)
   })
 
+  it('a store sent again under its key is added once and answered as the first time', async () => {
+    const send = async (key: string, over: Record<string, unknown> = {}) =>
+      envelope<Detail>(
+        await app.inject({ method: 'POST', url: '/api/eatery/userByApp', headers: { 'access-token': officer, 'idempotency-key': key }, payload: form(over) }),
+      )
+    const count = () => (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912345678'").get() as { n: number }).n
+    const first = await send('store-form-key-0001')
+    const again = await send('store-form-key-0001')
+    expect(first).toMatchObject({ code: 0, message: '门店新增成功' })
+    expect(again).toEqual(first)
+    expect(count()).toBe(1)
+    // without its key the same form is a second store, which its account refuses
+    expect((await send('store-form-key-0002')).message).toBe('该门店账号已被使用')
+    // an edit sent twice saves once and answers alike
+    const edit = async () =>
+      envelope<Detail>(
+        await app.inject({
+          method: 'PUT',
+          url: '/api/eatery/userByApp',
+          headers: { 'access-token': officer, 'idempotency-key': 'store-edit-key-0001' },
+          payload: { ...form({ name: '改过一次' }), id: first.data.id },
+        }),
+      )
+    const e1 = await edit()
+    expect(e1).toMatchObject({ code: 0, data: { name: '改过一次' } })
+    expect(await edit()).toEqual(e1)
+  })
+
+  it('keeps a deleted store’s orders, certificate and inspection records', async () => {
+    const db = app.ctx.db
+    const passed = db
+      .prepare(
+        `SELECT o.number, o.eatery_user_id AS id FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
+         WHERE o.status IN (4, 5) AND o.work_time IS NOT NULL AND sp.area_code = '310104' LIMIT 1`,
+      )
+      .get() as { number: string; id: number }
+    const officerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000007'").get() as { id: number }).id
+    db.prepare("INSERT INTO inspections (kind, user_id, area_code, eatery_user_id, eatery_name, address, remark, time) VALUES (1, ?, '310104', ?, '店', '路', '油污', ?)").run(
+      officerId,
+      passed.id,
+      Date.now(),
+    )
+    const orders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(passed.id) as { n: number }).n
+    const before = orders()
+    expect((await call(officer, 'DELETE', '/eatery/user', { id: passed.id })).code).toBe(0)
+    expect(orders()).toBe(before)
+    // the QR code on the cleaned device still opens its certificate
+    expect(await call(officer, 'GET', `/city/manage/order/detail?number=${encodeURIComponent(passed.number)}`)).toMatchObject({ code: 0, data: { number: passed.number } })
+    const records = (await call<Page<{ eateryId: number }>>(officer, 'GET', `/city/manage/spot/check/page?page=0&size=10&eateryId=${passed.id}`)).data
+    expect(records.data.length).toBeGreaterThan(0)
+  })
+
   it('lists stores long without cleaning first and searches names literally', async () => {
     const r = (await callAs<Page<{ unWashDay: number; name: string }>>(app, officer, 'GET', '/eatery/user/page/domain?page=0&size=100&unWashDay=30')).data
     expect(r.data.length).toBeGreaterThan(5)

@@ -5,6 +5,7 @@ import { OFFICERS, ROLE, hashPassword, me, requireRole, revokeTokens } from '../
 import { fail, ok, pageQuerySchema } from '../lib/reply.ts'
 import { likePattern } from '../lib/where.ts'
 import { insertMedia } from '../lib/media.ts'
+import { earlierReply, rememberReply, submissionOf } from '../lib/submission.ts'
 import { districtStore, storeIdSchema, storeListPage, teamStatus, STORE_COLUMNS, toStoreRow, stmt } from '../city/store.ts'
 import { PASSWORD_UNCHANGED, type StoreBody, storeBodySchema, storedPicture, storeDetail, tags } from './store.ts'
 
@@ -79,15 +80,22 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     async (req) => {
       const user = me(req)
       const b = req.body
+      // a form sent again under its key (the reply was lost) is the store already added
+      const submission = submissionOf(req, user)
+      const before = submission && earlierReply(db, submission)
+      if (before) return before
       const p = checkForm(user.id, user.areaCode, b, null)
       const now = Date.now()
       // the form always sends one; without it the store signs in by SMS code until it sets one
       const generated = !p.password
       const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
       const hash = await hashPassword(password)
+      // a send of the same form that arrived while the password was hashed has been stored
+      const meanwhile = submission && earlierReply(db, submission)
+      if (meanwhile) return meanwhile
       // the account may have been taken while the password was hashed
       checkForm(user.id, user.areaCode, b, null)
-      const id = db.transaction(() => {
+      return db.transaction(() => {
         const info = stmt(db, 
             'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           )
@@ -99,9 +107,10 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
              created_by = ?, updated_at = ? WHERE user_id = ?`,
         ).run(...profileValues(b, p), user.id, now, storeId)
         savePictures(storeId, p.backChefs, p.purifiers, now)
-        return storeId
+        const reply = ok(storeDetail(db, storeId), generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功')
+        if (submission) rememberReply(db, submission, reply)
+        return reply
       })()
-      return ok(storeDetail(db, id), generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功')
     },
   )
 
@@ -118,13 +127,20 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     async (req) => {
       const user = me(req)
       const b = req.body
+      const submission = submissionOf(req, user)
+      const before = submission && earlierReply(db, submission)
+      if (before) return before
       const store = districtStore(db, user.areaCode, b.id)
       const p = checkForm(user.id, user.areaCode, b, store.id)
       const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
       const now = Date.now()
       const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? await hashPassword(p.password) : null
-      if (newHash) checkForm(user.id, user.areaCode, b, store.id)
-      db.transaction(() => {
+      if (newHash) {
+        const meanwhile = submission && earlierReply(db, submission)
+        if (meanwhile) return meanwhile
+        checkForm(user.id, user.areaCode, b, store.id)
+      }
+      return db.transaction(() => {
         stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(b.account, b.account, p.name, p.head.url, store.id)
         if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
         stmt(db, 
@@ -135,8 +151,10 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
         savePictures(store.id, p.backChefs, p.purifiers, now)
         // a new password or login ends the store's open sessions
         if (newHash || b.account !== oldLogin) revokeTokens(db, store.id)
+        const reply = ok(storeDetail(db, store.id), '门店编辑成功')
+        if (submission) rememberReply(db, submission, reply)
+        return reply
       })()
-      return ok(storeDetail(db, store.id), '门店编辑成功')
     },
   )
 
