@@ -78,3 +78,49 @@ export interface InspectionRecord {
   source?: number
   files?: Array<{ category: number; url: string }>
 }
+
+/** A media record of a cleaning: 1 photograph, 2 video. */
+export interface CleaningMedia {
+  category?: number | string | null
+  url: string
+}
+
+/** A passed cleaning of a store of the district: a row of `washOrder`, the reply of `orderDetail`. */
+export interface WashRecord {
+  id?: number
+  number?: string
+  eateryId?: number
+  eateryName?: string
+  workTime?: number | string | null
+  supplierName?: string
+  preFodder?: CleaningMedia[] | null
+  afterFodder?: CleaningMedia[] | null
+  medicament?: string
+  /** The cleaning company's address. */
+  provinceName?: string
+  cityName?: string
+  areaName?: string
+  address?: string
+}
+
+/** One duty sign-in of the officer (`signInRecord`). */
+export interface SignInRecord {
+  id: number
+  userName?: string
+  signTime?: string
+  address?: string
+}
+
+/** The district's stores counted by size (`eateryScaleStatistic`). */
+export interface StoreCounts {
+  total?: number
+  big?: number
+  middle?: number
+  small?: number
+}
+
+/** A squad of the district (`cityManageTeamOptions`). */
+export interface TeamOption {
+  id: number
+  name: string
+}

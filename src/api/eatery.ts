@@ -94,3 +94,68 @@ export interface NoticeDetail {
   remark: string
   noticeFile: NoticeFile[]
 }
+
+/** A stored picture of a store: its path on the server and its web address. */
+export interface StorePictureRef {
+  path: string
+  url: string
+}
+
+/** One store as `eateryUserDetail` returns it for the store form. */
+export interface StoreDetail {
+  id?: number
+  name?: string
+  phone?: string
+  type?: number | string
+  tag?: number | string
+  address?: string
+  account?: string
+  /** A stand-in, never the stored password: sent back unchanged it keeps the password. */
+  password?: string
+  provinceName?: string
+  provinceCode?: string
+  cityName?: string
+  cityCode?: string
+  areaName?: string
+  areaCode?: string
+  lon?: number | null
+  lat?: number | null
+  headPictureUrl?: string
+  headPicturePath?: string
+  licenseUrl?: string
+  licensePath?: string
+  backChefs?: StorePictureRef[] | null
+  purifiers?: StorePictureRef[] | null
+  teamId?: number | null
+}
+
+/** The body of `eateryUserAdd` and `eateryUserEdit`. */
+export interface StoreBody {
+  id?: string | number
+  name: string
+  address: string
+  account: string
+  password: string
+  phone: string
+  provinceName: string
+  provinceCode: string
+  cityCode: string
+  cityName: string
+  areaName: string
+  areaCode: string
+  lon: number | string
+  lat: number | string
+  /** A number after a choice; the text the detail gave when left unchanged. */
+  type: number | string
+  tag: number | string
+  headPicturePath: string
+  headPictureUrl: string
+  licensePath: string
+  licenseUrl: string
+  backChefs: StorePictureRef[]
+  purifiers: StorePictureRef[]
+  teamId?: number
+}
+
+/** A row of the store register (`eateryStatList`). */
+export type StoreRow = StoreRecord
