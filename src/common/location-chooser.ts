@@ -10,11 +10,11 @@
  * out of the map sends nothing, and the waiting subscription is dropped when the opener is
  * shown again or closes.
  */
-import { navigateTo, off, onShow, onUnload, once, type Listener } from '@/shell'
+import { navigateTo, off, onShow, onUnload, once, type Listener, type Url } from '@/shell'
 import { withQuery } from './query'
 
 export const PICKUP_EVENT = 'pickup-in-map'
-export const PICKUP_ROUTE = '/pages/chengguan/pickup-in-web-map'
+export const PICKUP_ROUTE: Url = '/pages/chengguan/pickup-in-web-map'
 
 /** A place confirmed on the map (GCJ-02 degrees). */
 export interface PickedPlace {
@@ -73,7 +73,7 @@ export function useLocationChooser(onPicked: (place: PickedPlace) => void): Loca
     }
     listener = mine
     once(PICKUP_EVENT, mine)
-    const url = centre ? withQuery(PICKUP_ROUTE, [['lng', centre.longitude], ['lat', centre.latitude]]) : PICKUP_ROUTE
+    const url = (centre ? withQuery(PICKUP_ROUTE, [['lng', centre.longitude], ['lat', centre.latitude]]) : PICKUP_ROUTE) as Url
     try {
       await navigateTo(url)
     } catch (e) {

@@ -110,10 +110,6 @@ const storedEntry = (url: unknown, path: unknown): PictureEntry => ({
   failed: false,
 })
 
-/** Size and plan labels of the form's values; "" for anything else. */
-export const sizeLabel = (type: unknown): string => STORE_SIZES[Number(type) - 1] ?? ''
-export const planLabel = (tag: unknown): string => STORE_PLANS[Number(tag) - 1] ?? ''
-
 export function useStoreForm() {
   const platform = getPlatform()
   const page = usePage()
