@@ -249,11 +249,11 @@ describe('the officers’ store register', () => {
     )
     const orders = () => (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(passed.id) as { n: number }).n
     const before = orders()
-    expect((await call(officer, 'DELETE', '/eatery/user', { id: passed.id })).code).toBe(0)
+    expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id: passed.id })).code).toBe(0)
     expect(orders()).toBe(before)
     // the QR code on the cleaned device still opens its certificate
-    expect(await call(officer, 'GET', `/city/manage/order/detail?number=${encodeURIComponent(passed.number)}`)).toMatchObject({ code: 0, data: { number: passed.number } })
-    const records = (await call<Page<{ eateryId: number }>>(officer, 'GET', `/city/manage/spot/check/page?page=0&size=10&eateryId=${passed.id}`)).data
+    expect(await callAs(app, officer, 'GET', `/city/manage/order/detail?number=${encodeURIComponent(passed.number)}`)).toMatchObject({ code: 0, data: { number: passed.number } })
+    const records = (await callAs<Page<{ eateryId: number }>>(app, officer, 'GET', `/city/manage/spot/check/page?page=0&size=10&eateryId=${passed.id}`)).data
     expect(records.data.length).toBeGreaterThan(0)
   })
 
