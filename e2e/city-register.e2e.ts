@@ -11,6 +11,12 @@ const visible = (page: Page, testid: string) => page.getByTestId(testid).locator
 /** A passed demo cleaning with photographs before and after and a video. */
 const ORDER_WITH_MEDIA = '20261204000001'
 
+/** The axe check once the loading indicator and toasts have gone (a fading one is half transparent). */
+async function accessible(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 })
+  await expectAccessible(page)
+}
+
 test.use({ geolocation: { latitude: 31.1885, longitude: 121.4365 }, permissions: ['geolocation'] })
 
 /** A small PNG drawn in the page, as a picture a phone would hand in. */
@@ -68,7 +74,7 @@ test.describe('device certificate', () => {
     await expect(after.locator('img, video, [data-testid="media-video"]').first()).toBeVisible()
     await expect(page.getByTestId('delete-badge').locator('visible=true')).toHaveCount(0)
     await expect(page.getByRole('img', { name: '清洗合格' })).toBeVisible()
-    await expectAccessible(page)
+    await accessible(page)
   })
 
   test('a code that is no order number shows why on the page', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
@@ -77,7 +83,7 @@ test.describe('device certificate', () => {
     await expect(visible(page, 'certificate-failure')).toHaveText('未找到该设备的清洗记录')
     await expect(visible(page, 'wash-store')).toHaveText('-')
     await expect(page.getByRole('img', { name: '清洗合格' })).toHaveCount(0)
-    await expectAccessible(page)
+    await accessible(page)
   })
 })
 
@@ -103,7 +109,7 @@ test.describe('store register', () => {
     const map = page.frameLocator('[data-testid="pickup-frame"]')
     await expect(map.getByRole('button', { name: '确定' })).toBeDisabled()
     await expect(visible(page, 'pickup-progress')).toHaveCount(0)
-    await expectAccessible(page)
+    await accessible(page)
     const canvas = map.locator('#cv')
     const box = (await canvas.boundingBox())!
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
@@ -135,8 +141,7 @@ test.describe('store register', () => {
     await pickPicture(page, 'add-license', await photo(page, '#3d5a80'), 'licence.png')
     await pickPicture(page, 'add-purifiers', await photo(page, '#2a9d8f'), 'purifier.png')
     await expect(submit).toBeEnabled()
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-    await expectAccessible(page)
+    await accessible(page)
 
     await submit.click()
     await expect(page.getByText('门店新增成功')).toBeVisible()
@@ -147,13 +152,13 @@ test.describe('store register', () => {
     await page.getByRole('button', { name: /门店管理/ }).click()
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/store-manage'))
     await expect(visible(page, 'store-card').first()).toBeVisible()
-    await expectAccessible(page)
+    await accessible(page)
     await page.getByTestId('nav-button-0').click()
     const panel = page.getByTestId('store-filter')
     await expect(panel).toBeVisible()
     await panel.getByTestId('filter-name').locator('input').fill(name)
     await panel.getByRole('radio', { name: '按年清洗' }).click()
-    await expectAccessible(page)
+    await accessible(page)
     await panel.getByTestId('filter-submit').click()
     const card = visible(page, 'store-card').filter({ hasText: name })
     await expect(visible(page, 'store-card')).toHaveCount(1)
@@ -210,11 +215,11 @@ test.describe('records', () => {
     await gotoApp(page, '#/pages/chengguan/sign-in-recoed')
     await expect(visible(page, 'sign-in-card').first()).toBeVisible()
     await expect(visible(page, 'sign-in-card').first()).toContainText('打卡时间：')
-    await expectAccessible(page)
+    await accessible(page)
 
     await gotoApp(page, '#/pages/chengguan/wash-recoed')
     await expect(visible(page, 'wash-card').first()).toBeVisible()
-    await expectAccessible(page)
+    await accessible(page)
     await visible(page, 'wash-search').click()
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
     await page.getByPlaceholder('搜索门店名称').fill('老街川菜馆')
@@ -227,6 +232,6 @@ test.describe('records', () => {
 
     await visible(page, 'wash-tab-1').click()
     await expect(visible(page, 'wash-tab-1')).toHaveAttribute('aria-selected', 'true')
-    await expectAccessible(page)
+    await accessible(page)
   })
 })
