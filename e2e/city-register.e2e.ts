@@ -3,13 +3,27 @@
 // a position marked on the map, found in the register, edited and deleted; the sign-in and
 // wash records.
 import QRCode from 'qrcode'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { DEMO, expect, routeUrl, test } from './fixtures'
 import { expectAccessible } from './axe'
 
 const visible = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
-/** A passed demo cleaning with photographs before and after and a video. */
-const ORDER_WITH_MEDIA = '20261204000001'
+interface WashRow {
+  number: string
+  eateryName: string
+  supplierName: string
+  preFodder: unknown[]
+  afterFodder: unknown[]
+}
+
+/** A passed demo cleaning of the district with media before and after, as the wash records list it. */
+async function cleaningWithMedia(request: APIRequestContext, token: string): Promise<WashRow> {
+  const res = await request.get('/api/city/manage/order/page?page=0&size=50', { headers: { 'access-token': token } })
+  const rows = ((await res.json()) as { data: { data: WashRow[] } }).data.data
+  const row = rows.find((r) => r.preFodder.length > 0 && r.afterFodder.length > 0)
+  if (!row) throw new Error('no demo cleaning with media before and after')
+  return row
+}
 
 /** The axe check once the loading indicator and toasts have gone (a fading one is half transparent). */
 async function accessible(page: Page): Promise<void> {
@@ -51,21 +65,23 @@ async function pickPicture(page: Page, testid: string, picture: Buffer, name: st
 
 test.describe('device certificate', () => {
   test('a QR code picked from the album opens the certificate with its media', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
-    await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
+    const officer = await apiLogin(request, DEMO.officer.phone)
+    const cleaning = await cleaningWithMedia(request, officer.token)
+    await storeSignIn(page, officer)
     await gotoApp(page, '#/pages/chengguan/index')
     await page.getByTestId('scan').click()
     const overlay = page.getByTestId('scanner-overlay')
     await expect(overlay).toBeVisible()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '相册' }).click()
-    const code = await QRCode.toBuffer(ORDER_WITH_MEDIA, { type: 'png', width: 360, margin: 4 })
+    const code = await QRCode.toBuffer(cleaning.number, { type: 'png', width: 360, margin: 4 })
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
 
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/device-qualified-certify'))
-    expect(decodeURIComponent(page.url())).toContain(`number=${ORDER_WITH_MEDIA}`)
-    await expect(visible(page, 'wash-store')).toHaveText('老街川菜馆')
+    expect(decodeURIComponent(page.url())).toContain(`number=${cleaning.number}`)
+    await expect(visible(page, 'wash-store')).toHaveText(cleaning.eateryName)
     await expect(visible(page, 'wash-time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    await expect(visible(page, 'wash-company')).toHaveText('洁源环保科技有限公司')
+    await expect(visible(page, 'wash-company')).toHaveText(cleaning.supplierName)
     await expect(visible(page, 'wash-maker-address')).toContainText('上海市')
     // media in display mode: thumbnails and a video tile, no add tile, no delete badge
     const before = visible(page, 'wash-before')
