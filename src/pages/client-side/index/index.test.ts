@@ -146,6 +146,7 @@ describe('client home: notice and banners', () => {
     { pictureUrl: '/b3.png', type: 2, linkAddress: '/pages/client-side/notice/index', order: 3 },
     { pictureUrl: '/b1.png', type: 1, linkAddress: 'https://example.com/a?x=1&y=2', order: 1 },
     { pictureUrl: '/b2.png', type: 1, linkAddress: '', order: 2 },
+    { pictureUrl: '/b4.png', type: 2, linkAddress: '/pages/client-side/my/index', order: 4 },
   ]
 
   it('shows banners by ascending order, 100 ms after the other calls; taps follow their kind', async () => {
@@ -158,7 +159,7 @@ describe('client home: notice and banners', () => {
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     const imgs = w.findAll('[data-testid="home-banner"]')
-    expect(imgs.map((i) => i.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png'])
+    expect(imgs.map((i) => i.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png', '/b4.png'])
     await imgs[1].trigger('click')
     expect(shell.urls()).toEqual([])
     await imgs[0].trigger('click')
@@ -167,6 +168,11 @@ describe('client home: notice and banners', () => {
       `/pages/others/web-view?url=${encodeURIComponent('https://example.com/a?x=1&y=2')}`,
       '/pages/client-side/notice/index',
     ])
+    // a tab page is switched to, as it cannot be pushed
+    shell.navigateTo.mockImplementationOnce(() => Promise.reject(new Error('a tab page')))
+    await imgs[3].trigger('click')
+    await flushPromises()
+    expect(shell.urls('switchTab')).toEqual(['/pages/client-side/my/index'])
   })
 
   it('the notice line shows the first notice, and stays hidden for an empty page or a failed call', async () => {

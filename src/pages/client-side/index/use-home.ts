@@ -10,7 +10,7 @@ import type { BannerRecord } from '@/api/config'
 import type { NoticeRecord, SupplierRecord } from '@/api/eatery'
 import { request, type PageData } from '@/common/request'
 import { usePagedList, type QueryPair } from '@/common/paged-list'
-import { toPage } from '@/common/behaviours'
+import { PageMode, toPage } from '@/common/behaviours'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { StorageKeys } from '@/common/storage-keys'
 
@@ -100,7 +100,11 @@ export function useHome() {
     if (Number(banner.type) === 1) target = `/pages/others/web-view?url=${encodeURIComponent(link)}`
     else if (Number(banner.type) === 2) target = (link.startsWith('/') ? link : `/${link}`) as Url
     if (!target) return
-    toPage(target).catch((e: unknown) => console.warn('banner link did not open', link, e))
+    const url = target
+    // a tab page cannot be pushed: a banner naming one switches to it instead
+    toPage(url)
+      .catch(() => toPage(url, PageMode.switchTab))
+      .catch((e: unknown) => console.warn('banner link did not open', link, e))
   }
 
   function closeRecommend(): void {
