@@ -118,6 +118,25 @@ describe('store search', () => {
     expect(rows()).toHaveLength(2)
   })
 
+  it('a search answered after a newer one does not replace its rows', async () => {
+    await choose(FORM)
+    let late: (r: ReturnType<typeof okReply>) => void = () => {}
+    fake.answer('http', (req: HttpRequest) =>
+      req.url.includes('name=') ? new Promise((r) => (late = r)) : okReply([STORES[0]]),
+    )
+    const input = wrapper.find('input[type="search"]')
+    await input.setValue('面')
+    await input.trigger('submit')
+    await input.setValue('')
+    await input.trigger('submit')
+    await settle()
+    expect(rows().map((r) => r.text())).toEqual(['老街川菜馆'])
+    late(okReply([STORES[1]]))
+    await settle()
+    expect(rows().map((r) => r.text())).toEqual(['老街川菜馆'])
+    expect(fake.loading).toBeNull()
+  })
+
   it('backing out sends nothing; opened again, one choice is received once', async () => {
     await choose(FORM)
     await navigateBack()
