@@ -109,3 +109,23 @@ test('in select mode a tap hands the address back and goes back', async ({ page,
   // the opener (here the home beneath) is shown again
   await expect(page).toHaveURL(/#\/pages\/client-side\/index\/index$/)
 })
+
+test('booking preselects the stored default; a choice in the book replaces it there only', async ({ page, request, gotoApp, storeSignIn }) => {
+  const account = await freshEatery(request)
+  await apiAddAddress(request, account, { address: '宜山路100号' })
+  const second = await apiAddAddress(request, account, { address: '虹桥路200号' })
+  await request.post(`/api/user/address/default/${second}`, { headers: { 'access-token': account.token } })
+  await storeSignIn(page, account)
+  await gotoApp(page, `#/${LIST}`)
+  await expect(onPage(page, LIST).getByTestId('address-default')).toHaveCount(1)
+  expect((await storedDefault(page))?.id).toBe(second)
+
+  await gotoApp(page, '#/pages/client-side/service/booking?sid=1')
+  const booking = onPage(page, 'pages/client-side/service/booking')
+  await expect(booking.getByTestId('booking-address')).toContainText('虹桥路200号')
+  await booking.getByRole('button', { name: '更换回收地址' }).click()
+  await expect(navTitle(page)).toHaveText('选择地址')
+  await page.locator(`[data-route="${LIST}"]:visible`).getByTestId('address-card').filter({ hasText: '宜山路100号' }).click()
+  await expect(booking.getByTestId('booking-address')).toContainText('宜山路100号')
+  expect((await storedDefault(page))?.id).toBe(second)
+})

@@ -121,7 +121,9 @@ test('a wrong SMS code keeps the user on the second step with the backend reason
 test('the store name and the phone number change and stay in the account record', async ({ page, request, gotoApp, storeSignIn, latestSms, toastText }) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
-  await gotoApp(page, `#/${PROFILE}`)
+  await gotoApp(page, '#/pages/client-side/my/index')
+  const mine = onPage(page, 'pages/client-side/my/index')
+  await mine.getByRole('button', { name: '修改个人资料' }).click()
   const profile = onPage(page, PROFILE)
   await expect(profile.getByTestId('phone-row')).toContainText(account.phone)
   await expectAccessible(page)
@@ -153,8 +155,13 @@ test('the store name and the phone number change and stay in the account record'
   await expect(navTitle(page)).toHaveText('修改个人资料')
   await expect(profile.getByTestId('phone-row')).toContainText(newPhone)
   expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}').phone).toBe(newPhone)
+  // "我的" shows both when it is shown again, the number masked
+  await page.locator('[data-testid="nav-back"]:visible').click()
+  await expect(mine.locator('.nick')).toHaveText('新街口小馆')
+  await expect(mine.getByText(`手机号：${newPhone.slice(0, 3)}****${newPhone.slice(7)}`)).toBeVisible()
 
   // the next launch shows what was stored
+  await gotoApp(page, `#/${PROFILE}`)
   await page.reload()
   await expect(onPage(page, PROFILE).getByTestId('name-row')).toContainText('新街口小馆')
   await expect(onPage(page, PROFILE).getByTestId('phone-row')).toContainText(newPhone)
