@@ -56,6 +56,23 @@ test.describe('region selection', () => {
   })
 })
 
+test('a list of thousands of areas renders only the rows on screen and scrolls to any of them', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  await storeSignIn(page, await apiLogin(request, DEMO.eateryNoDevice.phone))
+  const areas = Array.from({ length: 3000 }, (_, i) => ({ code: String(100000 + i), name: `测试${i}区` }))
+  await page.route('**/api/config/all/area', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, message: '', data: areas }) }),
+  )
+  await gotoApp(page, `#/${CITY}`)
+  const city = onPage(page, CITY)
+  await expect(city.getByRole('button', { name: '测试0区' })).toBeVisible()
+  expect(await city.locator('.city-button').count()).toBeLessThan(60)
+  await city.getByTestId('city-list').evaluate((el) => el.closest('[data-testid="page-scroll"]')?.scrollTo(0, el.offsetTop + 48 * 2500))
+  await expect(city.getByRole('button', { name: '测试2500区' })).toBeVisible()
+  await city.getByRole('button', { name: '测试2500区' }).click()
+  const location = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>)
+  expect(location).toMatchObject({ type: 1, code: '102500' })
+})
+
 test.describe('notices', () => {
   test('the list opens announcements only; the detail downloads its PDF, keeps it and opens it', async ({ page, context, request, gotoApp, storeSignIn, apiLogin, toastText }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))

@@ -9,6 +9,7 @@ import {
   onNavigationBarSearchInputChanged,
   onNavigationBarSearchInputConfirmed,
   onShow,
+  pageScrollTo,
 } from '@/shell'
 import { globalData, type GlobalLocation } from '@/common/session'
 import { request } from '@/common/request'
@@ -78,6 +79,8 @@ export function useCitySelect() {
     platform.showLoading('检索中...')
     filterCityList.value = filterAreas(cityList.value, text)
     platform.hideLoading()
+    // the matches start at the top of the page
+    pageScrollTo({ scrollTop: 0, duration: 0 })
   }
 
   function selectCity(area: AreaRecord): void {
