@@ -66,7 +66,7 @@ test('a list of thousands of areas renders only the rows on screen and scrolls t
   const city = onPage(page, CITY)
   await expect(city.getByRole('button', { name: '测试0区' })).toBeVisible()
   expect(await city.locator('.city-button').count()).toBeLessThan(60)
-  await city.getByTestId('city-list').evaluate((el) => el.closest('[data-testid="page-scroll"]')?.scrollTo(0, el.offsetTop + 48 * 2500))
+  await city.getByTestId('city-list').evaluate((el) => el.closest('[data-testid="page-scroll"]')?.scrollTo(0, (el as HTMLElement).offsetTop + 48 * 2500))
   await expect(city.getByRole('button', { name: '测试2500区' })).toBeVisible()
   await city.getByRole('button', { name: '测试2500区' }).click()
   const location = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>)
