@@ -11,12 +11,20 @@ export const COLORS = {
    * button text and for blue text on white (3.5:1); this blue keeps both above 4.5:1.
    */
   vantPrimary: '#1a6fd6',
+  /** The app's blue as text and marks on white and pale blue (the current tab, icons, tips): 4.5:1 and more. */
+  primaryText: '#1a66c9',
+  /** The eatery pages' header band, from its top colour (also under a transparent bar) to its foot. */
+  bandTop: '#1254ad',
+  bandFoot: '#1a66c9',
   /** Grey text on white that must stay readable: the picker's "取消", cells' values and labels (Vant's #969799 is 2.9:1). */
   readableGrey: '#646566',
 } as const
 
 export const THEME_VARS: Readonly<Record<string, string>> = {
   '--corvane-primary': COLORS.primary,
+  '--corvane-primary-text': COLORS.primaryText,
+  '--corvane-band': `linear-gradient(160deg, ${COLORS.bandTop} 0%, ${COLORS.bandFoot} 100%)`,
+  '--corvane-band-top': COLORS.bandTop,
   '--van-primary-color': COLORS.vantPrimary,
   '--van-picker-cancel-action-color': COLORS.readableGrey,
   '--van-cell-value-color': COLORS.readableGrey,
