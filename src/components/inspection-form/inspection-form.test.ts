@@ -173,6 +173,18 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect(keys[1]).toBe(keys[0])
   })
 
+  it('closed during the pause after an accepted send, it opens no records', async () => {
+    await open(config, { prompt: 'confirm' })
+    await fillIn()
+    await recordVideo()
+    vi.useFakeTimers()
+    await submitButton().trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    shell.unload()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shell.urls('navigateTo')).not.toContain(config.recordRoute)
+  })
+
   it('"历史记录" opens the records', async () => {
     await open(config, { prompt: 'cancel' })
     shell.tapButton(0)
