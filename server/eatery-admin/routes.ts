@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { OFFICERS, ROLE, hashPassword, me, requireRole, revokeTokens } from '../auth.ts'
+import { deleteAccount } from '../user/store.ts'
 import { fail, ok, pageQuerySchema } from '../lib/reply.ts'
 import { likePattern } from '../lib/where.ts'
 import { insertMedia } from '../lib/media.ts'
@@ -208,17 +209,8 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     },
     async (req) => {
       const store = districtStore(db, me(req).areaCode, req.body.id)
-      db.transaction(() => {
-        // The number and account name are freed for a new store or registration; orders and
-        // records keep the store's id.
-        stmt(
-          db,
-          `UPDATE users SET deleted_at = ?, phone = phone || '#deleted-' || id,
-             account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END
-           WHERE id = ? AND deleted_at IS NULL`,
-        ).run(Date.now(), store.id)
-        revokeTokens(db, store.id)
-      })()
+      // its number is freed for a new store or registration; its orders and records stay
+      deleteAccount(db, store.id)
       return ok(null, '删除成功')
     },
   )

@@ -1,22 +1,33 @@
-import crypto from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import { ApiError } from '../lib/reply.ts'
+import type { AppContext } from '../context.ts'
+import { fail } from '../lib/reply.ts'
+import { HOUR, MINUTE, type Limit } from '../lib/limits.ts'
 
-export const TAGS = ['file']
+/** The static token is shared by every copy of the app, so it is no limit in itself: uploads count per address. */
+export const staticUploadLimits = (ip: string): Limit[] => [
+  { bucket: `static-upload:ip:${ip}`, windowMs: MINUTE, max: 10, message: '上传过于频繁，请稍后再试' },
+  { bucket: `static-upload:ip:${ip}`, windowMs: HOUR, max: 100, message: '上传次数过多，请稍后再试' },
+]
 
-/**
- * The file module answers only to the static token of the store form. That token is no sign-in:
- * the account lookup never finds it, so it opens no other route.
- */
-export function requireStaticToken(expected: string) {
-  const want = crypto.createHash('sha256').update(expected).digest()
-  return async (req: FastifyRequest): Promise<void> => {
-    const t = req.headers['access-token']
-    // Code 3, not 2: a wrong static token says nothing about the officer's own sign-in.
-    if (typeof t !== 'string' || !t) throw new ApiError('缺少访问令牌', 3, 403)
-    const got = crypto.createHash('sha256').update(t).digest()
-    if (!expected || !crypto.timingSafeEqual(want, got)) throw new ApiError('访问令牌无效', 3, 403)
-  }
+/** Notes a picture stored through the static-token upload: only these may be deleted with the token. */
+export function recordStaticUpload(ctx: AppContext, path: string): void {
+  ctx.db.prepare('INSERT OR IGNORE INTO static_uploads (path, created_at) VALUES (?, ?)').run(path, Date.now())
 }
 
-
+/**
+ * Deletes a picture of the static-token upload. Pictures of other uploads, which anyone
+ * holding the shared token could name, are never removed; a picture that a record still
+ * uses is kept. Both answer as done: a store form replacing a seeded, shared or saved
+ * picture did nothing wrong. Unknown paths are refused.
+ */
+export function deleteStaticUpload(ctx: AppContext, path: string): void {
+  const { db, files } = ctx
+  const ours = db.prepare('SELECT 1 FROM static_uploads WHERE path = ?').get(path)
+  const stored = !!files.resolve(path) && !!db.prepare('SELECT 1 FROM files WHERE path = ?').get(path)
+  if (!ours) {
+    if (stored) return
+    fail('文件不存在', 1, 404)
+  }
+  if (files.isReferenced(path)) return
+  if (!files.remove(path)) fail('文件不存在', 1, 404)
+  db.prepare('DELETE FROM static_uploads WHERE path = ?').run(path)
+}
