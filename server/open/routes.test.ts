@@ -67,7 +67,8 @@ describe('envelope and codes', () => {
   })
 })
 
-describe('password login', () => {
+// every sign-in runs a real scrypt hash, slow on a loaded machine
+describe('password login', { timeout: 30_000 }, () => {
   it('answers the account record with a fresh token', async () => {
     const res = envelope<Record<string, unknown>>(await post('/api/open/login/key', { identification: '13800000006', password: 'Corvane123' }))
     expect(res.code).toBe(0)
