@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { hashPassword, issueToken } from '../auth.ts'
+import { hashPassword, issueToken, ROLE } from '../auth.ts'
 import { fail } from '../lib/reply.ts'
-import { HOUR, MINUTE } from '../lib/limits.ts'
+import { countEvents, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
 import type { StoredFile } from '../files.ts'
 import { insertMedia } from '../lib/media.ts'
 import { areaRegion, regionMatches } from '../lib/region.ts'
@@ -183,4 +183,111 @@ export function createSupplierApplication(ctx: AppContext, fields: Record<string
     insertMedia(db, 'supplier', id, 'cert', files, now)
     return id
   })()
+}
+
+// ---------------------------------------------------------------------------------------------
+// SMS codes
+
+export const smsLimits = (phone: string, ip: string): Limit[] => [
+  { bucket: `sms:phone:${phone}`, windowMs: MINUTE, max: 1, message: '发送过于频繁，请60秒后再试' },
+  { bucket: `sms:phone:${phone}`, windowMs: HOUR, max: 10, message: '该手机号发送次数过多，请1小时后再试' },
+  { bucket: `sms:ip:${ip}`, windowMs: HOUR, max: 30, message: '发送次数过多，请稍后再试' },
+]
+
+/**
+ * Makes a 6-digit code for a phone, keeps only its hash, replaces the phone's earlier codes
+ * and hands it to the app's SMS sender; a sender that cannot deliver undoes it. Answers the
+ * request id the code is bound to.
+ */
+export function issueSmsCode(ctx: AppContext, phone: string, ip: string): string {
+  const { db } = ctx
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const requestId = crypto.randomUUID().replace(/-/g, '')
+  const now = Date.now()
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
+    db.prepare('INSERT INTO sms_codes (request_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      requestId,
+      phone,
+      codeHash(requestId, code),
+      now,
+      now + SMS_TTL_MS,
+    )
+    recordEvents(db, [`sms:phone:${phone}`, `sms:ip:${ip}`])
+    ctx.sms.send({ phone, requestId, code, sentAt: now })
+  })()
+  return requestId
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+
+/** Creates an eatery account for a phone not yet taken; answers its id. */
+export function registerEatery(db: DB, phone: string, passwordHash: string): number {
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone)) fail('该手机号已注册，请直接登录', 1, 409)
+    return Number(
+      db
+        .prepare(`INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+        .run(phone, passwordHash, ROLE.eatery, `门店${phone.slice(-4)}`, phone, Date.now()).lastInsertRowid,
+    )
+  })()
+}
+
+/** A live account by its phone. */
+export const accountByPhone = (db: DB, phone: string): UserRow | undefined =>
+  db.prepare(`${USER_SELECT} WHERE u.phone = ? AND u.deleted_at IS NULL`).get(phone) as UserRow | undefined
+
+/** A live account by phone or account name; a phone number wins over an account name that looks the same. */
+export const accountBySignIn = (db: DB, identification: string): UserRow | undefined =>
+  accountByPhone(db, identification) ??
+  (db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(identification) as UserRow | undefined)
+
+/**
+ * The limits of a password sign-in. Failures count per phone and address: wrong passwords
+ * from elsewhere slow the owner's sign-in down but never lock it. Successes are limited too,
+ * since each costs a hash.
+ */
+export function passwordLoginLimits(id: string, ip: string) {
+  const pair = `${id}|${ip}`
+  return {
+    pairBucket: `login:pair:${pair}`,
+    phoneBucket: `login:id:${id}`,
+    failures: [
+      { bucket: `login:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 5, message: '登录失败次数过多，请15分钟后再试' },
+      { bucket: `login:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 30, message: '登录失败次数过多，请稍后再试' },
+    ] satisfies Limit[],
+    successes: [
+      { bucket: `login-ok:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 10, message: '登录过于频繁，请稍后再试' },
+      { bucket: `login-ok:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 100, message: '登录过于频繁，请稍后再试' },
+    ] satisfies Limit[],
+  }
+}
+
+/** How long a sign-in of a phone waits: longer with each failure beyond the first few, at most five steps. */
+export function loginDelayMs(ctx: AppContext, id: string): number {
+  if (!ctx.config.rateLimits) return 0
+  const failed = countEvents(ctx.db, `login:id:${id}`, LOGIN_WINDOW_MS)
+  return failed >= LOGIN_SLOW_AFTER ? Math.min(failed - LOGIN_SLOW_AFTER + 1, 5) * ctx.config.loginSlowStepMs : 0
+}
+
+// ---------------------------------------------------------------------------------------------
+// Regions and texts
+
+export const provinceList = (db: DB) => db.prepare('SELECT code, name FROM provinces ORDER BY code').all()
+export const cityList = (db: DB, provinceCode: string) => db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode)
+export const areaList = (db: DB, cityCode: string) => db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode)
+
+/** The agreement and privacy texts of users and suppliers. */
+export function agreementTexts(db: DB) {
+  const rows = db
+    .prepare(`SELECT key, content FROM system_texts WHERE key IN ('userAgreement', 'supplierAgreement', 'userPrivacy', 'supplierPrivacy')`)
+    .all() as Array<{ key: string; content: string }>
+  const t = Object.fromEntries(rows.map((r) => [r.key, r.content]))
+  return {
+    userAgreement: t.userAgreement ?? '',
+    supplierAgreement: t.supplierAgreement ?? '',
+    userPrivacy: t.userPrivacy ?? '',
+    supplierPrivacy: t.supplierPrivacy ?? '',
+  }
 }
