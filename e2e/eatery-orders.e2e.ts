@@ -53,10 +53,16 @@ test('books a service from the home for an address and a time, finds it under �
   storeSignIn,
   toastText,
 }) => {
+  // eight pages, each checked with axe: more than the default time on a busy machine
+  test.setTimeout(90_000)
   const account = await freshEatery(request)
   await apiAddAddress(request, account, { address: '漕溪北路88号' })
   await storeSignIn(page, account)
   await storeRegion(page)
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
   await gotoApp(page, `#/${HOME}`)
 
   const home = onPage(page, HOME)
@@ -65,12 +71,15 @@ test('books a service from the home for an address and a time, finds it under �
   const card = home.getByTestId('business-card').filter({ hasText: '洁源环保科技有限公司' })
   await expect(card).toBeVisible()
   await expectAccessible(page)
+  // the map library comes with the supplier page only
+  expect(scripts.filter((u) => /leaflet/i.test(u))).toEqual([])
   await card.click()
 
   await expect(page).toHaveURL(routeUrl(DETAIL))
   const detail = onPage(page, DETAIL)
   await expect(page.locator('[data-testid="nav-title"]:visible')).toHaveText('洁源环保科技有限公司')
   await expect(detail.getByTestId('detail-map').locator('.leaflet-marker-icon')).toBeVisible()
+  expect(scripts.filter((u) => /leaflet/i.test(u))).toHaveLength(1)
   await expectAccessible(page, { exclude: '.leaflet-container' })
   await detail.getByTestId('service-row').filter({ hasText: '油烟净化器深度拆洗' }).getByRole('button', { name: '预约' }).click()
 
