@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { apiLogin, gotoApp, storeSignIn, type Account } from './fixtures'
+import { expectAccessible } from './axe'
 
 const ASSETS = path.resolve('server/db/seed')
 export const PHOTOS = ['assets-orders/gather-1.png', 'assets-orders/gather-2.png', 'assets-orders/work-1.png', 'assets-orders/work-2.png'].map(
@@ -138,3 +139,9 @@ export async function orderAs<T = Record<string, unknown>>(request: APIRequestCo
 
 /** The card of the order with this number in a list, located by its data-number. */
 export const cardOf = (page: Page, testId: string, number: string) => page.locator(`[data-testid="${testId}"][data-number="${number}"]:visible`)
+
+/** The accessibility check once no toast or loading indicator is on screen (they fade out). */
+export async function checkAccessible(page: Page, opts?: Parameters<typeof expectAccessible>[1]): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  await expectAccessible(page, opts)
+}

@@ -2,8 +2,7 @@
 // reference backend: what the whole-road test does not pass through, a reply lost on the
 // way back, and the accessibility check of each page.
 import { test, expect, DEMO } from './fixtures'
-import { expectAccessible } from './axe'
-import { PHOTOS, bookThroughBackend, openPhone, openRoute, orderAs, takePhoto } from './field-helpers'
+import { PHOTOS, checkAccessible, bookThroughBackend, openPhone, openRoute, orderAs, takePhoto } from './field-helpers'
 
 test('a collection whose reply was lost is sent again under its key and stored once', async ({ browser, request, baseURL }) => {
   const eatery = await openPhone(browser, request, baseURL, DEMO.eatery.phone)
@@ -47,7 +46,7 @@ test('the supplier history lists collections and deliveries', async ({ browser, 
   await openRoute(s, 'pages/express-side/index')
   await s.getByTestId('history-link').click()
   await expect(s.getByTestId('history-card').first()).toContainText('收取成功')
-  await expectAccessible(s)
+  await checkAccessible(s)
   await s.getByRole('tab', { name: '配送记录' }).click()
   await expect(s.getByTestId('history-card').first()).toContainText('配送成功')
   await supplier.context.close()
@@ -61,12 +60,12 @@ test('the worker sends waste-water evidence, sees it pending, and resubmits a re
   const tab = w.getByTestId('tab-water-clear')
   await expect(tab.getByText('点击上传清洗污水处理图片/视频')).toBeVisible()
   await expect(tab.getByTestId('water-row').first()).toBeVisible()
-  await expectAccessible(w)
+  await checkAccessible(w)
   const rowsBefore = await tab.getByTestId('water-row').count()
   await takePhoto(w, () => tab.getByTestId('add-tile').click(), PHOTOS[2]!, 'IMG_W.png', 1)
   await tab.getByTestId('water-submit').click()
   await expect(w.getByText('提交成功')).toBeVisible()
-  await expectAccessible(w, { include: '.van-popup' })
+  await checkAccessible(w, { include: '.van-popup' })
   await w.getByTestId('water-done-confirm').click()
   await expect(tab.getByTestId('image-tile')).toHaveCount(0)
   await expect(tab.getByTestId('water-row')).toHaveCount(Math.min(rowsBefore + 1, 10))
@@ -76,7 +75,7 @@ test('the worker sends waste-water evidence, sees it pending, and resubmits a re
   const refused = tab.getByTestId('water-row').filter({ hasText: '不通过' }).first()
   await refused.click()
   await expect(w.getByTestId('water-result')).toContainText('审核未通过')
-  await expectAccessible(w)
+  await checkAccessible(w)
   await w.getByTestId('resubmit').click()
   const sheet = w.getByTestId('submit-sheet')
   await expect(sheet.getByTestId('sheet-confirm')).toBeDisabled()
@@ -96,6 +95,6 @@ test('the worker reads what was submitted for a cleaning under audit', async ({ 
   await w.getByTestId('wash-video').click()
   await expect(w.getByTestId('medicament')).not.toBeEmpty()
   await expect(w.locator('[data-testid="image-tile"]:visible, [data-testid="video-tile"]:visible').first()).toBeVisible()
-  await expectAccessible(w)
+  await checkAccessible(w)
   await worker.context.close()
 })

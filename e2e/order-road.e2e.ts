@@ -3,8 +3,7 @@
 // once, the worker cleans again, the audit passes, the supplier delivers, and the eatery sees
 // the finished order with its cleaning result and certificate.
 import { test, expect, DEMO } from './fixtures'
-import { expectAccessible } from './axe'
-import { PHOTOS, audit, cardOf, defaultAddress, firstServiceId, newestOrder, openPhone, openRoute, takePhoto, tileHashes } from './field-helpers'
+import { PHOTOS, checkAccessible, audit, cardOf, defaultAddress, firstServiceId, newestOrder, openPhone, openRoute, takePhoto, tileHashes } from './field-helpers'
 
 test('an order goes from booking to delivery, each role seeing its step on its own phone', async ({ browser, request, baseURL }) => {
   test.setTimeout(180_000)
@@ -36,7 +35,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   const card = cardOf(s, 'order-card', number)
   await expect(card).toBeVisible()
   await expect(card.getByTestId('order-action')).toHaveText('收取')
-  await expectAccessible(s)
+  await checkAccessible(s)
   await card.getByTestId('order-action').click()
   await expect(s.getByTestId('eatery-card')).toBeVisible()
   await expect(s.getByText(number)).toBeVisible()
@@ -47,7 +46,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[0]!, 'IMG_1.png', 1)
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[1]!, 'IMG_2.png', 2)
   const collected = await tileHashes(s)
-  await expectAccessible(s)
+  await checkAccessible(s)
   await s.getByTestId('submit').click()
   // a fresh supplier home, its "待收取" loaded anew without the order
   await expect(s).toHaveURL(/#\/pages\/express-side\/index$/)
@@ -60,7 +59,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await openRoute(w, 'pages/dustman/index')
   const toClean = cardOf(w, 'work-card', number)
   await expect(toClean).toBeVisible()
-  await expectAccessible(w)
+  await checkAccessible(w)
   await toClean.click()
   await expect(w.getByText('成交价格：')).toBeVisible()
   await expect(w.getByText('￥455.5')).toBeVisible()
@@ -74,7 +73,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await sheet.getByTestId('medicament-input').locator('input').fill('中性除油剂')
   await expect(sheet.getByTestId('sheet-confirm')).toBeDisabled()
   await takePhoto(w, () => sheet.getByTestId('add-tile').click(), PHOTOS[2]!, 'IMG_3.png', 3)
-  await expectAccessible(w, { include: '.van-popup' })
+  await checkAccessible(w, { include: '.van-popup' })
   await sheet.getByTestId('sheet-confirm').click()
   // lands on the worker home with "平台审核" chosen, listing the order as waiting
   await expect(w).toHaveURL(/#\/pages\/dustman\/index$/)
@@ -91,7 +90,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await refused.click()
   await expect(w.getByTestId('audit-card')).toContainText('审核未通过')
   await expect(w.getByTestId('refuse-reason')).toHaveText('照片未拍到滤网内侧')
-  await expectAccessible(w)
+  await checkAccessible(w)
   await w.getByTestId('clean-again').click()
   await sheet.getByTestId('medicament-input').locator('input').fill('强力除油剂')
   await takePhoto(w, () => sheet.getByTestId('add-tile').click(), PHOTOS[3]!, 'IMG_4.png', 3)
@@ -110,7 +109,7 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   await toDeliver.getByTestId('order-action').click()
   await expect(d.getByTestId('row-gather')).toBeVisible()
   await expect(d.getByTestId('row-audit')).toBeVisible()
-  await expectAccessible(d)
+  await checkAccessible(d)
   await d.getByTestId('deliver').click()
   await d.getByRole('button', { name: '确认' }).click()
   // back on the home, whose "待配送" no longer lists it
