@@ -142,6 +142,17 @@ describe('address form: adding', () => {
     expect(callsTo(fake, 'PUT /user/address')).toHaveLength(2)
   })
 
+  it('leaves for the login screen, keeping nothing of the form, when the sign-in has expired', async () => {
+    await open({}, { 'PUT /user/address': failReply(2, '登录已过期') })
+    await fill({ phone: '13912345678', address: '漕溪北路88号' })
+    await submit()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.storage.has('token')).toBe(false)
+    expect(shell.urls('redirectTo')).toEqual(['/pages/login/index'])
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+    expect(fake.loading).toBeNull()
+  })
+
   it('goes back only once a slow default call has settled, so the list shows the new default', async () => {
     let settle: (v: unknown) => void = () => {}
     await open({}, { 'POST /user/address/default/42': () => new Promise((r) => (settle = r)) })

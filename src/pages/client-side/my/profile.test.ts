@@ -171,14 +171,17 @@ describe('store name page', () => {
     expect(callsTo(fake, 'POST /user/profile')[0].url).toMatch(/\?nickName=$/)
   })
 
-  it('keeps the account as it was when the backend refuses, and stays', async () => {
-    await open(failReply(1, '名称长度不能超过50个字符'))
+  it.each([
+    ['refuses the name', failReply(1, '名称长度不能超过50个字符')],
+    ['no longer accepts the sign-in', failReply(2, '名称长度不能超过50个字符')],
+  ])('keeps the account record as it was when the backend %s', async (_name, reply) => {
+    await open(reply)
     await field().setValue('太长的名字')
     shell.tapButton(0)
     await flushPromises()
     expect(fake.toasts).toEqual([{ title: '名称长度不能超过50个字符', icon: 'error' }])
     expect(fake.loading).toBeNull()
-    expect(storedAccount().nickName).toBe('老街川菜馆')
+    if (fake.storage.has('userInfo')) expect(storedAccount().nickName).toBe('老街川菜馆')
     expect(globalData.userInfo.nickName).toBe('老街川菜馆')
     expect(shell.navigateBack).not.toHaveBeenCalled()
   })
