@@ -1,7 +1,28 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { ApiError, ok } from '../lib/reply.ts'
-import { type AuditDecision, auditOrder, auditWater, pendingAudit, adminKeyMatches, tags, decisionSchema } from './store.ts'
+import { auditOrder, auditWater, pendingAudit, adminKeyMatches, tags, decisionSchema } from './store.ts'
+
+const orderAuditBody = {
+  type: 'object',
+  required: ['number', 'result'],
+  properties: {
+    number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
+    result: decisionSchema,
+    reason: { type: 'string', maxLength: 200, description: '未通过原因' },
+  },
+} as const
+
+const waterAuditBody = {
+  type: 'object',
+  required: ['id', 'result'],
+  properties: {
+    id: { type: 'integer', minimum: 1, description: '记录ID' },
+    result: decisionSchema,
+    auditResult: { type: 'string', maxLength: 200, description: '审核结果' },
+  },
+} as const
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx
@@ -15,43 +36,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     async () => ok(pendingAudit(db)),
   )
 
-  app.post<{ Body: { number: string; result: AuditDecision; reason?: string } }>(
+  app.post<{ Body: FromSchema<typeof orderAuditBody> }>(
     '/admin/order/audit',
     {
       preHandler: adminOnly,
       schema: {
         tags,
         summary: '审核清洁订单：pass 3 → 4，refuse 3 → 8（需填写原因；需 x-admin-key）',
-        body: {
-          type: 'object',
-          required: ['number', 'result'],
-          properties: {
-            number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
-            result: decisionSchema,
-            reason: { type: 'string', maxLength: 200, description: '未通过原因' },
-          },
-        },
+        body: orderAuditBody,
       },
     },
     async (req) => ok(auditOrder(db, req.body.number, req.body.result, req.body.reason ?? '', 'api'), '审核完成'),
   )
 
-  app.post<{ Body: { id: number; result: AuditDecision; auditResult?: string } }>(
+  app.post<{ Body: FromSchema<typeof waterAuditBody> }>(
     '/admin/water/audit',
     {
       preHandler: adminOnly,
       schema: {
         tags,
         summary: '审核污水处理记录：pass → 2，refuse → 3（需填写审核结果；需 x-admin-key）',
-        body: {
-          type: 'object',
-          required: ['id', 'result'],
-          properties: {
-            id: { type: 'integer', minimum: 1, description: '记录ID' },
-            result: decisionSchema,
-            auditResult: { type: 'string', maxLength: 200, description: '审核结果' },
-          },
-        },
+        body: waterAuditBody,
       },
     },
     async (req) => ok(auditWater(db, req.body.id, req.body.result, req.body.auditResult ?? '', 'api'), '审核完成'),

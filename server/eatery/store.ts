@@ -1,5 +1,7 @@
 import type { DB } from '../db/index.ts'
-import { page, pageQuery, paging, type Envelope } from '../lib/reply.ts'
+import { SUPPLIER_STAFF } from '../auth.ts'
+import { notFound, page, pageQuery, paging, type Envelope } from '../lib/reply.ts'
+import { likePattern } from '../lib/where.ts'
 
 export interface ServiceSummaryRecord {
   serviceId: number
@@ -143,3 +145,64 @@ export const tags = ['eatery']
 export const likeQuery = pageQuery({ likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } })
 
 
+
+// ---------------------------------------------------------------------------------------------
+// Supplier lists of the eatery's pages
+
+type Paging = { limit: number; offset: number }
+
+/** The admitted suppliers of a district's city, those of the district itself first. */
+export function suppliersOfArea(db: DB, areaCode: string, { limit, offset }: Paging): { cards: SupplierCardRecord[]; total: number } {
+  const city = `${areaCode.slice(0, 4)}00`
+  const total = db.prepare('SELECT COUNT(*) FROM suppliers WHERE status = 1 AND city_code = ?').pluck().get(city) as number
+  const rows = db
+    .prepare(
+      `SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.city_code = ?
+       ORDER BY s.area_code = ? DESC, s.id LIMIT ? OFFSET ?`,
+    )
+    .all(city, areaCode, limit, offset) as CardRow[]
+  return { cards: cards(db, rows, null, null), total }
+}
+
+/** The admitted suppliers within the recommendation radius of a position, nearest first, with their distance. */
+export function suppliersNear(db: DB, lat: number, lon: number, { limit, offset }: Paging): { cards: SupplierCardRecord[]; total: number } {
+  const all = db.prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.lat IS NOT NULL AND s.lon IS NOT NULL`).all() as CardRow[]
+  const dist = new Map(all.map((r) => [r.id, distanceMetres(lat, lon, r.lat!, r.lon!)]))
+  const near = all.filter((r) => dist.get(r.id)! <= RECOMMEND_RADIUS).sort((a, b) => dist.get(a.id)! - dist.get(b.id)! || a.id - b.id)
+  return { cards: cards(db, near.slice(offset, offset + limit), dist, null), total: near.length }
+}
+
+/**
+ * Admitted suppliers whose name (by 'supplier') or one of whose services (by 'service')
+ * contains the text, literally; with services, each card carries only the matching ones.
+ */
+export function searchSuppliers(db: DB, by: 'supplier' | 'service', text: string, { limit, offset }: Paging) {
+  const like = likePattern(text.trim())
+  const where =
+    by === 'supplier'
+      ? "s.status = 1 AND s.name LIKE ? ESCAPE '\\'"
+      : "s.status = 1 AND EXISTS (SELECT 1 FROM services v WHERE v.supplier_id = s.id AND v.status = 1 AND v.name LIKE ? ESCAPE '\\')"
+  const total = db.prepare(`SELECT COUNT(*) FROM suppliers s WHERE ${where}`).pluck().get(like) as number
+  const rows = db.prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`).all(like, limit, offset) as CardRow[]
+  return { cards: cards(db, rows, null, by === 'service' ? like : null), total }
+}
+
+/** A published notice with its files; a notice for suppliers is answered as missing to other accounts. */
+export function noticeDetail(db: DB, id: number, userType: number): NoticeDetailRecord {
+  const r = db.prepare('SELECT * FROM notices WHERE id = ? AND publish_time <= ?').get(id, Date.now()) as NoticeRow | undefined
+  if (!r || (r.audience === 'supplier' && !SUPPLIER_STAFF.includes(userType))) return notFound('公告')
+  const files = db.prepare('SELECT id, file_name, url FROM notice_files WHERE notice_id = ? ORDER BY id').all(r.id) as Array<{
+    id: number
+    file_name: string
+    url: string
+  }>
+  return {
+    id: r.id,
+    noticeType: r.notice_type,
+    name: r.name,
+    noticeTime: r.publish_time,
+    publishTime: r.publish_time,
+    remark: r.remark,
+    noticeFile: files.map((f) => ({ id: f.id, fileName: f.file_name, url: f.url })),
+  }
+}
