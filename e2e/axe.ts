@@ -39,8 +39,26 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 
 const asList = (v: string | string[] | undefined): string[] => (v === undefined ? [] : Array.isArray(v) ? v : [v])
 
+/**
+ * Waits (up to 2 s) until no finite animation or transition runs: a toast or popup caught
+ * half-faded would be judged in colours it never keeps. Endless ones (a spinner) are ignored.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 2_000, polling: 50 },
+    )
+    .catch(() => undefined)
+}
+
 /** Runs axe-core on the page as shown and returns the violations of the failing impacts. */
 export async function axeViolations(page: Page, opts: AxeOptions = {}): Promise<Result[]> {
+  await settleAnimations(page)
   let builder = new AxeBuilder({ page }).withTags(TAGS)
   for (const s of asList(opts.include)) builder = builder.include(s)
   for (const s of asList(opts.exclude)) builder = builder.exclude(s)
