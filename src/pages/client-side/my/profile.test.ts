@@ -117,6 +117,16 @@ describe('profile page', () => {
     expect(fake.released).toContain('blob:fake/pick-1')
   })
 
+  it('drops a picture waiting in the preview when the page is left', async () => {
+    await open()
+    await pickFromAlbum()
+    shell.hide()
+    await flushPromises()
+    expect(document.querySelector('[data-testid="head-preview"]')).toBeNull()
+    expect(fake.released).toContain('blob:fake/pick-1')
+    expect(fake.uploads).toHaveLength(0)
+  })
+
   it('reads the account back after a refused upload, and keeps the picture the backend still has', async () => {
     await open({ 'GET /user/detail': okReply({ ...ACCOUNT, headImage: '/files/0/old.png' }) })
     fake.answer('upload', () => ({ status: 200, data: '{"code":1,"message":"图片格式不支持","data":null}' }))

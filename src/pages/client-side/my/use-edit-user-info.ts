@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickedImage } from '@/platform'
-import { historySettled, onHide, onShow } from '@/shell'
+import { historySettled, onHide, onShow, onUnload } from '@/shell'
 import { globalData } from '@/common/session'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
@@ -35,6 +35,11 @@ export function useEditUserInfo() {
   })
   onHide(() => {
     onTop = false
+    // a picture waiting for its last look is dropped when the page is left
+    if (!uploading.value) cancelPreview()
+  })
+  onUnload(() => {
+    if (!uploading.value) cancelPreview()
   })
 
   function selectHead(): void {
