@@ -148,6 +148,13 @@ describe('cleaning result', () => {
     expect(w.get('[data-testid="wash-qr"]').attributes('src')).toBe('/files/qr.png')
   })
 
+  it('opened without an order asks nothing', async () => {
+    mount(WashResult)
+    shell.open({})
+    await flushPromises()
+    expect(fake.httpCalls).toEqual([])
+  })
+
   it('without a QR code there is no "下载二维码"', async () => {
     const w = await openResult({ ...RESULT, qrCodeUrl: '' })
     expect(downloadButton(w)).toBeUndefined()

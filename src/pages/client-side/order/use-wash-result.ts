@@ -59,7 +59,8 @@ export function useWashResult() {
   }
 
   onLoad((query) => {
-    void getData(query.orderid ?? '')
+    // without an order there is nothing to ask for
+    if (query.orderid) void getData(query.orderid)
   })
 
   return { dataObj, downloading, downloadCode }

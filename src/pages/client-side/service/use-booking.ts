@@ -142,7 +142,7 @@ export function useBooking() {
     selectAddress.value = { ...(readStoredDefault() ?? {}) }
     initPickerDate()
     sid.value = query.sid ?? ''
-    void getData()
+    if (sid.value) void getData()
   })
 
   onShow(() => {

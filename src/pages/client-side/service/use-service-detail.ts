@@ -40,7 +40,7 @@ export function useServiceDetail() {
 
   onLoad((query) => {
     sid.value = query.sid ?? ''
-    void getDate()
+    if (sid.value) void getDate()
   })
 
   return { sid, dataObj, swiperList, book }
