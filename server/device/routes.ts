@@ -2,18 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { OFFICERS, ROLE, me, requireRole } from '../auth.ts'
 import { ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { Where } from '../lib/where.ts'
-import { dateFilterSchema, dayRange, districtStore, formatTime, stmt, storeIdSchema } from '../city/store.ts'
-import {
-  type DeviceLogRecord,
-  type AlertRecord,
-  type ReadingsDbRow,
-  toReadings,
-  deviceOfEatery,
-  readableDevice,
-  tags,
-  type AlertQuery,
-} from './store.ts'
+import { dateFilterSchema, dayRange, districtStore, storeIdSchema } from '../city/store.ts'
+import { alertPage, deviceLogPage, deviceOfEatery, readableDevice, tags, type AlertQuery } from './store.ts'
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -45,14 +35,6 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  const logStmt = {
-    count: stmt(db, 'SELECT COUNT(*) AS n FROM device_logs WHERE device_id = ? AND time >= ? AND time < ?'),
-    rows: stmt(db, 
-      `SELECT id, device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration
-       FROM device_logs WHERE device_id = ? AND time >= ? AND time < ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
-    ),
-  }
-
   app.get<{ Querystring: { page: number; size: number; deviceId: number; startTime?: number; endTime?: number } }>(
     '/device/log/page',
     {
@@ -71,27 +53,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
       const user = me(req)
       const q = req.query
       readableDevice(db, user, q.deviceId)
-      const { limit, offset } = paging(q)
-      const r = dayRange(q.startTime, q.endTime)
-      const from = r.from ?? Number.MIN_SAFE_INTEGER
-      const to = r.to ?? Number.MAX_SAFE_INTEGER
-      const total =
-        r.from === undefined && r.to === undefined
-          ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(q.deviceId) as { n: number }).n
-          : (logStmt.count.get(q.deviceId, from, to) as { n: number }).n
-      const rows = (offset < total ? logStmt.rows.all(q.deviceId, from, to, limit, offset) : []) as Array<
-        ReadingsDbRow & { id: number; device_id: number; time: number }
-      >
-      return page<DeviceLogRecord>(
-        rows.map((x) => ({
-          id: x.id,
-          deviceId: x.device_id,
-          time: formatTime(x.time),
-          timestamp: x.time,
-          ...toReadings(x),
-        })),
-        total,
-      )
+      const { records, total } = deviceLogPage(db, q.deviceId, dayRange(q.startTime, q.endTime), paging(q))
+      return page(records, total)
     },
   )
 
@@ -115,48 +78,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
       async (req) => {
         const user = me(req)
         const q = req.query
-        const { limit, offset } = paging(q)
-        const w = new Where().add('a.kind = ?', kind)
-        if (user.userType === ROLE.eatery) {
-          // an eatery sees its own warnings whatever store it names
-          w.add('a.eatery_user_id = ?', user.id)
-        } else {
-          w.add('a.area_code = ?', user.areaCode).when('a.eatery_user_id = ?', q.userId)
-        }
-        const { sql: where, params } = w.range('a.time', dayRange(q.startTime, q.endTime))
-        const total = (stmt(db, `SELECT COUNT(*) AS n FROM device_alerts a WHERE ${where}`).get(...params) as { n: number }).n
-        const rows = stmt(db, 
-            `SELECT a.*, sp.name AS nick_name FROM device_alerts a LEFT JOIN store_profiles sp ON sp.user_id = a.eatery_user_id
-             WHERE ${where} ORDER BY a.time DESC, a.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limit, offset) as Array<{
-          id: number
-          device_id: number
-          eatery_user_id: number
-          nick_name: string | null
-          time: number
-          standard_value: number
-          alert_value: number
-          rate: number
-          max_value: number | null
-          min_value: number | null
-        }>
-        return page<AlertRecord>(
-          rows.map((x) => ({
-            id: x.id,
-            deviceId: x.device_id,
-            userId: x.eatery_user_id,
-            nickName: x.nick_name ?? '',
-            time: formatTime(x.time),
-            timestamp: x.time,
-            standardValue: x.standard_value,
-            alertValue: x.alert_value,
-            rate: x.rate,
-            maxValue: x.max_value,
-            minValue: x.min_value,
-          })),
-          total,
-        )
+        const { records, total } = alertPage(db, user, kind, q.userId, dayRange(q.startTime, q.endTime), paging(q))
+        return page(records, total)
       },
     )
   }

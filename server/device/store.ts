@@ -2,6 +2,7 @@ import type { DB } from '../db/index.ts'
 import type { AuthUser } from '../auth.ts'
 import { OFFICERS, ROLE } from '../auth.ts'
 import { ApiError, forbidden } from '../lib/reply.ts'
+import { Where } from '../lib/where.ts'
 import { formatTime, stmt } from '../city/store.ts'
 
 /** What a device reports, as its latest state and as each logged report. */
@@ -124,3 +125,74 @@ export const tags = ['device']
 export type AlertQuery = { page: number; size: number; startTime?: number; endTime?: number; userId?: number }
 
 
+
+type Paging = { limit: number; offset: number }
+type Range = { from?: number; to?: number }
+
+/** A device's readings within a day range, newest first; the total of an open range is the device's own count. */
+export function deviceLogPage(db: DB, deviceId: number, range: Range, { limit, offset }: Paging): { records: DeviceLogRecord[]; total: number } {
+  const from = range.from ?? Number.MIN_SAFE_INTEGER
+  const to = range.to ?? Number.MAX_SAFE_INTEGER
+  const total =
+    range.from === undefined && range.to === undefined
+      ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(deviceId) as { n: number }).n
+      : (stmt(db, 'SELECT COUNT(*) AS n FROM device_logs WHERE device_id = ? AND time >= ? AND time < ?').get(deviceId, from, to) as { n: number }).n
+  const rows = (
+    offset < total
+      ? stmt(
+          db,
+          `SELECT id, device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration
+           FROM device_logs WHERE device_id = ? AND time >= ? AND time < ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(deviceId, from, to, limit, offset)
+      : []
+  ) as Array<ReadingsDbRow & { id: number; device_id: number; time: number }>
+  return {
+    records: rows.map((x) => ({ id: x.id, deviceId: x.device_id, time: formatTime(x.time), timestamp: x.time, ...toReadings(x) })),
+    total,
+  }
+}
+
+interface AlertRow {
+  id: number
+  device_id: number
+  eatery_user_id: number
+  nick_name: string | null
+  time: number
+  standard_value: number
+  alert_value: number
+  rate: number
+  max_value: number | null
+  min_value: number | null
+}
+
+const toAlert = (x: AlertRow): AlertRecord => ({
+  id: x.id,
+  deviceId: x.device_id,
+  userId: x.eatery_user_id,
+  nickName: x.nick_name ?? '',
+  time: formatTime(x.time),
+  timestamp: x.time,
+  standardValue: x.standard_value,
+  alertValue: x.alert_value,
+  rate: x.rate,
+  maxValue: x.max_value,
+  minValue: x.min_value,
+})
+
+/**
+ * Exceedance warnings of one kind (1 real-time, 2 average), newest first: an eatery sees its
+ * own whatever store it names, an officer those of the district, of one store when given.
+ */
+export function alertPage(db: DB, user: AuthUser, kind: 1 | 2, storeId: number | undefined, range: Range, { limit, offset }: Paging) {
+  const w = new Where().add('a.kind = ?', kind)
+  if (user.userType === ROLE.eatery) w.add('a.eatery_user_id = ?', user.id)
+  else w.add('a.area_code = ?', user.areaCode).when('a.eatery_user_id = ?', storeId)
+  const { sql: where, params } = w.range('a.time', range)
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM device_alerts a WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = stmt(
+    db,
+    `SELECT a.*, sp.name AS nick_name FROM device_alerts a LEFT JOIN store_profiles sp ON sp.user_id = a.eatery_user_id
+     WHERE ${where} ORDER BY a.time DESC, a.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as AlertRow[]
+  return { records: rows.map(toAlert), total }
+}
