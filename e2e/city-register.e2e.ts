@@ -63,6 +63,58 @@ async function pickPicture(page: Page, testid: string, picture: Buffer, name: st
   await fc.setFiles({ name, mimeType: 'image/png', buffer: picture })
 }
 
+/** Fills every field of a new store, the position marked on the map; returns what it typed and picked. */
+async function fillStoreForm(page: Page, withSquad: boolean): Promise<{ name: string; account: string; picked: string }> {
+  const unique = String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)
+  const name = `测试门店${unique}`
+  const account = `139${unique}`
+  await visible(page, 'store-name').locator('input').fill(name)
+  await visible(page, 'store-address').locator('input').fill('漕溪北路1号')
+
+  // the map pick page in its web view
+  await visible(page, 'store-mark').click()
+  await expect(page).toHaveURL(routeUrl('/pages/chengguan/pickup-in-web-map'))
+  const map = page.frameLocator('[data-testid="pickup-frame"]')
+  await expect(map.getByRole('button', { name: '确定' })).toBeDisabled()
+  await expect(visible(page, 'pickup-progress')).toHaveCount(0)
+  await accessible(page)
+  const canvas = map.locator('#cv')
+  const box = (await canvas.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await map.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(routeUrl('/pages/chengguan/add-store'))
+  await expect(visible(page, 'store-mark')).not.toContainText('去标记')
+  // the marked place's address replaces what was typed
+  const picked = await visible(page, 'store-address').locator('input').inputValue()
+  expect(picked).not.toBe('')
+  expect(picked).not.toBe('漕溪北路1号')
+
+  // squad (with the switch on), size, account, phone, password, plan
+  if (withSquad) {
+    await visible(page, 'store-team').click()
+    await page.locator('.van-picker__confirm:visible').click()
+    await expect(visible(page, 'store-team')).not.toContainText('请选择')
+  } else {
+    await expect(page.getByTestId('store-team')).toHaveCount(0)
+  }
+  await visible(page, 'store-type').click()
+  await page.getByRole('button', { name: '大型' }).click()
+  await expect(visible(page, 'store-type')).toContainText('大型')
+  await visible(page, 'store-account').locator('input').fill(account)
+  await visible(page, 'store-phone').locator('input').fill('02164001234')
+  await visible(page, 'store-password').locator('input').fill('Secret123')
+  await visible(page, 'store-tag').click()
+  await page.getByRole('button', { name: '按年清洗' }).click()
+  await expect(visible(page, 'store-tag')).toContainText('按年清洗')
+  await expect(visible(page, 'store-submit')).toBeDisabled()
+
+  await pickPicture(page, 'add-headPicture', await photo(page, '#b0413e'), 'front.png')
+  await expect(visible(page, 'pictures-headPicture').getByTestId('picture')).toHaveCount(1)
+  await pickPicture(page, 'add-license', await photo(page, '#3d5a80'), 'licence.png')
+  await pickPicture(page, 'add-purifiers', await photo(page, '#2a9d8f'), 'purifier.png')
+  return { name, account, picked }
+}
+
 test.describe('device certificate', () => {
   test('a QR code picked from the album opens the certificate with its media', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
     const officer = await apiLogin(request, DEMO.officer.phone)
@@ -114,48 +166,7 @@ test.describe('store register', () => {
     await expect(submit).toHaveText('新增')
     await expect(submit).toBeDisabled()
 
-    const name = `测试门店${Date.now() % 100000}`
-    const account = `139${String(Date.now()).slice(-8)}`
-    await visible(page, 'store-name').locator('input').fill(name)
-    await visible(page, 'store-address').locator('input').fill('漕溪北路1号')
-
-    // the map pick page in its web view
-    await visible(page, 'store-mark').click()
-    await expect(page).toHaveURL(routeUrl('/pages/chengguan/pickup-in-web-map'))
-    const map = page.frameLocator('[data-testid="pickup-frame"]')
-    await expect(map.getByRole('button', { name: '确定' })).toBeDisabled()
-    await expect(visible(page, 'pickup-progress')).toHaveCount(0)
-    await accessible(page)
-    const canvas = map.locator('#cv')
-    const box = (await canvas.boundingBox())!
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    await map.getByRole('button', { name: '确定' }).click()
-    await expect(page).toHaveURL(routeUrl('/pages/chengguan/add-store'))
-    await expect(visible(page, 'store-mark')).not.toContainText('去标记')
-    // the marked place's address replaces what was typed
-    const picked = await visible(page, 'store-address').locator('input').inputValue()
-    expect(picked).not.toBe('')
-    expect(picked).not.toBe('漕溪北路1号')
-
-    // squad (this officer has the switch on), size, account, phone, password, plan
-    await visible(page, 'store-team').click()
-    await page.locator('.van-picker__confirm:visible').click()
-    await expect(visible(page, 'store-team')).not.toContainText('请选择')
-    await visible(page, 'store-type').click()
-    await page.getByRole('button', { name: '大型' }).click()
-    await expect(visible(page, 'store-type')).toContainText('大型')
-    await visible(page, 'store-account').locator('input').fill(account)
-    await visible(page, 'store-phone').locator('input').fill('02164001234')
-    await visible(page, 'store-password').locator('input').fill('Secret123')
-    await visible(page, 'store-tag').click()
-    await page.getByRole('button', { name: '按年清洗' }).click()
-    await expect(visible(page, 'store-tag')).toContainText('按年清洗')
-    await expect(submit).toBeDisabled()
-
-    await pickPicture(page, 'add-headPicture', await photo(page, '#b0413e'), 'front.png')
-    await expect(visible(page, 'pictures-headPicture').getByTestId('picture')).toHaveCount(1)
-    await pickPicture(page, 'add-license', await photo(page, '#3d5a80'), 'licence.png')
-    await pickPicture(page, 'add-purifiers', await photo(page, '#2a9d8f'), 'purifier.png')
+    const { name, account, picked } = await fillStoreForm(page, true)
     await expect(submit).toBeEnabled()
     await accessible(page)
 
@@ -209,6 +220,34 @@ test.describe('store register', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await expect(visible(page, 'store-card').filter({ hasText: name })).toHaveCount(0)
     await expect(visible(page, 'empty-state')).toBeVisible()
+  })
+
+  test('a store whose reply was lost is sent again under its key and added once', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+    test.setTimeout(60_000)
+    const officer = await apiLogin(request, DEMO.officerNoTeam.phone)
+    await storeSignIn(page, officer)
+    await gotoApp(page, '#/pages/chengguan/add-store')
+    const { name } = await fillStoreForm(page, false)
+    const keys: string[] = []
+    let lose = true
+    await page.route('**/api/eatery/userByApp', async (route) => {
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '')
+      if (!lose) return route.continue()
+      lose = false
+      // the backend stores it; the phone never hears back
+      await route.fetch()
+      await route.abort('timedout')
+    })
+    await visible(page, 'store-submit').click()
+    await expect(page.locator('.app-toast:visible').last()).toBeVisible()
+    await expect(visible(page, 'store-name').locator('input')).toHaveValue(name)
+    await expect(visible(page, 'store-submit')).toBeEnabled()
+    await visible(page, 'store-submit').click()
+    await expect(page.getByText('门店新增成功')).toBeVisible()
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    const found = await request.get(`/api/eatery/list?name=${encodeURIComponent(name)}`, { headers: { 'access-token': officer.token } })
+    expect(((await found.json()) as { data: unknown[] }).data).toHaveLength(1)
   })
 
   test('the size tabs narrow the list with the counts above', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
