@@ -239,7 +239,7 @@ test.describe('store register', () => {
       await route.abort('timedout')
     })
     await visible(page, 'store-submit').click()
-    await expect(page.locator('.app-toast:visible').last()).toBeVisible()
+    await expect(page.locator('.app-toast:visible').last()).toHaveText(/网络/)
     await expect(visible(page, 'store-name').locator('input')).toHaveValue(name)
     await expect(visible(page, 'store-submit')).toBeEnabled()
     await visible(page, 'store-submit').click()
