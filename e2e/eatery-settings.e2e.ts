@@ -197,3 +197,31 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
+
+test('switching recommendation off in the settings hides the home block at once; on brings it back', async ({ page, request, gotoApp, storeSignIn }) => {
+  const account = await freshEatery(request)
+  await storeSignIn(page, account)
+  // a chosen region: the home recommends for it without asking for the position
+  await page.addInitScript(() => localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })))
+  await gotoApp(page, '#/pages/client-side/index/index')
+  await expect(page.getByTestId('home-recommend')).toBeVisible()
+
+  const tabs = page.getByTestId('tab-bar')
+  await tabs.getByRole('button', { name: '我的' }).click()
+  await onPage(page, 'pages/client-side/my/index').getByRole('button', { name: '设置' }).click()
+  const sw = onPage(page, SETTINGS).getByTestId('recommend-switch')
+  await sw.click()
+  await expect(sw).toHaveAttribute('aria-checked', 'false')
+  await page.locator('[data-testid="nav-back"]:visible').click()
+  await tabs.getByRole('button', { name: '首页' }).click()
+  await expect(page.getByTestId('home-recommend')).toHaveCount(0)
+
+  await tabs.getByRole('button', { name: '我的' }).click()
+  await onPage(page, 'pages/client-side/my/index').getByRole('button', { name: '设置' }).click()
+  const reload = page.waitForRequest((r) => r.url().includes('/api/eatery/recommend') && r.url().includes('page=0'))
+  await onPage(page, SETTINGS).getByTestId('recommend-switch').click()
+  await reload
+  await page.locator('[data-testid="nav-back"]:visible').click()
+  await tabs.getByRole('button', { name: '首页' }).click()
+  await expect(page.getByTestId('home-recommend')).toBeVisible()
+})
