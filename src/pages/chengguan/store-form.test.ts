@@ -281,6 +281,17 @@ describe('edit mode', () => {
     expect(calls('/api/eatery/userByApp')[0]!.body).not.toHaveProperty('teamId')
   })
 
+  it('a squad list that fails still lets the store be edited; its squad is then left as it is', async () => {
+    answers['/api/city/manage/team/list/all'] = () => failReply(1, '服务繁忙')
+    await open({ storeId: '12' })
+    expect(fake.toasts).toContainEqual({ title: '服务繁忙', icon: 'error' })
+    expect((field('store-name').element as HTMLInputElement).value).toBe('老街川菜馆')
+    expect(w.find('[data-testid="store-team"]').text()).toContain('请选择')
+    await submit().trigger('click')
+    await flushPromises()
+    expect(calls('/api/eatery/userByApp')[0]!.body).not.toHaveProperty('teamId')
+  })
+
   it('a store that cannot be read cannot be saved', async () => {
     answers['/api/eatery/user/detail'] = () => failReply(3, '无权访问该门店')
     await open({ storeId: '12' })
