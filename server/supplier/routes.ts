@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
 import { fail, forbidden, notFound, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
-import { insertMedia } from '../lib/media.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
@@ -10,9 +9,7 @@ import {
   type SupplierDetailRecord,
   type ServiceDetailRecord,
   type WaterDetailRecord,
-  type WaterRow,
   type ServiceRow,
-  WATER_SELECT,
   waterById,
   toWaterRecord,
   admittedSupplier,
@@ -22,6 +19,10 @@ import {
   tags,
   supplierIdQuery,
   idParams,
+  servicePage,
+  createWaterRecord,
+  waterPage,
+  resubmitWater,
 } from './store.ts'
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -69,15 +70,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
-      const { limit, offset } = paging(req.query)
-      const total = db.prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1').pluck().get(s.id) as number
-      const rows = db
-        .prepare(
-          `SELECT v.*, ? AS supplier_name FROM services v WHERE v.supplier_id = ? AND v.status = 1
-           ORDER BY v.sort_order, v.id LIMIT ? OFFSET ?`,
-        )
-        .all(s.name, s.id, limit, offset) as ServiceRow[]
-      return page(rows.map(toService), total)
+      const { records, total } = servicePage(db, s, paging(req.query))
+      return page(records, total)
     },
   )
 
@@ -143,17 +137,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       if (user.supplierId === null) return forbidden()
       const supplierId = user.supplierId
       return withUpload(ctx, req, user, (_fields, files) => {
-        const now = Date.now()
-        const id = db.transaction(() => {
-          const wid = Number(
-            db
-              .prepare('INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
-              .run(supplierId, user.id, now, now).lastInsertRowid,
-          )
-          insertMedia(db, 'water', wid, 'water', files, now)
-          return wid
-        })()
-        return ok({ id }, '提交成功')
+        return ok({ id: createWaterRecord(db, supplierId, user.id, files) }, '提交成功')
       })
     },
   )
@@ -167,12 +151,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     async (req) => {
       const user = me(req)
       if (user.supplierId === null) return forbidden()
-      const { limit, offset } = paging(req.query)
-      const total = db.prepare('SELECT COUNT(*) FROM water_records WHERE supplier_id = ?').pluck().get(user.supplierId) as number
-      const rows = db
-        .prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`)
-        .all(user.supplierId, limit, offset) as WaterRow[]
-      return page(rows.map(toWaterRecord), total)
+      const { records, total } = waterPage(db, user.supplierId, paging(req.query))
+      return page(records, total)
     },
   )
 
@@ -206,16 +186,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       return withUpload(ctx, req, user, (_fields, files) => {
         // judged after the submission key: a resubmission sent again has moved the record on
         if (waterById(db, row.id)?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
-        const now = Date.now()
-        db.transaction(() => {
-          const r = db
-            .prepare('UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3')
-            .run(user.id, now, row.id)
-          if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
-          // the refused media stay on record under their own stage
-          db.prepare("UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'").run(row.id)
-          insertMedia(db, 'water', row.id, 'water', files, now)
-        })()
+        resubmitWater(db, row.id, user.id, files)
         return ok(null, '提交成功')
       })
     },

@@ -1,6 +1,8 @@
 import type { DB } from '../db/index.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
-import { forbidden, notFound } from '../lib/reply.ts'
+import { fail, forbidden, notFound } from '../lib/reply.ts'
+import { insertMedia } from '../lib/media.ts'
+import type { StoredFile } from '../files.ts'
 import { type MediaRecord } from '../order/store.ts'
 import { type CardRow } from '../eatery/store.ts'
 
@@ -138,3 +140,54 @@ export const idParams = {
 } as const
 
 
+
+// ---------------------------------------------------------------------------------------------
+// Services and water-treatment records
+
+type Paging = { limit: number; offset: number }
+
+/** The published services of an admitted supplier, in its own order. */
+export function servicePage(db: DB, s: { id: number; name: string }, { limit, offset }: Paging) {
+  const total = db.prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1').pluck().get(s.id) as number
+  const rows = db
+    .prepare(
+      `SELECT v.*, ? AS supplier_name FROM services v WHERE v.supplier_id = ? AND v.status = 1
+       ORDER BY v.sort_order, v.id LIMIT ? OFFSET ?`,
+    )
+    .all(s.name, s.id, limit, offset) as ServiceRow[]
+  return { records: rows.map(toService), total }
+}
+
+/** Stores a water-treatment record waiting for audit with its media; answers its id. */
+export function createWaterRecord(db: DB, supplierId: number, userId: number, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>): number {
+  const now = Date.now()
+  return db.transaction(() => {
+    const id = Number(
+      db
+        .prepare('INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
+        .run(supplierId, userId, now, now).lastInsertRowid,
+    )
+    insertMedia(db, 'water', id, 'water', files, now)
+    return id
+  })()
+}
+
+/** The supplier's water-treatment records, newest first. */
+export function waterPage(db: DB, supplierId: number, { limit, offset }: Paging) {
+  const total = db.prepare('SELECT COUNT(*) FROM water_records WHERE supplier_id = ?').pluck().get(supplierId) as number
+  const rows = db.prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`).all(supplierId, limit, offset) as WaterRow[]
+  return { records: rows.map(toWaterRecord), total }
+}
+
+/** Sends a refused record to audit again with new media; the refused media stay on record under their own stage. */
+export function resubmitWater(db: DB, id: number, userId: number, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>): void {
+  const now = Date.now()
+  db.transaction(() => {
+    const r = db
+      .prepare('UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3')
+      .run(userId, now, id)
+    if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
+    db.prepare("UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'").run(id)
+    insertMedia(db, 'water', id, 'water', files, now)
+  })()
+}
