@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { themeCss } from './src/theme.ts'
+import { finishBuild } from './scripts/app-shell.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // BASEURL, staticToken and the geocoding settings may be given without the VITE_ prefix
@@ -52,13 +53,68 @@ function themeStylesheet(): Plugin {
   }
 }
 
+// After the build: the service worker with its precache list, then brotli and gzip copies.
+function appShell(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'corvane-app-shell',
+    apply: 'build',
+    configResolved(c) {
+      outDir = c.build.outDir
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        finishBuild(outDir)
+      },
+    },
+  }
+}
+
+// The login screen's page chunk and its static imports are named in the entry page as
+// modulepreload links, so they download beside the entry instead of after it has run.
+function preloadLoginScreen(): Plugin {
+  return {
+    name: 'corvane-preload-login',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const login = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/login/index.vue'))
+        if (!login || login.type !== 'chunk') return []
+        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
+        const inEntry = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (name: string) => {
+          if (files.has(name) || inEntry.has(name)) return
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk') return
+          files.add(name)
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+          c.imports.forEach(visit)
+        }
+        visit(login.fileName)
+        return [
+          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 // Vant components written in a template (<van-button>) are imported with their styles at build
 // time; our own components stay imported by hand (dirs: []). The platform imports the
 // functional APIs (showToast, showDialog, ...) and their styles itself.
 const vantComponents = Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] })
 
 export default defineConfig({
-  plugins: [vue(), vantComponents, themeStylesheet(), vantIconFontAsFile()],
+  plugins: [vue(), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadLoginScreen(), appShell()],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',

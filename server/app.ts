@@ -10,6 +10,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
 import { helmetOptions } from './lib/security.ts'
+import { appFilesOptions } from './lib/app-files.ts'
 import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
 import { housekeeping } from './lib/housekeeping.ts'
 import type { AppContext } from './context.ts'
@@ -152,7 +153,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
   if (config.distDir && fs.existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, appFilesOptions(config.distDir))
   }
   return app
 }

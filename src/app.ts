@@ -30,6 +30,18 @@ export async function launch(): Promise<boolean> {
   return true
 }
 
+/**
+ * Starts downloading the first real page's code as the app starts, before the shell has
+ * opened the entry page: the role's home when a sign-in is stored, else the login screen.
+ */
+export function prefetchFirstPage(load: (route: string) => Promise<unknown>): void {
+  const userInfo = restoreSession()
+  const url = userInfo ? homeOf(userInfo.userType).url : LOGIN_ROUTE
+  load(url.replace(/^\/+/, '').split('?')[0]).catch(() => {
+    // the shell loads it again when it opens the page, and reports a failure there
+  })
+}
+
 // the screens a signed-out user can use: sign-in, registration and the documents
 const SIGNED_OUT_AREAS = ['pages/login/', 'pages/regist/', 'pages/others/']
 

@@ -7,18 +7,21 @@ import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { shellConfig } from '@/pages'
-import { followInitialLink, launch, onAppHide, onAppShow } from '@/app'
+import { loadPage, shellConfig } from '@/pages'
+import { followInitialLink, launch, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
+import { registerServiceWorker } from '@/platform/web/service-worker'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
 async function main(): Promise<void> {
   setPlatform(createWebPlatform({ geocoding: { host: REGEO_HOST, key: REGEO_KEY } }))
+  prefetchFirstPage(loadPage)
   createApp(ShellRoot).mount('#app')
   await startShell(shellConfig)
   const signedIn = await launch()
   onAppShow()
   watchAppVisibility(onAppShow, onAppHide)
   await followInitialLink(signedIn)
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 main().catch((e: unknown) => console.error('[app] start failed', e))

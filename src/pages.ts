@@ -2,6 +2,8 @@
 // and bar controls, plus the window defaults and the eatery tab bar. Each route's component is
 // imported lazily from src/pages/<route>.vue, so every page is its own chunk.
 import type { Component } from 'vue'
+// the entry page shows first at every start: it comes with the app's own code
+import EntryPage from './pages/others/page-transfer.vue'
 import { COLORS } from '@/theme'
 import type { BarButton, BarKind, BarSearchBox, PageEntry, ShellConfig, TabBarConfig, WindowDefaults } from '@/shell'
 
@@ -163,15 +165,16 @@ export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/others/page-transfer.vue'])
 
 /** Whether the route's page file exists in this build. */
 export function isPageBuilt(route: string): boolean {
-  return `./${route}.vue` in files
+  return route === entryPage || `./${route}.vue` in files
 }
 
 /** Loads the route's page component; null when the page is registered but not built yet. */
 export async function loadPage(route: string): Promise<Component | null> {
+  if (route === entryPage) return EntryPage
   const load = files[`./${route}.vue`]
   if (!load) return null
   const mod = await load()

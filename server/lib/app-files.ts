@@ -1,0 +1,33 @@
+// How the built app (dist/) is served: the brotli or gzip copy the build wrote beside a file
+// when the browser accepts it, and a cache life by kind of file. The entry page, the service
+// worker and the manifest are checked again at every start, so a new build shows at once;
+// hashed assets never change under their name; the pictures in static/ keep a week.
+import path from 'node:path'
+import type { FastifyStaticOptions } from '@fastify/static'
+
+export const NO_CACHE = 'no-cache'
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const PICTURES = 'public, max-age=604800'
+
+/** The Cache-Control of a file of dist/, by its path there ("assets/index-AbC123.js"). */
+export function cacheControlOf(relative: string): string {
+  const rel = relative.split(path.sep).join('/').replace(/^\/+/, '')
+  if (rel.startsWith('assets/')) return IMMUTABLE
+  if (rel.startsWith('static/') || rel === 'favicon.svg') return PICTURES
+  return NO_CACHE
+}
+
+export function appFilesOptions(distDir: string): FastifyStaticOptions {
+  return {
+    root: distDir,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    // the build's manifest of chunks is for tools, not browsers
+    allowedPath: (pathName) => !pathName.startsWith('/.vite/'),
+    setHeaders(reply, filePath) {
+      void reply.header('Cache-Control', cacheControlOf(path.relative(distDir, filePath)))
+    },
+  }
+}
