@@ -72,8 +72,11 @@ function appShell(): Plugin {
   }
 }
 
-// The login screen's page chunk and its static imports are named in the entry page as
-// modulepreload links, so they download beside the entry instead of after it has run.
+// Signed out, the first screen is the login screen: a small script in the entry page starts
+// its page chunk, their imports and styles and its background picture (the largest paint)
+// downloading beside the entry, instead of after the entry has run. Signed in, it does
+// nothing, and the app starts the role's home itself. The backend allows the script by its
+// hash (server/lib/app-files.ts).
 function preloadLoginScreen(): Plugin {
   return {
     name: 'corvane-preload-login',
@@ -83,26 +86,31 @@ function preloadLoginScreen(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const login = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/login/index.vue'))
-        if (!login || login.type !== 'chunk') return []
-        const entry = chunks.find((c) => c.type === 'chunk' && c.isEntry)
-        const inEntry = new Set(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-        const files = new Set<string>()
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/login/index.vue'))
+        const entry = chunks.find((c) => c.isEntry)
+        if (!login || !entry) return []
+        const inEntry = new Set([entry.fileName, ...entry.imports])
+        const files: string[] = []
         const css = new Set<string>()
         const visit = (name: string) => {
-          if (files.has(name) || inEntry.has(name)) return
+          if (files.includes(name) || inEntry.has(name)) return
           const c = bundle[name]
           if (!c || c.type !== 'chunk') return
-          files.add(name)
+          files.push(name)
           for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
           c.imports.forEach(visit)
         }
         visit(login.fileName)
-        return [
-          ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ]
+        const list = (xs: Iterable<string>) => JSON.stringify([...xs].map((f) => `/${f}`))
+        const code =
+          `(function(){try{var s=localStorage;if(s.getItem('token')&&s.getItem('userInfo'))return}catch(e){}` +
+          `var h=document.head;function l(r,f,a){var e=document.createElement('link');e.rel=r;e.href=f;` +
+          `if(a)e.as=a;if(a==='image')e.fetchPriority='high';else e.crossOrigin='';h.appendChild(e)}` +
+          `l('preload','/static/images/login/login-bg.png','image');` +
+          `${list(files)}.forEach(function(f){l('modulepreload',f)});` +
+          `${list(css)}.forEach(function(f){l('preload',f,'style')})})()`
+        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
   }
@@ -126,7 +134,12 @@ export default defineConfig({
       '/pickup-in-map.html': `http://127.0.0.1:${env.PORT ?? 8080}`,
     },
   },
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 1200 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 1200,
+  },
   test: {
     projects: [
       {

@@ -10,7 +10,7 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
 import { helmetOptions } from './lib/security.ts'
-import { appFilesOptions } from './lib/app-files.ts'
+import { appFilesOptions, entryPageScriptHashes } from './lib/app-files.ts'
 import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
 import { housekeeping } from './lib/housekeeping.ts'
 import type { AppContext } from './context.ts'
@@ -98,6 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       mapTiles: process.env.MAP_TILES,
       apiHosts: [process.env.REGEO_HOST ?? '', process.env.BASEURL ?? ''],
       frameSrc: process.env.CORVANE_FRAME_SRC,
+      scriptHashes: config.distDir ? entryPageScriptHashes(config.distDir) : [],
     }),
   )
 

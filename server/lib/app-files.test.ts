@@ -63,3 +63,24 @@ describe('serving the built app', () => {
     expect(api.json()).toMatchObject({ code: 1 })
   })
 })
+
+describe('the entry page inline scripts allowed by hash', () => {
+  it('hashes the inline scripts only, as the CSP spells a hash', async () => {
+    const { inlineScriptHashes } = await import('./app-files.ts')
+    const crypto = await import('node:crypto')
+    const code = "(function(){document.title='x'})()"
+    const html = `<head><script type="module" src="/assets/index.js"></script><script>${code}</script><script> </script></head>`
+    expect(inlineScriptHashes(html)).toEqual([`'sha256-${crypto.createHash('sha256').update(code).digest('base64')}'`])
+  })
+
+  it('the policy of a served app names the entry page script', async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), "<!doctype html><script>console.log('boot')</script>")
+    const app = await buildApp({ config: { dataDir: ':memory:', distDir: dist }, seed: false })
+    try {
+      const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/)
+    } finally {
+      await app.close()
+    }
+  })
+})

@@ -2,6 +2,8 @@
 // when the browser accepts it, and a cache life by kind of file. The entry page, the service
 // worker and the manifest are checked again at every start, so a new build shows at once;
 // hashed assets never change under their name; the pictures in static/ keep a week.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyStaticOptions } from '@fastify/static'
 
@@ -29,5 +31,23 @@ export function appFilesOptions(distDir: string): FastifyStaticOptions {
     setHeaders(reply, filePath) {
       void reply.header('Cache-Control', cacheControlOf(path.relative(distDir, filePath)))
     },
+  }
+}
+
+/** The CSP sources ('sha256-...') of the inline scripts of an entry page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1].trim()) hashes.push(`'sha256-${crypto.createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** The hashes of the built entry page's inline scripts; none without a build. */
+export function entryPageScriptHashes(distDir: string): string[] {
+  try {
+    return inlineScriptHashes(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'))
+  } catch {
+    return []
   }
 }

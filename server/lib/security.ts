@@ -20,6 +20,8 @@ export interface CspSources {
   apiHosts?: string[]
   /** CORVANE_FRAME_SRC: the origins the web-view page may show, space separated (default any https: page). */
   frameSrc?: string
+  /** The hashes ('sha256-...') of the inline scripts of the app's entry page. */
+  scriptHashes?: string[]
 }
 
 export function cspDirectives(src: CspSources = {}): Record<string, string[]> {
@@ -28,7 +30,7 @@ export function cspDirectives(src: CspSources = {}): Record<string, string[]> {
   const frames = (src.frameSrc ?? '').split(/\s+/).filter(Boolean)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...(src.scriptHashes ?? [])],
     // Vue and Vant set style attributes; Leaflet positions its tiles with them
     'style-src': ["'self'", "'unsafe-inline'"],
     // local photographs and watermarks are shown as blob: and data: addresses

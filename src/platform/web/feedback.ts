@@ -1,9 +1,9 @@
-// Toast, loading indicator, system alert and action sheet on Vant's functional APIs.
+// Toast, loading indicator, system alert and action sheet on Vant's functional APIs. Toasts
+// come with the app (any screen may need one at once); the alert and the action sheet load
+// the first time one is shown.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 import type { Platform } from '../types'
 
 export type WebFeedback = Pick<Platform, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'>
@@ -59,6 +59,7 @@ export function createFeedback(): WebFeedback {
       closeToast()
     },
     async showAlert(opts) {
+      const { showConfirmDialog, showDialog } = await import('./feedback-widgets')
       const options = {
         title: opts.title || undefined,
         message: opts.content,
@@ -77,7 +78,8 @@ export function createFeedback(): WebFeedback {
         return { confirm: false, cancel: true }
       }
     },
-    showActionSheet(opts) {
+    async showActionSheet(opts) {
+      const { ActionSheet } = await import('./feedback-widgets')
       return new Promise<number>((resolve, reject) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

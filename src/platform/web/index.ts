@@ -1,6 +1,6 @@
 // The platform in a phone browser.
 import type { Platform } from '../types'
-import { webMedia } from './media'
+import type { WebMedia } from './media'
 import { createWebLocation } from './location'
 import { createReverseGeocoder, noReverseGeocoding, type GeocodingSettings } from './geocode'
 import { createFeedback } from './feedback'
@@ -28,6 +28,31 @@ function memoryKeyStore(): KeyStore {
   }
 }
 
+// Camera, album, picture viewer and canvas code load the first time one is used; the start
+// warms them when the browser is idle, so that a picker opens within the tap that asked for it.
+let mediaModule: Promise<typeof import('./media')> | null = null
+const loadMedia = () => (mediaModule ??= import('./media'))
+const media = async () => (await loadMedia()).webMedia
+const mediaLoadFailed = (e: unknown) => console.warn('[media] did not load', e)
+
+const lazyMedia: WebMedia = {
+  chooseImage: async (opts) => (await media()).chooseImage(opts),
+  chooseVideo: async (opts) => (await media()).chooseVideo(opts),
+  getImageInfo: async (path) => (await media()).getImageInfo(path),
+  drawAndExport: async (width, height, draw) => (await media()).drawAndExport(width, height, draw),
+  loadImage: async (path) => (await media()).loadImage(path),
+  previewImage: (urls, current) => {
+    media().then((m) => m.previewImage(urls, current), mediaLoadFailed)
+  },
+  releaseFile: (path) => {
+    // only files the media code made can be released, so there is nothing to do before it loaded
+    if (mediaModule) media().then((m) => m.releaseFile(path), mediaLoadFailed)
+  },
+  lockOrientation: (orientation) => {
+    media().then((m) => m.lockOrientation(orientation), mediaLoadFailed)
+  },
+}
+
 export interface WebPlatformOptions {
   /** The reverse-geocoding service; without it no address is looked up (every lookup answers null). */
   geocoding?: GeocodingSettings
@@ -48,6 +73,12 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     cipherStore,
     randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
   })
+
+  const whenIdle = (task: () => void, timeoutMs = 3000) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
+    else window.setTimeout(task, Math.min(timeoutMs, 300))
+  }
+  whenIdle(() => void loadMedia().catch(mediaLoadFailed), 10_000)
 
   return {
     getStorage(key) {
@@ -72,15 +103,12 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     download,
     ...createSystem(),
     ...createFeedback(),
-    ...webMedia,
+    ...lazyMedia,
     ...createWebLocation(opts.geocoding ? createReverseGeocoder(opts.geocoding, http) : noReverseGeocoding),
     scanCode,
 
     appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),
     now: () => Date.now(),
-    whenIdle(task, timeoutMs = 3000) {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
-      else window.setTimeout(task, Math.min(timeoutMs, 300))
-    },
+    whenIdle,
   }
 }

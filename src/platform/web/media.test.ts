@@ -71,8 +71,11 @@ describe('web pickers', () => {
 })
 
 describe('web picture viewer', () => {
-  it('opens at the tapped picture', () => {
+  it('opens at the tapped picture, the viewer loaded on first use', async () => {
     webMedia.previewImage(['a.jpg', 'b.jpg', 'c.jpg'], 1)
-    expect(vi.mocked(showImagePreview)).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg', 'c.jpg'], startPosition: 1 }))
+    await vi.waitFor(() =>
+      expect(vi.mocked(showImagePreview)).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg', 'c.jpg'], startPosition: 1 })),
+      { timeout: 5000 },
+    )
   })
 })

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
 import type {
   CanvasExport,
   ChooseImageOptions,
@@ -243,7 +241,11 @@ async function chooseVideo(opts: ChooseVideoOptions): Promise<PickedVideo> {
 
 function previewImage(urls: string[], current: number): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+  import('./image-preview')
+    .then(({ showImagePreview }) =>
+      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true }),
+    )
+    .catch((e: unknown) => console.warn('[media] the picture viewer did not load', e))
 }
 
 async function drawAndExport(

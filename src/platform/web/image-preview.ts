@@ -1,0 +1,5 @@
+// The picture viewer, loaded the first time a picture is opened.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style/index'
+
+export { showImagePreview }
