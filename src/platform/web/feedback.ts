@@ -66,6 +66,9 @@ export function createFeedback(): WebFeedback {
         confirmButtonText: opts.confirmText || '确定',
         cancelButtonText: opts.cancelText || '取消',
         allowHtml: false,
+        // Vant points aria-labelledby at the title's or message's text rather than at an
+        // element, which names nothing; the dialog is named by its title, else its message
+        'aria-label': opts.title || opts.content,
       }
       if (!opts.showCancel) {
         await showDialog(options)
