@@ -118,14 +118,20 @@ describe('password login', { timeout: 30_000 }, () => {
     app = await buildTestApp({ config: { loginSlowStepMs: 2000 } })
     for (let i = 0; i < 5; i++) await from('203.0.113.9', wrong)
     expect(envelope(await from('203.0.113.9', owner))).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
-    const started = Date.now()
-    expect(envelope(await from('198.51.100.7', owner)).code).toBe(0)
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1990)
-    // a phone with no failures is not slowed
-    const quick = Date.now()
+    // the wait runs on a faked timer, so that a slow hash on a busy machine cannot pass for it
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const slowed = from('198.51.100.7', owner)
+    // (vi.waitFor would move the faked clock on while it polls)
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve))
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(envelope(await slowed).code).toBe(0)
+    // a phone with no failures is not slowed: it answers without the clock moving on
     expect(envelope(await from('198.51.100.7', { ...owner, identification: '13800000002' })).code).toBe(0)
-    expect(Date.now() - quick).toBeLessThan(1990)
-  }, 20_000)
+  })
 
   it('limits successful sign-ins per phone and address too', async () => {
     for (let i = 0; i < 10; i++) expect(envelope(await from('192.0.2.1', owner)).code).toBe(0)
