@@ -70,6 +70,9 @@ test.describe('duty home', () => {
     ])
     await expect.poll(() => page.evaluate(() => localStorage.getItem('teamStatus'))).toBe('')
     await visible(page, 'tile').filter({ hasText: '日常巡检' }).click()
+    // the form puts its location prompt over itself at once; the form is under it
+    await expect(visible(page, 'modal')).toContainText('上传日常巡检拍照、视频需要获取定位，是否同意？')
+    await visible(page, 'modal').getByRole('button', { name: '确认' }).click()
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/spot-check'))
   })
 })
