@@ -139,10 +139,16 @@ export async function latestSms(request: APIRequestContext, phone: string): Prom
 
 /** Text of the toast on screen; waits for one to show. */
 export async function toastText(page: Page): Promise<string> {
-  // message toasts only, not the loading indicator that may still be closing
-  const toast = page.locator('.app-toast:visible').last()
-  await toast.waitFor({ state: 'visible' })
-  return (await toast.innerText()).trim()
+  // message toasts only, not the loading indicator that may still be closing. Found and read
+  // in one step: a toast found late in its short life may be gone before a second look.
+  const text = await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((el) => {
+      const box = el.getBoundingClientRect()
+      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    })
+    return shown.at(-1)?.innerText.trim() || false
+  })
+  return (await text.jsonValue()) as string
 }
 
 interface Helpers {

@@ -42,6 +42,20 @@ async function canvasPrint(page: Page, chartId: string): Promise<string> {
   return page.evaluate((id) => document.querySelector<HTMLCanvasElement>(`#${id} canvas`)!.toDataURL(), chartId)
 }
 
+/** The chart's fingerprint once its drawing has come to rest (two reads in a row alike). */
+async function restingPrint(page: Page, chartId: string): Promise<string> {
+  let last = await canvasPrint(page, chartId)
+  await expect
+    .poll(async () => {
+      const now = await canvasPrint(page, chartId)
+      const same = now === last
+      last = now
+      return same
+    }, { intervals: [250] })
+    .toBe(true)
+  return last
+}
+
 /** Drags a finger across the chart from right to left or back, as CDP touch events. */
 async function swipe(page: Page, chartId: string, dx: number): Promise<void> {
   const box = (await page.locator(`#${chartId}`).boundingBox())!
@@ -79,8 +93,7 @@ test.describe('eatery monitoring', () => {
     await expect.poll(() => inkedPixels(page, 'detection-chart-1')).toBeGreaterThan(500)
     await expectAccessible(page)
     // thirty points, seven in view: a swipe to the right brings older readings in
-    await page.waitForTimeout(1200)
-    const before = await canvasPrint(page, 'detection-chart-1')
+    const before = await restingPrint(page, 'detection-chart-1')
     await swipe(page, 'detection-chart-1', 200)
     await expect.poll(() => canvasPrint(page, 'detection-chart-1')).not.toBe(before)
 
@@ -114,7 +127,7 @@ test.describe('eatery monitoring', () => {
     const selected = await days.evaluateAll((items) => items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')))
     const offset = selected >= 2 ? -2 : 2
     await days.nth(selected + offset).click()
-    await page.waitForTimeout(400)
+    await expect(days.nth(selected + offset)).toHaveClass(/van-picker-column__item--selected/)
     await picker.getByRole('button', { name: '确认' }).click()
     const start = (await page.getByTestId('date-start').innerText()).trim()
     expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/)

@@ -133,7 +133,9 @@ describe('security headers', () => {
   })
 })
 
-describe('production settings', () => {
+// each case builds whole backends: the regions of China seeded into a fresh database, the demo
+// accounts with their scrypt hash; on a busy machine that takes more than the default 5 s
+describe('production settings', { timeout: 30_000 }, () => {
   const dataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prod-'))
   const prod = (env: Record<string, string>) => ({ ...loadConfig({ NODE_ENV: 'production', ...env }), dataDir: dataDir(), distDir: '' })
   const secrets = { CORVANE_STATIC_TOKEN: 'a'.repeat(32), CORVANE_ADMIN_KEY: 'b'.repeat(24) }

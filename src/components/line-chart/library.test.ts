@@ -17,5 +17,7 @@ describe('chart library', () => {
     expect(loadChartLibrary()).toBe(first)
     const lib = await first
     expect(typeof lib.init).toBe('function')
-  })
+    // the real chart library is loaded: Vite transforms a few hundred of its modules first,
+    // which takes more than the default 5 s on a busy machine
+  }, 30_000)
 })
