@@ -236,3 +236,21 @@ test('the supplier list leads to the search, which finds services and opens one'
   await expect(page).toHaveURL(routeUrl(SERVICE))
   await expect(onPage(page, SERVICE).getByText('烟罩深度清洗')).toBeVisible()
 })
+
+test('a refused location permission is told in an alert that screen readers can name', async ({ page, request, gotoApp, storeSignIn }) => {
+  // the browser answers that the user blocked location for the site
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions)
+    navigator.permissions.query = (d) =>
+      d.name === 'geolocation' ? Promise.resolve({ state: 'denied' } as PermissionStatus) : query(d)
+  })
+  await storeSignIn(page, await freshEatery(request))
+  await gotoApp(page, `#/${HOME}`)
+  await expect(page.getByTestId('modal-title')).toHaveText('推荐商家需要获取定位，是否同意？')
+  await page.getByRole('button', { name: '继续' }).click()
+  const alert = page.getByRole('dialog', { name: '需要定位权限' })
+  await expect(alert).toBeVisible()
+  await expectAccessible(page, { include: '.van-dialog' })
+  await alert.getByRole('button', { name: '取消' }).click()
+  await expect(alert).toBeHidden()
+})

@@ -1,5 +1,5 @@
 // The alert as Vant really draws it: what a screen reader announces for the dialog.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { nextTick } from 'vue'
 import { createFeedback } from './feedback'
@@ -9,12 +9,13 @@ afterEach(async () => {
   await nextTick()
 })
 
-const shownDialog = async (): Promise<HTMLElement> => {
-  for (let i = 0; i < 20 && !document.querySelector('[role="dialog"]'); i++) await nextTick()
-  const el = document.querySelector<HTMLElement>('[role="dialog"]')
-  if (!el) throw new Error('no dialog on screen')
-  return el
-}
+// the dialog code loads when first used; Vant keeps one dialog and refills it
+const shownDialog = (content: string): Promise<HTMLElement> =>
+  vi.waitFor(() => {
+    const el = document.querySelector<HTMLElement>('[role="dialog"]')
+    if (!el?.textContent?.includes(content)) throw new Error(`no dialog with "${content}" on screen`)
+    return el
+  })
 
 describe('alert dialog', () => {
   it.each([
@@ -22,9 +23,8 @@ describe('alert dialog', () => {
     ['with a title is named by its title', { title: '开启定位权限', content: '请在浏览器的网站设置中允许本网站使用位置信息' }, '开启定位权限'],
   ])('%s, and shows the same text', async (_n, opts, name) => {
     void createFeedback().showAlert(opts).catch(() => undefined)
-    const dialog = await shownDialog()
+    const dialog = await shownDialog(opts.content)
     expect(dialog.getAttribute('aria-label')).toBe(name)
-    expect(dialog.textContent).toContain(opts.content)
     // the name is not drawn a second time on screen
     expect(dialog.textContent?.split(name).length).toBe(2)
   })
