@@ -385,6 +385,20 @@ describe('collection with price', () => {
     expect(submitButton().attributes('disabled')).toBeUndefined()
   })
 
+  it('a page closed during the pause after an accepted send replaces no page', async () => {
+    vi.useFakeTimers()
+    await open()
+    fake.answer('upload', () => json({ code: 0, message: '收取成功' }))
+    await typePrice('300')
+    await pick(w!, [photo(1)])
+    await submitButton().trigger('click')
+    await flushPromises()
+    w!.unmount()
+    w = undefined
+    await vi.advanceTimersByTimeAsync(600)
+    expect(shell.urls('redirectTo')).toEqual([])
+  })
+
   it('a double tap sends once', async () => {
     await open()
     let release: (v: unknown) => void = () => {}

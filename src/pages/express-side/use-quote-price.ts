@@ -1,7 +1,7 @@
 // The collection with price: the agreed price and the photographs or videos of the collected
 // unit, sent once as one multipart submission; then a fresh supplier home.
-import { computed, reactive, ref } from 'vue'
-import { emit, onLoad } from '@/shell'
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { emit, onLoad, onUnload } from '@/shell'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { toPage } from '@/common/behaviours'
@@ -22,6 +22,7 @@ export function useQuotePrice() {
   const { submitting, submit } = useMultipartSubmit()
   /** Accepted: the page is about to be replaced and takes no further send. */
   const done = ref(false)
+  let landingTimer: ReturnType<typeof setTimeout> | undefined
   const canSubmit = computed(() => formData.price !== '' && formData.imageList.length + formData.videoList.length > 0)
 
   async function submitEvt(): Promise<void> {
@@ -33,7 +34,7 @@ export function useQuotePrice() {
       videos: formData.videoList,
       success: () => {
         done.value = true
-        setTimeout(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
+        landingTimer = setTimeout(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
       },
     })
     // refused: the order may have moved on meanwhile; the list below shows where it stands
@@ -46,6 +47,11 @@ export function useQuotePrice() {
     serviceObj.number = query.number ?? ''
     void askLocationConsent({ ...LOCATION_PROMPTS.quotePrice, loadingText: '获取定位中...', useFormattedAddress: false })
   })
+
+  // a page closed during the pause after an accepted send replaces no page elsewhere
+  const stopLanding = () => clearTimeout(landingTimer)
+  onUnload(stopLanding)
+  onBeforeUnmount(stopLanding)
 
   return { serviceObj, formData, canSubmit, submitting, done, submitEvt }
 }
