@@ -119,6 +119,9 @@ test('no /api reply comes from the cache: signing in goes to the backend, offlin
     if (new URL(r.url()).pathname.startsWith('/api/')) apiReplies.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
   })
   await page.getByRole('button', { name: '登录', exact: true }).locator('visible=true').click()
+  // the home puts its location prompt over itself at once; the home is under it
+  await expect(page.getByTestId('modal-title')).toHaveText('推荐商家需要获取定位，是否同意？')
+  await page.getByRole('button', { name: '退出' }).click()
   await expect(page).toHaveURL(routeUrl('/pages/client-side/index/index'))
   await expect.poll(() => apiReplies.length).toBeGreaterThan(0)
   expect(apiReplies.filter((r) => r.fromWorker)).toEqual([])

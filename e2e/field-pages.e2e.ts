@@ -4,6 +4,10 @@
 import { test, expect, DEMO } from './fixtures'
 import { PHOTOS, checkAccessible, bookThroughBackend, openPhone, openRoute, orderAs, takePhoto } from './field-helpers'
 
+// each test opens phones of their own, stamps photographs in the page (a fixed 1 s wait each)
+// and checks pages with axe: on a busy machine more than the default 30 s
+test.describe.configure({ timeout: 60_000 })
+
 test('a collection whose reply was lost is sent again under its key and stored once', async ({ browser, request, baseURL }) => {
   const eatery = await openPhone(browser, request, baseURL, DEMO.eatery.phone)
   const supplier = await openPhone(browser, request, baseURL, DEMO.supplier.phone)
