@@ -155,7 +155,7 @@ describe('password login', { timeout: 30_000 }, () => {
     for (let i = 0; i < 30; i++) await post('/api/open/login/key', { identification: `1390000${String(i).padStart(4, '0')}`, password: 'x' })
     const res = envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' }))
     expect(res).toMatchObject({ code: 1, message: '登录失败次数过多，请稍后再试' })
-  }, 20_000)
+  })
 })
 
 describe('SMS codes', () => {
