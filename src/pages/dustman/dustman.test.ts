@@ -386,6 +386,21 @@ describe('worker order detail', () => {
       expect(shell.emitted).toEqual([{ event: 'tabClick', payload: 3 }])
     })
 
+    it('a detail closed during the pause after an accepted send replaces no page', async () => {
+      vi.useFakeTimers()
+      await openPopup(8)
+      fake.answer('upload', () => json({ code: 0, message: '提交成功' }))
+      await typeAgent('强力除油剂')
+      await pick(w!, [photo(1)], [], 1)
+      confirmButton().click()
+      await flushPromises()
+      expect(fake.uploads).toHaveLength(1)
+      w!.unmount()
+      w = undefined
+      await vi.advanceTimersByTimeAsync(600)
+      expect(shell.urls('redirectTo')).toEqual([])
+    })
+
     it('a refusal keeps the popup and its content', async () => {
       await openPopup()
       fake.answer('upload', () => json({ code: 1, message: '订单状态已变化，请刷新后重试' }))
@@ -447,6 +462,22 @@ describe('water-treatment result', () => {
     await open(null)
     expect(w!.find('[data-testid="water-result"]').text()).toBe('未知状态')
     expect(w!.text()).toContain('提交时间-')
+  })
+
+  it('a record closed during the pause after an accepted resubmission replaces no page', async () => {
+    vi.useFakeTimers()
+    await open({ status: 3, auditResult: '模糊', createTime: 1, auditTime: 2 })
+    await w!.find('[data-testid="resubmit"]').trigger('click')
+    await flushPromises()
+    await pick(w!, [photo(1)], [], 1)
+    fake.answer('upload', () => json({ code: 0 }))
+    ;(document.querySelector('[data-testid="sheet-confirm"]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(1)
+    w!.unmount()
+    w = undefined
+    await vi.advanceTimersByTimeAsync(600)
+    expect(shell.urls('redirectTo')).toEqual([])
   })
 
   it('resubmits new media to the record, then lands on the home and asks it to reload its history', async () => {
