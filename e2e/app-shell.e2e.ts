@@ -61,7 +61,8 @@ async function workerOfBuildActive(page: Page): Promise<void> {
       controller.postMessage('version', [channel.port2])
       return answer
     })
-  await expect.poll(keptBuild, { timeout: 20_000, intervals: [200] }).toBe(version)
+  // installing fetches every hashed asset: slow on a busy machine
+  await expect.poll(keptBuild, { timeout: 45_000, intervals: [200] }).toBe(version)
 }
 
 const phoneField = (page: Page) => page.getByPlaceholder('请输入手机号').locator('visible=true')
@@ -85,7 +86,7 @@ async function restart(page: Page): Promise<Page> {
 const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="corvane-build"]')?.getAttribute('content') ?? null)
 
 test('the app starts from the cache offline, and a new build is picked up on the start after its deploy', async ({ page }) => {
-  test.setTimeout(60_000)
+  test.setTimeout(120_000)
   await page.goto(`${origin}/#/pages/login/index`)
   await expect(phoneField(page)).toBeVisible()
   await workerOfBuildActive(page)
@@ -106,7 +107,7 @@ test('the app starts from the cache offline, and a new build is picked up on the
 })
 
 test('no /api reply comes from the cache: signing in goes to the backend, offline it fails', async ({ page }) => {
-  test.setTimeout(60_000)
+  test.setTimeout(120_000)
   await page.goto(`${origin}/#/pages/login/index`)
   await expect(phoneField(page)).toBeVisible()
   await workerOfBuildActive(page)

@@ -98,7 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       mapTiles: process.env.MAP_TILES,
       apiHosts: [process.env.REGEO_HOST ?? '', process.env.BASEURL ?? ''],
       frameSrc: process.env.CORVANE_FRAME_SRC,
-      scriptHashes: config.distDir ? entryPageScriptHashes(config.distDir) : [],
+      liveScriptHashes: config.distDir ? entryPageScriptHashes(config.distDir) : undefined,
     }),
   )
 

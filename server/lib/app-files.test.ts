@@ -77,8 +77,14 @@ describe('the entry page inline scripts allowed by hash', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), "<!doctype html><script>console.log('boot')</script>")
     const app = await buildApp({ config: { dataDir: ':memory:', distDir: dist }, seed: false })
     try {
-      const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
-      expect(csp).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/)
+      const policy = async () => /script-src ([^;]*)/.exec(String((await app.inject({ url: '/' })).headers['content-security-policy']))?.[1]
+      const first = await policy()
+      expect(first).toMatch(/^'self' 'sha256-[A-Za-z0-9+/=]+'$/)
+      // a new build copied in while the server runs: its script is allowed, the old one no more
+      fs.writeFileSync(path.join(dist, 'index.html'), "<!doctype html><script>console.log('boot, second build')</script>")
+      const second = await policy()
+      expect(second).toMatch(/^'self' 'sha256-[A-Za-z0-9+/=]+'$/)
+      expect(second).not.toBe(first)
     } finally {
       await app.close()
     }

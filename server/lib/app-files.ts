@@ -43,11 +43,24 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
-/** The hashes of the built entry page's inline scripts; none without a build. */
-export function entryPageScriptHashes(distDir: string): string[] {
-  try {
-    return inlineScriptHashes(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'))
-  } catch {
-    return []
+/** The hashes of the built entry page's inline scripts, read again whenever the page changed
+ * (a new build copied in while the server runs); none without a build. */
+export function entryPageScriptHashes(distDir: string): () => string[] {
+  const file = path.join(distDir, 'index.html')
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    try {
+      const st = fs.statSync(file)
+      const stamp = `${st.mtimeMs}:${st.size}`
+      if (stamp !== seen) {
+        hashes = inlineScriptHashes(fs.readFileSync(file, 'utf8'))
+        seen = stamp
+      }
+    } catch {
+      hashes = []
+      seen = ''
+    }
+    return hashes
   }
 }

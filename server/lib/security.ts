@@ -22,6 +22,8 @@ export interface CspSources {
   frameSrc?: string
   /** The hashes ('sha256-...') of the inline scripts of the app's entry page. */
   scriptHashes?: string[]
+  /** The same, asked at every answer (the built app may be replaced while the server runs). */
+  liveScriptHashes?: () => string[]
 }
 
 export function cspDirectives(src: CspSources = {}): Record<string, string[]> {
@@ -55,10 +57,17 @@ export const cspHeader = (directives: Record<string, string[]>): string =>
     .map(([k, v]) => `${k} ${v.join(' ')}`)
     .join('; ')
 
+type DirectiveValue = string | (() => string)
+
+function withLiveHashes(directives: Record<string, string[]>, live?: () => string[]): Record<string, DirectiveValue[]> {
+  if (!live) return directives
+  return { ...directives, 'script-src': [...directives['script-src'], () => live().join(' ')] }
+}
+
 export function helmetOptions(src: CspSources = {}): FastifyHelmetOptions {
   return {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(src) },
+    contentSecurityPolicy: { useDefaults: false, directives: withLiveHashes(cspDirectives(src), src.liveScriptHashes) },
     // pictures under /files may be shown by an app served from another origin (BASEURL)
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
