@@ -1,8 +1,13 @@
 // The alert as Vant really draws it: what a screen reader announces for the dialog.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { nextTick } from 'vue'
 import { createFeedback } from './feedback'
+
+// the dialog code loads when first used: loaded here once, so the cases wait only for drawing
+beforeAll(async () => {
+  await import('./feedback-widgets')
+}, 30_000)
 
 afterEach(async () => {
   closeDialog()

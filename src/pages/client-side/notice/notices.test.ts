@@ -156,6 +156,19 @@ describe('notice detail', () => {
     expect(fake.openedDocuments).toHaveLength(1)
   })
 
+  it('a detail left before the kept file opens opens nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fake.answer('download', () => ({ status: 200, tempFilePath: 'blob:fake/t1' }))
+    fake.answer('saveFile', () => 'kept/指引.pdf')
+    await open()
+    await download(0)
+    await flushPromises()
+    expect(fake.toasts).toEqual([{ title: '文件已保存', icon: 'success' }])
+    w.unmount()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake.openedDocuments).toHaveLength(0)
+  })
+
   it('downloads several rows at once, each on its own', async () => {
     const pending: Array<() => void> = []
     fake.answer('download', () => new Promise((r) => pending.push(() => r({ status: 200, tempFilePath: 'blob:fake/x' }))))

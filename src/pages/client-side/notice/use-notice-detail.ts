@@ -1,5 +1,5 @@
 // One platform announcement: its body and its files, each downloaded, kept and opened on its own.
-import { reactive } from 'vue'
+import { onBeforeUnmount, reactive } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad } from '@/shell'
 import { request } from '@/common/request'
@@ -34,6 +34,9 @@ const errorText = (e: unknown): string => {
 
 export function useNoticeDetail() {
   const details = reactive({ name: '-', publishTime: '' as number | string, remark: '', fileList: [] as FileEntry[] })
+  // a detail left before a kept file opens opens nothing over the page shown then
+  const openTimers: Array<ReturnType<typeof setTimeout>> = []
+  onBeforeUnmount(() => openTimers.forEach(clearTimeout))
 
   async function getDetail(id: string): Promise<void> {
     try {
@@ -87,7 +90,7 @@ export function useNoticeDetail() {
       return
     }
     platform.showToast({ title: '文件已保存', icon: 'success' })
-    setTimeout(() => void openFile(index), OPEN_AFTER_SAVE)
+    openTimers.push(setTimeout(() => void openFile(index), OPEN_AFTER_SAVE))
   }
 
   async function openFile(index: number): Promise<void> {
