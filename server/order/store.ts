@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts'
 import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
+import { insertMedia } from '../lib/media.ts'
 
 // ---------------------------------------------------------------------------------------
 // Records as the app reads them
@@ -345,6 +346,166 @@ export function nextOrderNumber(db: DB, at = Date.now()): string {
 }
 
 // ---------------------------------------------------------------------------------------
+// Booking
+
+export interface Booking {
+  serviceId: number
+  deliveryAddressId: number
+  gatherTime: number
+  remark?: string
+}
+
+/**
+ * Books a listed service of an active supplier for an eatery's own address; the same
+ * booking while the first is still waiting is refused.
+ */
+export function bookService(db: DB, eateryUserId: number, b: Booking, now = Date.now()): { id: number; number: string } {
+  const service = db
+    .prepare(
+      `SELECT v.id, v.name, v.price, v.surface_url, v.supplier_id FROM services v JOIN suppliers s ON s.id = v.supplier_id
+       WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
+    )
+    .get(b.serviceId) as { id: number; name: string; price: number; surface_url: string; supplier_id: number } | undefined
+  if (!service) return fail('服务不存在或已下架', 1, 404)
+  const addr = db
+    .prepare('SELECT name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE id = ? AND user_id = ?')
+    .get(b.deliveryAddressId, eateryUserId) as
+    | { name: string; phone: string; address: string; province_name: string; city_name: string; area_name: string; area_code: string }
+    | undefined
+  if (!addr) return fail('回收地址不存在', 1, 404)
+  return db.transaction(() => {
+    const same = db
+      .prepare(`SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 AND service_id = ? AND address_id = ? AND booked_time = ?`)
+      .get(eateryUserId, service.id, b.deliveryAddressId, b.gatherTime)
+    if (same) fail('该预约已提交，请勿重复提交', 1, 409)
+    const number = nextOrderNumber(db, now)
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price,
+             address_id, contact_user_name, phone, province_name, city_name, area_name, area_code, apply_address, remark,
+             booked_time, gather_time, created_at, updated_at)
+           VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          number,
+          eateryUserId,
+          service.supplier_id,
+          service.id,
+          service.name,
+          service.surface_url,
+          service.price,
+          b.deliveryAddressId,
+          addr.name,
+          addr.phone,
+          addr.province_name,
+          addr.city_name,
+          addr.area_name,
+          addr.area_code,
+          addr.address,
+          b.remark ?? '',
+          b.gatherTime,
+          b.gatherTime,
+          now,
+          now,
+        ).lastInsertRowid,
+    )
+    return { id, number }
+  })()
+}
+
+// ---------------------------------------------------------------------------------------
+// The supplier's collection and delivery history
+
+/** One page of a supplier's collected or delivered orders, the latest first. */
+export function historyPage(
+  db: DB,
+  supplierId: number,
+  kind: 'gather' | 'delivery',
+  limit: number,
+  offset: number,
+): { rows: HistoryRecord[]; total: number } {
+  const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
+  // the same terms as the partial indexes, so that SQLite reads along them
+  const cond = kind === 'gather' ? 'status IN (2, 3, 4, 5, 8)' : 'delivery_time IS NOT NULL'
+  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE supplier_id = ? AND ${cond}`).pluck().get(supplierId) as number
+  const ids = db
+    .prepare(`SELECT id FROM orders WHERE supplier_id = ? AND ${cond} ORDER BY ${col} DESC, id DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(supplierId, limit, offset) as number[]
+  const rows = new Map(ordersByIds(db, ids).map((r) => [r.id, r]))
+  return { rows: ids.map((id) => toHistory(rows.get(id)!)), total }
+}
+
+// ---------------------------------------------------------------------------------------
+// Steps of an order: 0 waiting → 2 collected → 3 cleaned → (audit) 4 passed or 8 refused
+// → (8 cleaned again → 3); 4 → 5 delivered; 0 → -1 cancelled
+
+export function cancelOrder(db: DB, row: OrderRow, now = Date.now()): void {
+  if (row.status !== 0) fail('订单已被收取，无法取消', 1, 409)
+  transition(db, row.id, [0], -1, 'cancel_time = ?', [now])
+}
+
+type MediaFiles = Parameters<typeof insertMedia>[4]
+
+export function collectOrder(db: DB, row: OrderRow, userId: number, price: number, files: MediaFiles, now = Date.now()): void {
+  if (row.status !== 0) fail(STATUS_CHANGED, 1, 409)
+  db.transaction(() => {
+    transition(db, row.id, [0], 2, 'gather_price = ?, gather_time = ?, gather_user_id = ?', [price, now, userId])
+    insertMedia(db, 'order', row.id, 'gather', files, now)
+  })()
+}
+
+/** Checks that the order waits for its cleaning (first or again after a refusal). */
+export function assertCleanable(row: OrderRow): void {
+  if (row.status !== 2 && row.status !== 8) fail(STATUS_CHANGED, 1, 409)
+}
+
+export function completeCleaning(
+  db: DB,
+  row: OrderRow,
+  userId: number,
+  medicament: string,
+  qrCodeUrl: string,
+  files: MediaFiles,
+  now = Date.now(),
+): void {
+  db.transaction(() => {
+    transition(db, row.id, [2, 8], 3, 'medicament = ?, work_time = ?, worker_user_id = ?, audit_time = NULL, qr_code_url = ?', [
+      medicament,
+      now,
+      userId,
+      qrCodeUrl,
+    ])
+    // a cleaning done again replaces the refused one; its media stay on record
+    db.prepare("UPDATE media SET stage = 'work-refused' WHERE owner_kind = 'order' AND owner_id = ? AND stage = 'work'").run(row.id)
+    insertMedia(db, 'order', row.id, 'work', files, now)
+  })()
+}
+
+export function deliverOrder(db: DB, row: OrderRow, userId: number, now = Date.now()): void {
+  if (row.status !== 4) fail(STATUS_CHANGED, 1, 409)
+  transition(db, row.id, [4], 5, 'delivery_time = ?, delivery_user_id = ?', [now, userId])
+}
+
+/** The cleaning result of an order; its QR code only once the cleaning has passed the audit. */
+export function washResult(db: DB, row: OrderRow, viewer: AuthUser): WashResultRecord {
+  if (row.work_time === null) return fail('订单尚未完成清洁', 1)
+  const passed = row.status === 4 || row.status === 5
+  return {
+    orderId: row.id,
+    number: row.number,
+    status: statusFor(row, viewer),
+    eateryName: row.eatery_name,
+    supplierName: row.supplier_name,
+    medicament: row.medicament,
+    workTime: row.work_time,
+    orderFodderVOList: mediaByOwner(db, 'order', 'work', [row.id]).get(row.id) ?? [],
+    qrCodeUrl: passed ? row.qr_code_url : '',
+  }
+}
+
+// ---------------------------------------------------------------------------------------
 // Routes
 
 export const tags = ['order']
@@ -359,5 +520,18 @@ export const orderIdQuery = {
   properties: { orderId: { type: 'integer', minimum: 1, description: '订单ID' } },
 } as const
 export const STATUS_LIST = '^\\s*(0|2|3|4|5|8)(\\s*,\\s*(0|2|3|4|5|8))*\\s*$'
-
-
+export const applyBody = {
+  type: 'object',
+  required: ['serviceId', 'deliveryAddressId', 'gatherTime'],
+  properties: {
+    serviceId: { type: 'integer', minimum: 1, description: '服务' },
+    deliveryAddressId: { type: 'integer', minimum: 1, description: '回收地址' },
+    gatherTime: { type: 'integer', minimum: 0, description: '预约时间' },
+    remark: { type: 'string', maxLength: 200, description: '备注' },
+  },
+} as const
+export const numberParams = {
+  type: 'object',
+  required: ['number'],
+  properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
+} as const
