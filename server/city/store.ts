@@ -2,9 +2,10 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
-import { me } from '../auth.ts'
-import { ApiError, fail, notFound, ok, page, paging, type Envelope } from '../lib/reply.ts'
-import { withUpload } from '../lib/submission.ts'
+import { me, type AuthUser } from '../auth.ts'
+import { ApiError, fail, notFound, ok, page, pageQuerySchema, paging, type Envelope } from '../lib/reply.ts'
+import { earlierReply, rememberReply, withUpload, type Submission } from '../lib/submission.ts'
+import type { FromSchema } from 'json-schema-to-ts'
 import { likePattern, Where } from '../lib/where.ts'
 import { insertMedia } from '../lib/media.ts'
 
@@ -473,18 +474,6 @@ export interface SignInRecord {
 
 export const tags = ['city']
 
-export interface StoreListQuery {
-  page: number
-  size: number
-  name?: string
-  likeStr?: string
-  type?: number
-  tag?: number
-  unWashStartTime?: number
-  unWashEndTime?: number
-  unWashDay?: number
-}
-
 export const storeListQuerySchema = {
   name: { type: 'string', maxLength: 100, description: '门店名称' },
   likeStr: { type: 'string', maxLength: 100, description: '门店名称' },
@@ -494,6 +483,8 @@ export const storeListQuerySchema = {
   unWashEndTime: { type: 'integer', minimum: 0, description: '上次清洗结束时间' },
   unWashDay: { type: 'integer', minimum: 0, maximum: 36500, description: '未清洗天数' },
 } as const
+export const storeListQuery = { type: 'object', properties: { ...pageQuerySchema, ...storeListQuerySchema } } as const
+export type StoreListQuery = FromSchema<typeof storeListQuery>
 
 export function storeFilterOf(q: StoreListQuery): StoreFilter {
   const r = dayRange(q.unWashStartTime, q.unWashEndTime)
@@ -506,4 +497,171 @@ export function storeFilterOf(q: StoreListQuery): StoreFilter {
     washTo: r.to,
     unWashDay: q.unWashDay,
   }
+}
+
+// ---------------------------------------------------------------------------------------
+// Sign-ins
+
+interface SignInDbRow {
+  id: number
+  user_id: number
+  user_name: string
+  address: string
+  sign_time: number
+}
+
+const toSignIn = (r: SignInDbRow): SignInRecord => ({
+  id: r.id,
+  userId: r.user_id,
+  userName: r.user_name,
+  signTime: formatTime(r.sign_time),
+  timestamp: r.sign_time,
+  address: r.address,
+})
+
+/**
+ * Signs an officer in at an address. A sign-in sent again under its key (the reply was
+ * lost) is the same sign-in, and so is a second tap while the first reply is on its way.
+ */
+export function signIn(
+  db: DB,
+  user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>,
+  address: string,
+  submission: Submission | null,
+): Envelope<SignInRecord> {
+  return db.transaction(() => {
+    const before = submission && earlierReply(db, submission)
+    if (before) return before as Envelope<SignInRecord>
+    const now = Date.now()
+    const recent = stmt(db, 'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1').get(
+      user.id,
+      address,
+      now - 10_000,
+    ) as { id: number } | undefined
+    const id =
+      recent?.id ??
+      Number(
+        stmt(db, 'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)').run(
+          user.id,
+          user.nickName,
+          user.areaCode,
+          address,
+          now,
+        ).lastInsertRowid,
+      )
+    const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(id) as SignInDbRow
+    const reply = ok<SignInRecord>(toSignIn(r), '签到成功')
+    if (submission) rememberReply(db, submission, reply)
+    return reply
+  })()
+}
+
+/** One page of an officer's own sign-ins, the latest first. */
+export function signInPage(
+  db: DB,
+  userId: number,
+  range: { from?: number; to?: number },
+  limit: number,
+  offset: number,
+): { rows: SignInRecord[]; total: number } {
+  const { sql: where, params } = new Where().add('user_id = ?', userId).range('sign_time', range)
+  const total = (stmt(db, `SELECT COUNT(*) AS n FROM sign_ins WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = stmt(
+    db,
+    `SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE ${where} ORDER BY sign_time DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as SignInDbRow[]
+  return { rows: rows.map(toSignIn), total }
+}
+
+// ---------------------------------------------------------------------------------------
+// Cleaning records of a district
+
+export interface WashRecordFilter {
+  statuses: number[]
+  from?: number
+  to?: number
+  eateryId?: number
+  eateryName?: string
+}
+
+/** One page of the cleaning records of a district's stores, the latest cleaning first. */
+export function washRecordPage(db: DB, areaCode: string, f: WashRecordFilter, limit: number, offset: number): { rows: WashRecord[]; total: number } {
+  const w = new Where()
+    .add(`o.status IN (${f.statuses.map(() => '?').join(',')})`, ...f.statuses)
+    .add('o.work_time IS NOT NULL')
+    .add('sp.area_code = ?', areaCode)
+    .add('sp.deleted_at IS NULL')
+    .range('o.work_time', f)
+    .when('o.eatery_user_id = ?', f.eateryId)
+  if (f.eateryName !== undefined) w.add('sp.name = ?', f.eateryName)
+  const { sql: where, params } = w
+  const from = 'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
+  const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = stmt(db, `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(
+    ...params,
+    limit,
+    offset,
+  ) as OrderDbRow[]
+  return { rows: toWashRecords(db, rows), total }
+}
+
+/**
+ * The cleaning record of an order by its number, for the certificate: an order of another
+ * district is reported like an unknown one, and only a cleaning that passed is shown.
+ */
+export function certifiedWashRecord(db: DB, areaCode: string, number: string): WashRecord {
+  const row = stmt(
+    db,
+    `SELECT ${ORDER_COLUMNS}, sp.area_code FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
+     JOIN suppliers s ON s.id = o.supplier_id WHERE o.number = ?`,
+  ).get(number) as (OrderDbRow & { area_code: string }) | undefined
+  if (!row || row.area_code !== areaCode) return fail('未找到该设备的清洗记录', 1, 404)
+  if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1)
+  return toWashRecords(db, [row])[0]
+}
+
+// ---------------------------------------------------------------------------------------
+// Figures of a district
+
+export function deviceCounts(db: DB, areaCode: string): DeviceCounts {
+  const r = stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(d.status = 1), 0) AS running, COALESCE(SUM(d.over_standard = 1), 0) AS overStandard,
+       COALESCE(SUM(d.status = 2), 0) AS offLine
+     FROM devices d JOIN store_profiles sp ON sp.user_id = d.eatery_user_id
+     WHERE sp.area_code = ? AND sp.deleted_at IS NULL`,
+  ).get(areaCode) as DeviceCounts
+  return { total: r.total, running: r.running, overStandard: r.overStandard, offLine: r.offLine }
+}
+
+/** The district's stores that have a monitoring device, as one detection tab shows them (at most 1000). */
+export function storesWithDevices(db: DB, areaCode: string, tab: number): Array<StoreRow & { deviceId: number; deviceStatus: number }> {
+  const now = Date.now()
+  const rows = stmt(
+    db,
+    `SELECT ${STORE_COLUMNS}, d.id AS device_id, d.status AS device_status FROM devices d
+     JOIN store_profiles sp ON sp.user_id = d.eatery_user_id JOIN users u ON u.id = sp.user_id
+     WHERE sp.area_code = ? AND sp.deleted_at IS NULL AND ${DEVICE_TAB_WHERE[tab]}
+     ORDER BY sp.user_id DESC LIMIT 1000`,
+  ).all(areaCode) as Array<StoreDbRow & { device_id: number; device_status: number }>
+  return rows.map((r) => ({ ...toStoreRow(r, now), deviceId: r.device_id, deviceStatus: r.device_status }))
+}
+
+export function districtTeams(db: DB, areaCode: string): Array<{ id: number; name: string }> {
+  return stmt(db, 'SELECT id, name FROM teams WHERE area_code = ? ORDER BY id').all(areaCode) as Array<{ id: number; name: string }>
+}
+
+export interface StoreCounts {
+  total: number
+  big: number
+  middle: number
+  small: number
+}
+
+export function storeCounts(db: DB, areaCode: string): StoreCounts {
+  return stmt(
+    db,
+    `SELECT COUNT(*) AS total, COALESCE(SUM(type = 3), 0) AS big, COALESCE(SUM(type = 2), 0) AS middle, COALESCE(SUM(type = 1), 0) AS small
+     FROM store_profiles WHERE area_code = ? AND deleted_at IS NULL`,
+  ).get(areaCode) as StoreCounts
 }
