@@ -1,8 +1,13 @@
+import crypto from 'node:crypto'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { fail } from '../lib/reply.ts'
-import type { RegionFields } from '../lib/region.ts'
-import { unWashDays, stmt } from '../city/store.ts'
+import { ROLE, hashPassword, revokeTokens, type AuthUser } from '../auth.ts'
+import { fail, ok, type Envelope } from '../lib/reply.ts'
+import { insertMedia } from '../lib/media.ts'
+import { earlierReply, rememberReply, type Submission } from '../lib/submission.ts'
+import { likePattern } from '../lib/where.ts'
+import { STORE_COLUMNS, districtStore, storeIdSchema, teamStatus, toStoreRow, unWashDays, stmt, type StoreDbRow, type StoreRow } from '../city/store.ts'
 
 /**
  * Stored passwords are one-way hashes and never leave the server. The store detail hands
@@ -13,26 +18,6 @@ export const PASSWORD_UNCHANGED = '******'
 interface PictureRef {
   path?: string
   url?: string
-}
-
-export interface StoreBody extends RegionFields {
-  id?: number
-  name: string
-  address?: string
-  account: string
-  password?: string
-  phone: string
-  lon: number
-  lat: number
-  type: number
-  tag: number
-  headPicturePath?: string
-  headPictureUrl?: string
-  licensePath?: string
-  licenseUrl?: string
-  backChefs?: PictureRef[]
-  purifiers?: PictureRef[]
-  teamId?: number | null
 }
 
 const picture = { type: 'object', properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } } } as const
@@ -65,6 +50,14 @@ export const storeBodySchema = {
     teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
   },
 } as const
+export type StoreBody = FromSchema<typeof storeBodySchema>
+
+export const storeEditBodySchema = {
+  ...storeBodySchema,
+  required: [...storeBodySchema.required, 'id'],
+  properties: { ...storeBodySchema.properties, id: storeIdSchema },
+} as const
+export type StoreEditBody = FromSchema<typeof storeEditBodySchema>
 
 
 /** A picture the server stored; its address is ours, not the one the form sent. */
@@ -173,4 +166,148 @@ export function storeDetail(db: DB, storeId: number): StoreDetail {
 
 export const tags = ['eatery']
 
+// ---------------------------------------------------------------------------------------
+// Adding and editing a store
 
+type Officer = Pick<AuthUser, 'id' | 'areaCode'>
+
+/** Checks and normalises the form of a store; throws a refusal that names the field. */
+function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: number | null) {
+  const { db } = ctx
+  const name = body.name.trim()
+  if (!name) fail('门店名称不能为空')
+  if (body.areaCode && body.areaCode !== user.areaCode) fail('只能登记本辖区的门店', 3, 403)
+  const taken = stmt(db, "SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')").get(body.account, body.account) as
+    | { id: number }
+    | undefined
+  if (taken && taken.id !== editingId) fail('该门店账号已被使用')
+  let teamId: number | null | undefined = undefined
+  if (body.teamId !== undefined && body.teamId !== null) {
+    if (!teamStatus(db, user.id).teamSwitch) fail('没有设置所属中队的权限', 3, 403)
+    const t = stmt(db, 'SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
+    if (!t) fail('所属中队不存在')
+    teamId = body.teamId
+  }
+  const password = body.password ?? ''
+  if (password && password !== PASSWORD_UNCHANGED && password.length < 6) fail('门店密码至少6位')
+  return {
+    name,
+    teamId,
+    password,
+    head: storedPicture(ctx, { path: body.headPicturePath }),
+    license: storedPicture(ctx, { path: body.licensePath }),
+    backChefs: (body.backChefs ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
+    purifiers: (body.purifiers ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
+  }
+}
+
+type CheckedForm = ReturnType<typeof checkForm>
+
+/** The store_profiles values both the new and the edited store set, in the order of their columns. */
+const profileValues = (b: StoreBody, p: CheckedForm): unknown[] => [
+  b.type,
+  b.tag,
+  p.teamId ?? null,
+  b.phone,
+  (b.address ?? '').trim(),
+  b.provinceName ?? '',
+  b.provinceCode ?? '',
+  b.cityName ?? '',
+  b.cityCode ?? '',
+  b.areaName ?? '',
+  b.lon,
+  b.lat,
+  p.head.path,
+  p.license.url,
+  p.license.path,
+]
+
+function savePictures(db: DB, storeId: number, p: CheckedForm, now: number) {
+  stmt(db, "DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
+  // the form's pictures are recorded as pictures whatever was uploaded under them
+  const asPictures = (list: Array<{ path: string; url: string }>) => list.map((x) => ({ ...x, category: 1 as const }))
+  insertMedia(db, 'store', storeId, 'backChef', asPictures(p.backChefs), now)
+  insertMedia(db, 'store', storeId, 'purifier', asPictures(p.purifiers), now)
+}
+
+/**
+ * Adds a store of the officer's district with its account. A form sent again under its
+ * key (the reply was lost) answers the store already added.
+ */
+export async function addStore(ctx: AppContext, user: Officer, b: StoreBody, submission: Submission | null): Promise<Envelope> {
+  const { db } = ctx
+  const before = submission && earlierReply(db, submission)
+  if (before) return before
+  const p = checkForm(ctx, user, b, null)
+  const now = Date.now()
+  // the form always sends one; without it the store signs in by SMS code until it sets one
+  const generated = !p.password
+  const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
+  const hash = await hashPassword(password)
+  // a send of the same form that arrived while the password was hashed has been stored
+  const meanwhile = submission && earlierReply(db, submission)
+  if (meanwhile) return meanwhile
+  // the account may have been taken while the password was hashed
+  checkForm(ctx, user, b, null)
+  return db.transaction(() => {
+    const info = stmt(
+      db,
+      'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(b.account, hash, ROLE.eatery, p.name, b.account, p.head.url, user.areaCode, now)
+    const storeId = Number(info.lastInsertRowid)
+    stmt(
+      db,
+      `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
+         city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
+         created_by = ?, updated_at = ? WHERE user_id = ?`,
+    ).run(...profileValues(b, p), user.id, now, storeId)
+    savePictures(db, storeId, p, now)
+    const reply = ok(storeDetail(db, storeId), generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功')
+    if (submission) rememberReply(db, submission, reply)
+    return reply
+  })()
+}
+
+/** Edits a store of the officer's district; a new password or login ends its open sessions. */
+export async function editStore(ctx: AppContext, user: Officer, b: StoreEditBody, submission: Submission | null): Promise<Envelope> {
+  const { db } = ctx
+  const before = submission && earlierReply(db, submission)
+  if (before) return before
+  const store = districtStore(db, user.areaCode, b.id)
+  const p = checkForm(ctx, user, b, store.id)
+  const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
+  const now = Date.now()
+  const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? await hashPassword(p.password) : null
+  if (newHash) {
+    const meanwhile = submission && earlierReply(db, submission)
+    if (meanwhile) return meanwhile
+    checkForm(ctx, user, b, store.id)
+  }
+  return db.transaction(() => {
+    stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(b.account, b.account, p.name, p.head.url, store.id)
+    if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
+    stmt(
+      db,
+      `UPDATE store_profiles SET type = ?, tag = ?, team_id = COALESCE(?, team_id), contact_phone = ?, address = ?, province_name = ?,
+         province_code = ?, city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?,
+         license_path = ?, updated_at = ? WHERE user_id = ?`,
+    ).run(...profileValues(b, p), now, store.id)
+    savePictures(db, store.id, p, now)
+    if (newHash || b.account !== oldLogin) revokeTokens(db, store.id)
+    const reply = ok(storeDetail(db, store.id), '门店编辑成功')
+    if (submission) rememberReply(db, submission, reply)
+    return reply
+  })()
+}
+
+/** The district's stores whose name holds a text (all without one), newest first, at most 1000. */
+export function searchDistrictStores(db: DB, areaCode: string, name: string): StoreRow[] {
+  const now = Date.now()
+  const rows = stmt(
+    db,
+    `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
+     WHERE sp.area_code = ? AND sp.deleted_at IS NULL ${name ? "AND sp.name LIKE ? ESCAPE '\\'" : ''}
+     ORDER BY sp.user_id DESC LIMIT 1000`,
+  ).all(...(name ? [areaCode, likePattern(name)] : [areaCode])) as StoreDbRow[]
+  return rows.map((r) => toStoreRow(r, now))
+}
