@@ -1,20 +1,18 @@
 import type { FastifyInstance } from 'fastify'
+import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, forbidden, notFound, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, forbidden, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
 import {
   type SupplierDetailRecord,
-  type ServiceDetailRecord,
   type WaterDetailRecord,
-  type ServiceRow,
   waterById,
   toWaterRecord,
   admittedSupplier,
   supplierPictures,
-  toService,
   ownWater,
   tags,
   supplierIdQuery,
@@ -23,6 +21,8 @@ import {
   createWaterRecord,
   waterPage,
   resubmitWater,
+  serviceDetail,
+  serviceIdQuery,
 } from './store.ts'
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -75,37 +75,10 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: { serviceId: number } }>(
+  app.get<{ Querystring: FromSchema<typeof serviceIdQuery> }>(
     '/supplier/service/detail',
-    {
-      preHandler: signedIn,
-      schema: {
-        tags,
-        summary: '服务详情：图片、预估价格、图文详情',
-        querystring: {
-          type: 'object',
-          required: ['serviceId'],
-          properties: { serviceId: { type: 'integer', minimum: 1, description: '服务' } },
-        },
-      },
-    },
-    async (req) => {
-      const r = db
-        .prepare(
-          `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id
-           WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
-        )
-        .get(req.query.serviceId) as ServiceRow | undefined
-      if (!r) return notFound('服务')
-      const pictures = mediaByOwner(db, 'service', 'picture', [r.id]).get(r.id) ?? []
-      const rec: ServiceDetailRecord = {
-        ...toService(r),
-        supplierName: r.supplier_name,
-        remark: r.remark,
-        fodderList: pictures.map((p) => ({ id: p.id, url: p.url })),
-      }
-      return ok(rec)
-    },
+    { preHandler: signedIn, schema: { tags, summary: '服务详情：图片、预估价格、图文详情', querystring: serviceIdQuery } },
+    async (req) => ok(serviceDetail(db, req.query.serviceId)),
   )
 
   app.get<{ Querystring: { supplierId: number } }>(

@@ -3,7 +3,7 @@ import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
 import type { StoredFile } from '../files.ts'
-import { type MediaRecord } from '../order/store.ts'
+import { mediaByOwner, type MediaRecord } from '../order/store.ts'
 import { type CardRow } from '../eatery/store.ts'
 
 /** The supplier's own page (reply of `supplierOtherInfo`). */
@@ -191,3 +191,27 @@ export function resubmitWater(db: DB, id: number, userId: number, files: Array<P
     insertMedia(db, 'water', id, 'water', files, now)
   })()
 }
+
+/** A listed service of an active supplier, with its pictures in the order stored. */
+export function serviceDetail(db: DB, serviceId: number): ServiceDetailRecord {
+  const r = db
+    .prepare(
+      `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id
+       WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
+    )
+    .get(serviceId) as ServiceRow | undefined
+  if (!r) return notFound('服务')
+  const pictures = mediaByOwner(db, 'service', 'picture', [r.id]).get(r.id) ?? []
+  return {
+    ...toService(r),
+    supplierName: r.supplier_name,
+    remark: r.remark,
+    fodderList: pictures.map((p) => ({ id: p.id, url: p.url })),
+  }
+}
+
+export const serviceIdQuery = {
+  type: 'object',
+  required: ['serviceId'],
+  properties: { serviceId: { type: 'integer', minimum: 1, description: '服务' } },
+} as const
