@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, forbidden, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, forbidden, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
@@ -25,13 +25,20 @@ import {
   serviceIdQuery,
 } from './store.ts'
 
+const pagedQuery = { type: 'object', properties: pageQuerySchema } as const
+const servicePageQuery = {
+  type: 'object',
+  required: ['supplierId'],
+  properties: { ...supplierIdQuery.properties, ...pageQuerySchema, size: { ...pageQuerySchema.size, default: 20 } },
+} as const
+
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const signedIn = requireRole()
   const worker = requireRole(ROLE.worker)
   const supplierSide = requireRole(...SUPPLIER_STAFF)
 
-  app.get<{ Querystring: { supplierId: number } }>(
+  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
     '/supplier/other-info',
     { preHandler: signedIn, schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery } },
     async (req) => {
@@ -54,19 +61,11 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: { supplierId: number; page: number; size: number } }>(
+  app.get<{ Querystring: FromSchema<typeof servicePageQuery> }>(
     '/supplier/service',
     {
       preHandler: signedIn,
-      schema: {
-        tags,
-        summary: '商家发布的服务（分页，默认每页 20 条）',
-        querystring: {
-          type: 'object',
-          required: ['supplierId'],
-          properties: { ...supplierIdQuery.properties, ...pageQuerySchema, size: { ...pageQuerySchema.size, default: 20 } },
-        },
-      },
+      schema: { tags, summary: '商家发布的服务（分页，默认每页 20 条）', querystring: servicePageQuery },
     },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
@@ -81,7 +80,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     async (req) => ok(serviceDetail(db, req.query.serviceId)),
   )
 
-  app.get<{ Querystring: { supplierId: number } }>(
+  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
     '/supplier/desc/picture',
     { preHandler: signedIn, schema: { tags, summary: '商家介绍图片', querystring: supplierIdQuery } },
     async (req) => {
@@ -90,7 +89,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: { supplierId: number } }>(
+  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
     '/supplier/location',
     { preHandler: signedIn, schema: { tags, summary: '商家位置（GCJ-02；未设置时为 null）', querystring: supplierIdQuery } },
     async (req) => {
@@ -115,11 +114,11 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: { page: number; size: number } }>(
+  app.get<{ Querystring: FromSchema<typeof pagedQuery> }>(
     '/supplier/water/record',
     {
       preHandler: supplierSide,
-      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: pageQuery() },
+      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: pagedQuery },
     },
     async (req) => {
       const user = me(req)
@@ -129,7 +128,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: FromSchema<typeof idParams> }>(
     '/supplier/water/record/:id',
     { preHandler: supplierSide, schema: { tags, summary: '一条污水处理记录及其图片/视频', params: idParams } },
     async (req) => {
@@ -142,7 +141,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.post<{ Params: { id: number } }>(
+  app.post<{ Params: FromSchema<typeof idParams> }>(
     '/supplier/water/resubmit/:id',
     {
       preHandler: worker,
@@ -165,14 +164,14 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: { page: number; size: number } }>(
+  app.get<{ Querystring: FromSchema<typeof pagedQuery> }>(
     '/supplier/app-notice',
     {
       preHandler: supplierSide,
       schema: {
         tags,
         summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
-        querystring: pageQuery(),
+        querystring: pagedQuery,
       },
     },
     async (req) => noticePage(db, ['supplier', 'all'], req.query),
