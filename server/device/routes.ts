@@ -3,7 +3,19 @@ import type { AppContext } from '../context.ts'
 import { OFFICERS, ROLE, me, requireRole } from '../auth.ts'
 import { ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
 import { dateFilterSchema, dayRange, districtStore, storeIdSchema } from '../city/store.ts'
-import { alertPage, deviceLogPage, deviceOfEatery, readableDevice, tags, type AlertQuery } from './store.ts'
+import { alertPage, deviceLogPage, deviceOfEatery, readableDevice, tags } from './store.ts'
+import type { FromSchema } from 'json-schema-to-ts'
+
+const storeQuery = { type: 'object', required: ['userId'], properties: { userId: storeIdSchema } } as const
+const logQuery = {
+  type: 'object',
+  required: ['deviceId'],
+  properties: { ...pageQuerySchema, deviceId: { type: 'integer', minimum: 1, description: '设备' }, ...dateFilterSchema },
+} as const
+const alertQuery = {
+  type: 'object',
+  properties: { ...pageQuerySchema, ...dateFilterSchema, userId: storeIdSchema },
+} as const
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -17,14 +29,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  app.get<{ Querystring: { userId: number } }>(
+  app.get<{ Querystring: FromSchema<typeof storeQuery> }>(
     '/device/bind/city-manage',
     {
       preHandler: requireRole(...OFFICERS),
       schema: {
         tags,
         summary: '辖区某门店绑定的监测设备（未绑定时 data 为 null）',
-        querystring: { type: 'object', required: ['userId'], properties: { userId: storeIdSchema } },
+        querystring: storeQuery,
       },
     },
     async (req) => {
@@ -35,18 +47,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  app.get<{ Querystring: { page: number; size: number; deviceId: number; startTime?: number; endTime?: number } }>(
+  app.get<{ Querystring: FromSchema<typeof logQuery> }>(
     '/device/log/page',
     {
       preHandler: requireRole(ROLE.eatery, ...OFFICERS),
       schema: {
         tags,
         summary: '设备监测记录（分页，新的在前）',
-        querystring: {
-          type: 'object',
-          required: ['deviceId'],
-          properties: { ...pageQuerySchema, deviceId: { type: 'integer', minimum: 1, description: '设备' }, ...dateFilterSchema },
-        },
+        querystring: logQuery,
       },
     },
     async (req) => {
@@ -62,17 +70,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     ['/device/city/real/alert/page', 1, '实时值'],
     ['/device/city/average/alert/page', 2, '平均值'],
   ] as const) {
-    app.get<{ Querystring: AlertQuery }>(
+    app.get<{ Querystring: FromSchema<typeof alertQuery> }>(
       path,
       {
         preHandler: requireRole(ROLE.eatery, ...OFFICERS),
         schema: {
           tags,
           summary: `油烟浓度${label}超标报警（分页；门店看本店，城管看辖区，可按门店 userId 筛选）`,
-          querystring: {
-            type: 'object',
-            properties: { ...pageQuerySchema, ...dateFilterSchema, userId: storeIdSchema },
-          },
+          querystring: alertQuery,
         },
       },
       async (req) => {

@@ -122,7 +122,6 @@ export function readableDevice(db: DB, user: AuthUser, deviceId: number): Device
 
 export const tags = ['device']
 
-export type AlertQuery = { page: number; size: number; startTime?: number; endTime?: number; userId?: number }
 
 
 

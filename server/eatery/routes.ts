@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { me, requireRole } from '../auth.ts'
-import { fail, ok, page, pageQuery, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, ok, page, pageQuerySchema, paging, plainPageQuery } from '../lib/reply.ts'
 import { likeQuery, noticeDetail, noticePage, searchSuppliers, suppliersNear, suppliersOfArea, tags } from './store.ts'
 
 const recommendQuery = {
@@ -17,7 +17,7 @@ const recommendQuery = {
   },
 } as const
 const noticeParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, description: '公告ID' } } } as const
-type LikeQuery = { page: number; size: number; likeStr?: string }
+type LikeQuery = FromSchema<typeof likeQuery>
 
 export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -63,11 +63,11 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
     },
   )
 
-  app.get<{ Querystring: { page: number; size: number } }>(
+  app.get<{ Querystring: FromSchema<typeof plainPageQuery> }>(
     '/eatery/app-notice',
     {
       preHandler: signedIn,
-      schema: { tags, summary: '餐饮用户的公告（分页；totalElements 为平台公告的条数）', querystring: pageQuery() },
+      schema: { tags, summary: '餐饮用户的公告（分页；totalElements 为平台公告的条数）', querystring: plainPageQuery },
     },
     async (req) => noticePage(db, ['eatery', 'all'], req.query),
   )

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts'
 import { SUPPLIER_STAFF } from '../auth.ts'
-import { notFound, page, pageQuery, paging, type Envelope } from '../lib/reply.ts'
+import { notFound, page, pageQuerySchema, paging, type Envelope } from '../lib/reply.ts'
 import { likePattern } from '../lib/where.ts'
 
 export interface ServiceSummaryRecord {
@@ -142,7 +142,10 @@ export function noticePage(
 }
 
 export const tags = ['eatery']
-export const likeQuery = pageQuery({ likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } })
+export const likeQuery = {
+  type: 'object',
+  properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
+} as const
 
 
 

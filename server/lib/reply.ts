@@ -49,6 +49,9 @@ export const pageQuerySchema = {
   size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
 
+/** The querystring schema of a paged list with no filters of its own. */
+export const plainPageQuery = { type: 'object', properties: pageQuerySchema } as const
+
 /** The querystring schema of a paged list: page and size, and the list's own filters. */
 export const pageQuery = (extra: Record<string, unknown> = {}) => ({
   type: 'object',

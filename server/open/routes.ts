@@ -47,16 +47,28 @@ const smsLoginBody = {
   properties: { phone: phoneSchema, requestId: requestIdSchema, smsCode: smsCodeSchema },
 } as const
 
+const smsQuery = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const
+const cityQuery = {
+  type: 'object',
+  required: ['provinceCode'],
+  properties: { provinceCode: { type: 'string', pattern: '^[0-9]{6}$', description: '省份编码' } },
+} as const
+const areaQuery = {
+  type: 'object',
+  required: ['cityCode'],
+  properties: { cityCode: { type: 'string', pattern: '^[0-9]{6}$', description: '城市编码' } },
+} as const
+
 export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.post<{ Querystring: { phone: string } }>(
+  app.post<{ Querystring: FromSchema<typeof smsQuery> }>(
     '/open/sms',
     {
       schema: {
         tags: TAGS,
         summary: 'sendSMS: send a 6-digit login/registration code; data = request id',
-        querystring: { type: 'object', required: ['phone'], properties: { phone: phoneSchema } },
+        querystring: smsQuery,
       },
     },
     async (req) => {
@@ -128,33 +140,25 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     async () => ok(provinceList(db)),
   )
 
-  app.get<{ Querystring: { provinceCode: string } }>(
+  app.get<{ Querystring: FromSchema<typeof cityQuery> }>(
     '/open/city',
     {
       schema: {
         tags: TAGS,
         summary: 'getCityList: the cities of a province [{code, name}]',
-        querystring: {
-          type: 'object',
-          required: ['provinceCode'],
-          properties: { provinceCode: { type: 'string', pattern: '^[0-9]{6}$', description: '省份编码' } },
-        },
+        querystring: cityQuery,
       },
     },
     async (req) => ok(cityList(db, req.query.provinceCode)),
   )
 
-  app.get<{ Querystring: { cityCode: string } }>(
+  app.get<{ Querystring: FromSchema<typeof areaQuery> }>(
     '/open/area',
     {
       schema: {
         tags: TAGS,
         summary: 'getAreaList: the districts of a city [{code, name}]',
-        querystring: {
-          type: 'object',
-          required: ['cityCode'],
-          properties: { cityCode: { type: 'string', pattern: '^[0-9]{6}$', description: '城市编码' } },
-        },
+        querystring: areaQuery,
       },
     },
     async (req) => ok(areaList(db, req.query.cityCode)),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, forbidden, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, forbidden, ok, page, pageQuerySchema, paging, plainPageQuery } from '../lib/reply.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
@@ -25,7 +25,6 @@ import {
   serviceIdQuery,
 } from './store.ts'
 
-const pagedQuery = { type: 'object', properties: pageQuerySchema } as const
 const servicePageQuery = {
   type: 'object',
   required: ['supplierId'],
@@ -114,11 +113,11 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: FromSchema<typeof pagedQuery> }>(
+  app.get<{ Querystring: FromSchema<typeof plainPageQuery> }>(
     '/supplier/water/record',
     {
       preHandler: supplierSide,
-      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: pagedQuery },
+      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: plainPageQuery },
     },
     async (req) => {
       const user = me(req)
@@ -164,14 +163,14 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     },
   )
 
-  app.get<{ Querystring: FromSchema<typeof pagedQuery> }>(
+  app.get<{ Querystring: FromSchema<typeof plainPageQuery> }>(
     '/supplier/app-notice',
     {
       preHandler: supplierSide,
       schema: {
         tags,
         summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
-        querystring: pagedQuery,
+        querystring: plainPageQuery,
       },
     },
     async (req) => noticePage(db, ['supplier', 'all'], req.query),
