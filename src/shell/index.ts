@@ -55,6 +55,25 @@ export const onShow = (fn: Fn): void => (fake?.onShow ?? hooks.onShow)(fn)
 export const onReady = (fn: Fn): void => (fake?.onReady ?? hooks.onReady)(fn)
 export const onHide = (fn: Fn): void => (fake?.onHide ?? hooks.onHide)(fn)
 export const onUnload = (fn: Fn): void => (fake?.onUnload ?? hooks.onUnload)(fn)
+
+/**
+ * A delayed action of the calling page (a landing after a success toast, a step back): its
+ * callbacks are dropped when the page closes, so a page the user has left never navigates.
+ */
+export function usePageTimeout(): (fn: () => void, ms: number) => void {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onUnload(() => {
+    timers.forEach(clearTimeout)
+    timers.clear()
+  })
+  return (fn, ms) => {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+}
 export const onReachBottom = (fn: Fn): void => (fake?.onReachBottom ?? hooks.onReachBottom)(fn)
 export const onPullDownRefresh = (fn: Fn): void => (fake?.onPullDownRefresh ?? hooks.onPullDownRefresh)(fn)
 export const onPageScroll = (fn: Fn<{ scrollTop: number }>): void => (fake?.onPageScroll ?? hooks.onPageScroll)(fn)

@@ -21,6 +21,7 @@ import {
   switchTab,
   usePage,
   usePageEvents,
+  usePageTimeout,
 } from './index'
 import { installFakeShell, type FakeShell } from './testing'
 
@@ -108,5 +109,30 @@ describe('fake shell', () => {
     expect(getCurrentPages()).toEqual([])
     shell.pages = [{ id: 3, route: 'pages/login/index', query: {} }]
     expect(getCurrentPages()).toEqual([{ id: 3, route: 'pages/login/index', query: {} }])
+  })
+})
+
+describe('usePageTimeout', () => {
+  it.each([
+    ['runs when its page is still open', false, ['back']],
+    ['is dropped when its page closes first', true, []],
+  ])('a delayed step back %s', (_name, closeFirst, expected) => {
+    vi.useFakeTimers()
+    try {
+      const done: string[] = []
+      mount(
+        defineComponent({
+          setup() {
+            usePageTimeout()(() => done.push('back'), 600)
+            return () => h('div')
+          },
+        }),
+      )
+      if (closeFirst) shell.unload()
+      vi.advanceTimersByTime(600)
+      expect(done).toEqual(expected)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

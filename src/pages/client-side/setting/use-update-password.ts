@@ -1,7 +1,7 @@
 // The two-step password change: the phone and its SMS code, then the new password twice.
 import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { navigateBack } from '@/shell'
+import { navigateBack, usePageTimeout } from '@/shell'
 import { request } from '@/common/request'
 import { validatePhone } from '@/common/utils'
 import { user } from '@/api'
@@ -9,6 +9,7 @@ import { user } from '@/api'
 export const BACK_AFTER_CHANGE = 1000
 
 export function useUpdatePassword() {
+  const later = usePageTimeout()
   const formData = reactive({ phone: '', code: '', codeId: '', password: '', passwordSure: '' })
   const step = ref<1 | 2>(1)
   const submitting = ref(false)
@@ -50,7 +51,7 @@ export function useUpdatePassword() {
     platform.hideLoading()
     platform.showToast({ title: '密码修改成功', icon: 'none' })
     // stays blocked until the page has gone: the change is made once
-    setTimeout(() => {
+    later(() => {
       navigateBack().catch(() => {
         submitting.value = false
       })
