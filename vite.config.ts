@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { themeCss } from './src/theme.ts'
 import { finishBuild } from './scripts/app-shell.ts'
+import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // BASEURL, staticToken and the geocoding settings may be given without the VITE_ prefix
@@ -119,10 +120,29 @@ function preloadLoginScreen(): Plugin {
 // Vant components written in a template (<van-button>) are imported with their styles at build
 // time; our own components stay imported by hand (dirs: []). The platform imports the
 // functional APIs (showToast, showDialog, ...) and their styles itself.
-const vantComponents = Components({ dirs: [], dts: 'src/components.d.ts', resolvers: [VantResolver()] })
+// Each is imported from its own folder (vant/es/button), not from Vant's index: the module graph
+// then says which components a file really uses, and the first-screen chunks are worked out
+// from it.
+const vant = VantResolver()
+const vantComponents = Components({
+  dirs: [],
+  dts: 'src/components.d.ts',
+  resolvers: [
+    {
+      type: 'component',
+      resolve: async (name: string) => {
+        const found = await vant.resolve(name)
+        if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
+        return { ...found, from: `vant/es/${name.slice(3).replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase()}` }
+      },
+    },
+  ],
+})
 
 export default defineConfig({
-  plugins: [vue(), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadLoginScreen(), appShell()],
+  // no page or library component uses the Options API (data, methods, mixins): Vue leaves it out
+  plugins: [vue({ features: { optionsAPI: false } }), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadLoginScreen(), appShell(),
+    firstScreenChunks((id) => /[\\/]src[\\/]pages[\\/]login[\\/][^\\/]+\.vue$/.test(id))],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
@@ -155,7 +175,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks' },
       },
     ],
   },

@@ -7,7 +7,8 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(async () => 'confirm'),
   showConfirmDialog: vi.fn(async () => 'confirm'),
 }))
-vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), ...vant }))
+vi.mock('vant/es/toast', async (orig) => ({ ...(await orig<typeof import('vant/es/toast')>()), ...vant }))
+vi.mock('vant/es/dialog', async (orig) => ({ ...(await orig<typeof import('vant/es/dialog')>()), ...vant }))
 
 import { createFeedback } from './feedback'
 

@@ -2,7 +2,7 @@
 // come with the app (any screen may need one at once); the alert and the action sheet load
 // the first time one is shown.
 import { createApp, h, ref } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { Platform } from '../types'
 

@@ -29,7 +29,8 @@ function memoryKeyStore(): KeyStore {
 }
 
 // Camera, album, picture viewer and canvas code load the first time one is used; the start
-// warms them when the browser is idle, so that a picker opens within the tap that asked for it.
+// warms them once the first screen is up, so that a picker opens within the tap that asked for it.
+const MEDIA_WARM_DELAY_MS = 3000
 let mediaModule: Promise<typeof import('./media')> | null = null
 const loadMedia = () => (mediaModule ??= import('./media'))
 const media = async () => (await loadMedia()).webMedia
@@ -78,7 +79,10 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
     else window.setTimeout(task, Math.min(timeoutMs, 300))
   }
-  whenIdle(() => void loadMedia().catch(mediaLoadFailed), 10_000)
+  // not before the first screen has drawn: a few seconds in, or the first touch, whichever is first
+  const warmMedia = () => void loadMedia().catch(mediaLoadFailed)
+  window.setTimeout(() => whenIdle(warmMedia, 10_000), MEDIA_WARM_DELAY_MS)
+  window.addEventListener('pointerdown', warmMedia, { once: true, capture: true, passive: true })
 
   return {
     getStorage(key) {
