@@ -34,12 +34,24 @@ export async function launch(): Promise<boolean> {
  * Starts downloading the first real page's code as the app starts, before the shell has
  * opened the entry page: the role's home when a sign-in is stored, else the login screen.
  */
-export function prefetchFirstPage(load: (route: string) => Promise<unknown>): void {
+export function prefetchFirstPage(load: (route: string) => Promise<unknown>): Promise<void> {
   const userInfo = restoreSession()
   const url = userInfo ? homeOf(userInfo.userType).url : LOGIN_ROUTE
-  load(url.replace(/^\/+/, '').split('?')[0]).catch(() => {
-    // the shell loads it again when it opens the page, and reports a failure there
-  })
+  return load(url.replace(/^\/+/, '').split('?')[0]).then(
+    () => undefined,
+    () => {
+      // the shell loads it again when it opens the page, and reports a failure there
+    },
+  )
+}
+
+/**
+ * Lets the browser draw and take input before the next step of the start. Each step (running
+ * the app's code, drawing the shell, running the first page's code, drawing the first page)
+ * then is a task of its own instead of one long one that holds the phone still.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 // the screens a signed-out user can use: sign-in, registration and the documents

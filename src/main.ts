@@ -8,15 +8,18 @@ import { createWebPlatform } from '@/platform/web'
 import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { loadPage, shellConfig } from '@/pages'
-import { followInitialLink, launch, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
+import { followInitialLink, launch, nextTask, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
 import { registerServiceWorker } from '@/platform/web/service-worker'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
 async function main(): Promise<void> {
   setPlatform(createWebPlatform({ geocoding: { host: REGEO_HOST, key: REGEO_KEY } }))
-  prefetchFirstPage(loadPage)
+  const firstPage = prefetchFirstPage(loadPage)
+  await nextTask()
   createApp(ShellRoot).mount('#app')
   await startShell(shellConfig)
+  await firstPage
+  await nextTask()
   const signedIn = await launch()
   onAppShow()
   watchAppVisibility(onAppShow, onAppHide)

@@ -53,7 +53,8 @@ describe('eatery login screen', () => {
       ['验证码登录', 'false'],
     ])
     expect(panel(w, 'password-panel').isVisible()).toBe(true)
-    expect(panel(w, 'code-panel').isVisible()).toBe(false)
+    // the code panel is made when its tab first opens
+    expect(w.find('[data-testid="code-panel"]').exists()).toBe(false)
     expect(w.get('[data-testid="bot-panel"]').text().replace(/\s+/g, '')).toBe('用户协议与隐私政策')
     expect(w.get('[data-testid="bot-panel"] [role="checkbox"]').attributes('aria-checked')).toBe('false')
   })
