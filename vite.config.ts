@@ -107,8 +107,9 @@ function preloadLoginScreen(): Plugin {
         const code =
           `(function(){try{var s=localStorage;if(s.getItem('token')&&s.getItem('userInfo'))return}catch(e){}` +
           `var h=document.head;function l(r,f,a){var e=document.createElement('link');e.rel=r;e.href=f;` +
-          `if(a)e.as=a;if(a==='image')e.fetchPriority='high';else e.crossOrigin='';h.appendChild(e)}` +
-          `l('preload','/static/images/login/login-bg.png','image');` +
+          `if(a)e.as=a;if(a==='image'){e.fetchPriority='high';e.type='image/webp'}else e.crossOrigin='';h.appendChild(e)}` +
+          // a browser without WebP skips this preload and takes the PNG the style names
+          `l('preload','/static/images/login/login-bg.webp','image');` +
           `${list(files)}.forEach(function(f){l('modulepreload',f)});` +
           `${list(css)}.forEach(function(f){l('preload',f,'style')})})()`
         return [{ tag: 'script', children: code, injectTo: 'head' as const }]
@@ -157,6 +158,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2020',
+    // a browser without modulepreload (Safari before 17) still loads every module, only later
+    modulePreload: { polyfill: false },
     manifest: true,
     chunkSizeWarningLimit: 1200,
   },

@@ -89,6 +89,12 @@ test('the app starts from the cache offline, and a new build is picked up on the
   test.setTimeout(120_000)
   await page.goto(`${origin}/#/pages/login/index`)
   await expect(phoneField(page)).toBeVisible()
+  // the manifest is linked once the login screen is up, and it names the app and its icons
+  const manifestLink = page.locator('link[rel="manifest"]')
+  await expect(manifestLink).toHaveCount(1)
+  const manifest = await manifestLink.evaluate(async (link: HTMLLinkElement) => (await (await fetch(link.href)).json()) as { icons: unknown[] })
+  expect(manifest).toMatchObject({ name: 'Corvane', orientation: 'portrait' })
+  expect(manifest?.icons.length).toBeGreaterThan(0)
   await workerOfBuildActive(page)
 
   // offline: the entry page and every chunk of the login screen come from the cache

@@ -18,6 +18,7 @@ const SHELL = [
   'static/app-icons/icon-192.png',
   'static/app-icons/icon-512.png',
   'static/images/login/login-bg.png',
+  'static/images/login/login-bg.webp',
 ]
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 

@@ -34,7 +34,7 @@ describe('first-screen chunk groups', () => {
     expect([...groups.login].sort()).toEqual(['panel', 'panel.css'])
   })
 
-  it('puts what the login screens share with other pages in the first-screen group', () => {
+  it('sets apart what the login screens share with other pages, which goes with the entry', () => {
     expect([...groups.shared].sort()).toEqual(['button', 'button.css', 'request'])
   })
 

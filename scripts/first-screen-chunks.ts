@@ -1,12 +1,11 @@
-// The first screens come in few files. Left to itself the bundler gives every set of pages that
+// The first screen comes in few files. Left to itself the bundler gives every set of pages that
 // shares a module its own chunk: the login screen then loads two dozen files of a few hundred
 // bytes each (its buttons, fields, the request client, their styles), and on a phone network
-// every file costs a round trip. This plugin names the chunks instead:
-//   - "index": the entry with everything it imports, as before;
-//   - "login": what only the login screens use (the three of them share their panels);
-//   - "first-screen": everything else the login screen needs that the entry does not carry.
-//     Other pages use most of it too (the request client, buttons, fields, cells), so they
-//     load this one file where they loaded several small ones.
+// every file costs a round trip. This plugin names two chunks instead:
+//   - "index", the entry: the app's own start with everything it imports, and what the login
+//     screen needs besides that other pages use too (the request client, buttons, fields,
+//     cells). A signed-in start needs most of that as well, so it is loaded with the app;
+//   - "login": what only the login screens use (the three of them share their panels).
 // A login screen's own page module keeps a chunk of its own (a few bytes that import the
 // rest), so that the build manifest still names it. What no login screen uses is left to the
 // bundler as before. The groups are worked out from the module graph once it is complete:
@@ -21,7 +20,7 @@ export interface FirstScreenGroups {
   entry: Set<string>
   /** What only the login screens use. */
   login: Set<string>
-  /** What the login screens need besides, which other pages use too. */
+  /** What the login screens need besides, which other pages use too (it goes with the entry). */
   shared: Set<string>
 }
 
@@ -60,9 +59,9 @@ export function firstScreenGroups(graph: ModuleGraph, isLoginScreen: (id: string
 export function firstScreenChunks(isLoginScreen: (id: string) => boolean): Plugin {
   let groups: FirstScreenGroups = { entry: new Set(), login: new Set(), shared: new Set() }
   // each group takes the listed modules only, not what they import: that sits in another group
-  const group = (name: string, of: keyof FirstScreenGroups, priority: number) => ({
+  const group = (name: string, of: (keyof FirstScreenGroups)[], priority: number) => ({
     name,
-    test: (id: string) => groups[of].has(id),
+    test: (id: string) => of.some((g) => groups[g].has(id)),
     includeDependenciesRecursively: false,
     priority,
   })
@@ -73,7 +72,7 @@ export function firstScreenChunks(isLoginScreen: (id: string) => boolean): Plugi
       build: {
         rolldownOptions: {
           output: {
-            codeSplitting: { groups: [group('index', 'entry', 3), group('login', 'login', 2), group('first-screen', 'shared', 1)] },
+            codeSplitting: { groups: [group('index', ['entry', 'shared'], 2), group('login', ['login'], 1)] },
           },
         },
       },

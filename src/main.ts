@@ -9,7 +9,7 @@ import { startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { loadPage, shellConfig } from '@/pages'
 import { followInitialLink, launch, nextTask, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
-import { registerServiceWorker } from '@/platform/web/service-worker'
+import { linkManifest, registerServiceWorker } from '@/platform/web/service-worker'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
 
 async function main(): Promise<void> {
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   onAppShow()
   watchAppVisibility(onAppShow, onAppHide)
   await followInitialLink(signedIn)
+  linkManifest()
   if (import.meta.env.PROD) registerServiceWorker()
 }
 
