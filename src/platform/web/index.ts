@@ -1,8 +1,9 @@
 // The platform in a phone browser.
 import type { Platform } from '../types'
 import type { WebMedia } from './media'
-import { createWebLocation } from './location'
-import { createReverseGeocoder, noReverseGeocoding, type GeocodingSettings } from './geocode'
+import type { WebLocation } from './location'
+import type { GeocodingSettings } from './geocode'
+import { isIOSAgent } from './agent'
 import { createFeedback } from './feedback'
 import { createSystem } from './system'
 import { download, http, upload } from './http'
@@ -52,6 +53,31 @@ const lazyMedia: WebMedia = {
   lockOrientation: (orientation) => {
     media().then((m) => m.lockOrientation(orientation), mediaLoadFailed)
   },
+}
+
+// Position, address lookup and the location permission load the first time one is asked for.
+function lazyLocation(geocoding: GeocodingSettings | undefined): WebLocation {
+  let loading: Promise<WebLocation> | null = null
+  const location = () =>
+    (loading ??= Promise.all([import('./location'), import('./geocode')]).then(([l, g]) =>
+      l.createWebLocation(geocoding ? g.createReverseGeocoder(geocoding, http) : g.noReverseGeocoding),
+    ))
+  return {
+    // a browser always reports WGS-84
+    positionSystem: 'wgs84',
+    getPosition: async (opts) => (await location()).getPosition(opts),
+    reverseGeocode: async (longitude, latitude) => (await location()).reverseGeocode(longitude, latitude),
+    permissions: {
+      get isIOS() {
+        return isIOSAgent()
+      },
+      requestIOS: async (permission) => (await location()).permissions.requestIOS(permission),
+      requestAndroid: async (permission) => (await location()).permissions.requestAndroid(permission),
+      gotoAppSetting: () => {
+        location().then((l) => l.permissions.gotoAppSetting(), (e: unknown) => console.warn('[location] did not load', e))
+      },
+    },
+  }
 }
 
 export interface WebPlatformOptions {
@@ -108,7 +134,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     ...createSystem(),
     ...createFeedback(),
     ...lazyMedia,
-    ...createWebLocation(opts.geocoding ? createReverseGeocoder(opts.geocoding, http) : noReverseGeocoding),
+    ...lazyLocation(opts.geocoding),
     scanCode,
 
     appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),

@@ -1,6 +1,7 @@
 import { getPlatform } from '../index'
 import { wgs84togcj02 } from '../coords'
 import type { LocationError, PermissionAnswer, Platform, SystemPosition } from '../types'
+import { isIOSAgent } from './agent'
 
 // Position, the reverse geocoding that stands in for a phone's address lookup, and the
 // permission module.
@@ -13,12 +14,6 @@ const POSITION_TIMEOUT = 20000
 /** Any code but 1: code 1 means "position unavailable" to the app. */
 export const DENIED_CODE = 12
 
-function isIOSAgent(): boolean {
-  if (typeof navigator === 'undefined') return false
-  const ua = navigator.userAgent || ''
-  // iPadOS reports itself as a Mac with touch
-  return /iPad|iPhone|iPod/.test(ua) || (/Macintosh/.test(ua) && (navigator.maxTouchPoints ?? 0) > 1)
-}
 
 /** The browser's answer for location, in the permission module's terms. */
 async function locationPermission(): Promise<PermissionAnswer> {
