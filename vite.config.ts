@@ -73,14 +73,18 @@ function appShell(): Plugin {
   }
 }
 
-// Signed out, the first screen is the login screen: a small script in the entry page starts
-// its page chunk, their imports and styles and its background picture (the largest paint)
-// downloading beside the entry, instead of after the entry has run. Signed in, it does
-// nothing, and the app starts the role's home itself. The backend allows the script by its
-// hash (server/lib/app-files.ts).
-function preloadLoginScreen(): Plugin {
+// The first screen's files download beside the entry instead of after the entry has run: a
+// small script in the entry page starts the page chunk of the first screen, its imports and
+// styles, and for the login screen its background picture (the largest paint). Signed out, the
+// first screen is the login screen; signed in, it is the home the last start opened, which the
+// app keeps under "startPage" (src/common/roles.ts). The backend allows the script by its hash
+// (server/lib/app-files.ts).
+const LOGIN_PAGE = 'pages/login/index'
+const LOGIN_PICTURE = '/static/images/login/login-bg.webp'
+
+function preloadFirstScreen(routes: string[]): Plugin {
   return {
-    name: 'corvane-preload-login',
+    name: 'corvane-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -88,34 +92,56 @@ function preloadLoginScreen(): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return []
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const login = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/login/index.vue'))
         const entry = chunks.find((c) => c.isEntry)
-        if (!login || !entry) return []
+        if (!entry) return []
         const inEntry = new Set([entry.fileName, ...entry.imports])
-        const files: string[] = []
-        const css = new Set<string>()
-        const visit = (name: string) => {
-          if (files.includes(name) || inEntry.has(name)) return
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk') return
-          files.push(name)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
+        const filesOf = (route: string) => {
+          const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
+          if (!page) return null
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (name: string) => {
+            if (js.includes(name) || inEntry.has(name)) return
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk') return
+            js.push(name)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+            c.imports.forEach(visit)
+          }
+          visit(page.fileName)
+          return { js: js.map((f) => `/${f}`), css: [...css].map((f) => `/${f}`) }
         }
-        visit(login.fileName)
-        const list = (xs: Iterable<string>) => JSON.stringify([...xs].map((f) => `/${f}`))
+        const screens = Object.fromEntries(routes.flatMap((r) => {
+          const files = filesOf(r)
+          return files ? [[r, files]] : []
+        }))
         const code =
-          `(function(){try{var s=localStorage;if(s.getItem('token')&&s.getItem('userInfo'))return}catch(e){}` +
-          `var h=document.head;function l(r,f,a){var e=document.createElement('link');e.rel=r;e.href=f;` +
+          `(function(){var k=${JSON.stringify(LOGIN_PAGE)};` +
+          `try{var s=localStorage;if(s.getItem('token')&&s.getItem('userInfo'))k=s.getItem('startPage')}catch(e){}` +
+          `var m=${JSON.stringify(screens)};if(!k||!Object.prototype.hasOwnProperty.call(m,k))return;var f=m[k];` +
+          `var h=document.head;function l(r,u,a){var e=document.createElement('link');e.rel=r;e.href=u;` +
           `if(a)e.as=a;if(a==='image'){e.fetchPriority='high';e.type='image/webp'}else e.crossOrigin='';h.appendChild(e)}` +
           // a browser without WebP skips this preload and takes the PNG the style names
-          `l('preload','/static/images/login/login-bg.webp','image');` +
-          `${list(files)}.forEach(function(f){l('modulepreload',f)});` +
-          `${list(css)}.forEach(function(f){l('preload',f,'style')})})()`
+          `if(k===${JSON.stringify(LOGIN_PAGE)})l('preload',${JSON.stringify(LOGIN_PICTURE)},'image');` +
+          `f.js.forEach(function(u){l('modulepreload',u)});f.css.forEach(function(u){l('preload',u,'style')})})()`
         return [{ tag: 'script', children: code, injectTo: 'head' as const }]
       },
     },
   }
+}
+
+// The first screens: the login screens, and the home of each role (the landing pages in
+// src/common/roles.ts). Each comes in few files (scripts/first-screen-chunks.ts).
+const HOMES = {
+  'home-eatery': 'pages/client-side/index/index',
+  'home-supplier': 'pages/express-side/index',
+  'home-worker': 'pages/dustman/index',
+  'home-city': 'pages/chengguan/index',
+}
+const pageModule = (route: string) => (id: string) => id.endsWith(`/src/${route}.vue`)
+const firstScreens = {
+  isLoginScreen: (id: string) => /[\\/]src[\\/]pages[\\/]login[\\/][^\\/]+\.vue$/.test(id),
+  homes: Object.fromEntries(Object.entries(HOMES).map(([name, route]) => [name, pageModule(route)])),
 }
 
 // Vant components written in a template (<van-button>) are imported with their styles at build
@@ -142,8 +168,8 @@ const vantComponents = Components({
 
 export default defineConfig({
   // no page or library component uses the Options API (data, methods, mixins): Vue leaves it out
-  plugins: [vue({ features: { optionsAPI: false } }), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadLoginScreen(), appShell(),
-    firstScreenChunks((id) => /[\\/]src[\\/]pages[\\/]login[\\/][^\\/]+\.vue$/.test(id))],
+  plugins: [vue({ features: { optionsAPI: false } }), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadFirstScreen([LOGIN_PAGE, ...Object.values(HOMES)]), appShell(),
+    firstScreenChunks(firstScreens)],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',

@@ -6,6 +6,7 @@ function graph(edges: Record<string, { imports?: string[]; dynamic?: string[]; e
 }
 
 const isLogin = (id: string) => id.startsWith('login/')
+const screens = { isLoginScreen: isLogin, homes: {} }
 
 describe('first-screen chunk groups', () => {
   const app = graph({
@@ -24,7 +25,7 @@ describe('first-screen chunk groups', () => {
     other: { imports: ['list'] },
     list: {},
   })
-  const groups = firstScreenGroups(app, isLogin)
+  const groups = firstScreenGroups(app, screens)
 
   it('keeps the entry and what it imports together, and nothing else', () => {
     expect([...groups.entry].sort()).toEqual(['index.html', 'main', 'shell', 'vue'])
@@ -50,7 +51,7 @@ describe('first-screen chunk groups', () => {
       'login/a': { imports: ['panel'] },
       panel: {},
     })
-    const { login, shared, entry } = firstScreenGroups(g, isLogin)
+    const { login, shared, entry } = firstScreenGroups(g, screens)
     expect(entry.has('panel')).toBe(true)
     expect([...login, ...shared]).toEqual([])
   })

@@ -1,19 +1,32 @@
-// The first screen comes in few files. Left to itself the bundler gives every set of pages that
+// The first screens come in few files. Left to itself the bundler gives every set of pages that
 // shares a module its own chunk: the login screen then loads two dozen files of a few hundred
 // bytes each (its buttons, fields, the request client, their styles), and on a phone network
-// every file costs a round trip. This plugin names two chunks instead:
+// every file costs a round trip. This plugin names the chunks of the first screens instead:
 //   - "index", the entry: the app's own start with everything it imports, and what the login
 //     screen needs besides that other pages use too (the request client, buttons, fields,
 //     cells). A signed-in start needs most of that as well, so it is loaded with the app;
-//   - "login": what only the login screens use (the three of them share their panels).
-// A login screen's own page module keeps a chunk of its own (a few bytes that import the
-// rest), so that the build manifest still names it. What no login screen uses is left to the
+//   - "login": what only the login screens use (the three of them share their panels);
+//   - one chunk per role home ("home-eatery", ...): what that home needs beyond the entry and
+//     no other home needs. The role's other pages are opened from its home, so when they use
+//     some of it (the eatery's supplier list shares the home's list of suppliers), it is
+//     already there;
+//   - "homes": what two or more role homes share (the paged list and its footer, the empty
+//     state, the position); every signed-in start needs it, the login screen does not.
+// A first screen's own page module keeps a chunk of its own (a few bytes that import the
+// rest), so that the build manifest still names it. What no first screen uses is left to the
 // bundler as before. The groups are worked out from the module graph once it is complete:
 // this needs imports from a component's own folder (vant/es/button), not from a library's
 // index, which would make every component look used.
 import type { Plugin } from 'vite'
 
 export type ModuleGraph = Map<string, { imports: readonly string[]; dynamic: readonly string[]; entry: boolean }>
+
+export interface FirstScreens {
+  /** Picks the login screens' page modules out of the lazily loaded ones. */
+  isLoginScreen: (id: string) => boolean
+  /** The role homes' page modules, by the name of their chunk. */
+  homes: Record<string, (id: string) => boolean>
+}
 
 export interface FirstScreenGroups {
   /** What the entry loads before it runs. */
@@ -22,6 +35,10 @@ export interface FirstScreenGroups {
   login: Set<string>
   /** What the login screens need besides, which other pages use too (it goes with the entry). */
   shared: Set<string>
+  /** What one role home needs beyond the above and no other home needs, by chunk name. */
+  homes: Map<string, Set<string>>
+  /** What two or more role homes need beyond the entry and the login screens. */
+  homesShared: Set<string>
 }
 
 function staticClosure(graph: ModuleGraph, roots: Iterable<string>, stop: ReadonlySet<string> = new Set()): Set<string> {
@@ -36,32 +53,39 @@ function staticClosure(graph: ModuleGraph, roots: Iterable<string>, stop: Readon
   return seen
 }
 
-/** Splits the module graph into the three groups; `isLoginScreen` names the login screens' page modules. */
-export function firstScreenGroups(graph: ModuleGraph, isLoginScreen: (id: string) => boolean): FirstScreenGroups {
+export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens): FirstScreenGroups {
   const entry = staticClosure(
     graph,
     [...graph].flatMap(([id, m]) => (m.entry ? [id] : [])),
   )
-  const lazyRoots = new Set(
-    [...graph.values()].flatMap((m) => m.dynamic).filter((id) => graph.has(id) && !entry.has(id)),
-  )
-  const loginRoots = [...lazyRoots].filter(isLoginScreen)
+  const lazyRoots = [...new Set([...graph.values()].flatMap((m) => m.dynamic))].filter((id) => graph.has(id) && !entry.has(id))
+  const loginRoots = lazyRoots.filter(screens.isLoginScreen)
   const needed = staticClosure(graph, loginRoots, entry)
   const shared = new Set<string>()
   for (const root of lazyRoots) {
-    if (isLoginScreen(root)) continue
+    if (screens.isLoginScreen(root)) continue
     for (const id of staticClosure(graph, [root], entry)) if (needed.has(id)) shared.add(id)
   }
   const login = new Set([...needed].filter((id) => !shared.has(id) && !loginRoots.includes(id)))
-  return { entry, login, shared }
+
+  const taken = new Set([...entry, ...needed])
+  const homeRoots = Object.entries(screens.homes).map(([name, isHome]) => [name, lazyRoots.filter(isHome)] as const)
+  const closures = homeRoots.map(([name, roots]) => [name, roots, staticClosure(graph, roots, taken)] as const)
+  const homesOf = new Map<string, number>()
+  for (const [, , ids] of closures) for (const id of ids) homesOf.set(id, (homesOf.get(id) ?? 0) + 1)
+  const homes = new Map(
+    closures.map(([name, roots, ids]) => [name, new Set([...ids].filter((id) => homesOf.get(id) === 1 && !roots.includes(id)))]),
+  )
+  const homesShared = new Set([...homesOf].flatMap(([id, n]) => (n > 1 ? [id] : [])))
+  return { entry, login, shared, homes, homesShared }
 }
 
-export function firstScreenChunks(isLoginScreen: (id: string) => boolean): Plugin {
-  let groups: FirstScreenGroups = { entry: new Set(), login: new Set(), shared: new Set() }
+export function firstScreenChunks(screens: FirstScreens): Plugin {
+  let groups: FirstScreenGroups = { entry: new Set(), login: new Set(), shared: new Set(), homes: new Map(), homesShared: new Set() }
   // each group takes the listed modules only, not what they import: that sits in another group
-  const group = (name: string, of: (keyof FirstScreenGroups)[], priority: number) => ({
+  const group = (name: string, has: (id: string) => boolean, priority: number) => ({
     name,
-    test: (id: string) => of.some((g) => groups[g].has(id)),
+    test: has,
     includeDependenciesRecursively: false,
     priority,
   })
@@ -72,7 +96,14 @@ export function firstScreenChunks(isLoginScreen: (id: string) => boolean): Plugi
       build: {
         rolldownOptions: {
           output: {
-            codeSplitting: { groups: [group('index', ['entry', 'shared'], 2), group('login', ['login'], 1)] },
+            codeSplitting: {
+              groups: [
+                group('index', (id) => groups.entry.has(id) || groups.shared.has(id), 3),
+                group('login', (id) => groups.login.has(id), 2),
+                group('homes', (id) => groups.homesShared.has(id), 1),
+                ...Object.keys(screens.homes).map((name) => group(name, (id) => groups.homes.get(name)?.has(id) ?? false, 1)),
+              ],
+            },
           },
         },
       },
@@ -83,7 +114,7 @@ export function firstScreenChunks(isLoginScreen: (id: string) => boolean): Plugi
         const info = this.getModuleInfo(id)
         if (info) graph.set(id, { imports: info.importedIds, dynamic: info.dynamicallyImportedIds, entry: info.isEntry })
       }
-      groups = firstScreenGroups(graph, isLoginScreen)
+      groups = firstScreenGroups(graph, screens)
     },
   }
 }

@@ -101,6 +101,8 @@ async function storeSignIn(port, origin, account) {
     ([token, info]) => {
       localStorage.setItem('token', token)
       localStorage.setItem('userInfo', info)
+      // what the app keeps at every signed-in start: the next start fetches this home's files early
+      localStorage.setItem('startPage', 'pages/client-side/index/index')
     },
     [account.token, JSON.stringify(account)],
   )

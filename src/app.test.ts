@@ -54,6 +54,8 @@ describe('launch', () => {
     expect(atSplash).toEqual([ENTRY]) // closed at once, before the home opened
     expect(globalData.userInfo).toEqual(JSON.parse(userInfo))
     expect(wrapper.find('[data-testid="tab-bar"]').exists()).toBe(home === 'pages/client-side/index/index')
+    // the next start's entry page fetches this home's files early
+    expect(fake.storage.get('startPage')).toBe(home)
   })
 
   it.each([
@@ -68,6 +70,7 @@ describe('launch', () => {
     expect(routes()).toEqual(['pages/login/index'])
     expect(atSplash).toEqual(['pages/login/index'])
     expect(globalData.userInfo).toEqual({})
+    expect(fake.storage.has('startPage')).toBe(false)
   })
 
   it.each([

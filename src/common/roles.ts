@@ -3,6 +3,8 @@
 // text and where a sign-in lands are read from here and nowhere else.
 import type { Url } from '@/shell'
 import { PageMode, toPage } from './behaviours'
+import { getPlatform } from '@/platform'
+import { StorageKeys } from './storage-keys'
 
 /** The account roles by `userType`, as the backend sends them. */
 export const UserType = {
@@ -100,5 +102,12 @@ export function landingOf(identity: number, userType: unknown): Destination {
   return ROLES[identityOf(identity)].landing(userTypeOf(userType))
 }
 
-/** Opens a destination. */
-export const openDestination = (d: Destination): Promise<void> => toPage(d.url, d.mode)
+/** Opens the home or landing page of a sign-in, and keeps it as the next start's first page. */
+export function openDestination(d: Destination): Promise<void> {
+  try {
+    getPlatform().setStorage(StorageKeys.startPage, d.url.replace(/^\/+/, '').split('?')[0])
+  } catch {
+    // only a hint for the next start
+  }
+  return toPage(d.url, d.mode)
+}

@@ -15,6 +15,9 @@ export const StorageKeys = {
   userAddress: 'user-address',
   teamStatus: 'teamStatus',
   countyData: 'countyData',
+  /** The home the last sign-in or signed-in start opened: the entry page fetches its files
+   * early at the next start. Only a hint; a wrong one costs a few downloads. */
+  startPage: 'startPage',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -14,14 +14,19 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   return loading
 }
 
-/** How long the prefetch waits for an idle moment before it goes ahead anyway. */
+/** The prefetch starts this long after it was asked for: the page that asked fetches its own
+ * pictures and lists first. */
+export const PREFETCH_DELAY = 3000
+/** How long the prefetch then waits for an idle moment before it goes ahead anyway. */
 export const PREFETCH_IDLE_TIMEOUT = 10_000
 
-/** Fetches the chart library once the app is idle, so that a charting page opens fast. */
+/** Fetches the chart library a little later, once the app is idle, so that a charting page opens fast. */
 export function prefetchLineChart(): void {
-  getPlatform().whenIdle(() => {
-    loadChartLibrary().catch(() => undefined)
-  }, PREFETCH_IDLE_TIMEOUT)
+  setTimeout(() => {
+    getPlatform().whenIdle(() => {
+      loadChartLibrary().catch(() => undefined)
+    }, PREFETCH_IDLE_TIMEOUT)
+  }, PREFETCH_DELAY)
 }
 
 /** For tests: forget what was loaded. */

@@ -189,7 +189,8 @@ describe('passwordPanel storing the sign-in', () => {
     })
     answerLogin(fake, account(3))
     await typeAndLogin({ hasChecked: true }, '13800000001', 'Corvane123')
-    expect(order).toEqual(['userInfo', 'token', 'secure:loginInfo'])
+    // the landing then keeps the home as the next start's first page
+    expect(order).toEqual(['userInfo', 'token', 'secure:loginInfo', 'startPage'])
     expect(JSON.parse(fake.secure.get('loginInfo')!)).toEqual({ phone: '13800000001', password: 'Corvane123' })
     expect(fake.storage.has('loginInfo')).toBe(false)
   })
