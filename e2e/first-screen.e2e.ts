@@ -1,0 +1,74 @@
+// The first screen comes in few files, fetched beside the entry rather than after it: the
+// login screen when signed out, and the home the last start opened when signed in.
+import { test, expect, DEMO, HOME_ROUTE, routeUrl } from './fixtures'
+import type { Page } from '@playwright/test'
+
+/** Records the files the entry page asks for while it is still being read, before any module runs. */
+async function watchEarlyPreloads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const early: string[] = []
+    ;(window as unknown as { __early: string[] }).__early = early
+    new MutationObserver((changes) => {
+      if (document.readyState !== 'loading') return
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLLinkElement && /preload/.test(n.rel)) early.push(new URL(n.href).pathname)
+    }).observe(document, { childList: true, subtree: true })
+  })
+}
+
+const earlyPreloads = (page: Page) => page.evaluate(() => (window as unknown as { __early: string[] }).__early)
+
+/** The app's code and styles the page has fetched. */
+const codeAndStyles = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => /^\/assets\/.+\.(js|css)$/.test(p)),
+  )
+
+const pictures = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith('/static/images/login/login-bg')),
+  )
+
+test('signed out, the login screen loads in a handful of files, asked for beside the entry', async ({ page, gotoApp }) => {
+  await watchEarlyPreloads(page)
+  await gotoApp(page, '#/pages/login/index')
+  await expect(page.getByPlaceholder('请输入手机号').locator('visible=true')).toBeVisible()
+  const files = await codeAndStyles(page)
+  // the entry and its styles, the login chunks and their styles
+  expect(files.length).toBeLessThanOrEqual(6)
+  const early = await earlyPreloads(page)
+  const login = files.filter((f) => /\/login-/.test(f))
+  expect(login.length).toBeGreaterThanOrEqual(2)
+  expect(login.filter((f) => !early.includes(f))).toEqual([])
+  // the background comes as WebP, asked for beside the entry; the PNG is not fetched
+  expect(early).toContain('/static/images/login/login-bg.webp')
+  expect(await pictures(page)).toEqual(['/static/images/login/login-bg.webp'])
+})
+
+test('signed in, the next start fetches the home its last start opened beside the entry', async ({ page, gotoApp, storeSignIn, apiLogin, request }) => {
+  await watchEarlyPreloads(page)
+  await storeSignIn(page, await apiLogin(request, DEMO.supplier.phone))
+  // the first start finds no hint yet and loads the home after the entry has run
+  await gotoApp(page)
+  await expect(page).toHaveURL(routeUrl(HOME_ROUTE[5]))
+  expect(await page.evaluate(() => localStorage.getItem('startPage'))).toBe('pages/express-side/index')
+  expect((await earlyPreloads(page)).filter((f) => /\/home/.test(f))).toEqual([])
+
+  await page.reload()
+  await expect(page).toHaveURL(routeUrl(HOME_ROUTE[5]))
+  await expect(page.getByText('待收取').first()).toBeVisible()
+  const files = await codeAndStyles(page)
+  const home = files.filter((f) => /\/(home-supplier|homes)-/.test(f))
+  expect(home.length).toBeGreaterThanOrEqual(2)
+  const early = await earlyPreloads(page)
+  expect(home.filter((f) => !early.includes(f))).toEqual([])
+  expect(files.length).toBeLessThanOrEqual(8)
+  expect(await pictures(page)).toEqual([])
+})
