@@ -11,6 +11,7 @@
 // Page actions act on the page in setup (or running a hook), else on the top page; usePage()
 // gives actions bound to one page, safe after any await.
 import type { Listener as BusListener } from './bus'
+import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import * as bus from './bus'
 import * as hooks from './hooks'
 import * as stack from './stack'
@@ -62,10 +63,13 @@ export const onUnload = (fn: Fn): void => (fake?.onUnload ?? hooks.onUnload)(fn)
  */
 export function usePageTimeout(): (fn: () => void, ms: number) => void {
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  onUnload(() => {
+  const dropAll = () => {
     timers.forEach(clearTimeout)
     timers.clear()
-  })
+  }
+  onUnload(dropAll)
+  // a component leaving its page (a popup, a tab's panel) drops its own too
+  if (getCurrentInstance()) onBeforeUnmount(dropAll)
   return (fn, ms) => {
     const t = setTimeout(() => {
       timers.delete(t)

@@ -113,14 +113,15 @@ describe('fake shell', () => {
 })
 
 describe('usePageTimeout', () => {
-  it.each([
-    ['runs when its page is still open', false, ['back']],
-    ['is dropped when its page closes first', true, []],
-  ])('a delayed step back %s', (_name, closeFirst, expected) => {
+  it.each<[string, 'nothing' | 'page closes' | 'component leaves', string[]]>([
+    ['runs when its page is still open', 'nothing', ['back']],
+    ['is dropped when its page closes first', 'page closes', []],
+    ['is dropped when its component leaves the page first (a popup)', 'component leaves', []],
+  ])('a delayed step back %s', (_name, first, expected) => {
     vi.useFakeTimers()
     try {
       const done: string[] = []
-      mount(
+      const w = mount(
         defineComponent({
           setup() {
             usePageTimeout()(() => done.push('back'), 600)
@@ -128,7 +129,8 @@ describe('usePageTimeout', () => {
           },
         }),
       )
-      if (closeFirst) shell.unload()
+      if (first === 'page closes') shell.unload()
+      if (first === 'component leaves') w.unmount()
       vi.advanceTimersByTime(600)
       expect(done).toEqual(expected)
     } finally {

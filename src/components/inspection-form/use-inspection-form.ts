@@ -1,8 +1,8 @@
 // One visit form: the store, the current address, the findings and the media, sent as one
 // multipart submission under a key that stays the same until the backend has accepted it.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { onLoad, onNavigationBarButtonTap, onUnload } from '@/shell'
+import { onLoad, onNavigationBarButtonTap, usePageTimeout } from '@/shell'
 import { toPage } from '@/common/behaviours'
 import { askLocationConsent, knownAddress, locate, type LocateOutcome } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
@@ -30,7 +30,8 @@ export function useInspectionForm(config: InspectionFormConfig) {
   /** Accepted, waiting to open the records: the form takes no second send meanwhile. */
   const finishing = ref(false)
   let locating = false
-  let finishTimer: ReturnType<typeof setTimeout> | undefined
+  // a form closed during the pause opens no record list
+  const later = usePageTimeout()
 
   const canSubmit = computed(
     () =>
@@ -76,7 +77,7 @@ export function useInspectionForm(config: InspectionFormConfig) {
       videoExt: config.videoExt,
       success: () => {
         finishing.value = true
-        finishTimer = setTimeout(() => {
+        later(() => {
           Object.assign(formData, emptyForm())
           finishing.value = false
           void toPage(config.recordRoute)
@@ -101,11 +102,6 @@ export function useInspectionForm(config: InspectionFormConfig) {
       }
     })()
   })
-
-  // a form closed during the pause opens no record list
-  const stopFinishing = () => clearTimeout(finishTimer)
-  onUnload(stopFinishing)
-  onBeforeUnmount(stopFinishing)
 
   onNavigationBarButtonTap(({ index }) => {
     if (index === 0) void toPage(config.recordRoute)

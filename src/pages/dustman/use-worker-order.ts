@@ -1,8 +1,8 @@
 // The worker's order detail: progress through cleaning and audit, the refusal's reason, the
 // media of the collection, and the completion of the cleaning (agent name and media, sent
 // once), after which the worker lands on the home's "平台审核".
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import { emit, onLoad } from '@/shell'
+import { computed, reactive, ref } from 'vue'
+import { emit, onLoad, usePageTimeout } from '@/shell'
 import { request } from '@/common/request'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
@@ -73,9 +73,8 @@ export function useCompletion(orderNo: () => string) {
   const washStandard = ref('')
   const done = ref(false)
   const { submitting, submit } = useMultipartSubmit()
-  let landingTimer: ReturnType<typeof setTimeout> | undefined
   // a detail closed during the pause after an accepted send replaces no page elsewhere
-  onBeforeUnmount(() => clearTimeout(landingTimer))
+  const later = usePageTimeout()
   const canSubmit = computed(() => formData.medicament !== '' && formData.imageList.length + formData.videoList.length > 0)
 
   async function opened(): Promise<void> {
@@ -98,7 +97,7 @@ export function useCompletion(orderNo: () => string) {
       videos: formData.videoList,
       success: () => {
         done.value = true
-        landingTimer = setTimeout(() => {
+        later(() => {
           void toPage(WORKER_HOME_ROUTE, 2).then(() => emit(TAB_CLICK_EVENT, 3))
         }, LANDING_DELAY)
       },

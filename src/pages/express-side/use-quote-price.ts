@@ -1,7 +1,7 @@
 // The collection with price: the agreed price and the photographs or videos of the collected
 // unit, sent once as one multipart submission; then a fresh supplier home.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
-import { emit, onLoad, onUnload } from '@/shell'
+import { computed, reactive, ref } from 'vue'
+import { emit, onLoad, usePageTimeout } from '@/shell'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { toPage } from '@/common/behaviours'
@@ -22,7 +22,8 @@ export function useQuotePrice() {
   const { submitting, submit } = useMultipartSubmit()
   /** Accepted: the page is about to be replaced and takes no further send. */
   const done = ref(false)
-  let landingTimer: ReturnType<typeof setTimeout> | undefined
+  // a page closed during the pause after an accepted send replaces no page elsewhere
+  const later = usePageTimeout()
   const canSubmit = computed(() => formData.price !== '' && formData.imageList.length + formData.videoList.length > 0)
 
   async function submitEvt(): Promise<void> {
@@ -34,7 +35,7 @@ export function useQuotePrice() {
       videos: formData.videoList,
       success: () => {
         done.value = true
-        landingTimer = setTimeout(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
+        later(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
       },
     })
     // refused: the order may have moved on meanwhile; the list below shows where it stands
@@ -47,11 +48,6 @@ export function useQuotePrice() {
     serviceObj.number = query.number ?? ''
     void askLocationConsent({ ...LOCATION_PROMPTS.quotePrice, loadingText: '获取定位中...', useFormattedAddress: false })
   })
-
-  // a page closed during the pause after an accepted send replaces no page elsewhere
-  const stopLanding = () => clearTimeout(landingTimer)
-  onUnload(stopLanding)
-  onBeforeUnmount(stopLanding)
 
   return { serviceObj, formData, canSubmit, submitting, done, submitEvt }
 }
