@@ -4,7 +4,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app.ts'
-import { IMMUTABLE, NO_CACHE, PICTURES } from './app-files.ts'
+import { IMMUTABLE, NO_CACHE, PAGE_ONLY_HEADERS, PICTURES } from './app-files.ts'
 
 // a small built app: the entry page, a hashed chunk with its brotli and gzip copies, a picture
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-dist-'))
@@ -54,6 +54,20 @@ describe('serving the built app', () => {
     const body = res.rawPayload
     const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
     expect(plain.toString()).toBe(js)
+  })
+
+  it.each([
+    ['/', true],
+    ['/sw.js', true],
+    ['/assets/index-AbC123.js', false],
+    ['/static/images/bg.png', false],
+  ])('%s carries the page-only security headers: %s; nosniff and the resource policy always', async (url, page) => {
+    const res = await app.inject({ url })
+    for (const name of PAGE_ONLY_HEADERS) expect([name, name in res.headers]).toEqual([name, page])
+    expect(res.headers['content-security-policy'] !== undefined).toBe(page)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
   it('keeps the build manifest and /api replies out of the static files', async () => {

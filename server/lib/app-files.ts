@@ -19,6 +19,19 @@ export function cacheControlOf(relative: string): string {
   return NO_CACHE
 }
 
+/** Security headers that a browser applies to a page (a document, or a worker) and to nothing it
+ * loads: a script, a style or a picture sent with them carries dead bytes. The ones that guard
+ * loaded files too (nosniff, the resource policy, framing, referrer) stay on every answer. */
+export const PAGE_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
 export function appFilesOptions(distDir: string): FastifyStaticOptions {
   return {
     root: distDir,
@@ -29,7 +42,10 @@ export function appFilesOptions(distDir: string): FastifyStaticOptions {
     // the build's manifest of chunks is for tools, not browsers
     allowedPath: (pathName) => !pathName.startsWith('/.vite/'),
     setHeaders(reply, filePath) {
-      void reply.header('Cache-Control', cacheControlOf(path.relative(distDir, filePath)))
+      const cacheControl = cacheControlOf(path.relative(distDir, filePath))
+      void reply.header('Cache-Control', cacheControl)
+      // hashed code and styles and pictures are no pages: they go without the headers only a page acts on
+      if (cacheControl !== NO_CACHE) for (const name of PAGE_ONLY_HEADERS) void reply.removeHeader(name)
     },
   }
 }
