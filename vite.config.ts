@@ -80,6 +80,8 @@ function appShell(): Plugin {
 // app keeps under "startPage" (src/common/roles.ts). The backend allows the script by its hash
 // (server/lib/app-files.ts).
 const LOGIN_PAGE = 'pages/login/index'
+/** Where index.html takes the script. */
+const FIRST_SCREEN_MARK = '<!-- first-screen preloads -->'
 const LOGIN_PICTURE = '/static/images/login/login-bg.webp'
 
 function preloadFirstScreen(routes: string[]): Plugin {
@@ -88,12 +90,12 @@ function preloadFirstScreen(routes: string[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return []
+        if (!bundle) return html
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []))
         const entry = chunks.find((c) => c.isEntry)
-        if (!entry) return []
+        if (!entry) return html
         const inEntry = new Set([entry.fileName, ...entry.imports])
         const filesOf = (route: string) => {
           const page = chunks.find((c) => c.facadeModuleId?.endsWith(`/src/${route}.vue`))
@@ -124,7 +126,9 @@ function preloadFirstScreen(routes: string[]): Plugin {
           // a browser without WebP skips this preload and takes the PNG the style names
           `if(k===${JSON.stringify(LOGIN_PAGE)})l('preload',${JSON.stringify(LOGIN_PICTURE)},'image');` +
           `f.js.forEach(function(u){l('modulepreload',u)});f.css.forEach(function(u){l('preload',u,'style')})})()`
-        return [{ tag: 'script', children: code, injectTo: 'head' as const }]
+        // in the head before the stylesheet (a script after a stylesheet waits for it) and after
+        // the charset, which a browser looks for in the first kilobyte
+        return html.replace(FIRST_SCREEN_MARK, `<script>${code}</script>`)
       },
     },
   }
