@@ -72,3 +72,15 @@ test('signed in, the next start fetches the home its last start opened beside th
   expect(files.length).toBeLessThanOrEqual(8)
   expect(await pictures(page)).toEqual([])
 })
+
+test('a start hint that names no home preloads nothing and the start goes on as usual', async ({ page, gotoApp, storeSignIn, apiLogin, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await watchEarlyPreloads(page)
+  await page.addInitScript(() => localStorage.setItem('startPage', '__proto__'))
+  await storeSignIn(page, await apiLogin(request, DEMO.worker.phone))
+  await gotoApp(page)
+  await expect(page).toHaveURL(routeUrl(HOME_ROUTE[6]))
+  expect((await earlyPreloads(page)).filter((f) => f.startsWith('/assets/'))).toEqual([])
+  expect(errors).toEqual([])
+})
