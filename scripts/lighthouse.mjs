@@ -2,8 +2,9 @@
 // Starts the reference backend on a free port serving dist/, runs Lighthouse (mobile preset:
 // simulated slow 4G, 4x CPU) three times on each page, each time in a new Chromium profile,
 // and prints the medians of score, LCP, TBT, CLS, bytes and requests. Then times the start to
-// an interactive phone field on the login screen, cold and from the warm cache, under the same
-// throttling applied in the browser (4x CPU, 1.6 Mbps, 150 ms).
+// an interactive phone field on the login screen, cold, then warm from the HTTP cache alone and
+// from the installed app shell (the service worker), under the same throttling applied in the
+// browser (4x CPU, 1.6 Mbps, 150 ms).
 //   node scripts/lighthouse.mjs              builds first (vite build)
 //   node scripts/lighthouse.mjs --no-build   measures the dist/ already there
 //   node scripts/lighthouse.mjs --runs 5     more runs per page
@@ -161,16 +162,28 @@ async function startToField(origin) {
       return Date.now() - t0
     }
     const cold = await timeOnce()
-    // let the service worker (if any) finish installing before the warm start
-    await new Promise((r) => setTimeout(r, 3000))
-    await page.goto('about:blank')
-    const warm = []
-    for (let i = 0; i < RUNS; i++) {
-      warm.push(await timeOnce())
+    const repeat = async () => {
+      const times = []
+      for (let i = 0; i < RUNS; i++) {
+        await page.goto('about:blank')
+        times.push(await timeOnce())
+      }
       await page.goto('about:blank')
+      return median(times)
     }
+    // a repeat start from the browser's HTTP cache alone, as before the worker has installed:
+    // the entry page is asked again (no-cache), the hashed files come from the cache
+    await page.setBypassServiceWorker(true)
+    const httpCache = await repeat()
+    await page.setBypassServiceWorker(false)
+    // a repeat start of the installed app: the worker has kept every file and answers them
+    await page.goto(`${origin}/#/pages/login/index`, { waitUntil: 'domcontentloaded' })
+    const installed = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', { polling: 200, timeout: 120_000 })
+      .then(() => true, () => false)
+    const warm = installed ? await repeat() : NaN
     await browser.disconnect()
-    return { cold, warm: median(warm) }
+    return { cold, httpCache, warm }
   } finally {
     await chrome.kill()
   }
@@ -196,7 +209,10 @@ try {
     )
   }
   const t = await startToField(backend.origin)
-  console.log(`login screen to an interactive phone field (4x CPU, 1.6 Mbps, 150 ms): cold ${t.cold} ms, warm cache ${t.warm} ms`)
+  console.log(
+    `login screen to an interactive phone field (4x CPU, 1.6 Mbps, 150 ms): cold ${t.cold} ms, ` +
+      `warm from the HTTP cache ${t.httpCache} ms, warm from the installed app shell ${Number.isNaN(t.warm) ? 'n/a (no worker)' : `${t.warm} ms`}`,
+  )
 } finally {
   backend.stop()
   fs.rmSync(backend.dataDir, { recursive: true, force: true })
