@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { themeCss } from './src/theme.ts'
+import { HOME_ROUTES } from './src/common/home-routes.ts'
 import { finishBuild } from './scripts/app-shell.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 import { fileURLToPath, URL } from 'node:url'
@@ -134,13 +135,13 @@ function preloadFirstScreen(routes: string[]): Plugin {
   }
 }
 
-// The first screens: the login screens, and the home of each role (the landing pages in
-// src/common/roles.ts). Each comes in few files (scripts/first-screen-chunks.ts).
+// The first screens: the login screens, and the home of each role. Each comes in few files
+// (scripts/first-screen-chunks.ts).
 const HOMES = {
-  'home-eatery': 'pages/client-side/index/index',
-  'home-supplier': 'pages/express-side/index',
-  'home-worker': 'pages/dustman/index',
-  'home-city': 'pages/chengguan/index',
+  'home-eatery': HOME_ROUTES.eatery,
+  'home-supplier': HOME_ROUTES.supplier,
+  'home-worker': HOME_ROUTES.worker,
+  'home-city': HOME_ROUTES.cityManagement,
 }
 const pageModule = (route: string) => (id: string) => id.endsWith(`/src/${route}.vue`)
 const firstScreens = {

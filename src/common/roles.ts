@@ -5,6 +5,7 @@ import type { Url } from '@/shell'
 import { PageMode, toPage } from './behaviours'
 import { getPlatform } from '@/platform'
 import { StorageKeys } from './storage-keys'
+import { HOME_ROUTES } from './home-routes'
 
 /** The account roles by `userType`, as the backend sends them. */
 export const UserType = {
@@ -27,10 +28,10 @@ export interface Destination {
   mode: PageMode
 }
 
-const EATERY_HOME: Destination = { url: '/pages/client-side/index/index', mode: PageMode.switchTab }
-const SUPPLIER_HOME: Destination = { url: '/pages/express-side/index', mode: PageMode.replace }
-const WORKER_HOME: Destination = { url: '/pages/dustman/index', mode: PageMode.replace }
-const CITY_HOME: Destination = { url: '/pages/chengguan/index', mode: PageMode.replace }
+const EATERY_HOME: Destination = { url: `/${HOME_ROUTES.eatery}`, mode: PageMode.switchTab }
+const SUPPLIER_HOME: Destination = { url: `/${HOME_ROUTES.supplier}`, mode: PageMode.replace }
+const WORKER_HOME: Destination = { url: `/${HOME_ROUTES.worker}`, mode: PageMode.replace }
+const CITY_HOME: Destination = { url: `/${HOME_ROUTES.cityManagement}`, mode: PageMode.replace }
 
 /** Home of each account type; any other value (or none) gets the eatery tabs. */
 const HOMES: ReadonlyArray<[types: readonly number[], home: Destination]> = [
