@@ -3,9 +3,9 @@
 // reload or an opened link).
 import { createApp } from 'vue'
 import 'virtual:theme.css'
-import { setPlatform } from '@/platform'
+import { getPlatform, setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { startShell, watchAppVisibility } from '@/shell'
+import { loadNavBar, startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
 import { loadPage, shellConfig } from '@/pages'
 import { followInitialLink, launch, nextTask, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   watchAppVisibility(onAppShow, onAppHide)
   await followInitialLink(signedIn)
   linkManifest()
+  // no first screen has a navigation bar; the first page with one finds it fetched
+  window.setTimeout(() => getPlatform().whenIdle(() => void loadNavBar().catch(() => undefined)), 3000)
   if (import.meta.env.PROD) registerServiceWorker()
 }
 

@@ -43,6 +43,9 @@ export type {
 type Fn<A = void> = (arg: A) => void
 
 // navigation: each settles when the target page is shown
+/** Fetches the navigation bar ahead of the first page that has one. */
+export { loadNavBar } from './nav-bar'
+
 export const navigateTo = (url: Url): Promise<void> => (fake?.navigateTo ?? stack.navigateTo)(url)
 export const redirectTo = (url: Url): Promise<void> => (fake?.redirectTo ?? stack.redirectTo)(url)
 export const reLaunch = (url: Url): Promise<void> => (fake?.reLaunch ?? stack.reLaunch)(url)

@@ -25,6 +25,7 @@ import {
 } from './index'
 import { listenerCount } from './bus'
 import { mountShell, settle, unmountShell } from './testing'
+import { NavBar, forgetNavBar, loadNavBar } from './nav-bar'
 import type { Url } from './types'
 
 let wrapper: VueWrapper
@@ -130,6 +131,19 @@ async function scrollTo(page: DOMWrapper<Element>, top: number, height = 1000, v
 }
 
 describe('navigation bar', () => {
+  it('comes with the first page that has one; a page without a bar does not load it', async () => {
+    forgetNavBar()
+    try {
+      await open('/pages/express-side/index')
+      expect(NavBar.value).toBeNull()
+      const page = await open('/pages/client-side/my/edit-user-name', true)
+      expect(NavBar.value).not.toBeNull()
+      expect(page.find('[data-testid="nav-title"]').text()).toBe('门店名称')
+    } finally {
+      await loadNavBar()
+    }
+  })
+
   it.each([
     ['a standard title', '/pages/client-side/my/edit-user-name', '门店名称'],
     ['an empty title until the page sets one', '/pages/others/web-view', ''],

@@ -3,6 +3,7 @@
 // another, so a page that navigates from its own onLoad or a double tap cannot interleave.
 import { nextTick, shallowReactive } from 'vue'
 import { configure, entryPage, findPage, loadPage, windowDefaults } from './config'
+import { NavBar, loadNavBar } from './nav-bar'
 import type { PageEntry, PageLoader, ShellConfig } from './types'
 import { getPlatform } from '@/platform'
 import { callHook, createContext, toInfo, type PageContext, type PageInfo, type PageQuery } from './context'
@@ -24,10 +25,12 @@ export function setPageLoader(fn: PageLoader | null): void {
   loaded.clear()
 }
 
-async function component(route: string): Promise<unknown> {
-  if (!loaded.has(route)) {
+async function component(route: string, withBar: boolean): Promise<unknown> {
+  if (!loaded.has(route) || (withBar && !NavBar.value)) {
     try {
-      loaded.set(route, await loader(route))
+      // the page's code and, for a page with a navigation bar, the bar's, side by side
+      const [comp] = await Promise.all([loaded.has(route) ? loaded.get(route) : loader(route), withBar ? loadNavBar() : undefined])
+      loaded.set(route, comp)
     } catch (e) {
       // a page chunk that cannot be fetched (network gone, new build deployed): say so, stay put
       getPlatform().showToast({ title: '页面加载失败，请重试', icon: 'error' })
@@ -75,7 +78,7 @@ function resolveTarget(url: string): { entry: PageEntry; query: PageQuery; rawQu
 }
 
 async function createPage(entry: PageEntry, query: PageQuery, rawQuery: string): Promise<PageContext> {
-  const comp = await component(entry.route)
+  const comp = await component(entry.route, entry.bar !== 'none')
   return createContext(entry, query, rawQuery, (comp ?? null) as PageContext['component'], windowDefaults().navigationBarTitleText)
 }
 

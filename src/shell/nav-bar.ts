@@ -1,0 +1,29 @@
+// The navigation bar, loaded with the first page that has one: none of the first screens (the
+// login screens and the role homes) shows a bar, so it does not come with the app.
+import { shallowRef } from 'vue'
+import type NavBarComponent from './NavBar.vue'
+
+/** The bar once loaded; a page with a bar opens only after it is. */
+export const NavBar = shallowRef<typeof NavBarComponent | null>(null)
+
+let loading: Promise<void> | null = null
+
+/** Loads it once; a failed load is tried again at the next call. */
+export function loadNavBar(): Promise<void> {
+  loading ??= import('./NavBar.vue').then(
+    (mod) => {
+      NavBar.value = mod.default
+    },
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
+  return loading
+}
+
+/** For tests: forget the loaded bar, as at a fresh start. */
+export function forgetNavBar(): void {
+  NavBar.value = null
+  loading = null
+}
