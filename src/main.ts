@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   await followInitialLink(signedIn)
   linkManifest()
   // no first screen has a navigation bar; the first page with one finds it fetched
-  window.setTimeout(() => getPlatform().whenIdle(() => void loadNavBar().catch(() => undefined)), 3000)
+  getPlatform().whenIdle(() => void loadNavBar().catch(() => undefined))
   if (import.meta.env.PROD) registerServiceWorker()
 }
 

@@ -258,7 +258,7 @@ export interface Platform {
   closeSplash(): void
   exitApp(): void
   now(): number
-  /** Runs a task once the app is idle (at the latest after `timeoutMs`), for work that must not
-   * slow what the user is waiting for. */
+  /** Runs a task once the first screen is up and the app is idle (at the latest `timeoutMs`
+   * after that), for work that must not slow what the user is waiting for. */
   whenIdle(task: () => void, timeoutMs?: number): void
 }

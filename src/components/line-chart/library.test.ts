@@ -1,25 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import { PREFETCH_DELAY, loadChartLibrary, prefetchLineChart, resetChartLibrary } from './library'
+import { loadChartLibrary, prefetchLineChart, resetChartLibrary } from './library'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = installFakePlatform()
   resetChartLibrary()
 })
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('chart library', () => {
-  it('is fetched ahead only a while after it was asked for, once the app is idle, and then only once', async () => {
-    vi.useFakeTimers()
+  it('is fetched ahead only once the app is idle, and then only once', async () => {
     prefetchLineChart()
-    vi.advanceTimersByTime(PREFETCH_DELAY - 1)
-    expect(fake.idleTasks).toHaveLength(0)
-    vi.advanceTimersByTime(1)
     expect(fake.idleTasks).toHaveLength(1)
-    vi.useRealTimers()
     fake.runIdleTasks()
     const first = loadChartLibrary()
     expect(loadChartLibrary()).toBe(first)

@@ -14,19 +14,15 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
   return loading
 }
 
-/** The prefetch starts this long after it was asked for: the page that asked fetches its own
- * pictures and lists first. */
-export const PREFETCH_DELAY = 3000
-/** How long the prefetch then waits for an idle moment before it goes ahead anyway. */
+/** How long the prefetch waits for an idle moment before it goes ahead anyway. */
 export const PREFETCH_IDLE_TIMEOUT = 10_000
 
-/** Fetches the chart library a little later, once the app is idle, so that a charting page opens fast. */
+/** Fetches the chart library once the first screen is up and the app is idle, so that a
+ * charting page opens fast. */
 export function prefetchLineChart(): void {
-  setTimeout(() => {
-    getPlatform().whenIdle(() => {
-      loadChartLibrary().catch(() => undefined)
-    }, PREFETCH_IDLE_TIMEOUT)
-  }, PREFETCH_DELAY)
+  getPlatform().whenIdle(() => {
+    loadChartLibrary().catch(() => undefined)
+  }, PREFETCH_IDLE_TIMEOUT)
 }
 
 /** For tests: forget what was loaded. */

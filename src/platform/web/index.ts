@@ -31,7 +31,8 @@ function memoryKeyStore(): KeyStore {
 
 // Camera, album, picture viewer and canvas code load the first time one is used; the start
 // warms them once the first screen is up, so that a picker opens within the tap that asked for it.
-const MEDIA_WARM_DELAY_MS = 3000
+/** Idle work waits at least this long after start: the first screen fetches and draws first. */
+const FIRST_SCREEN_MS = 3000
 let mediaModule: Promise<typeof import('./media')> | null = null
 const loadMedia = () => (mediaModule ??= import('./media'))
 const media = async () => (await loadMedia()).webMedia
@@ -101,13 +102,17 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     randomBytes: (n) => window.crypto.getRandomValues(new Uint8Array(n)),
   })
 
+  const startedAt = Date.now()
   const whenIdle = (task: () => void, timeoutMs = 3000) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
-    else window.setTimeout(task, Math.min(timeoutMs, 300))
+    const idle = () => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
+      else window.setTimeout(task, Math.min(timeoutMs, 300))
+    }
+    window.setTimeout(idle, Math.max(0, startedAt + FIRST_SCREEN_MS - Date.now()))
   }
-  // not before the first screen has drawn: a few seconds in, or the first touch, whichever is first
+  // when idle after the first screen, or at the first touch, whichever is first
   const warmMedia = () => void loadMedia().catch(mediaLoadFailed)
-  window.setTimeout(() => whenIdle(warmMedia, 10_000), MEDIA_WARM_DELAY_MS)
+  whenIdle(warmMedia, 10_000)
   window.addEventListener('pointerdown', warmMedia, { once: true, capture: true, passive: true })
 
   return {

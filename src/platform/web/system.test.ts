@@ -24,6 +24,27 @@ describe('key-value storage', () => {
   })
 })
 
+describe('idle work', () => {
+  it('waits for the first screen (3 s after start), then for an idle moment; later asks wait for idle only', () => {
+    vi.useFakeTimers()
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const p = createWebPlatform()
+    const ran: string[] = []
+    p.whenIdle(() => ran.push('early'))
+    vi.advanceTimersByTime(2999)
+    // the platform's own warm-up of the media code is queued the same way
+    expect(idle).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    idle.splice(0).forEach((fn) => fn())
+    expect(ran).toEqual(['early'])
+    p.whenIdle(() => ran.push('late'))
+    vi.advanceTimersByTime(0)
+    idle.splice(0).forEach((fn) => fn())
+    expect(ran).toEqual(['early', 'late'])
+  })
+})
+
 describe('clipboard', () => {
   it('uses the clipboard API when it works', async () => {
     const writeText = vi.fn(async () => {})
