@@ -285,8 +285,9 @@ test.describe('records', () => {
     await expect(visible(page, 'wash-card').first()).toBeVisible()
     for (const text of await visible(page, 'wash-store').allInnerTexts()) expect(text).toBe('老街川菜馆')
 
-    await visible(page, 'wash-tab-1').click()
-    await expect(visible(page, 'wash-tab-1')).toHaveAttribute('aria-selected', 'true')
+    const overdue = page.getByRole('tab', { name: '>30天未清洗' }).locator('visible=true')
+    await overdue.click()
+    await expect(overdue).toHaveAttribute('aria-selected', 'true')
     await accessible(page)
   })
 })
