@@ -342,7 +342,7 @@ export function seedCity(ctx: AppContext): void {
           region.city_name,
           region.area_name,
           DISTRICT,
-          `${region.province_name}${region.area_name}${street}${name}`,
+          `${street}${name}`,
           workTime - DAY,
           staff,
           workTime,
