@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 // Layers import only downward: pages → components → api/common → shell → platform (settings.ts
 // and theme.ts sit below them all). A module may not import from a layer above its own, by
@@ -67,7 +68,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/routes.ts', '**/routes/*'],
-              message: 'Routes are mounted by app.ts only; import the area\'s store.ts (or lib/) instead.',
+              message: "Routes are mounted by app.ts only; import the area's store.ts (or lib/) instead.",
             },
           ],
         },
@@ -78,4 +79,6 @@ export default tseslint.config(
   layer(['src/shell/**'], ['common', 'api', 'components', ...APP]),
   layer(['src/common/**', 'src/api/**'], ['components', ...APP]),
   layer(['src/components/**'], APP),
+  // formatting is Prettier's: the lint set keeps no layout rule of its own
+  prettier,
 )

@@ -35,11 +35,13 @@ function vantIconFontAsFile(): Plugin {
     transform(code, id) {
       if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
       // the fallback on Vant's CDN is dropped: the app loads fonts only from its own origin
-      return code.replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '').replace(
-        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
-        (_m, b64: string) =>
-          `url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })}__)`,
-      )
+      return code
+        .replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '')
+        .replace(
+          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
+          (_m, b64: string) =>
+            `url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })}__)`,
+        )
     },
   }
 }
@@ -114,10 +116,12 @@ function preloadFirstScreen(routes: string[]): Plugin {
           visit(page.fileName)
           return { js: js.map((f) => `/${f}`), css: [...css].map((f) => `/${f}`) }
         }
-        const screens = Object.fromEntries(routes.flatMap((r) => {
-          const files = filesOf(r)
-          return files ? [[r, files]] : []
-        }))
+        const screens = Object.fromEntries(
+          routes.flatMap((r) => {
+            const files = filesOf(r)
+            return files ? [[r, files]] : []
+          }),
+        )
         const code =
           `(function(){var k=${JSON.stringify(LOGIN_PAGE)};` +
           `try{var s=localStorage;if(s.getItem('token')&&s.getItem('userInfo'))k=s.getItem('startPage')}catch(e){}` +
@@ -165,7 +169,13 @@ const vantComponents = Components({
       resolve: async (name: string) => {
         const found = await vant.resolve(name)
         if (!found || typeof found === 'string' || !name.startsWith('Van')) return found
-        return { ...found, from: `vant/es/${name.slice(3).replace(/(?<!^)([A-Z])/g, '-$1').toLowerCase()}` }
+        return {
+          ...found,
+          from: `vant/es/${name
+            .slice(3)
+            .replace(/(?<!^)([A-Z])/g, '-$1')
+            .toLowerCase()}`,
+        }
       },
     },
   ],
@@ -173,8 +183,15 @@ const vantComponents = Components({
 
 export default defineConfig({
   // no page or library component uses the Options API (data, methods, mixins): Vue leaves it out
-  plugins: [vue({ features: { optionsAPI: false } }), vantComponents, themeStylesheet(), vantIconFontAsFile(), preloadFirstScreen([LOGIN_PAGE, ...Object.values(HOMES)]), appShell(),
-    firstScreenChunks(firstScreens)],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    vantComponents,
+    themeStylesheet(),
+    vantIconFontAsFile(),
+    preloadFirstScreen([LOGIN_PAGE, ...Object.values(HOMES)]),
+    appShell(),
+    firstScreenChunks(firstScreens),
+  ],
   define,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
@@ -209,7 +226,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'], pool: 'forks' },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          pool: 'forks',
+        },
       },
     ],
   },

@@ -13,7 +13,13 @@ const storedDefault = (page: Page) =>
     return raw ? (JSON.parse(raw) as { id: number; address: string; status: number }) : null
   })
 
-test('adds a default address, edits it and deletes it; the stored default follows', async ({ page, request, gotoApp, storeSignIn, toastText }) => {
+test('adds a default address, edits it and deletes it; the stored default follows', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+  toastText,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, `#/${LIST}`)
@@ -110,7 +116,12 @@ test('in select mode a tap hands the address back and goes back', async ({ page,
   await expect(page).toHaveURL(/#\/pages\/client-side\/index\/index$/)
 })
 
-test('booking preselects the stored default; a choice in the book replaces it there only', async ({ page, request, gotoApp, storeSignIn }) => {
+test('booking preselects the stored default; a choice in the book replaces it there only', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   const account = await freshEatery(request)
   await apiAddAddress(request, account, { address: '宜山路100号' })
   const second = await apiAddAddress(request, account, { address: '虹桥路200号' })
@@ -125,7 +136,11 @@ test('booking preselects the stored default; a choice in the book replaces it th
   await expect(booking.getByTestId('booking-address')).toContainText('虹桥路200号')
   await booking.getByRole('button', { name: '更换回收地址' }).click()
   await expect(navTitle(page)).toHaveText('选择地址')
-  await page.locator(`[data-route="${LIST}"]:visible`).getByTestId('address-card').filter({ hasText: '宜山路100号' }).click()
+  await page
+    .locator(`[data-route="${LIST}"]:visible`)
+    .getByTestId('address-card')
+    .filter({ hasText: '宜山路100号' })
+    .click()
   await expect(booking.getByTestId('booking-address')).toContainText('宜山路100号')
   expect((await storedDefault(page))?.id).toBe(second)
 })

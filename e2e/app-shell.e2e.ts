@@ -70,7 +70,10 @@ const phoneField = (page: Page) => page.getByPlaceholder('请输入手机号').l
 /** "Deploys" a new build: the entry page changes, and the build's last step runs again. */
 function deployNewBuild(marker: string): void {
   const file = path.join(distDir, 'index.html')
-  fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<head>', `<head>\n    <meta name="corvane-build" content="${marker}" />`))
+  fs.writeFileSync(
+    file,
+    fs.readFileSync(file, 'utf8').replace('<head>', `<head>\n    <meta name="corvane-build" content="${marker}" />`),
+  )
   finishBuild(distDir)
 }
 
@@ -83,16 +86,21 @@ async function restart(page: Page): Promise<Page> {
   return next
 }
 
-const buildMarker = (page: Page) => page.evaluate(() => document.querySelector('meta[name="corvane-build"]')?.getAttribute('content') ?? null)
+const buildMarker = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="corvane-build"]')?.getAttribute('content') ?? null)
 
-test('the app starts from the cache offline, and a new build is picked up on the start after its deploy', async ({ page }) => {
+test('the app starts from the cache offline, and a new build is picked up on the start after its deploy', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   await page.goto(`${origin}/#/pages/login/index`)
   await expect(phoneField(page)).toBeVisible()
   // the manifest is linked once the login screen is up, and it names the app and its icons
   const manifestLink = page.locator('link[rel="manifest"]')
   await expect(manifestLink).toHaveCount(1)
-  const manifest = await manifestLink.evaluate(async (link: HTMLLinkElement) => (await (await fetch(link.href)).json()) as { icons: unknown[] })
+  const manifest = await manifestLink.evaluate(
+    async (link: HTMLLinkElement) => (await (await fetch(link.href)).json()) as { icons: unknown[] },
+  )
   expect(manifest).toMatchObject({ name: 'Corvane', orientation: 'portrait' })
   expect(manifest?.icons.length).toBeGreaterThan(0)
   await workerOfBuildActive(page)
@@ -123,7 +131,8 @@ test('no /api reply comes from the cache: signing in goes to the backend, offlin
   await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click()
   const apiReplies: { url: string; fromWorker: boolean }[] = []
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) apiReplies.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
+    if (new URL(r.url()).pathname.startsWith('/api/'))
+      apiReplies.push({ url: r.url(), fromWorker: r.fromServiceWorker() })
   })
   await page.getByRole('button', { name: '登录', exact: true }).locator('visible=true').click()
   // the home puts its location prompt over itself at once; the home is under it
@@ -136,7 +145,8 @@ test('no /api reply comes from the cache: signing in goes to the backend, offlin
   // nothing of /api was put in any cache, and offline an /api call fails instead of answering
   const cached = await page.evaluate(async () => {
     const urls: string[] = []
-    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+    for (const name of await caches.keys())
+      for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
     return urls
   })
   expect(cached.length).toBeGreaterThan(0)

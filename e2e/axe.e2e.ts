@@ -22,7 +22,9 @@ test.describe('accessibility check', () => {
       <p id="pale" style="color:#bbbbbb;background:#fff">暂无数据</p></main></body></html>`)
     expect(await axeViolations(page, { include: '#brand' })).toEqual([])
     expect((await axeViolations(page, { include: '#pale' })).map((v) => v.id)).toEqual(['color-contrast'])
-    expect((await axeViolations(page, { include: '#brand', fixedColours: [] })).map((v) => v.id)).toEqual(['color-contrast'])
+    expect((await axeViolations(page, { include: '#brand', fixedColours: [] })).map((v) => v.id)).toEqual([
+      'color-contrast',
+    ])
   })
 
   test('passes on a page of the app as shown', async ({ page, gotoApp }) => {

@@ -83,11 +83,11 @@ function hasFixedColour(node: NodeResult, fixed: Set<string>): boolean {
 /** One readable entry per violation: rule, impact, help and up to three element selectors. */
 export function describeViolations(violations: Result[]): string[] {
   return violations.map((v) => {
-      const nodes = v.nodes
-        .slice(0, 3)
-        .map((n) => `    ${n.target.join(' ')}${n.failureSummary ? `: ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`)
-        .join('\n')
-      const more = v.nodes.length > 3 ? `\n    … and ${v.nodes.length - 3} more` : ''
+    const nodes = v.nodes
+      .slice(0, 3)
+      .map((n) => `    ${n.target.join(' ')}${n.failureSummary ? `: ${n.failureSummary.replace(/\s+/g, ' ')}` : ''}`)
+      .join('\n')
+    const more = v.nodes.length > 3 ? `\n    … and ${v.nodes.length - 3} more` : ''
     return `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}${more}`
   })
 }

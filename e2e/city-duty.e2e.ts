@@ -13,7 +13,13 @@ const POSITION = { geolocation: { latitude: 31.1886, longitude: 121.4365 }, perm
 test.describe('store search', () => {
   test.use(POSITION)
 
-  test('narrows the district stores by name and hands the tapped one back', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('narrows the district stores by name and hands the tapped one back', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/search-store')
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/search-store'))
@@ -26,7 +32,13 @@ test.describe('store search', () => {
     await visible(page, 'store-row').first().click()
     await expect(page).not.toHaveURL(routeUrl('/pages/chengguan/search-store'))
   })
-  test('the multi-select page ticks sample rows and closes on "保存"', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('the multi-select page ticks sample rows and closes on "保存"', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/select-store')
     const rows = visible(page, 'sample-row')
@@ -42,7 +54,14 @@ test.describe('store search', () => {
 test.describe('duty home', () => {
   test.use(POSITION)
 
-  test('officer 13800000007 signs in for duty at the position, found first in the sign-in records', async ({ page, request, gotoApp, storeSignIn, apiLogin, toastText }) => {
+  test('officer 13800000007 signs in for duty at the position, found first in the sign-in records', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+    toastText,
+  }) => {
     const account = await apiLogin(request, DEMO.officer.phone)
     await storeSignIn(page, account)
     await gotoApp(page)
@@ -55,18 +74,31 @@ test.describe('duty home', () => {
     await expectAccessible(page)
     await page.getByRole('button', { name: '签到', exact: true }).click()
     expect(await toastText(page)).toBe('签到成功')
-    const res = await request.get('/api/city/manage/sign/page/user?page=0&size=1', { headers: { 'access-token': account.token } })
+    const res = await request.get('/api/city/manage/sign/page/user?page=0&size=1', {
+      headers: { 'access-token': account.token },
+    })
     const first = (await res.json()).data.data[0]
     expect(first).toMatchObject({ address: where, userName: account.nickName })
     expect(Date.now() - first.timestamp).toBeLessThan(60_000)
   })
 
-  test('officer 13800000008, squad switch off, has the same six tiles', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('officer 13800000008, squad switch off, has the same six tiles', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officerNoTeam.phone))
     await gotoApp(page)
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/index'))
     await expect(visible(page, 'tile')).toHaveText([
-      /签到记录/, /油烟监测/, /门店管理/, /新增门店/, /日常巡检/, /清洗记录查询/,
+      /签到记录/,
+      /油烟监测/,
+      /门店管理/,
+      /新增门店/,
+      /日常巡检/,
+      /清洗记录查询/,
     ])
     await expect.poll(() => page.evaluate(() => localStorage.getItem('teamStatus'))).toBe('')
     await visible(page, 'tile').filter({ hasText: '日常巡检' }).click()
@@ -91,7 +123,13 @@ async function pickDay(page: Page, which: 'start' | 'end'): Promise<void> {
 test.describe('daily inspection', () => {
   test.use(POSITION)
 
-  test('a daily inspection of a store picked through the search, with a photograph, is found in the records of that store and today', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('a daily inspection of a store picked through the search, with a photograph, is found in the records of that store and today', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     test.setTimeout(60_000)
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page)
@@ -149,7 +187,13 @@ test.describe('daily inspection', () => {
 test.describe('law enforcement', () => {
   test.use(POSITION)
 
-  test('the form takes the address the home found, asks nothing, and its records open from "历史记录"', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('the form takes the address the home found, asks nothing, and its records open from "历史记录"', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page)
     await expect(visible(page, 'address')).not.toHaveText('')

@@ -64,7 +64,10 @@ async function pickPicture(page: Page, testid: string, picture: Buffer, name: st
 }
 
 /** Fills every field of a new store, the position marked on the map; returns what it typed and picked. */
-async function fillStoreForm(page: Page, withSquad: boolean): Promise<{ name: string; account: string; picked: string }> {
+async function fillStoreForm(
+  page: Page,
+  withSquad: boolean,
+): Promise<{ name: string; account: string; picked: string }> {
   const unique = String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)
   const name = `测试门店${unique}`
   const account = `139${unique}`
@@ -116,7 +119,13 @@ async function fillStoreForm(page: Page, withSquad: boolean): Promise<{ name: st
 }
 
 test.describe('device certificate', () => {
-  test('a QR code picked from the album opens the certificate with its media', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('a QR code picked from the album opens the certificate with its media', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     const officer = await apiLogin(request, DEMO.officer.phone)
     const cleaning = await cleaningWithMedia(request, officer.token)
     await storeSignIn(page, officer)
@@ -145,7 +154,13 @@ test.describe('device certificate', () => {
     await accessible(page)
   })
 
-  test('a code that is no order number shows why on the page', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('a code that is no order number shows why on the page', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/device-qualified-certify?number=A100')
     await expect(visible(page, 'certificate-failure')).toHaveText('未找到该设备的清洗记录')
@@ -156,7 +171,13 @@ test.describe('device certificate', () => {
 })
 
 test.describe('store register', () => {
-  test('adds a store with a position marked on the map, finds, edits and deletes it', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('adds a store with a position marked on the map, finds, edits and deletes it', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     test.setTimeout(90_000)
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/index')
@@ -222,7 +243,13 @@ test.describe('store register', () => {
     await expect(visible(page, 'empty-state')).toBeVisible()
   })
 
-  test('a store whose reply was lost is sent again under its key and added once', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('a store whose reply was lost is sent again under its key and added once', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     test.setTimeout(60_000)
     const officer = await apiLogin(request, DEMO.officerNoTeam.phone)
     await storeSignIn(page, officer)
@@ -246,11 +273,19 @@ test.describe('store register', () => {
     await expect(page.getByText('门店新增成功')).toBeVisible()
     expect(keys).toHaveLength(2)
     expect(keys[1]).toBe(keys[0])
-    const found = await request.get(`/api/eatery/list?name=${encodeURIComponent(name)}`, { headers: { 'access-token': officer.token } })
+    const found = await request.get(`/api/eatery/list?name=${encodeURIComponent(name)}`, {
+      headers: { 'access-token': officer.token },
+    })
     expect(((await found.json()) as { data: unknown[] }).data).toHaveLength(1)
   })
 
-  test('the size tabs narrow the list with the counts above', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('the size tabs narrow the list with the counts above', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officerNoTeam.phone))
     await gotoApp(page, '#/pages/chengguan/store-manage')
     await expect(visible(page, 'store-card').first()).toBeVisible()
@@ -265,7 +300,13 @@ test.describe('store register', () => {
 })
 
 test.describe('records', () => {
-  test('sign-in records and wash records with the store filter', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('sign-in records and wash records with the store filter', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/sign-in-recoed')
     await expect(visible(page, 'sign-in-card').first()).toBeVisible()

@@ -46,7 +46,8 @@ test.describe('agreement and privacy pages', () => {
           code: 0,
           message: '',
           data: {
-            userAgreement: '<b>条款</b> <img src="/nope.png" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
+            userAgreement:
+              '<b>条款</b> <img src="/nope.png" onerror="window.__pwned=1"><script>window.__pwned=2</script>',
             supplierAgreement: '',
             userPrivacy: '',
             supplierPrivacy: '',
@@ -66,7 +67,9 @@ test.describe('agreement and privacy pages', () => {
 test.describe('web view page', () => {
   test('a banner address with its own query reaches the frame whole', async ({ page, gotoApp }) => {
     const address = 'https://example.com/article?from=banner&topic=clean'
-    await page.route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>文章</p>' }))
+    await page.route('https://example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>文章</p>' }),
+    )
     await gotoApp(page, `#/pages/others/web-view?url=${encodeURIComponent(address)}`)
     await expect(page.getByTestId('web-view-frame')).toHaveAttribute('src', address)
     await expect.poll(() => page.frames().map((f) => f.url())).toContain(address)
@@ -76,7 +79,9 @@ test.describe('web view page', () => {
   test('the seeded banner article on the app’s own server opens with its query', async ({ page, gotoApp }) => {
     const address = '/dev/articles/fume-guide.html?from=banner&topic=clean'
     await gotoApp(page, `#/pages/others/web-view?url=${encodeURIComponent(address)}`)
-    await expect.poll(() => page.frames().map((f) => f.url())).toContainEqual(expect.stringMatching(/\/dev\/articles\/fume-guide\.html\?from=banner&topic=clean$/))
+    await expect
+      .poll(() => page.frames().map((f) => f.url()))
+      .toContainEqual(expect.stringMatching(/\/dev\/articles\/fume-guide\.html\?from=banner&topic=clean$/))
   })
 
   test('refuses an address that is not a web page', async ({ page, gotoApp }) => {

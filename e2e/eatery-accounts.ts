@@ -13,7 +13,10 @@ export function freshPhone(): string {
 }
 
 /** Registers a new eatery user through the backend and signs it in. */
-export async function freshEatery(request: APIRequestContext, password = 'Fresh12345'): Promise<Account & { password: string }> {
+export async function freshEatery(
+  request: APIRequestContext,
+  password = 'Fresh12345',
+): Promise<Account & { password: string }> {
   const phone = freshPhone()
   const sent = await request.post(`/api/open/sms?phone=${phone}`)
   if (!sent.ok()) throw new Error(`SMS to ${phone}: HTTP ${sent.status()}`)

@@ -81,7 +81,11 @@ test('books a service from the home for an address and a time, finds it under �
   await expect(detail.getByTestId('detail-map').locator('.leaflet-marker-icon')).toBeVisible()
   expect(scripts.filter((u) => /leaflet/i.test(u))).toHaveLength(1)
   await expectAccessible(page, { exclude: '.leaflet-container' })
-  await detail.getByTestId('service-row').filter({ hasText: '油烟净化器深度拆洗' }).getByRole('button', { name: '预约' }).click()
+  await detail
+    .getByTestId('service-row')
+    .filter({ hasText: '油烟净化器深度拆洗' })
+    .getByRole('button', { name: '预约' })
+    .click()
 
   await expect(page).toHaveURL(routeUrl(SERVICE))
   const service = onPage(page, SERVICE)
@@ -182,7 +186,14 @@ test('cancels from the list card through the dialog, and a declined dialog keeps
   await expect(my.getByText('暂时还没有待收取订单哦')).toBeVisible()
 })
 
-test('a finished order shows its cleaning result and downloads the QR code', async ({ page, request, apiLogin, gotoApp, storeSignIn, toastText }) => {
+test('a finished order shows its cleaning result and downloads the QR code', async ({
+  page,
+  request,
+  apiLogin,
+  gotoApp,
+  storeSignIn,
+  toastText,
+}) => {
   await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
   await gotoApp(page, `#/${MY}`)
   const my = onPage(page, MY)
@@ -203,7 +214,13 @@ test('a finished order shows its cleaning result and downloads the QR code', asy
   expect(await toastText(page)).toBe('已保存至相册')
 })
 
-test('the supplier list leads to the search, which finds services and opens one', async ({ page, request, apiLogin, gotoApp, storeSignIn }) => {
+test('the supplier list leads to the search, which finds services and opens one', async ({
+  page,
+  request,
+  apiLogin,
+  gotoApp,
+  storeSignIn,
+}) => {
   await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
   await storeRegion(page)
   await gotoApp(page, `#/${HOME}`)
@@ -237,7 +254,12 @@ test('the supplier list leads to the search, which finds services and opens one'
   await expect(onPage(page, SERVICE).getByText('烟罩深度清洗')).toBeVisible()
 })
 
-test('a refused location permission is told in an alert that screen readers can name', async ({ page, request, gotoApp, storeSignIn }) => {
+test('a refused location permission is told in an alert that screen readers can name', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   // the browser answers that the user blocked location for the site
   await page.addInitScript(() => {
     const query = navigator.permissions.query.bind(navigator.permissions)

@@ -9,7 +9,13 @@ const onPage = (page: Page, route: string) => page.locator(`[data-route="${route
 const navTitle = (page: Page) => page.locator('[data-testid="nav-title"]:visible')
 
 test.describe('region selection', () => {
-  test('filters the served areas on the phone and makes the tapped one the region', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+  test('filters the served areas on the phone and makes the tapped one the region', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.eateryNoDevice.phone))
     // the home does not ask for the position: the user declined it before
     await page.addInitScript(() => localStorage.setItem('rejectGetGPS', '1'))
@@ -51,12 +57,20 @@ test.describe('region selection', () => {
     await onPage(page, CITY).getByRole('button', { name: '长宁区' }).click()
     expect(new URL((await recommend).url()).searchParams.get('type')).toBe('1')
     await expect(page.getByTestId('home-region')).toContainText('长宁区')
-    const location = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>)
+    const location = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>,
+    )
     expect(location).toMatchObject({ type: 1, code: '310105', name: '长宁区' })
   })
 })
 
-test('a list of thousands of areas renders only the rows on screen and scrolls to any of them', async ({ page, request, gotoApp, storeSignIn, apiLogin }) => {
+test('a list of thousands of areas renders only the rows on screen and scrolls to any of them', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+  apiLogin,
+}) => {
   await storeSignIn(page, await apiLogin(request, DEMO.eateryNoDevice.phone))
   const areas = Array.from({ length: 3000 }, (_, i) => ({ code: String(100000 + i), name: `测试${i}区` }))
   await page.route('**/api/config/all/area', (route) =>
@@ -66,15 +80,27 @@ test('a list of thousands of areas renders only the rows on screen and scrolls t
   const city = onPage(page, CITY)
   await expect(city.getByRole('button', { name: '测试0区' })).toBeVisible()
   expect(await city.locator('.city-button').count()).toBeLessThan(60)
-  await city.getByTestId('city-list').evaluate((el) => el.closest('[data-testid="page-scroll"]')?.scrollTo(0, (el as HTMLElement).offsetTop + 48 * 2500))
+  await city
+    .getByTestId('city-list')
+    .evaluate((el) => el.closest('[data-testid="page-scroll"]')?.scrollTo(0, (el as HTMLElement).offsetTop + 48 * 2500))
   await expect(city.getByRole('button', { name: '测试2500区' })).toBeVisible()
   await city.getByRole('button', { name: '测试2500区' }).click()
-  const location = await page.evaluate(() => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>)
+  const location = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('location') ?? '{}') as Record<string, unknown>,
+  )
   expect(location).toMatchObject({ type: 1, code: '102500' })
 })
 
 test.describe('notices', () => {
-  test('the list opens announcements only; the detail downloads its PDF, keeps it and opens it', async ({ page, context, request, gotoApp, storeSignIn, apiLogin, toastText }) => {
+  test('the list opens announcements only; the detail downloads its PDF, keeps it and opens it', async ({
+    page,
+    context,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+    toastText,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
     await gotoApp(page, `#/${NOTICES}`)
     const list = onPage(page, NOTICES)
@@ -112,7 +138,10 @@ test.describe('notices', () => {
     const opened = context.waitForEvent('page')
     await file.getByRole('button', { name: '下载' }).click()
     // a second tap while it runs starts nothing more
-    await file.getByRole('button', { name: '下载' }).click({ timeout: 500 }).catch(() => undefined)
+    await file
+      .getByRole('button', { name: '下载' })
+      .click({ timeout: 500 })
+      .catch(() => undefined)
     const download = await kept
     expect(download.suggestedFilename()).toMatch(/\.pdf$/)
     expect(await toastText(page)).toBe('文件已保存')
@@ -125,7 +154,14 @@ test.describe('notices', () => {
     expect([...progress].sort((a, b) => a - b)).toEqual(progress)
   })
 
-  test('a failed download says so and offers the download again', async ({ page, request, gotoApp, storeSignIn, apiLogin, toastText }) => {
+  test('a failed download says so and offers the download again', async ({
+    page,
+    request,
+    gotoApp,
+    storeSignIn,
+    apiLogin,
+    toastText,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
     await page.route('**/files/**/*.pdf', (route) => route.abort('connectionreset'))
     await gotoApp(page, `#/${NOTICES}`)

@@ -11,7 +11,12 @@ const navTitle = (page: Page) => page.locator('[data-testid="nav-title"]:visible
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const dialog = (page: Page) => page.locator('[data-route="pages/others/modal"]')
 
-test('the recommendation switch is kept on the phone; signing out keeps the account record', async ({ page, request, gotoApp, storeSignIn }) => {
+test('the recommendation switch is kept on the phone; signing out keeps the account record', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   const account = await freshEatery(request)
   await apiAddAddress(request, account, { address: '宜山路100号' })
   await storeSignIn(page, account)
@@ -41,7 +46,12 @@ test('the recommendation switch is kept on the phone; signing out keeps the acco
   expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}').phone).toBe(account.phone)
 })
 
-test('deleting the account signs out and the account can no longer sign in', async ({ page, request, gotoApp, storeSignIn }) => {
+test('deleting the account signs out and the account can no longer sign in', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, `#/${SETTINGS}`)
@@ -63,7 +73,14 @@ test('deleting the account signs out and the account can no longer sign in', asy
   await expect(apiLogin(request, account.phone, account.password)).rejects.toThrow()
 })
 
-test('the password changes in two steps and the new one signs in', async ({ page, request, gotoApp, storeSignIn, latestSms, toastText }) => {
+test('the password changes in two steps and the new one signs in', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+  latestSms,
+  toastText,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, `#/${SETTINGS}`)
@@ -99,7 +116,14 @@ test('the password changes in two steps and the new one signs in', async ({ page
   expect((await apiLogin(request, account.phone, 'Changed2468')).phone).toBe(account.phone)
 })
 
-test('a wrong SMS code keeps the user on the second step with the backend reason', async ({ page, request, gotoApp, storeSignIn, latestSms, toastText }) => {
+test('a wrong SMS code keeps the user on the second step with the backend reason', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+  latestSms,
+  toastText,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, `#/${PASSWORD}`)
@@ -118,7 +142,14 @@ test('a wrong SMS code keeps the user on the second step with the backend reason
   expect((await apiLogin(request, account.phone, account.password)).phone).toBe(account.phone)
 })
 
-test('the store name and the phone number change and stay in the account record', async ({ page, request, gotoApp, storeSignIn, latestSms, toastText }) => {
+test('the store name and the phone number change and stay in the account record', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+  latestSms,
+  toastText,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, '#/pages/client-side/my/index')
@@ -167,7 +198,12 @@ test('the store name and the phone number change and stay in the account record'
   await expect(onPage(page, PROFILE).getByTestId('phone-row')).toContainText(newPhone)
 })
 
-test('a new head picture is previewed, then sent, and shows once the backend has it', async ({ page, request, gotoApp, storeSignIn }) => {
+test('a new head picture is previewed, then sent, and shows once the backend has it', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   await gotoApp(page, `#/${PROFILE}`)
@@ -198,11 +234,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-test('switching recommendation off in the settings hides the home block at once; on brings it back', async ({ page, request, gotoApp, storeSignIn }) => {
+test('switching recommendation off in the settings hides the home block at once; on brings it back', async ({
+  page,
+  request,
+  gotoApp,
+  storeSignIn,
+}) => {
   const account = await freshEatery(request)
   await storeSignIn(page, account)
   // a chosen region: the home recommends for it without asking for the position
-  await page.addInitScript(() => localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })))
+  await page.addInitScript(() =>
+    localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })),
+  )
   await gotoApp(page, '#/pages/client-side/index/index')
   await expect(page.getByTestId('home-recommend')).toBeVisible()
 

@@ -9,9 +9,12 @@ import { apiLogin, gotoApp, storeSignIn, type Account } from './fixtures'
 import { expectAccessible } from './axe'
 
 const ASSETS = path.resolve('server/db/seed')
-export const PHOTOS = ['assets-orders/gather-1.png', 'assets-orders/gather-2.png', 'assets-orders/work-1.png', 'assets-orders/work-2.png'].map(
-  (p) => fs.readFileSync(path.join(ASSETS, p)),
-)
+export const PHOTOS = [
+  'assets-orders/gather-1.png',
+  'assets-orders/gather-2.png',
+  'assets-orders/work-1.png',
+  'assets-orders/work-2.png',
+].map((p) => fs.readFileSync(path.join(ASSETS, p)))
 export const ADMIN_KEY = process.env.CORVANE_ADMIN_KEY ?? 'dev-admin-key'
 
 export interface Phone {
@@ -44,7 +47,8 @@ export async function openPhone(
   await storeSignIn(page, account)
   if (!opts.askLocation) {
     await page.addInitScript(() => {
-      for (const k of ['rejectGetGPS-quote-price', 'rejectGetGPS-dustman-popup', 'rejectGetGPS-water-clear']) localStorage.setItem(k, '1')
+      for (const k of ['rejectGetGPS-quote-price', 'rejectGetGPS-dustman-popup', 'rejectGetGPS-water-clear'])
+        localStorage.setItem(k, '1')
     })
   }
   return { context, page, account }
@@ -57,7 +61,13 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 }
 
 /** Taps `trigger` (an add tile), chooses "拍照" and hands `photo` to the camera; waits for the tile. */
-export async function takePhoto(page: Page, trigger: () => Promise<void>, photo: Buffer, name: string, tilesAfter: number): Promise<void> {
+export async function takePhoto(
+  page: Page,
+  trigger: () => Promise<void>,
+  photo: Buffer,
+  name: string,
+  tilesAfter: number,
+): Promise<void> {
   await trigger()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('拍照', { exact: true }).click()
@@ -67,7 +77,9 @@ export async function takePhoto(page: Page, trigger: () => Promise<void>, photo:
 
 /** SHA-256 of the pictures the tiles of `scope` show (blob or web addresses), in tile order. */
 export async function tileHashes(page: Page, scope = 'body'): Promise<string[]> {
-  const sources = await page.locator(`${scope} [data-testid="image-tile"] img`).evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
+  const sources = await page
+    .locator(`${scope} [data-testid="image-tile"] img`)
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))
   const out: string[] = []
   for (const src of sources) {
     const b64 = await page.evaluate(async (s) => {
@@ -87,7 +99,13 @@ interface Envelope<T> {
   data: T
 }
 
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', url: string, data?: object): Promise<T> {
+async function api<T>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  url: string,
+  data?: object,
+): Promise<T> {
   const res = await request.fetch(url, { method, headers: { 'access-token': token }, ...(data ? { data } : {}) })
   const body = (await res.json()) as Envelope<T>
   expect(body.code, `${method} ${url}: ${body.message}`).toBe(0)
@@ -95,35 +113,69 @@ async function api<T>(request: APIRequestContext, token: string, method: 'GET' |
 }
 
 /** The eatery's default address record (the one the address book stores as "user-address"). */
-export async function defaultAddress(request: APIRequestContext, eatery: Account): Promise<{ id: number; status: number }> {
+export async function defaultAddress(
+  request: APIRequestContext,
+  eatery: Account,
+): Promise<{ id: number; status: number }> {
   const addresses = await api<Array<{ id: number; status: number }>>(request, eatery.token, 'GET', '/api/user/address')
   return addresses.find((a) => a.status === 1) ?? addresses[0]!
 }
 
 /** The first service of "洁源环保科技有限公司", the supplier of the demo staff. */
 export async function firstServiceId(request: APIRequestContext, eatery: Account): Promise<number> {
-  const suppliers = await api<{ data: Array<{ id: number; name: string }> }>(request, eatery.token, 'GET', '/api/eatery/search/supplier?page=0&size=10')
+  const suppliers = await api<{ data: Array<{ id: number; name: string }> }>(
+    request,
+    eatery.token,
+    'GET',
+    '/api/eatery/search/supplier?page=0&size=10',
+  )
   const supplierId = suppliers.data.find((s) => s.name === '洁源环保科技有限公司')!.id
-  const services = await api<{ data: Array<{ id: number }> }>(request, eatery.token, 'GET', `/api/supplier/service?supplierId=${supplierId}`)
+  const services = await api<{ data: Array<{ id: number }> }>(
+    request,
+    eatery.token,
+    'GET',
+    `/api/supplier/service?supplierId=${supplierId}`,
+  )
   return services.data[0]!.id
 }
 
 /** The eatery's newest order waiting for collection. */
-export async function newestOrder(request: APIRequestContext, eatery: Account): Promise<{ id: number; number: string }> {
-  const page = await api<{ data: Array<{ id: number; number: string }> }>(request, eatery.token, 'GET', '/api/order/eatery?size=10&page=0&status=0')
+export async function newestOrder(
+  request: APIRequestContext,
+  eatery: Account,
+): Promise<{ id: number; number: string }> {
+  const page = await api<{ data: Array<{ id: number; number: string }> }>(
+    request,
+    eatery.token,
+    'GET',
+    '/api/order/eatery?size=10&page=0&status=0',
+  )
   return page.data[0]!
 }
 
 /** Books that service for the eatery's default address through the backend, `minutesAhead` from now. */
-export async function bookThroughBackend(request: APIRequestContext, eatery: Account, minutesAhead = 24 * 60): Promise<{ id: number; number: string }> {
+export async function bookThroughBackend(
+  request: APIRequestContext,
+  eatery: Account,
+  minutesAhead = 24 * 60,
+): Promise<{ id: number; number: string }> {
   const address = await defaultAddress(request, eatery)
   const serviceId = await firstServiceId(request, eatery)
   const gatherTime = Date.now() + minutesAhead * 60_000 + Math.floor(Math.random() * 600) * 1000
-  return api(request, eatery.token, 'POST', '/api/order/apply', { serviceId, deliveryAddressId: address.id, gatherTime })
+  return api(request, eatery.token, 'POST', '/api/order/apply', {
+    serviceId,
+    deliveryAddressId: address.id,
+    gatherTime,
+  })
 }
 
 /** The platform's audit of a cleaning: passed, or refused with a reason. */
-export async function audit(request: APIRequestContext, number: string, result: 'pass' | 'refuse', reason = ''): Promise<void> {
+export async function audit(
+  request: APIRequestContext,
+  number: string,
+  result: 'pass' | 'refuse',
+  reason = '',
+): Promise<void> {
   const res = await request.post('/api/admin/order/audit', {
     headers: { 'x-admin-key': ADMIN_KEY },
     data: { number, result, ...(reason ? { reason } : {}) },
@@ -133,12 +185,17 @@ export async function audit(request: APIRequestContext, number: string, result: 
 }
 
 /** The order as a role's token reads it. */
-export async function orderAs<T = Record<string, unknown>>(request: APIRequestContext, account: Account, id: number): Promise<T> {
+export async function orderAs<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  account: Account,
+  id: number,
+): Promise<T> {
   return api<T>(request, account.token, 'GET', `/api/order/${id}`)
 }
 
 /** The card of the order with this number in a list, located by its data-number. */
-export const cardOf = (page: Page, testId: string, number: string) => page.locator(`[data-testid="${testId}"][data-number="${number}"]:visible`)
+export const cardOf = (page: Page, testId: string, number: string) =>
+  page.locator(`[data-testid="${testId}"][data-number="${number}"]:visible`)
 
 /** The accessibility check once no toast or loading indicator is on screen (they fade out). */
 export async function checkAccessible(page: Page, opts?: Parameters<typeof expectAccessible>[1]): Promise<void> {

@@ -8,7 +8,11 @@ import { PHOTOS, checkAccessible, bookThroughBackend, openPhone, openRoute, orde
 // and checks pages with axe: on a busy machine more than the default 30 s
 test.describe.configure({ timeout: 60_000 })
 
-test('a collection whose reply was lost is sent again under its key and stored once', async ({ browser, request, baseURL }) => {
+test('a collection whose reply was lost is sent again under its key and stored once', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   const eatery = await openPhone(browser, request, baseURL, DEMO.eatery.phone)
   const supplier = await openPhone(browser, request, baseURL, DEMO.supplier.phone)
   const { id, number } = await bookThroughBackend(request, eatery.account, 3 * 24 * 60)
@@ -23,7 +27,10 @@ test('a collection whose reply was lost is sent again under its key and stored o
     await route.fetch()
     await route.abort('timedout')
   })
-  await openRoute(s, `pages/express-side/quote-price?serviceName=${encodeURIComponent('油烟净化器深度拆洗')}&servicePrice=560&number=${number}`)
+  await openRoute(
+    s,
+    `pages/express-side/quote-price?serviceName=${encodeURIComponent('油烟净化器深度拆洗')}&servicePrice=560&number=${number}`,
+  )
   await s.getByTestId('price-input').locator('input').fill('300')
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[0]!, 'IMG_1.png', 1)
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[1]!, 'IMG_2.png', 2)
@@ -56,7 +63,11 @@ test('the supplier history lists collections and deliveries', async ({ browser, 
   await supplier.context.close()
 })
 
-test('the worker sends waste-water evidence, sees it pending, and resubmits a refused one', async ({ browser, request, baseURL }) => {
+test('the worker sends waste-water evidence, sees it pending, and resubmits a refused one', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   const worker = await openPhone(browser, request, baseURL, DEMO.worker.phone)
   const w = worker.page
   await openRoute(w, 'pages/dustman/index')
@@ -98,7 +109,9 @@ test('the worker reads what was submitted for a cleaning under audit', async ({ 
   await expect(w.getByTestId('audit-card')).toBeVisible()
   await w.getByTestId('wash-video').click()
   await expect(w.getByTestId('medicament')).not.toBeEmpty()
-  await expect(w.locator('[data-testid="image-tile"]:visible, [data-testid="video-tile"]:visible').first()).toBeVisible()
+  await expect(
+    w.locator('[data-testid="image-tile"]:visible, [data-testid="video-tile"]:visible').first(),
+  ).toBeVisible()
   await checkAccessible(w)
   await worker.context.close()
 })

@@ -36,7 +36,10 @@ const pictures = (page: Page): Promise<string[]> =>
       .filter((p) => p.startsWith('/static/images/login/login-bg')),
   )
 
-test('signed out, the login screen loads in a handful of files, asked for beside the entry', async ({ page, gotoApp }) => {
+test('signed out, the login screen loads in a handful of files, asked for beside the entry', async ({
+  page,
+  gotoApp,
+}) => {
   await watchEarlyPreloads(page)
   await gotoApp(page, '#/pages/login/index')
   await expect(page.getByPlaceholder('请输入手机号').locator('visible=true')).toBeVisible()
@@ -52,7 +55,13 @@ test('signed out, the login screen loads in a handful of files, asked for beside
   expect(await pictures(page)).toEqual(['/static/images/login/login-bg.webp'])
 })
 
-test('signed in, the next start fetches the home its last start opened beside the entry', async ({ page, gotoApp, storeSignIn, apiLogin, request }) => {
+test('signed in, the next start fetches the home its last start opened beside the entry', async ({
+  page,
+  gotoApp,
+  storeSignIn,
+  apiLogin,
+  request,
+}) => {
   await watchEarlyPreloads(page)
   await storeSignIn(page, await apiLogin(request, DEMO.supplier.phone))
   // the first start finds no hint yet and loads the home after the entry has run
@@ -73,7 +82,13 @@ test('signed in, the next start fetches the home its last start opened beside th
   expect(await pictures(page)).toEqual([])
 })
 
-test('a start hint that names no home preloads nothing and the start goes on as usual', async ({ page, gotoApp, storeSignIn, apiLogin, request }) => {
+test('a start hint that names no home preloads nothing and the start goes on as usual', async ({
+  page,
+  gotoApp,
+  storeSignIn,
+  apiLogin,
+  request,
+}) => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await watchEarlyPreloads(page)

@@ -113,7 +113,10 @@ export async function storeSignIn(page: Page, account: Account): Promise<void> {
   )
 }
 
-async function envelope<T>(res: { ok(): boolean; status(): number; text(): Promise<string> }, what: string): Promise<Envelope<T>> {
+async function envelope<T>(
+  res: { ok(): boolean; status(): number; text(): Promise<string> },
+  what: string,
+): Promise<Envelope<T>> {
   const text = await res.text()
   let body: Envelope<T>
   try {
@@ -126,7 +129,11 @@ async function envelope<T>(res: { ok(): boolean; status(): number; text(): Promi
 }
 
 /** Password login against the backend; the reply's account record with its token. */
-export async function apiLogin(request: APIRequestContext, phone: string, password: string = DEMO.password): Promise<Account> {
+export async function apiLogin(
+  request: APIRequestContext,
+  phone: string,
+  password: string = DEMO.password,
+): Promise<Account> {
   const res = await request.post('/api/open/login/key', { data: { identification: phone, password } })
   return (await envelope<Account>(res, `login ${phone}`)).data
 }

@@ -10,7 +10,12 @@ import type { Page } from '@playwright/test'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' }
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+}
 
 /**
  * Call at the top of a test file: builds `folder` before the file's tests and removes the build
@@ -22,7 +27,10 @@ export function useHarness(folder: string): (page: Page) => Promise<void> {
   test.beforeAll(async () => {
     test.setTimeout(60_000)
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), `corvane-${folder}-`))
-    await build({ configFile: path.join(here, folder, 'vite.config.ts'), build: { outDir: distDir, emptyOutDir: true } })
+    await build({
+      configFile: path.join(here, folder, 'vite.config.ts'),
+      build: { outDir: distDir, emptyOutDir: true },
+    })
   })
 
   test.afterAll(() => {
@@ -34,7 +42,11 @@ export function useHarness(folder: string): (page: Page) => Promise<void> {
       const rel = new URL(route.request().url()).pathname.replace(new RegExp(`^/${folder}/`), '') || 'index.html'
       const file = path.join(distDir, rel)
       if (!file.startsWith(distDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: 'not found' })
-      await route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: fs.readFileSync(file) })
+      await route.fulfill({
+        status: 200,
+        contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+        body: fs.readFileSync(file),
+      })
     })
   }
 }

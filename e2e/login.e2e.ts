@@ -8,10 +8,10 @@ const passwordInput = (page: Page) => page.getByPlaceholder('请输入密码')
 const loginButton = (page: Page) => page.getByRole('button', { name: '登录', exact: true }).locator('visible=true')
 
 const SCREENS: Record<string, { route: string; title: string }> = {
-  '我是门店用户': { route: '/pages/login/index', title: '油烟管治' },
+  我是门店用户: { route: '/pages/login/index', title: '油烟管治' },
   '取货/配送人员': { route: '/pages/login/index-supplier', title: '厂家' },
-  '清洗人员': { route: '/pages/login/index-supplier', title: '厂家' },
-  '执法人员': { route: '/pages/login/index-chengguan', title: '城市执法' },
+  清洗人员: { route: '/pages/login/index-supplier', title: '厂家' },
+  执法人员: { route: '/pages/login/index-chengguan', title: '城市执法' },
 }
 
 /** Opens a role's login screen the way a user does: from the screen shown, by "切换角色". */
@@ -19,7 +19,10 @@ async function openLoginScreen(page: Page, role: string | null): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/login\//)
   if (!role) return
   await page.getByRole('button', { name: '切换角色' }).locator('visible=true').click()
-  await page.getByRole('button', { name: new RegExp(role) }).locator('visible=true').click()
+  await page
+    .getByRole('button', { name: new RegExp(role) })
+    .locator('visible=true')
+    .click()
   const { route, title } = SCREENS[role]
   await expect(page).toHaveURL(routeUrl(route))
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
@@ -62,7 +65,9 @@ test.describe('password login', () => {
       await gotoApp(page)
       await openLoginScreen(page, entry)
       if (entry) {
-        await expect(page).toHaveURL(routeUrl(entry === '执法人员' ? '/pages/login/index-chengguan' : '/pages/login/index-supplier'))
+        await expect(page).toHaveURL(
+          routeUrl(entry === '执法人员' ? '/pages/login/index-chengguan' : '/pages/login/index-supplier'),
+        )
         await expect(page.getByTestId('bot-panel')).toHaveCount(0)
       } else {
         await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click()
@@ -71,7 +76,10 @@ test.describe('password login', () => {
       await passwordInput(page).fill(DEMO.password)
       await loginButton(page).click()
       await expect(page).toHaveURL(home)
-      const stored = await page.evaluate(() => ({ token: localStorage.getItem('token'), userInfo: localStorage.getItem('userInfo') }))
+      const stored = await page.evaluate(() => ({
+        token: localStorage.getItem('token'),
+        userInfo: localStorage.getItem('userInfo'),
+      }))
       expect(stored.token).toBeTruthy()
       expect(JSON.parse(stored.userInfo ?? '{}')).toMatchObject({ phone, token: stored.token })
     })
@@ -99,7 +107,10 @@ test.describe('password login', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })
 
-  test('remembered credentials fill the form after signing out; unticked they are forgotten', async ({ page, gotoApp }) => {
+  test('remembered credentials fill the form after signing out; unticked they are forgotten', async ({
+    page,
+    gotoApp,
+  }) => {
     const signOutAndReload = async () => {
       await page.evaluate(() => localStorage.removeItem('token'))
       await gotoApp(page)

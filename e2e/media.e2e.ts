@@ -30,7 +30,7 @@ async function makePhoto(page: Page, width: number, height: number): Promise<Buf
       g.fillStyle = sky
       g.fillRect(0, 0, w, h)
       let seed = 7
-      const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647
       for (let i = 0; i < 400; i++) {
         g.fillStyle = `hsla(${rnd() * 360}, 40%, ${30 + rnd() * 40}%, 0.5)`
         g.beginPath()
@@ -158,7 +158,9 @@ test('stamping a 4000×3000 photograph takes little beyond the fixed 1000 ms wai
   }
   const sorted = [...figures].sort((x, y) => x - y)
   const median = sorted[1]
-  console.log(`watermark of a 4000×3000 photograph beyond the 1000 ms wait: ${figures.join(' ms, ')} ms (median ${median} ms; goal < 400 ms)`)
+  console.log(
+    `watermark of a 4000×3000 photograph beyond the 1000 ms wait: ${figures.join(' ms, ')} ms (median ${median} ms; goal < 400 ms)`,
+  )
   expect(Math.min(...figures)).toBeGreaterThanOrEqual(0)
   // a regression guard with room for a slow machine; the goal is the printed figure
   expect(median).toBeLessThan(1500)
@@ -191,7 +193,9 @@ async function makeClip(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64')
 }
 
-test('a recorded video plays full screen 600 ms after its tile is tapped; leaving full screen closes the player', async ({ page }) => {
+test('a recorded video plays full screen 600 ms after its tile is tapped; leaving full screen closes the player', async ({
+  page,
+}) => {
   await openHarness(page)
   const clip = await makeClip(page)
   await page.getByTestId('add-tile').click()

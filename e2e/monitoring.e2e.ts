@@ -46,12 +46,15 @@ async function canvasPrint(page: Page, chartId: string): Promise<string> {
 async function restingPrint(page: Page, chartId: string): Promise<string> {
   let last = await canvasPrint(page, chartId)
   await expect
-    .poll(async () => {
-      const now = await canvasPrint(page, chartId)
-      const same = now === last
-      last = now
-      return same
-    }, { intervals: [250] })
+    .poll(
+      async () => {
+        const now = await canvasPrint(page, chartId)
+        const same = now === last
+        last = now
+        return same
+      },
+      { intervals: [250] },
+    )
     .toBe(true)
   return last
 }
@@ -69,13 +72,22 @@ async function swipe(page: Page, chartId: string, dx: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-const blockValue = (page: Page, label: string) =>
-  page.getByTestId(`reading-${label}`).getByTestId('reading-value')
+const blockValue = (page: Page, label: string) => page.getByTestId(`reading-${label}`).getByTestId('reading-value')
 
 test.describe('eatery monitoring', () => {
-  test('the monitoring tab shows the latest readings and a drawn chart; chart tabs make no call', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+  test('the monitoring tab shows the latest readings and a drawn chart; chart tabs make no call', async ({
+    page,
+    request,
+    apiLogin,
+    storeSignIn,
+    gotoApp,
+  }) => {
     const account = await apiLogin(request, DEMO.eatery.phone)
-    const device = ((await (await request.get('/api/device/bind/eatery', { headers: { 'access-token': account.token } })).json()) as { data: Device }).data
+    const device = (
+      (await (await request.get('/api/device/bind/eatery', { headers: { 'access-token': account.token } })).json()) as {
+        data: Device
+      }
+    ).data
     await storeSignIn(page, account)
     await gotoApp(page, '#/pages/detection/index')
 
@@ -109,7 +121,13 @@ test.describe('eatery monitoring', () => {
     expect(calls).toEqual([])
   })
 
-  test('history with a date range sends the bounds of the picked days', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+  test('history with a date range sends the bounds of the picked days', async ({
+    page,
+    request,
+    apiLogin,
+    storeSignIn,
+    gotoApp,
+  }) => {
     const account = await apiLogin(request, DEMO.eatery.phone)
     await storeSignIn(page, account)
     await gotoApp(page, '#/pages/detection/index')
@@ -124,7 +142,9 @@ test.describe('eatery monitoring', () => {
     await page.getByTestId('date-start').click()
     const picker = page.getByTestId('date-picker')
     const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
-    const selected = await days.evaluateAll((items) => items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')))
+    const selected = await days.evaluateAll((items) =>
+      items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')),
+    )
     const offset = selected >= 2 ? -2 : 2
     await days.nth(selected + offset).click()
     await expect(days.nth(selected + offset)).toHaveClass(/van-picker-column__item--selected/)
@@ -134,9 +154,9 @@ test.describe('eatery monitoring', () => {
     const [y, m, d] = start.split('-').map(Number)
     const deviceId = new URL(page.url().replace('#/', '')).searchParams.get('deviceId')
     // 00:00 UTC of the picked day, not the phone's midnight (the browser runs at UTC+8)
-    await expect.poll(() => calls.find((c) => c.includes('startTime='))).toBe(
-      `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}`,
-    )
+    await expect
+      .poll(() => calls.find((c) => c.includes('startTime=')))
+      .toBe(`/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}`)
     await expect(page.getByTestId('history-record').first()).toBeVisible()
 
     // the end: the day the picker opens on
@@ -146,9 +166,11 @@ test.describe('eatery monitoring', () => {
     const [ey, em, ed] = end.split('-').map(Number)
     // no range test: an end before the start goes out as it is
     expect(Date.UTC(ey!, em! - 1, ed!) - Date.UTC(y!, m! - 1, d!)).toBe(-offset * 24 * 3600 * 1000)
-    await expect.poll(() => calls.find((c) => c.includes('endTime='))).toBe(
-      `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}&endTime=${Date.UTC(ey!, em! - 1, ed!)}`,
-    )
+    await expect
+      .poll(() => calls.find((c) => c.includes('endTime=')))
+      .toBe(
+        `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}&endTime=${Date.UTC(ey!, em! - 1, ed!)}`,
+      )
   })
 
   test('the warning records show both kinds', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
@@ -177,7 +199,13 @@ test.describe('eatery monitoring', () => {
 const visible = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
 
 test.describe('officer detection', () => {
-  test('each count of the list matches the rows of its tab', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+  test('each count of the list matches the rows of its tab', async ({
+    page,
+    request,
+    apiLogin,
+    storeSignIn,
+    gotoApp,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/lampblack-detection-list')
     await expect(visible(page, 'detection-row').first()).toBeVisible()
@@ -196,7 +224,13 @@ test.describe('officer detection', () => {
     expect(counts[1]! + counts[3]!).toBeLessThanOrEqual(counts[0]!)
   })
 
-  test('a store opens with its readings and charts, and the store search switches it', async ({ page, request, apiLogin, storeSignIn, gotoApp }) => {
+  test('a store opens with its readings and charts, and the store search switches it', async ({
+    page,
+    request,
+    apiLogin,
+    storeSignIn,
+    gotoApp,
+  }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/lampblack-detection-list')
     await page.getByTestId('count-tab-2').click()
@@ -251,7 +285,9 @@ test.describe('officer detection', () => {
     await page.getByRole('button', { name: '搜索' }).click()
     await visible(page, 'store-row').first().click()
     await expect(page).toHaveURL(routeUrl('/pages/chengguan/es-warning'))
-    await expect.poll(() => calls.filter((c) => c.includes('/device/city/average/alert/page') && c.includes('userId=')).length).toBe(1)
+    await expect
+      .poll(() => calls.filter((c) => c.includes('/device/city/average/alert/page') && c.includes('userId=')).length)
+      .toBe(1)
     await expect(visible(page, 'warning-card').first()).toContainText('老街川菜馆')
     const names = await visible(page, 'warning-card').locator('.store-name').allInnerTexts()
     expect(new Set(names)).toEqual(new Set(['老街川菜馆']))

@@ -3,9 +3,25 @@
 // once, the worker cleans again, the audit passes, the supplier delivers, and the eatery sees
 // the finished order with its cleaning result and certificate.
 import { test, expect, DEMO } from './fixtures'
-import { PHOTOS, checkAccessible, audit, cardOf, defaultAddress, firstServiceId, newestOrder, openPhone, openRoute, takePhoto, tileHashes } from './field-helpers'
+import {
+  PHOTOS,
+  checkAccessible,
+  audit,
+  cardOf,
+  defaultAddress,
+  firstServiceId,
+  newestOrder,
+  openPhone,
+  openRoute,
+  takePhoto,
+  tileHashes,
+} from './field-helpers'
 
-test('an order goes from booking to delivery, each role seeing its step on its own phone', async ({ browser, request, baseURL }) => {
+test('an order goes from booking to delivery, each role seeing its step on its own phone', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
   test.setTimeout(180_000)
   const eatery = await openPhone(browser, request, baseURL, DEMO.eatery.phone)
   const supplier = await openPhone(browser, request, baseURL, DEMO.supplier.phone)
@@ -15,7 +31,10 @@ test('an order goes from booking to delivery, each role seeing its step on its o
   // 1. the eatery books a cleaning on the booking page, for its default address, the day after tomorrow
   const e = eatery.page
   const serviceId = await firstServiceId(request, eatery.account)
-  await e.addInitScript((address) => localStorage.setItem('user-address', address), JSON.stringify(await defaultAddress(request, eatery.account)))
+  await e.addInitScript(
+    (address) => localStorage.setItem('user-address', address),
+    JSON.stringify(await defaultAddress(request, eatery.account)),
+  )
   await openRoute(e, `pages/client-side/service/booking?sid=${serviceId}`)
   await expect(e.getByTestId('booking-address')).toContainText('漕溪北路88号')
   await e.getByTestId('booking-time').click()

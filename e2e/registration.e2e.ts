@@ -33,7 +33,10 @@ async function recordMultipart(page: Page): Promise<void> {
       this.__url = String(args[1])
       return (open as (...a: unknown[]) => void).apply(this, args)
     }
-    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+    XMLHttpRequest.prototype.send = function (
+      this: XMLHttpRequest & { __url?: string },
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) {
       if (body instanceof FormData) {
         const parts: Part[] = []
         body.forEach((value, name) => {
@@ -47,7 +50,9 @@ async function recordMultipart(page: Page): Promise<void> {
 }
 
 async function sentParts(page: Page, endpoint: string): Promise<Part[]> {
-  const sent = await page.evaluate(() => (window as unknown as { __multipart: Array<{ url: string; parts: Part[] }> }).__multipart)
+  const sent = await page.evaluate(
+    () => (window as unknown as { __multipart: Array<{ url: string; parts: Part[] }> }).__multipart,
+  )
   const hit = sent.filter((s) => s.url.endsWith(endpoint))
   expect(hit).toHaveLength(1)
   return hit[0].parts
@@ -59,7 +64,12 @@ async function chooseFile(page: Page, open: () => Promise<void>, name: string): 
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
 }
 
-test('an eatery user registers with the SMS code and lands on the login screen', async ({ page, request, gotoApp, latestSms }) => {
+test('an eatery user registers with the SMS code and lands on the login screen', async ({
+  page,
+  request,
+  gotoApp,
+  latestSms,
+}) => {
   const phone = freshPhone(1)
   await gotoApp(page, '#/pages/regist/index')
   const form = page.locator('[data-route="pages/regist/index"]')
@@ -81,7 +91,10 @@ test('an eatery user registers with the SMS code and lands on the login screen',
   await expect(form.getByPlaceholder('请输入手机号')).toHaveValue(phone)
 })
 
-test('a supplier application sends fourteen fields and one part per qualification picture', async ({ page, gotoApp }) => {
+test('a supplier application sends fourteen fields and one part per qualification picture', async ({
+  page,
+  gotoApp,
+}) => {
   await recordMultipart(page)
   await gotoApp(page, '#/pages/regist/supplier-intro')
   await page.getByRole('button', { name: '立即入驻' }).click()
@@ -123,8 +136,20 @@ test('a supplier application sends fourteen fields and one part per qualificatio
   expect(files.every((f) => Number(f.value) === PNG.length)).toBe(true)
   expect(fields.map((f) => f.name).sort()).toEqual(
     [
-      'name', 'nickName', 'phone', 'address', 'provinceName', 'provinceCode', 'cityName', 'cityCode',
-      'areaCode', 'areaName', 'licenseFilePath', 'licenseFileUrl', 'lon', 'lat',
+      'name',
+      'nickName',
+      'phone',
+      'address',
+      'provinceName',
+      'provinceCode',
+      'cityName',
+      'cityCode',
+      'areaCode',
+      'areaName',
+      'licenseFilePath',
+      'licenseFileUrl',
+      'lon',
+      'lat',
     ].sort(),
   )
   const value = (n: string) => fields.find((f) => f.name === n)?.value

@@ -66,7 +66,8 @@ function qrClip(text: string, width = 640, height = 480): Buffer {
     for (let x = 0; x < side; x++) {
       const mx = Math.floor(x / scale) - 4
       const my = Math.floor(y / scale) - 4
-      if (mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx)) luma[(top + y) * width + left + x] = 0
+      if (mx >= 0 && my >= 0 && mx < modules.size && my < modules.size && modules.get(my, mx))
+        luma[(top + y) * width + left + x] = 0
     }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
@@ -110,10 +111,20 @@ test('the live camera reads a code in view, then releases the camera', async ({ 
   // a browser of its own: the fake camera is chosen when the browser starts
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
-    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+    args: [
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip}`,
+    ],
   })
   try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', permissions: ['camera'] })
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      permissions: ['camera'],
+    })
     const page = await context.newPage()
     await openHarness(page)
     // count the camera tracks the page starts and stops
@@ -130,7 +141,9 @@ test('the live camera reads a code in view, then releases the camera', async ({ 
     await page.getByTestId('scan').click()
     await expect.poll(() => outcome(page), { timeout: 15_000 }).toEqual({ resolved: ORDER_NUMBER })
     await expect(page.getByTestId('scanner-overlay')).toHaveCount(0)
-    const states = await page.evaluate(() => (window as unknown as { liveTracks: MediaStreamTrack[] }).liveTracks.map((t) => t.readyState))
+    const states = await page.evaluate(() =>
+      (window as unknown as { liveTracks: MediaStreamTrack[] }).liveTracks.map((t) => t.readyState),
+    )
     expect(states.length).toBeGreaterThan(0)
     expect(states.every((s) => s === 'ended')).toBe(true)
   } finally {

@@ -10,7 +10,9 @@ async function watchViolations(page: Page): Promise<string[]> {
   await page.exposeFunction('__cspViolation', (v: string) => seen.push(v))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      void (window as unknown as { __cspViolation: (v: string) => void }).__cspViolation(`${e.violatedDirective} ${e.blockedURI}`)
+      void (window as unknown as { __cspViolation: (v: string) => void }).__cspViolation(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      )
     })
   })
   page.on('console', (m) => {
@@ -27,7 +29,9 @@ test('the login screen loads under the policy without a violation', async ({ pag
   await expect(page.getByRole('button', { name: /登录/ }).first()).toBeVisible()
   // the UI kit's icon font comes from the app's own origin
   await page.evaluate(() => document.fonts.load('16px vant-icon'))
-  const icon = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))
+  const icon = await page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status),
+  )
   expect(icon).toContain('loaded')
   expect(violations).toEqual([])
 })

@@ -44,7 +44,10 @@ export function precacheList(distDir: string): [string, string][] {
 export function writeServiceWorker(distDir: string): void {
   const list = precacheList(distDir)
   const version = digest(JSON.stringify(list))
-  const template = fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'service-worker.js'), 'utf8')
+  const template = fs.readFileSync(
+    path.join(path.dirname(new URL(import.meta.url).pathname), 'service-worker.js'),
+    'utf8',
+  )
   const script = template.replace('__PRECACHE__', JSON.stringify(list)).replace('__VERSION__', version)
   fs.writeFileSync(path.join(distDir, SERVICE_WORKER), script)
 }
@@ -56,7 +59,10 @@ export function precompress(distDir: string): void {
     const file = path.join(distDir, f)
     const data = fs.readFileSync(file)
     if (data.length < 1024) continue
-    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+    fs.writeFileSync(
+      `${file}.br`,
+      zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+    )
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }))
   }
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { firstScreenGroups, type ModuleGraph } from './first-screen-chunks'
 
 function graph(edges: Record<string, { imports?: string[]; dynamic?: string[]; entry?: boolean }>): ModuleGraph {
-  return new Map(Object.entries(edges).map(([id, m]) => [id, { imports: m.imports ?? [], dynamic: m.dynamic ?? [], entry: m.entry ?? false }]))
+  return new Map(
+    Object.entries(edges).map(([id, m]) => [
+      id,
+      { imports: m.imports ?? [], dynamic: m.dynamic ?? [], entry: m.entry ?? false },
+    ]),
+  )
 }
 
 const isLogin = (id: string) => id.startsWith('login/')

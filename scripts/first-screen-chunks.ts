@@ -41,7 +41,11 @@ export interface FirstScreenGroups {
   homesShared: Set<string>
 }
 
-function staticClosure(graph: ModuleGraph, roots: Iterable<string>, stop: ReadonlySet<string> = new Set()): Set<string> {
+function staticClosure(
+  graph: ModuleGraph,
+  roots: Iterable<string>,
+  stop: ReadonlySet<string> = new Set(),
+): Set<string> {
   const seen = new Set<string>()
   const todo = [...roots]
   while (todo.length) {
@@ -58,7 +62,9 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens): Fi
     graph,
     [...graph].flatMap(([id, m]) => (m.entry ? [id] : [])),
   )
-  const lazyRoots = [...new Set([...graph.values()].flatMap((m) => m.dynamic))].filter((id) => graph.has(id) && !entry.has(id))
+  const lazyRoots = [...new Set([...graph.values()].flatMap((m) => m.dynamic))].filter(
+    (id) => graph.has(id) && !entry.has(id),
+  )
   const loginRoots = lazyRoots.filter(screens.isLoginScreen)
   const needed = staticClosure(graph, loginRoots, entry)
   const shared = new Set<string>()
@@ -74,14 +80,23 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens): Fi
   const homesOf = new Map<string, number>()
   for (const [, , ids] of closures) for (const id of ids) homesOf.set(id, (homesOf.get(id) ?? 0) + 1)
   const homes = new Map(
-    closures.map(([name, roots, ids]) => [name, new Set([...ids].filter((id) => homesOf.get(id) === 1 && !roots.includes(id)))]),
+    closures.map(([name, roots, ids]) => [
+      name,
+      new Set([...ids].filter((id) => homesOf.get(id) === 1 && !roots.includes(id))),
+    ]),
   )
   const homesShared = new Set([...homesOf].flatMap(([id, n]) => (n > 1 ? [id] : [])))
   return { entry, login, shared, homes, homesShared }
 }
 
 export function firstScreenChunks(screens: FirstScreens): Plugin {
-  let groups: FirstScreenGroups = { entry: new Set(), login: new Set(), shared: new Set(), homes: new Map(), homesShared: new Set() }
+  let groups: FirstScreenGroups = {
+    entry: new Set(),
+    login: new Set(),
+    shared: new Set(),
+    homes: new Map(),
+    homesShared: new Set(),
+  }
   // each group takes the listed modules only, not what they import: that sits in another group
   const group = (name: string, has: (id: string) => boolean, priority: number) => ({
     name,
@@ -101,7 +116,9 @@ export function firstScreenChunks(screens: FirstScreens): Plugin {
                 group('index', (id) => groups.entry.has(id) || groups.shared.has(id), 3),
                 group('login', (id) => groups.login.has(id), 2),
                 group('homes', (id) => groups.homesShared.has(id), 1),
-                ...Object.keys(screens.homes).map((name) => group(name, (id) => groups.homes.get(name)?.has(id) ?? false, 1)),
+                ...Object.keys(screens.homes).map((name) =>
+                  group(name, (id) => groups.homes.get(name)?.has(id) ?? false, 1),
+                ),
               ],
             },
           },
@@ -112,7 +129,8 @@ export function firstScreenChunks(screens: FirstScreens): Plugin {
       const graph: ModuleGraph = new Map()
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
-        if (info) graph.set(id, { imports: info.importedIds, dynamic: info.dynamicallyImportedIds, entry: info.isEntry })
+        if (info)
+          graph.set(id, { imports: info.importedIds, dynamic: info.dynamicallyImportedIds, entry: info.isEntry })
       }
       groups = firstScreenGroups(graph, screens)
     },

@@ -66,13 +66,20 @@ async function startBackend(port) {
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CORVANE_DATA_DIR: dataDir, CORVANE_DIST_DIR: path.join(root, 'dist') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      CORVANE_DATA_DIR: dataDir,
+      CORVANE_DIST_DIR: path.join(root, 'dist'),
+    },
     detached: true,
   })
   const origin = `http://127.0.0.1:${port}`
   for (let i = 0; i < 120; i++) {
     try {
-      if ((await fetch(`${origin}/api/openapi.json`)).ok) return { origin, stop: () => process.kill(-child.pid, 'SIGTERM'), dataDir }
+      if ((await fetch(`${origin}/api/openapi.json`)).ok)
+        return { origin, stop: () => process.kill(-child.pid, 'SIGTERM'), dataDir }
     } catch {
       // not listening yet
     }
@@ -179,8 +186,14 @@ async function startToField(origin) {
     // a repeat start of the installed app: the worker has kept every file and answers them
     await page.goto(`${origin}/#/pages/login/index`, { waitUntil: 'domcontentloaded' })
     const installed = await page
-      .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', { polling: 200, timeout: 120_000 })
-      .then(() => true, () => false)
+      .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', {
+        polling: 200,
+        timeout: 120_000,
+      })
+      .then(
+        () => true,
+        () => false,
+      )
     const warm = installed ? await repeat() : NaN
     await browser.disconnect()
     return { cold, httpCache, warm }
@@ -201,7 +214,8 @@ try {
   console.log('page                      score    LCP ms   TBT ms    CLS     KB  requests   TTI ms')
   for (const p of PAGES) {
     const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(`${backend.origin}/${p.hash}`, p.signIn ? account : null, backend.origin))
+    for (let i = 0; i < RUNS; i++)
+      runs.push(await lighthouseRun(`${backend.origin}/${p.hash}`, p.signIn ? account : null, backend.origin))
     const m = (k) => median(runs.map((r) => r[k]))
     console.log(
       `${p.name.padEnd(24)} ${String(m('score')).padStart(6)} ${m('lcp').toFixed(0).padStart(9)} ${m('tbt').toFixed(0).padStart(8)}` +

@@ -15,7 +15,9 @@ self.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHE)
       // hashed files never change, so an HTTP-cached copy will do; the others are fetched anew
-      await cache.addAll(PRECACHE.map(([url]) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'reload' })))
+      await cache.addAll(
+        PRECACHE.map(([url]) => new Request(url, { cache: url.startsWith('/assets/') ? 'default' : 'reload' })),
+      )
       await self.skipWaiting()
     })(),
   )

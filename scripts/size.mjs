@@ -84,12 +84,21 @@ const login = closure(LOGIN_PAGE)
 
 const rows = []
 const seen = new Set()
-for (const [group, files] of [['start', start], ['login', login]]) {
+for (const [group, files] of [
+  ['start', start],
+  ['login', login],
+]) {
   for (const file of files.keys()) {
     if (seen.has(file)) continue
     seen.add(file)
     const body = fs.readFileSync(path.join(dist, file))
-    rows.push({ group, file, kind: file.endsWith('.css') ? 'css' : 'js', raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length })
+    rows.push({
+      group,
+      file,
+      kind: file.endsWith('.css') ? 'css' : 'js',
+      raw: body.length,
+      gzip: zlib.gzipSync(body, { level: 9 }).length,
+    })
   }
 }
 
@@ -108,7 +117,9 @@ for (const kind of ['js', 'css']) {
   const total = rows.filter((r) => r.kind === kind).reduce((s, r) => s + r.gzip, 0)
   const ok = total <= BUDGET[kind]
   over ||= !ok
-  console.log(`${kind.toUpperCase().padEnd(4)} ${kb(total).padStart(9)} gzip of ${kb(BUDGET[kind])}  ${ok ? 'ok' : 'OVER BUDGET'}`)
+  console.log(
+    `${kind.toUpperCase().padEnd(4)} ${kb(total).padStart(9)} gzip of ${kb(BUDGET[kind])}  ${ok ? 'ok' : 'OVER BUDGET'}`,
+  )
 }
 
 // The monitoring tab: the start files, its page chunk and the chart library it loads.
@@ -179,5 +190,7 @@ for (const key of EATERY_PAGES) {
     console.log(`page chunk ${key}: ${kb(own)} gzip of its own, over ${kb(EATERY_PAGE_BUDGET)}  OVER BUDGET`)
   }
 }
-console.log(`largest eatery page chunk: ${biggest.key} ${kb(biggest.gzip)} gzip of its own (limit ${kb(EATERY_PAGE_BUDGET)})`)
+console.log(
+  `largest eatery page chunk: ${biggest.key} ${kb(biggest.gzip)} gzip of its own (limit ${kb(EATERY_PAGE_BUDGET)})`,
+)
 process.exit(over ? 1 : 0)

@@ -14,7 +14,13 @@ function newest(dir) {
   return t
 }
 const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0
-const sources = Math.max(newest('src'), newest('public'), newest('scripts'), fs.statSync('index.html').mtimeMs, fs.statSync('vite.config.ts').mtimeMs)
+const sources = Math.max(
+  newest('src'),
+  newest('public'),
+  newest('scripts'),
+  fs.statSync('index.html').mtimeMs,
+  fs.statSync('vite.config.ts').mtimeMs,
+)
 if (!built || sources > built || process.env.BASEURL !== undefined) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)

@@ -30,21 +30,31 @@ describe('paged lists', () => {
     expect(pagedLists.length).toBeGreaterThanOrEqual(17)
   })
 
-  it.each(['1e300', '100001', '-1', '0x10', '1.5', 'Infinity'])('refuse page=%s with a 400 envelope, each of them', async (page) => {
-    for (const url of pagedLists) {
-      const res = await app.inject({ url: `${url}?page=${page}&size=10`, headers: authHeaders(officer) })
-      expect(res.statusCode, url).toBe(400)
-      expect(res.json(), url).toMatchObject({ code: 1, data: null })
-    }
-  })
+  it.each(['1e300', '100001', '-1', '0x10', '1.5', 'Infinity'])(
+    'refuse page=%s with a 400 envelope, each of them',
+    async (page) => {
+      for (const url of pagedLists) {
+        const res = await app.inject({ url: `${url}?page=${page}&size=10`, headers: authHeaders(officer) })
+        expect(res.statusCode, url).toBe(400)
+        expect(res.json(), url).toMatchObject({ code: 1, data: null })
+      }
+    },
+  )
 
   it.each(['0', '101', '1e2'])('refuse size=%s', async (size) => {
-    const res = envelope(await app.inject({ url: `${pagedLists[0]}?page=0&size=${size}`, headers: authHeaders(officer) }))
+    const res = envelope(
+      await app.inject({ url: `${pagedLists[0]}?page=0&size=${size}`, headers: authHeaders(officer) }),
+    )
     expect(res.code).toBe(1)
   })
 
   it('answer an empty page far beyond the end', async () => {
-    const res = envelope<{ data: unknown[] }>(await app.inject({ url: '/api/city/manage/eatery/stat/list?page=100000&size=100', headers: authHeaders(officer) }))
+    const res = envelope<{ data: unknown[] }>(
+      await app.inject({
+        url: '/api/city/manage/eatery/stat/list?page=100000&size=100',
+        headers: authHeaders(officer),
+      }),
+    )
     expect(res).toMatchObject({ code: 0, data: { data: [] } })
   })
 })
@@ -61,7 +71,12 @@ describe('strict input', () => {
     const detail = envelope<Record<string, unknown>>(
       await app.inject({ url: '/api/eatery/user/detail?eateryId=' + storeId(), headers: authHeaders(officer) }),
     ).data
-    const res = await app.inject({ method: 'PUT', url: '/api/eatery/userByApp', headers: authHeaders(officer), payload: { ...detail, ...over } })
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/api/eatery/userByApp',
+      headers: authHeaders(officer),
+      payload: { ...detail, ...over },
+    })
     expect(envelope(res).code).toBe(1)
     expect(res.statusCode).toBe(400)
   })
@@ -71,7 +86,14 @@ describe('strict input', () => {
       await app.inject({ url: '/api/eatery/user/detail?eateryId=' + storeId(), headers: authHeaders(officer) }),
     ).data
     for (const over of [{}, { type: '2', id: String(detail.id) }, { lon: 121.4 }]) {
-      const res = envelope(await app.inject({ method: 'PUT', url: '/api/eatery/userByApp', headers: authHeaders(officer), payload: { ...detail, ...over } }))
+      const res = envelope(
+        await app.inject({
+          method: 'PUT',
+          url: '/api/eatery/userByApp',
+          headers: authHeaders(officer),
+          payload: { ...detail, ...over },
+        }),
+      )
       expect(res, JSON.stringify(over)).toMatchObject({ code: 0 })
     }
   })
@@ -80,12 +102,23 @@ describe('strict input', () => {
     ['blanks', '   '],
     ['an empty text', ''],
   ])('a required text refuses %s', async (_n, identification) => {
-    const res = envelope(await app.inject({ method: 'POST', url: '/api/open/login/key', payload: { identification, password: 'Corvane123' } }))
+    const res = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/api/open/login/key',
+        payload: { identification, password: 'Corvane123' },
+      }),
+    )
     expect(res).toMatchObject({ code: 1, message: '手机号不能为空' })
   })
 
   it.each(['1e3', '0x10', '+5', ' 5', 'Infinity', 'NaN'])('a query refuses %s for a number', async (v) => {
-    const res = envelope(await app.inject({ url: `/api/eatery/user/detail?eateryId=${encodeURIComponent(v)}`, headers: authHeaders(officer) }))
+    const res = envelope(
+      await app.inject({
+        url: `/api/eatery/user/detail?eateryId=${encodeURIComponent(v)}`,
+        headers: authHeaders(officer),
+      }),
+    )
     expect(res.code).toBe(1)
   })
 })
@@ -101,7 +134,12 @@ describe('every failure is an envelope', () => {
     ['an unknown route', 'GET', '/api/nothing/here'],
     ['a body that is not JSON', 'POST', '/api/open/login/key'],
   ] as const)('%s', async (_n, method, url) => {
-    const res = await app.inject({ method, url, headers: { 'content-type': 'application/json', ...authHeaders(officer) }, payload: '{"x":' })
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', ...authHeaders(officer) },
+      payload: '{"x":',
+    })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     const body = res.json() as Record<string, unknown>
     expect(typeof body.code).toBe('number')
@@ -137,7 +175,11 @@ describe('security headers', () => {
 // accounts with their scrypt hash; on a busy machine that takes more than the default 5 s
 describe('production settings', { timeout: 30_000 }, () => {
   const dataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prod-'))
-  const prod = (env: Record<string, string>) => ({ ...loadConfig({ NODE_ENV: 'production', ...env }), dataDir: dataDir(), distDir: '' })
+  const prod = (env: Record<string, string>) => ({
+    ...loadConfig({ NODE_ENV: 'production', ...env }),
+    dataDir: dataDir(),
+    distDir: '',
+  })
   const secrets = { CORVANE_STATIC_TOKEN: 'a'.repeat(32), CORVANE_ADMIN_KEY: 'b'.repeat(24) }
 
   it.each([
@@ -157,9 +199,19 @@ describe('production settings', { timeout: 30_000 }, () => {
     } finally {
       await bare.close()
     }
-    const demo = await buildApp({ config: prod({ ...secrets, CORVANE_DEMO_SEED: 'on', CORVANE_DEMO_PASSWORD: 'Another-Pass-9' }) })
+    const demo = await buildApp({
+      config: prod({ ...secrets, CORVANE_DEMO_SEED: 'on', CORVANE_DEMO_PASSWORD: 'Another-Pass-9' }),
+    })
     try {
-      expect(envelope(await demo.inject({ method: 'POST', url: '/api/open/login/key', payload: { identification: '13800000001', password: 'Another-Pass-9' } })).code).toBe(0)
+      expect(
+        envelope(
+          await demo.inject({
+            method: 'POST',
+            url: '/api/open/login/key',
+            payload: { identification: '13800000001', password: 'Another-Pass-9' },
+          }),
+        ).code,
+      ).toBe(0)
     } finally {
       await demo.close()
     }

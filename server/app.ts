@@ -113,10 +113,18 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     }
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string }
     if (e.validation) {
-      return reply.status(400).send({ code: 1, message: validationMessage(e.validation as ValidationIssue[], e.message), data: null })
+      return reply
+        .status(400)
+        .send({ code: 1, message: validationMessage(e.validation as ValidationIssue[], e.message), data: null })
     }
     if (e.statusCode && e.statusCode < 500) {
-      return reply.status(e.statusCode).send({ code: 1, message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message, data: null })
+      return reply
+        .status(e.statusCode)
+        .send({
+          code: 1,
+          message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message,
+          data: null,
+        })
     }
     app.log.error(err)
     return reply.status(500).send({ code: 1, message: '服务器错误', data: null })

@@ -7,7 +7,9 @@ describe('password hashing', () => {
     let ticks = 0
     const timer = setInterval(() => ticks++, 1)
     try {
-      const results = await Promise.all(Array.from({ length: 8 }, (_, i) => verifyPassword(i % 2 ? 'Secret123' : 'wrong', stored)))
+      const results = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => verifyPassword(i % 2 ? 'Secret123' : 'wrong', stored)),
+      )
       expect(results).toEqual([false, true, false, true, false, true, false, true])
     } finally {
       clearInterval(timer)

@@ -34,6 +34,10 @@ describe('endpoint catalogue against the backend', () => {
 
   it.each(called)('%s (%s) is served', (_name, path) => {
     const route = `/api${path}`
-    expect(served.some((p) => p === route || (p.startsWith(`${route}/{`) && p.split('/').length === route.split('/').length + 1))).toBe(true)
+    expect(
+      served.some(
+        (p) => p === route || (p.startsWith(`${route}/{`) && p.split('/').length === route.split('/').length + 1),
+      ),
+    ).toBe(true)
   })
 })

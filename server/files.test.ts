@@ -18,7 +18,9 @@ afterEach(async () => {
 const HOUR = 3600_000
 const openUpload = async (data = TINY_PNG) => {
   const body = multipartBody({}, [{ field: 'file', filename: 'a.png', type: 'image/png', data }])
-  return envelope<{ url: string; path: string }>(await app.inject({ method: 'POST', url: '/api/open/file', payload: body.payload, headers: body.headers }))
+  return envelope<{ url: string; path: string }>(
+    await app.inject({ method: 'POST', url: '/api/open/file', payload: body.payload, headers: body.headers }),
+  )
 }
 
 describe('content kinds', () => {
@@ -54,7 +56,9 @@ describe('leftover files', () => {
   it('sweeps temporary, unknown and unused files once past the grace period, and keeps what records use', async () => {
     const unused = (await openUpload()).data
     const used = (await openUpload()).data
-    app.ctx.db.prepare("INSERT INTO banners (picture_url, type, link_address, sort_order) VALUES (?, 1, '', 9)").run(used.url)
+    app.ctx.db
+      .prepare("INSERT INTO banners (picture_url, type, link_address, sort_order) VALUES (?, 1, '', 9)")
+      .run(used.url)
     const partial = path.join(app.ctx.files.tmp, 'abc.part')
     fs.writeFileSync(partial, 'half')
     const orphan = app.ctx.files.newPath('.png').abs
@@ -77,7 +81,9 @@ describe('leftover files', () => {
     const lines: string[] = []
     const dataDir = path.dirname(uploads())
     expect(runSweepCli(['--grace-hours', '0'], dataDir, (l) => lines.push(l))).toBe(0)
-    expect(lines[0]).toMatch(/^expired sign-ins \d+, SMS codes \d+, limit events \d+; files removed: temporary \d+, unknown \d+, unused \d+$/)
+    expect(lines[0]).toMatch(
+      /^expired sign-ins \d+, SMS codes \d+, limit events \d+; files removed: temporary \d+, unknown \d+, unused \d+$/,
+    )
     expect(runSweepCli(['--grace-hours', 'x'], dataDir, (l) => lines.push(l))).toBe(2)
   })
 })

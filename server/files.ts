@@ -67,7 +67,8 @@ export function sniff(head: Buffer): ContentKind | 'heic' | null {
     return { kind: 2, ext: '.mp4', mime: 'video/mp4' }
   }
   // QuickTime files of older cameras start with another atom
-  if (['moov', 'mdat', 'wide', 'free', 'skip'].includes(ascii(4, 4))) return { kind: 2, ext: '.mov', mime: 'video/quicktime' }
+  if (['moov', 'mdat', 'wide', 'free', 'skip'].includes(ascii(4, 4)))
+    return { kind: 2, ext: '.mov', mime: 'video/quicktime' }
   return null
 }
 
@@ -116,7 +117,12 @@ interface RefColumn {
 }
 
 const REF_COLUMN = /(^|_)(url|path)$|^head_image$/
-const TEXT_COLUMNS: Record<string, string[]> = { suppliers: ['remark'], services: ['remark'], notices: ['remark'], system_texts: ['content'] }
+const TEXT_COLUMNS: Record<string, string[]> = {
+  suppliers: ['remark'],
+  services: ['remark'],
+  notices: ['remark'],
+  system_texts: ['content'],
+}
 const NOT_REFERENCES = new Set(['files', 'static_uploads'])
 
 export class FileStore {
@@ -164,7 +170,9 @@ export class FileStore {
     const { rel, abs } = this.newPath(ext)
     fs.renameSync(tmp, abs)
     this.db
-      .prepare('INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+      .prepare(
+        'INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+      )
       .run(rel, mime, data.length, originalName, Date.now())
     return { path: rel, url: this.urlFor(rel) }
   }
@@ -297,7 +305,10 @@ export class FileStore {
     const out = new Set<string>()
     const rel = (v: string) => (v.startsWith('/files/') ? v.slice('/files/'.length) : v)
     for (const c of this.columns()) {
-      const values = this.db.prepare(`SELECT "${c.column}" FROM "${c.table}" WHERE "${c.column}" <> ''`).pluck().all() as string[]
+      const values = this.db
+        .prepare(`SELECT "${c.column}" FROM "${c.table}" WHERE "${c.column}" <> ''`)
+        .pluck()
+        .all() as string[]
       for (const v of values) {
         if (typeof v !== 'string') continue
         if (!c.text) out.add(rel(v))
@@ -390,7 +401,9 @@ export class FileStore {
       fs.copyFileSync(src, abs)
       const st = fs.statSync(abs)
       this.db
-        .prepare('INSERT OR IGNORE INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
+        )
         .run(rel, k.mime, st.size, path.basename(src), Date.now())
     }
     return { path: rel, url: this.urlFor(rel) }

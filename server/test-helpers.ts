@@ -28,7 +28,11 @@ export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
 
 /** Signs in a demo account by phone and password (the demo password unless given); returns its token. */
 export async function login(app: TestApp, phone: string, password = app.ctx.config.demoPassword): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/open/login/key', payload: { identification: phone, password } })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/open/login/key',
+    payload: { identification: phone, password },
+  })
   const body = res.json() as Envelope<{ token?: string } | null>
   if (body.code !== 0 || !body.data?.token) throw new Error(`login ${phone} failed: ${res.body}`)
   return body.data.token
@@ -44,7 +48,8 @@ export function tokenFor(app: TestApp, phone: string): string {
   if (!byPhone) issued.set(app, (byPhone = new Map()))
   let token = byPhone.get(phone)
   if (!token) {
-    const id = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(phone) as number | undefined
+    const id = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(phone) as
+      number | undefined
     if (id === undefined) throw new Error(`no account with phone ${phone}`)
     token = issueToken(app.ctx.db, id, 3600_000)
     byPhone.set(phone, token)

@@ -106,13 +106,16 @@ describe('launch', () => {
     ['a page that needs a sign-in', '#/pages/express-side/order-detail?id=12', ['pages/login/index']],
     ['the registration', '#/pages/regist/index', ['pages/login/index', 'pages/regist/index']],
     ['a document', '#/pages/others/privacy-policy', ['pages/login/index', 'pages/others/privacy-policy']],
-  ])('signed out, a reload on %s opens it over the login screen only when it needs no sign-in', async (_name, hash, stack) => {
-    await start({}, hash)
-    const signedIn = await launch()
-    expect(signedIn).toBe(false)
-    await followInitialLink(signedIn)
-    await settle()
-    expect(routes()).toEqual(stack)
-    expect(fake.toasts).toEqual([])
-  })
+  ])(
+    'signed out, a reload on %s opens it over the login screen only when it needs no sign-in',
+    async (_name, hash, stack) => {
+      await start({}, hash)
+      const signedIn = await launch()
+      expect(signedIn).toBe(false)
+      await followInitialLink(signedIn)
+      await settle()
+      expect(routes()).toEqual(stack)
+      expect(fake.toasts).toEqual([])
+    },
+  )
 })

@@ -34,12 +34,28 @@ describe('page registry', () => {
   })
 
   it.each([
-    ['pages/client-side/city-select/index', [{ kind: 'text', text: '搜索', fontSize: '12px', color: '#298dff' }], { placeholder: '请输入地区', autoFocus: false }],
-    ['pages/client-side/business-list/search', [{ kind: 'text', text: '搜索', fontSize: '12px', color: '#298dff' }], { placeholder: '请输入厂家或服务', autoFocus: true }],
+    [
+      'pages/client-side/city-select/index',
+      [{ kind: 'text', text: '搜索', fontSize: '12px', color: '#298dff' }],
+      { placeholder: '请输入地区', autoFocus: false },
+    ],
+    [
+      'pages/client-side/business-list/search',
+      [{ kind: 'text', text: '搜索', fontSize: '12px', color: '#298dff' }],
+      { placeholder: '请输入厂家或服务', autoFocus: true },
+    ],
     ['pages/client-side/business-list/index', [{ kind: 'icon', glyph: '\ue609', fontSize: '22px' }], undefined],
     ['pages/chengguan/store-manage', [{ kind: 'icon', glyph: '\ue61c', fontSize: '16px' }], undefined],
-    ['pages/client-side/my/edit-user-name', [{ kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: '#298dff' }], undefined],
-    ['pages/chengguan/select-store', [{ kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: '#298dff' }], undefined],
+    [
+      'pages/client-side/my/edit-user-name',
+      [{ kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: '#298dff' }],
+      undefined,
+    ],
+    [
+      'pages/chengguan/select-store',
+      [{ kind: 'text', text: '保存', width: '60px', fontSize: '12px', color: '#298dff' }],
+      undefined,
+    ],
     ['pages/chengguan/spot-check', [{ kind: 'text', text: '历史记录', width: '80px', fontSize: '12px' }], undefined],
     ['pages/chengguan/law-enforcement-record', [{ kind: 'icon', glyph: '\ue609', fontSize: '22px' }], undefined],
     ['pages/chengguan/index', [], undefined],
@@ -57,7 +73,11 @@ describe('page registry', () => {
       'pages/client-side/my/index',
       'pages/detection/index',
     ])
-    expect(where('tab')).toEqual(['pages/client-side/index/index', 'pages/client-side/my/index', 'pages/detection/index'])
+    expect(where('tab')).toEqual([
+      'pages/client-side/index/index',
+      'pages/client-side/my/index',
+      'pages/detection/index',
+    ])
     expect(where('pull')).toEqual([
       'pages/dustman/index',
       'pages/express-side/index',
@@ -73,10 +93,21 @@ describe('page registry', () => {
       navigationBarBackgroundColor: '#F8F8F8',
       backgroundColor: '#F8F8F8',
     })
-    expect(tabBar).toMatchObject({ color: '#7A7E83', selectedColor: '#298dff', borderColor: '#e8e8e8', backgroundColor: '#ffffff', height: '50px' })
+    expect(tabBar).toMatchObject({
+      color: '#7A7E83',
+      selectedColor: '#298dff',
+      borderColor: '#e8e8e8',
+      backgroundColor: '#ffffff',
+      height: '50px',
+    })
     expect(tabBar.list.map((t) => [t.pagePath, t.text, t.iconPath, t.selectedIconPath])).toEqual([
       ['pages/client-side/index/index', '首页', 'static/icons/icon-home.png', 'static/icons/icon-home-active.png'],
-      ['pages/detection/index', '油烟监测', 'static/icons/icon-detection.png', 'static/icons/icon-detection-active.png'],
+      [
+        'pages/detection/index',
+        '油烟监测',
+        'static/icons/icon-detection.png',
+        'static/icons/icon-detection-active.png',
+      ],
       ['pages/client-side/my/index', '我的', 'static/icons/icon-user.png', 'static/icons/icon-user-active.png'],
     ])
   })

@@ -17,7 +17,13 @@ interface Extra {
   swipeBack?: boolean
 }
 
-function page<R extends string>(route: R, title: string | null, bar: BarKind, flags: Flag[] = [], extra: Extra = {}): PageEntry<R> {
+function page<R extends string>(
+  route: R,
+  title: string | null,
+  bar: BarKind,
+  flags: Flag[] = [],
+  extra: Extra = {},
+): PageEntry<R> {
   return {
     route,
     title,

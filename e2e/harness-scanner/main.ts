@@ -16,8 +16,10 @@ const out = document.querySelector<HTMLElement>('[data-testid="outcome"]')!
 document.querySelector<HTMLButtonElement>('[data-testid="scan"]')!.addEventListener('click', () => {
   window.scanOutcome = null
   out.textContent = ''
-  scanCode().then(
-    (text) => (window.scanOutcome = { resolved: text }),
-    (err: unknown) => (window.scanOutcome = { rejected: err }),
-  ).finally(() => (out.textContent = JSON.stringify(window.scanOutcome)))
+  scanCode()
+    .then(
+      (text) => (window.scanOutcome = { resolved: text }),
+      (err: unknown) => (window.scanOutcome = { rejected: err }),
+    )
+    .finally(() => (out.textContent = JSON.stringify(window.scanOutcome)))
 })

@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  envelope,
+  login,
+  multipartBody,
+  TINY_MP4,
+  TINY_PNG,
+  type TestApp,
+  callAs,
+} from '../test-helpers.ts'
 import { adminKeyMatches, type PendingAudit } from './store.ts'
 import type { WaterDetailRecord } from '../supplier/store.ts'
 import { runAuditCli } from '../dev/audit-cli.ts'
@@ -16,14 +26,28 @@ afterAll(async () => {
 })
 
 const db = () => app.ctx.db
-const admin = async <T = unknown>(method: 'GET' | 'POST', url: string, payload?: object, headerKey: string | null = key) =>
+const admin = async <T = unknown>(
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: object,
+  headerKey: string | null = key,
+) =>
   envelope<T>(
-    await app.inject({ method, url: `/api${url}`, headers: headerKey === null ? {} : { 'x-admin-key': headerKey }, ...(payload ? { payload } : {}) }),
+    await app.inject({
+      method,
+      url: `/api${url}`,
+      headers: headerKey === null ? {} : { 'x-admin-key': headerKey },
+      ...(payload ? { payload } : {}),
+    }),
   )
 const orderIn = (status: number): { id: number; number: string } =>
-  db().prepare('SELECT id, number FROM orders WHERE status = ? ORDER BY id DESC LIMIT 1').get(status) as { id: number; number: string }
+  db().prepare('SELECT id, number FROM orders WHERE status = ? ORDER BY id DESC LIMIT 1').get(status) as {
+    id: number
+    number: string
+  }
 const orderStatus = (id: number) => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
-const waterIn = (status: number) => db().prepare('SELECT id FROM water_records WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number
+const waterIn = (status: number) =>
+  db().prepare('SELECT id FROM water_records WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number
 
 describe('the admin key', () => {
   it.each([
@@ -43,7 +67,12 @@ describe('the admin key', () => {
 
   it('keeps the audit away from signed-in accounts without the key', async () => {
     const token = await login(app, '13800000005')
-    const res = await app.inject({ method: 'POST', url: '/api/admin/order/audit', headers: authHeaders(token), payload: { number: orderIn(3).number, result: 'pass' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/admin/order/audit',
+      headers: authHeaders(token),
+      payload: { number: orderIn(3).number, result: 'pass' },
+    })
     expect(envelope(res).code).toBe(3)
   })
 })
@@ -71,22 +100,37 @@ describe('the audit of cleanings', () => {
     const o = orderIn(3)
     expect((await admin('POST', '/admin/order/audit', { number: o.number, result: 'pass' })).code).toBe(0)
     expect(orderStatus(o.id)).toBe(4)
-    expect(db().prepare("SELECT passed, actor FROM audit_log WHERE kind = 'order' AND target_id = ? ORDER BY id DESC").get(o.id)).toEqual({ passed: 1, actor: 'api' })
+    expect(
+      db()
+        .prepare("SELECT passed, actor FROM audit_log WHERE kind = 'order' AND target_id = ? ORDER BY id DESC")
+        .get(o.id),
+    ).toEqual({ passed: 1, actor: 'api' })
   })
 })
 
 describe('the audit of water treatment', () => {
   it('refuses a record with a result the worker then reads, and passes another', async () => {
     const refused = waterIn(0)
-    expect((await admin('POST', '/admin/water/audit', { id: refused, result: 'refuse', auditResult: '缺少出水口照片' })).code).toBe(0)
+    expect(
+      (await admin('POST', '/admin/water/audit', { id: refused, result: 'refuse', auditResult: '缺少出水口照片' }))
+        .code,
+    ).toBe(0)
     const token = await login(app, '13800000006')
-    const info = envelope<WaterDetailRecord>(await app.inject({ url: `/api/supplier/water/record/${refused}`, headers: authHeaders(token) }))
+    const info = envelope<WaterDetailRecord>(
+      await app.inject({ url: `/api/supplier/water/record/${refused}`, headers: authHeaders(token) }),
+    )
     expect(info.data).toMatchObject({ status: 3, auditResult: '缺少出水口照片', auditTime: expect.any(Number) })
 
     const passed = waterIn(1)
     expect((await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).code).toBe(0)
-    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(passed)).toEqual({ status: 2, audit_result: '审核通过' })
-    expect(await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).toMatchObject({ code: 1, message: '记录不在待审核状态' })
+    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(passed)).toEqual({
+      status: 2,
+      audit_result: '审核通过',
+    })
+    expect(await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).toMatchObject({
+      code: 1,
+      message: '记录不在待审核状态',
+    })
   })
 })
 
@@ -98,10 +142,16 @@ describe('the audit command line', () => {
   }
 
   it('refuses and passes cleanings by number, on the same database', () => {
-    const o = db().prepare("SELECT id, number FROM orders WHERE status = 2 LIMIT 1").get() as { id: number; number: string }
+    const o = db().prepare('SELECT id, number FROM orders WHERE status = 2 LIMIT 1').get() as {
+      id: number
+      number: string
+    }
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
     expect(run('order', o.number, 'refuse', '照片模糊')).toMatchObject({ code: 0 })
-    expect(db().prepare('SELECT status, audit_refuse_reason FROM orders WHERE id = ?').get(o.id)).toEqual({ status: 8, audit_refuse_reason: '照片模糊' })
+    expect(db().prepare('SELECT status, audit_refuse_reason FROM orders WHERE id = ?').get(o.id)).toEqual({
+      status: 8,
+      audit_refuse_reason: '照片模糊',
+    })
     expect(run('order', o.number, 'pass')).toMatchObject({ code: 1, out: '订单不在待审核状态' })
   })
 
@@ -109,34 +159,66 @@ describe('the audit command line', () => {
     const id = waterIn(3)
     db().prepare('UPDATE water_records SET status = 1 WHERE id = ?').run(id)
     expect(run('water', String(id), 'pass', '合格').code).toBe(0)
-    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(id)).toEqual({ status: 2, audit_result: '合格' })
+    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(id)).toEqual({
+      status: 2,
+      audit_result: '合格',
+    })
     expect(run('list').out).toMatch(/待审核清洁订单 \d+ 条/)
   })
 
-  it.each([[[]], [['order']], [['order', '1', 'approve']], [['water', 'x', 'pass']], [['user', '1', 'pass']]])('prints the usage for %j', (args) => {
-    expect(run(...args).code).toBe(2)
-  })
+  it.each([[[]], [['order']], [['order', '1', 'approve']], [['water', 'x', 'pass']], [['user', '1', 'pass']]])(
+    'prints the usage for %j',
+    (args) => {
+      expect(run(...args).code).toBe(2)
+    },
+  )
 })
 
 describe('one order from booking to the officer’s certificate', () => {
   type Page<T> = { data: T[]; meta: { totalElements: number } }
   type Media = { category: number; url: string }
   const upload = async (token: string, url: string, fields: Record<string, string>, names: string[]) => {
-    const files = names.map((n) => ({ field: n, filename: n, type: n.endsWith('.png') ? 'image/png' : 'video/mp4', data: n.endsWith('.png') ? TINY_PNG : TINY_MP4 }))
+    const files = names.map((n) => ({
+      field: n,
+      filename: n,
+      type: n.endsWith('.png') ? 'image/png' : 'video/mp4',
+      data: n.endsWith('.png') ? TINY_PNG : TINY_MP4,
+    }))
     const body = multipartBody(fields, files)
-    return envelope(await app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, ...authHeaders(token) }, payload: body.payload }))
+    return envelope(
+      await app.inject({
+        method: 'POST',
+        url: `/api${url}`,
+        headers: { ...body.headers, ...authHeaders(token) },
+        payload: body.payload,
+      }),
+    )
   }
 
   it('gives every role the fields its pages read at each step', async () => {
-    const [eatery, supplier, worker, officer] = await Promise.all(['13800000001', '13800000005', '13800000006', '13800000007'].map((p) => login(app, p)))
-    const service = db().prepare('SELECT id FROM services WHERE supplier_id = 1 AND status = 1 ORDER BY id LIMIT 1').pluck().get() as number
-    const address = db().prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE phone = '13800000001') LIMIT 1").pluck().get() as number
-    const booked = await callAs<{ id: number; number: string }>(app, eatery, 'POST', '/order/apply', { serviceId: service, deliveryAddressId: address, gatherTime: Date.now() + 3600_000 })
+    const [eatery, supplier, worker, officer] = await Promise.all(
+      ['13800000001', '13800000005', '13800000006', '13800000007'].map((p) => login(app, p)),
+    )
+    const service = db()
+      .prepare('SELECT id FROM services WHERE supplier_id = 1 AND status = 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number
+    const address = db()
+      .prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE phone = '13800000001') LIMIT 1")
+      .pluck()
+      .get() as number
+    const booked = await callAs<{ id: number; number: string }>(app, eatery, 'POST', '/order/apply', {
+      serviceId: service,
+      deliveryAddressId: address,
+      gatherTime: Date.now() + 3600_000,
+    })
     expect(booked.code).toBe(0)
     const { id, number } = booked.data
 
     // the supplier's card waiting for collection
-    const waiting = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=0')).data.data.find((o) => o.id === id)
+    const waiting = (
+      await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=0')
+    ).data.data.find((o) => o.id === id)
     expect(waiting).toMatchObject({
       number,
       status: 0,
@@ -153,43 +235,131 @@ describe('one order from booking to the officer’s certificate', () => {
       nickName: '老街川菜馆',
     })
     const before = (await callAs<Record<string, unknown>>(app, supplier, 'GET', `/order/${id}`)).data
-    expect(before).toMatchObject({ number, orderUserName: '老街川菜馆', servicePrice: expect.any(Number), createTime: expect.any(Number), gatherTime: null, auditTime: null })
+    expect(before).toMatchObject({
+      number,
+      orderUserName: '老街川菜馆',
+      servicePrice: expect.any(Number),
+      createTime: expect.any(Number),
+      gatherTime: null,
+      auditTime: null,
+    })
 
-    expect((await upload(supplier, '/order/gather/sure', { gatherPrice: '0', number }, ['camera-a.png', 'camera-b.png', 'camera-c.mp4'])).code).toBe(0)
-    const toClean = (await callAs<Page<{ id: number }>>(app, worker, 'GET', '/order/supplier?size=10&page=0&statusList=2')).data.data
+    expect(
+      (
+        await upload(supplier, '/order/gather/sure', { gatherPrice: '0', number }, [
+          'camera-a.png',
+          'camera-b.png',
+          'camera-c.mp4',
+        ])
+      ).code,
+    ).toBe(0)
+    const toClean = (
+      await callAs<Page<{ id: number }>>(app, worker, 'GET', '/order/supplier?size=10&page=0&statusList=2')
+    ).data.data
     expect(toClean.map((o) => o.id)).toContain(id)
-    const collected = (await callAs<Record<string, unknown> & { preFodderList: Media[] }>(app, worker, 'GET', `/order/${id}`)).data
-    expect(collected).toMatchObject({ status: 2, gatherPrice: 0, deliveryContacts: expect.any(String), updateTime: expect.any(Number), gatherTime: expect.any(Number) })
+    const collected = (
+      await callAs<Record<string, unknown> & { preFodderList: Media[] }>(app, worker, 'GET', `/order/${id}`)
+    ).data
+    expect(collected).toMatchObject({
+      status: 2,
+      gatherPrice: 0,
+      deliveryContacts: expect.any(String),
+      updateTime: expect.any(Number),
+      gatherTime: expect.any(Number),
+    })
     expect(collected.preFodderList.map((m) => m.category)).toEqual([1, 1, 2])
 
     // cleaned, refused with a reason, cleaned again, passed
-    expect((await upload(worker, '/order/worker/sure', { medicament: '碱性除油剂', number }, ['camera-d.png'])).code).toBe(0)
-    expect((await admin('POST', '/admin/order/audit', { number, result: 'refuse', reason: '滤网仍有油污' })).code).toBe(0)
-    const underAudit = (await callAs<Page<{ id: number; status: number }>>(app, worker, 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
+    expect(
+      (await upload(worker, '/order/worker/sure', { medicament: '碱性除油剂', number }, ['camera-d.png'])).code,
+    ).toBe(0)
+    expect((await admin('POST', '/admin/order/audit', { number, result: 'refuse', reason: '滤网仍有油污' })).code).toBe(
+      0,
+    )
+    const underAudit = (
+      await callAs<Page<{ id: number; status: number }>>(
+        app,
+        worker,
+        'GET',
+        '/order/supplier?size=10&page=0&statusList=3,8',
+      )
+    ).data.data
     expect(underAudit.find((o) => o.id === id)?.status).toBe(8)
-    expect((await callAs<string>(app, worker, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('滤网仍有油污')
-    expect((await upload(worker, '/order/worker/sure', { medicament: '中性除油剂', number }, ['camera-e.png', 'camera-f.mp4'])).code).toBe(0)
-    const result = (await callAs<{ medicament: string; orderFodderVOList: Media[] }>(app, worker, 'GET', `/order/result?orderId=${id}`)).data
+    expect((await callAs<string>(app, worker, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe(
+      '滤网仍有油污',
+    )
+    expect(
+      (
+        await upload(worker, '/order/worker/sure', { medicament: '中性除油剂', number }, [
+          'camera-e.png',
+          'camera-f.mp4',
+        ])
+      ).code,
+    ).toBe(0)
+    const result = (
+      await callAs<{ medicament: string; orderFodderVOList: Media[] }>(
+        app,
+        worker,
+        'GET',
+        `/order/result?orderId=${id}`,
+      )
+    ).data
     expect(result.medicament).toBe('中性除油剂')
     expect(result.orderFodderVOList.map((m) => m.category)).toEqual([1, 2])
     expect((await admin('POST', '/admin/order/audit', { number, result: 'pass' })).code).toBe(0)
 
     // the supplier's card waiting for delivery, then the delivery by number
-    const toDeliver = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=4')).data.data.find((o) => o.id === id)
+    const toDeliver = (
+      await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/supplier?size=10&page=0&status=4')
+    ).data.data.find((o) => o.id === id)
     expect(toDeliver).toMatchObject({ number, workTime: expect.any(Number) })
-    expect((await callAs<Record<string, unknown>>(app, supplier, 'GET', `/order/${id}`)).data).toMatchObject({ status: 4, auditTime: expect.any(Number) })
+    expect((await callAs<Record<string, unknown>>(app, supplier, 'GET', `/order/${id}`)).data).toMatchObject({
+      status: 4,
+      auditTime: expect.any(Number),
+    })
     expect((await callAs(app, supplier, 'PUT', `/order/delivery/sure/${number}`, {})).code).toBe(0)
-    const delivered = (await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/delivery/record?page=0&size=10')).data.data[0]
-    expect(delivered).toMatchObject({ id, number, deliveryTime: expect.any(Number), gatherTime: expect.any(Number), supplierName: '洁源环保科技有限公司', price: expect.any(Number) })
+    const delivered = (
+      await callAs<Page<Record<string, unknown>>>(app, supplier, 'GET', '/order/delivery/record?page=0&size=10')
+    ).data.data[0]
+    expect(delivered).toMatchObject({
+      id,
+      number,
+      deliveryTime: expect.any(Number),
+      gatherTime: expect.any(Number),
+      supplierName: '洁源环保科技有限公司',
+      price: expect.any(Number),
+    })
 
     // the officer scans the device's code: media before are the collection's, after only the passed cleaning's
-    const cert = (await callAs<Record<string, unknown> & { preFodder: Media[]; afterFodder: Media[] }>(app, officer, 'GET', `/city/manage/order/detail?number=${number}`)).data
-    expect(cert).toMatchObject({ eateryName: '老街川菜馆', supplierName: '洁源环保科技有限公司', medicament: '中性除油剂', workTime: expect.any(Number), provinceName: '上海市', address: '漕宝路509号3号楼201室' })
+    const cert = (
+      await callAs<Record<string, unknown> & { preFodder: Media[]; afterFodder: Media[] }>(
+        app,
+        officer,
+        'GET',
+        `/city/manage/order/detail?number=${number}`,
+      )
+    ).data
+    expect(cert).toMatchObject({
+      eateryName: '老街川菜馆',
+      supplierName: '洁源环保科技有限公司',
+      medicament: '中性除油剂',
+      workTime: expect.any(Number),
+      provinceName: '上海市',
+      address: '漕宝路509号3号楼201室',
+    })
     expect(cert.preFodder.map((m) => m.category)).toEqual([1, 1, 2])
     expect(cert.afterFodder.map((m) => m.category)).toEqual([1, 2])
-    const wash = (await callAs<Page<{ number: string }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=10')).data.data[0]
+    const wash = (await callAs<Page<{ number: string }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=10'))
+      .data.data[0]
     expect(wash?.number).toBe(number)
-    const store = (await callAs<Array<{ name: string; unWashDay: number }>>(app, officer, 'GET', `/eatery/list?name=${encodeURIComponent('老街川菜馆')}`)).data[0]
+    const store = (
+      await callAs<Array<{ name: string; unWashDay: number }>>(
+        app,
+        officer,
+        'GET',
+        `/eatery/list?name=${encodeURIComponent('老街川菜馆')}`,
+      )
+    ).data[0]
     expect(store?.unWashDay).toBe(0)
   })
 })

@@ -27,7 +27,8 @@ const waterAuditBody = {
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, config } = ctx
   const adminOnly = async (req: FastifyRequest): Promise<void> => {
-    if (!adminKeyMatches(config.adminKey, req.headers['x-admin-key'])) throw new ApiError('无权访问：平台审核密钥错误', 3, 403)
+    if (!adminKeyMatches(config.adminKey, req.headers['x-admin-key']))
+      throw new ApiError('无权访问：平台审核密钥错误', 3, 403)
   }
 
   app.get(

@@ -34,19 +34,28 @@ function decisionText(decision: AuditDecision, text: string, label: string): str
   return t
 }
 
-function logDecision(db: DB, kind: 'order' | 'water', targetId: number, decision: AuditDecision, text: string, actor: string, at: number): void {
-  db.prepare('INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    kind,
-    targetId,
-    decision === 'pass' ? 1 : 0,
-    text,
-    actor,
-    at,
-  )
+function logDecision(
+  db: DB,
+  kind: 'order' | 'water',
+  targetId: number,
+  decision: AuditDecision,
+  text: string,
+  actor: string,
+  at: number,
+): void {
+  db.prepare(
+    'INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(kind, targetId, decision === 'pass' ? 1 : 0, text, actor, at)
 }
 
 /** Passes (3 → 4) or refuses (3 → 8, with a reason the worker then reads) a cleaning. */
-export function auditOrder(db: DB, number: string, decision: AuditDecision, reason: string, actor: string): { id: number; status: number } {
+export function auditOrder(
+  db: DB,
+  number: string,
+  decision: AuditDecision,
+  reason: string,
+  actor: string,
+): { id: number; status: number } {
   const text = decisionText(decision, reason, '原因')
   return db.transaction(() => {
     const row = orderByNumber(db, number.trim())
@@ -55,7 +64,9 @@ export function auditOrder(db: DB, number: string, decision: AuditDecision, reas
     const now = Date.now()
     const status = decision === 'pass' ? 4 : 8
     const r = db
-      .prepare('UPDATE orders SET status = ?, audit_time = ?, audit_refuse_reason = ?, updated_at = ? WHERE id = ? AND status = 3')
+      .prepare(
+        'UPDATE orders SET status = ?, audit_time = ?, audit_refuse_reason = ?, updated_at = ? WHERE id = ? AND status = 3',
+      )
       .run(status, now, decision === 'pass' ? '' : text, now, row.id)
     if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
     logDecision(db, 'order', row.id, decision, text, actor, now)
@@ -64,7 +75,13 @@ export function auditOrder(db: DB, number: string, decision: AuditDecision, reas
 }
 
 /** Passes (→ 2) or refuses (→ 3) a waste-water record waiting for the audit (0 or 1). */
-export function auditWater(db: DB, id: number, decision: AuditDecision, result: string, actor: string): { id: number; status: number } {
+export function auditWater(
+  db: DB,
+  id: number,
+  decision: AuditDecision,
+  result: string,
+  actor: string,
+): { id: number; status: number } {
   const text = decisionText(decision, result, '审核结果')
   return db.transaction(() => {
     const row = waterById(db, id)
@@ -72,13 +89,9 @@ export function auditWater(db: DB, id: number, decision: AuditDecision, result: 
     if (row.status !== 0 && row.status !== 1) return fail('记录不在待审核状态', 1, 409)
     const now = Date.now()
     const status = decision === 'pass' ? 2 : 3
-    db.prepare('UPDATE water_records SET status = ?, audit_result = ?, audit_time = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      text || (decision === 'pass' ? '审核通过' : ''),
-      now,
-      now,
-      row.id,
-    )
+    db.prepare(
+      'UPDATE water_records SET status = ?, audit_result = ?, audit_time = ?, updated_at = ? WHERE id = ?',
+    ).run(status, text || (decision === 'pass' ? '审核通过' : ''), now, now, row.id)
     logDecision(db, 'water', row.id, decision, text, actor, now)
     return { id: row.id, status }
   })()
@@ -92,9 +105,19 @@ export function pendingAudit(db: DB, limit = 100): PendingAudit {
        FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
        WHERE o.status = 3 ORDER BY o.work_time, o.id LIMIT ?`,
     )
-    .all(limit) as Array<{ id: number; number: string; supplier_name: string; eatery_name: string; service_name: string; medicament: string; work_time: number | null }>
+    .all(limit) as Array<{
+    id: number
+    number: string
+    supplier_name: string
+    eatery_name: string
+    service_name: string
+    medicament: string
+    work_time: number | null
+  }>
   const water = db
-    .prepare('SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id WHERE w.status IN (0, 1) ORDER BY w.id LIMIT ?')
+    .prepare(
+      'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id WHERE w.status IN (0, 1) ORDER BY w.id LIMIT ?',
+    )
     .all(limit) as WaterRow[]
   return {
     orders: orders.map((o) => ({
@@ -122,5 +145,3 @@ export function adminKeyMatches(expected: string, given: unknown): boolean {
 
 export const tags = ['admin']
 export const decisionSchema = { type: 'string', enum: ['pass', 'refuse'], description: '审核结果' } as const
-
-

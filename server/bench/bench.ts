@@ -39,11 +39,22 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
     last = t
   }
   const now = Date.now()
-  const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as { id: number } | undefined
-  const supplierId = supplier?.id ?? Number(db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now).lastInsertRowid)
-  const others = (db.prepare('SELECT id FROM suppliers WHERE id <> ?').all(supplierId) as Array<{ id: number }>).map((r) => r.id)
-  const worker = (db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number } | undefined)?.id ?? null
-  const insUser = db.prepare('INSERT INTO users (phone, password_hash, user_type, nick_name, account, area_code, created_at) VALUES (?, \'\', ?, ?, ?, ?, ?)')
+  const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as
+    { id: number } | undefined
+  const supplierId =
+    supplier?.id ??
+    Number(
+      db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now)
+        .lastInsertRowid,
+    )
+  const others = (db.prepare('SELECT id FROM suppliers WHERE id <> ?').all(supplierId) as Array<{ id: number }>).map(
+    (r) => r.id,
+  )
+  const worker =
+    (db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number } | undefined)?.id ?? null
+  const insUser = db.prepare(
+    "INSERT INTO users (phone, password_hash, user_type, nick_name, account, area_code, created_at) VALUES (?, '', ?, ?, ?, ?, ?)",
+  )
   const setProfile = db.prepare(
     `UPDATE store_profiles SET type = ?, tag = ?, contact_phone = ?, address = ?, province_name = '上海市', city_name = '上海市', area_name = '徐汇区',
        lon = ?, lat = ? WHERE user_id = ?`,
@@ -53,12 +64,16 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
        work_time, worker_user_id, medicament, delivery_time, created_at, updated_at)
      VALUES (?, ?, ?, ?, '油烟净化器深度清洗', 680, ?, '徐汇区', ?, ?, ?, ?, '碱性除油剂', ?, ?, ?)`,
   )
-  const insDevice = db.prepare("INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, '油烟在线监测仪', ?, 1, ?)")
+  const insDevice = db.prepare(
+    "INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, '油烟在线监测仪', ?, 1, ?)",
+  )
   const insLog = db.prepare(
     `INSERT INTO device_logs (device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const setDevice = db.prepare('UPDATE devices SET oil_concentration = ?, average_oil = ?, over_standard = ?, last_report_at = ? WHERE id = ?')
+  const setDevice = db.prepare(
+    'UPDATE devices SET oil_concentration = ?, average_oil = ?, over_standard = ?, last_report_at = ? WHERE id = ?',
+  )
   // two years of history: orders of the last week are still under way, older ones were
   // delivered or cancelled
   const active = [0, 2, 3, 4, 8]
@@ -68,8 +83,18 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
     const stores: number[] = []
     for (let i = 0; i < STORES; i++) {
       const phone = `15${String(i).padStart(9, '0')}`
-      const id = Number(insUser.run(phone, ROLE.eatery, `压测门店${i}号`, phone, AREA, now - (400 + (i % 300)) * DAY).lastInsertRowid)
-      setProfile.run((i % 3) + 1, (i % 4) + 1 > 2 ? 2 : 1, phone, `测试路${i}号`, 121.4 + rnd() * 0.07, 31.15 + rnd() * 0.06, id)
+      const id = Number(
+        insUser.run(phone, ROLE.eatery, `压测门店${i}号`, phone, AREA, now - (400 + (i % 300)) * DAY).lastInsertRowid,
+      )
+      setProfile.run(
+        (i % 3) + 1,
+        (i % 4) + 1 > 2 ? 2 : 1,
+        phone,
+        `测试路${i}号`,
+        121.4 + rnd() * 0.07,
+        31.15 + rnd() * 0.06,
+        id,
+      )
       stores.push(id)
     }
     storeId = stores[0]!
@@ -101,7 +126,20 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
       const id = Number(insDevice.run(`BENCH-${d}`, stores[d]!, now).lastInsertRowid)
       if (d === 0) deviceId = id
       const rows = kitchenReadings(rnd, end - (per - 1) * 600_000, end, 600_000)
-      for (const r of rows) insLog.run(id, r.time, r.status, r.fan, r.purifier, r.oil, r.averageOil, r.temperature, r.humidity, r.methane, r.mass)
+      for (const r of rows)
+        insLog.run(
+          id,
+          r.time,
+          r.status,
+          r.fan,
+          r.purifier,
+          r.oil,
+          r.averageOil,
+          r.temperature,
+          r.humidity,
+          r.methane,
+          r.mass,
+        )
       const last = rows[rows.length - 1]!
       setDevice.run(last.oil, last.averageOil, last.oil! > 2 ? 1 : 0, last.time, id)
     }
@@ -133,7 +171,12 @@ function explain(db: DB, rec: Recorded): { plan: string[]; scans: string[] } {
   const rows = db.prepare(`EXPLAIN QUERY PLAN ${rec.sql}`).all(...(rec.params as never[])) as Array<{ detail: string }>
   const plan = rows.map((r) => r.detail)
   // "SCAN x" reads a whole table or index; a search ("SEARCH x USING INDEX") does not
-  const scans = plan.filter((d) => /^SCAN /.test(d) && !d.includes('VIRTUAL TABLE') && BIG_TABLES.some((t) => d.includes(t) || /^SCAN \w+( |$)/.test(d)))
+  const scans = plan.filter(
+    (d) =>
+      /^SCAN /.test(d) &&
+      !d.includes('VIRTUAL TABLE') &&
+      BIG_TABLES.some((t) => d.includes(t) || /^SCAN \w+( |$)/.test(d)),
+  )
   return { plan, scans }
 }
 
@@ -165,7 +208,8 @@ async function main(): Promise<void> {
       `seeded ${count('store_profiles')} stores, ${count('orders')} orders, ${count('device_logs')} readings in ${(seedMs / 1000).toFixed(1)} s`,
     )
 
-    const idOf = (phone: string) => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
+    const idOf = (phone: string) =>
+      (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
     const officer = issueToken(db, idOf('13800000007')!, 3600_000)
     const supplierStaff = idOf('13800000005')
     const supplier = supplierStaff ? issueToken(db, supplierStaff, 3600_000) : ''
@@ -175,7 +219,10 @@ async function main(): Promise<void> {
     // the served copy opens the same database file; WAL lets both read at once
     db.pragma('wal_checkpoint(TRUNCATE)')
     const serve = async (...args: string[]) => {
-      const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, ...args], { execArgv: process.execArgv, stdio: 'inherit' })
+      const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, ...args], {
+        execArgv: process.execArgv,
+        stdio: 'inherit',
+      })
       const port = await new Promise<number>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('the served copy did not start in 30 s')), 30_000)
         child.once('message', (m) => {
@@ -190,8 +237,23 @@ async function main(): Promise<void> {
     const base = await serve()
 
     const lists: Array<{ name: string; token: string; paths: string[] }> = [
-      { name: 'deviceLog', token: officer, paths: [`/api/device/log/page?deviceId=${deviceId}&page=0&size=20`, `/api/device/log/page?deviceId=${deviceId}&page=3&size=20`] },
-      { name: 'supplierOrderList', token: supplier, paths: ['/api/order/supplier?size=10&page=0&status=0', '/api/order/supplier?size=10&page=0&statusList=3,8', '/api/order/supplier?size=10&page=2&status=4'] },
+      {
+        name: 'deviceLog',
+        token: officer,
+        paths: [
+          `/api/device/log/page?deviceId=${deviceId}&page=0&size=20`,
+          `/api/device/log/page?deviceId=${deviceId}&page=3&size=20`,
+        ],
+      },
+      {
+        name: 'supplierOrderList',
+        token: supplier,
+        paths: [
+          '/api/order/supplier?size=10&page=0&status=0',
+          '/api/order/supplier?size=10&page=0&statusList=3,8',
+          '/api/order/supplier?size=10&page=2&status=4',
+        ],
+      },
       {
         name: 'eateryStatList',
         token: officer,
@@ -203,10 +265,26 @@ async function main(): Promise<void> {
           `/api/city/manage/eatery/stat/list?size=8&page=0&name=${encodeURIComponent('门店99')}`,
         ],
       },
-      { name: 'orderEatery', token: eatery, paths: ['/api/order/eatery?size=10&page=0', '/api/order/eatery?size=10&page=0&status=5', '/api/order/eatery?size=10&page=1&status=2'] },
+      {
+        name: 'orderEatery',
+        token: eatery,
+        paths: [
+          '/api/order/eatery?size=10&page=0',
+          '/api/order/eatery?size=10&page=0&status=5',
+          '/api/order/eatery?size=10&page=1&status=2',
+        ],
+      },
     ]
 
-    const results: Array<{ name: string; p50: number; p99: number; rps: number; errors: number; non2xx: number; scans: string[] }> = []
+    const results: Array<{
+      name: string
+      p50: number
+      p99: number
+      rps: number
+      errors: number
+      non2xx: number
+      scans: string[]
+    }> = []
     for (const list of lists) {
       // one request per query shape, to record its statements and check the reply
       const scans: string[] = []
@@ -217,13 +295,16 @@ async function main(): Promise<void> {
         const res = await app.inject({ url: p, headers: { 'access-token': list.token } })
         recorder.on = false
         const body = res.json() as { code: number; message: string; data?: { meta?: { totalElements: number } } }
-        console.log(`${p}\n  code ${body.code}${body.code ? ` (${body.message})` : ''}, totalElements ${body.data?.meta?.totalElements ?? '-'}`)
+        console.log(
+          `${p}\n  code ${body.code}${body.code ? ` (${body.message})` : ''}, totalElements ${body.data?.meta?.totalElements ?? '-'}`,
+        )
         const seen = new Map(recorder.seen.map((r) => [r.sql, r]))
         for (const rec of seen.values()) {
           if (/FROM tokens/.test(rec.sql)) continue
           const { plan, scans: s } = explain(db, rec)
           console.log(`  ${rec.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
-          for (const line of plan) console.log(`    ${/^SCAN /.test(line) && !line.includes('VIRTUAL TABLE') ? '!! ' : ''}${line}`)
+          for (const line of plan)
+            console.log(`    ${/^SCAN /.test(line) && !line.includes('VIRTUAL TABLE') ? '!! ' : ''}${line}`)
           scans.push(...s)
         }
       }
@@ -234,7 +315,15 @@ async function main(): Promise<void> {
         headers: { 'access-token': list.token },
         requests: list.paths.map((p) => ({ method: 'GET', path: p })),
       })
-      results.push({ name: list.name, p50: r.latency.p50, p99: r.latency.p99, rps: r.requests.average, errors: r.errors, non2xx: r.non2xx, scans: [...new Set(scans)] })
+      results.push({
+        name: list.name,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        rps: r.requests.average,
+        errors: r.errors,
+        non2xx: r.non2xx,
+        scans: [...new Set(scans)],
+      })
     }
 
     // A storm of password sign-ins (ten connections, each sign-in hashed: limits off) next to a
@@ -259,11 +348,16 @@ async function main(): Promise<void> {
         duration: SECONDS,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ identification: '13800000005', password: process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123' }),
+        body: JSON.stringify({
+          identification: '13800000005',
+          password: process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123',
+        }),
       }),
     ])
 
-    console.log(`\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`)
+    console.log(
+      `\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`,
+    )
     console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
     for (const r of results) {
       const okMark = r.p99 < GOAL.p99 && r.rps >= GOAL.rps ? 'ok' : 'MISSED'
@@ -273,7 +367,9 @@ async function main(): Promise<void> {
     }
     console.log(`\nlogin storm (10 connections signing in, every sign-in hashed) next to ${storm.name}:`)
     console.log('                         req/s  p97.5 ms  logins/s')
-    console.log(`  list alone          ${alone.requests.average.toFixed(0).padStart(8)} ${String(alone.latency.p97_5).padStart(9)}         -`)
+    console.log(
+      `  list alone          ${alone.requests.average.toFixed(0).padStart(8)} ${String(alone.latency.p97_5).padStart(9)}         -`,
+    )
     console.log(
       `  list + login storm  ${during.requests.average.toFixed(0).padStart(8)} ${String(during.latency.p97_5).padStart(9)} ${logins.requests.average.toFixed(0).padStart(9)}`,
     )

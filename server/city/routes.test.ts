@@ -19,12 +19,13 @@ const tokenOf = (app: TestApp, phone: string): string => issueToken(app.ctx.db, 
 function outsider(app: TestApp): string {
   const id = Number(
     app.ctx.db
-      .prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)")
+      .prepare(
+        "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)",
+      )
       .run(Date.now()).lastInsertRowid,
   )
   return issueToken(app.ctx.db, id, 3600_000)
 }
-
 
 /** The UTC-midnight milliseconds the app sends for a calendar day (China time) of an instant. */
 const dayOf = (ms: number): number => Math.floor((ms + TZ) / DAY) * DAY
@@ -47,8 +48,13 @@ describe('city management reads', () => {
   })
 
   it('gives the squad switch per officer and the district squads', async () => {
-    expect((await callAs<{ teamSwitch: number }>(app, officer, 'GET', '/city/manage/team/switch')).data.teamSwitch).toBe(1)
-    expect((await callAs<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), 'GET', '/city/manage/team/switch')).data.teamSwitch).toBe(0)
+    expect(
+      (await callAs<{ teamSwitch: number }>(app, officer, 'GET', '/city/manage/team/switch')).data.teamSwitch,
+    ).toBe(1)
+    expect(
+      (await callAs<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), 'GET', '/city/manage/team/switch')).data
+        .teamSwitch,
+    ).toBe(0)
     const teams = await callAs<Array<{ id: number; name: string }>>(app, officer, 'GET', '/city/manage/team/list/all')
     expect(teams.data.length).toBeGreaterThan(0)
     expect(teams.data[0]).toEqual({ id: expect.any(Number), name: expect.stringContaining('中队') })
@@ -56,10 +62,22 @@ describe('city management reads', () => {
   })
 
   it('counts the district stores by size', async () => {
-    const s = (await callAs<{ total: number; big: number; middle: number; small: number }>(app, officer, 'GET', '/city/manage/eatery/stat')).data
+    const s = (
+      await callAs<{ total: number; big: number; middle: number; small: number }>(
+        app,
+        officer,
+        'GET',
+        '/city/manage/eatery/stat',
+      )
+    ).data
     expect(s.total).toBeGreaterThanOrEqual(40)
     expect(s.big + s.middle + s.small).toBe(s.total)
-    expect((await callAs(app, other, 'GET', '/city/manage/eatery/stat')).data).toEqual({ total: 0, big: 0, middle: 0, small: 0 })
+    expect((await callAs(app, other, 'GET', '/city/manage/eatery/stat')).data).toEqual({
+      total: 0,
+      big: 0,
+      middle: 0,
+      small: 0,
+    })
   })
 
   describe('store register filters', () => {
@@ -90,7 +108,10 @@ describe('city management reads', () => {
       // the last cleaning fell on one of the days from 60 days ago up to and including 10 days ago
       [
         'unWashStartTime={-60}&unWashEndTime={-10}',
-        (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) >= dayOf(now - 60 * DAY) && dayOf(r.lastWashTime!) <= dayOf(now - 10 * DAY),
+        (r, now) =>
+          washed(r) !== null &&
+          dayOf(r.lastWashTime!) >= dayOf(now - 60 * DAY) &&
+          dayOf(r.lastWashTime!) <= dayOf(now - 10 * DAY),
       ],
       ['unWashStartTime={-30}', (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) >= dayOf(now - 30 * DAY)],
       ['unWashEndTime={-100}', (r, now) => washed(r) !== null && dayOf(r.lastWashTime!) <= dayOf(now - 100 * DAY)],
@@ -98,7 +119,8 @@ describe('city management reads', () => {
     it.each(cases)('%s returns exactly the matching stores', async (query, match) => {
       const now = Date.now()
       const q = query.replace(/\{(-?\d+)\}/g, (_m, d: string) => String(dayOf(now + Number(d) * DAY)))
-      const res = (await callAs<Page<Row>>(app, officer, 'GET', `/city/manage/eatery/stat/list?page=0&size=100&${q}`)).data
+      const res = (await callAs<Page<Row>>(app, officer, 'GET', `/city/manage/eatery/stat/list?page=0&size=100&${q}`))
+        .data
       const want = all.filter((r) => match(r, now)).map((r) => r.id)
       expect(want.length).toBeGreaterThan(0)
       expect(res.data.map((r) => r.id)).toEqual(want)
@@ -118,24 +140,53 @@ describe('city management reads', () => {
   })
 
   it('counts monitoring devices and lists their stores per tab', async () => {
-    const v = (await callAs<{ total: number; running: number; overStandard: number; offLine: number }>(app, officer, 'GET', '/city/manage/device/view')).data
+    const v = (
+      await callAs<{ total: number; running: number; overStandard: number; offLine: number }>(
+        app,
+        officer,
+        'GET',
+        '/city/manage/device/view',
+      )
+    ).data
     expect(v.total).toBeGreaterThan(0)
     const sizes: number[] = []
     for (const type of [1, 2, 3, 4]) {
-      const rows = (await callAs<Array<{ userId: number; name: string; unWashDay: number; provinceName: string }>>(app, officer, 'GET', `/city/manage/eatery/view?type=${type}`)).data
+      const rows = (
+        await callAs<Array<{ userId: number; name: string; unWashDay: number; provinceName: string }>>(
+          app,
+          officer,
+          'GET',
+          `/city/manage/eatery/view?type=${type}`,
+        )
+      ).data
       sizes.push(rows.length)
-      for (const r of rows) expect(r).toMatchObject({ userId: expect.any(Number), name: expect.any(String), provinceName: '上海市' })
+      for (const r of rows)
+        expect(r).toMatchObject({ userId: expect.any(Number), name: expect.any(String), provinceName: '上海市' })
     }
     expect(sizes).toEqual([v.total, v.running, v.overStandard, v.offLine])
     expect(v.running).toBeGreaterThan(0)
     expect(v.overStandard).toBeGreaterThan(0)
     expect(v.offLine).toBeGreaterThan(0)
     expect((await callAs(app, officer, 'GET', '/city/manage/eatery/view?type=5')).code).toBe(1)
-    expect((await callAs(app, other, 'GET', '/city/manage/device/view')).data).toEqual({ total: 0, running: 0, overStandard: 0, offLine: 0 })
+    expect((await callAs(app, other, 'GET', '/city/manage/device/view')).data).toEqual({
+      total: 0,
+      running: 0,
+      overStandard: 0,
+      offLine: 0,
+    })
   })
 
   describe('wash records', () => {
-    type Wash = { id: number; number: string; status: number; eateryId: number; eateryName: string; workTime: number; supplierName: string; preFodder: Array<{ category: number; url: string }> }
+    type Wash = {
+      id: number
+      number: string
+      status: number
+      eateryId: number
+      eateryName: string
+      workTime: number
+      supplierName: string
+      preFodder: Array<{ category: number; url: string }>
+    }
 
     it('lists passed cleanings of the district, newest first, with media before and after', async () => {
       const r = (await callAs<Page<Wash>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data
@@ -143,7 +194,10 @@ describe('city management reads', () => {
       expect(r.data.every((o) => o.status === 4 || o.status === 5)).toBe(true)
       expect(r.data.map((o) => o.workTime)).toEqual([...r.data.map((o) => o.workTime)].sort((a, b) => b - a))
       const withMedia = r.data.find((o) => o.preFodder.length)
-      expect(withMedia).toMatchObject({ preFodder: [{ category: 1, url: expect.stringMatching(/^\/files\//) }], afterFodder: [{ category: 1 }] })
+      expect(withMedia).toMatchObject({
+        preFodder: [{ category: 1, url: expect.stringMatching(/^\/files\//) }],
+        afterFodder: [{ category: 1 }],
+      })
       expect((await callAs<Page<Wash>>(app, other, 'GET', '/city/manage/order/page')).data.meta.totalElements).toBe(0)
     })
 
@@ -162,16 +216,32 @@ describe('city management reads', () => {
       ]
       for (const [q, match] of cases) {
         const res = (await callAs<Page<Wash>>(app, officer, 'GET', `/city/manage/order/page?page=0&size=100&${q}`)).data
-        expect(res.data.map((o) => o.id), q).toEqual(all.filter(match).map((o) => o.id))
+        expect(
+          res.data.map((o) => o.id),
+          q,
+        ).toEqual(all.filter(match).map((o) => o.id))
       }
-      for (const q of ['statusList=0', 'statusList=a,b', 'eateryId=0']) expect((await callAs(app, officer, 'GET', `/city/manage/order/page?${q}`)).code, q).toBe(1)
+      for (const q of ['statusList=0', 'statusList=a,b', 'eateryId=0'])
+        expect((await callAs(app, officer, 'GET', `/city/manage/order/page?${q}`)).code, q).toBe(1)
     })
   })
 
   describe('device certificate by order number', () => {
     it('shows a passed cleaning with the company address', async () => {
-      const o = (await callAs<Page<{ number: string; preFodder: unknown[] }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=100')).data.data.find((x) => x.preFodder.length)!
-      const r = await callAs<Record<string, unknown>>(app, officer, 'GET', `/city/manage/order/detail?number=${o.number}`)
+      const o = (
+        await callAs<Page<{ number: string; preFodder: unknown[] }>>(
+          app,
+          officer,
+          'GET',
+          '/city/manage/order/page?page=0&size=100',
+        )
+      ).data.data.find((x) => x.preFodder.length)!
+      const r = await callAs<Record<string, unknown>>(
+        app,
+        officer,
+        'GET',
+        `/city/manage/order/detail?number=${o.number}`,
+      )
       expect(r.code).toBe(0)
       expect(r.data).toMatchObject({
         number: o.number,
@@ -187,7 +257,9 @@ describe('city management reads', () => {
     })
 
     it('refuses unknown numbers, other districts and cleanings not passed', async () => {
-      const o = (await callAs<Page<{ number: string; id: number }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=1')).data.data[0]!
+      const o = (
+        await callAs<Page<{ number: string; id: number }>>(app, officer, 'GET', '/city/manage/order/page?page=0&size=1')
+      ).data.data[0]!
       expect((await callAs(app, officer, 'GET', '/city/manage/order/detail?number=NOPE')).code).toBe(1)
       expect((await callAs(app, other, 'GET', `/city/manage/order/detail?number=${o.number}`)).code).toBe(1)
       expect((await callAs(app, officer, 'GET', '/city/manage/order/detail')).code).toBe(1)
@@ -208,23 +280,51 @@ describe('duty sign-in', () => {
 
   it('records a sign-in once per tap and lists it first', async () => {
     const t = tokenOf(app, '13800000008')
-    const first = await callAs<{ id: number; address: string }>(app, t, 'PUT', '/city/manage/sign/in', { address: '上海市徐汇区衡山路12号' })
-    const again = await callAs<{ id: number }>(app, t, 'PUT', '/city/manage/sign/in', { address: '上海市徐汇区衡山路12号' })
+    const first = await callAs<{ id: number; address: string }>(app, t, 'PUT', '/city/manage/sign/in', {
+      address: '上海市徐汇区衡山路12号',
+    })
+    const again = await callAs<{ id: number }>(app, t, 'PUT', '/city/manage/sign/in', {
+      address: '上海市徐汇区衡山路12号',
+    })
     expect(first.code).toBe(0)
     expect(again.data.id).toBe(first.data.id)
-    const list = (await callAs<Page<{ id: number; userName: string; signTime: string; address: string }>>(app, t, 'GET', '/city/manage/sign/page/user?page=0&size=30')).data
-    expect(list.data[0]).toMatchObject({ id: first.data.id, userName: '孙磊', address: '上海市徐汇区衡山路12号', signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
+    const list = (
+      await callAs<Page<{ id: number; userName: string; signTime: string; address: string }>>(
+        app,
+        t,
+        'GET',
+        '/city/manage/sign/page/user?page=0&size=30',
+      )
+    ).data
+    expect(list.data[0]).toMatchObject({
+      id: first.data.id,
+      userName: '孙磊',
+      address: '上海市徐汇区衡山路12号',
+      signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    })
     // an empty address is accepted: the position may give none
     expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', { address: '' })).code).toBe(0)
     expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', {})).code).toBe(1)
-    expect((await callAs(app, tokenOf(app, '13800000001'), 'PUT', '/city/manage/sign/in', { address: 'x' })).code).toBe(3)
+    expect((await callAs(app, tokenOf(app, '13800000001'), 'PUT', '/city/manage/sign/in', { address: 'x' })).code).toBe(
+      3,
+    )
   })
 
   it('a sign-in sent again under its key, whenever, is the same sign-in; a new key signs in again', async () => {
     const t = tokenOf(app, '13800000007')
     const put = (key: string) =>
-      app.inject({ method: 'PUT', url: '/api/city/manage/sign/in', headers: { 'access-token': t, 'idempotency-key': key }, payload: { address: '上海市徐汇区漕溪北路1号' } })
-    const count = () => (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_ins WHERE address = '上海市徐汇区漕溪北路1号'").get() as { n: number }).n
+      app.inject({
+        method: 'PUT',
+        url: '/api/city/manage/sign/in',
+        headers: { 'access-token': t, 'idempotency-key': key },
+        payload: { address: '上海市徐汇区漕溪北路1号' },
+      })
+    const count = () =>
+      (
+        app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_ins WHERE address = '上海市徐汇区漕溪北路1号'").get() as {
+          n: number
+        }
+      ).n
     const first = envelope<{ id: number }>(await put('sign-0000001'))
     // the reply was lost and the officer taps again a minute later
     app.ctx.db.prepare('UPDATE sign_ins SET sign_time = sign_time - 60000 WHERE id = ?').run(first.data.id)
@@ -243,14 +343,18 @@ describe('duty sign-in', () => {
     const me = userId(app, '13800000007')
     const day = Date.UTC(2024, 4, 2) // the app sends 2024-05-02 as its 00:00 UTC
     const db = app.ctx.db
-    const ins = db.prepare("INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '赵明', '310104', ?, ?)")
+    const ins = db.prepare(
+      "INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '赵明', '310104', ?, ?)",
+    )
     // China time: 05-01 23:59, 05-02 00:00, 05-02 23:59, 05-03 00:00
     ins.run(me, 'a', day - TZ - 60_000)
     ins.run(me, 'b', day - TZ)
     ins.run(me, 'c', day - TZ + DAY - 60_000)
     ins.run(me, 'd', day - TZ + DAY)
     // another officer's sign-in on the same day stays out of the list
-    db.prepare("INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '孙磊', '310104', 'x', ?)").run(userId(app, '13800000008'), day)
+    db.prepare(
+      "INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '孙磊', '310104', 'x', ?)",
+    ).run(userId(app, '13800000008'), day)
     const cases: Array<[string, string[]]> = [
       [`startTime=${day}&endTime=${day}`, ['c', 'b']],
       [`startTime=${day + DAY}&endTime=${day + DAY}`, ['d']],
@@ -259,8 +363,13 @@ describe('duty sign-in', () => {
       [`startTime=${day + DAY}&endTime=${day}`, []],
     ]
     for (const [q, want] of cases) {
-      const r = (await callAs<Page<{ address: string }>>(app, t, 'GET', `/city/manage/sign/page/user?page=0&size=30&${q}`)).data
-      expect(r.data.map((x) => x.address), q).toEqual(want)
+      const r = (
+        await callAs<Page<{ address: string }>>(app, t, 'GET', `/city/manage/sign/page/user?page=0&size=30&${q}`)
+      ).data
+      expect(
+        r.data.map((x) => x.address),
+        q,
+      ).toEqual(want)
       expect(r.meta.totalElements).toBe(want.length)
     }
   })
@@ -278,41 +387,79 @@ describe('spot checks and law enforcement', () => {
   afterAll(() => app.close())
 
   const fileCount = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
-  const send = (url: string, fields: Record<string, string>, files = [
-    { field: 'camera-a1.png', filename: 'camera-a1.png', type: 'image/png', data: TINY_PNG },
-    { field: 'camera-b2.png', filename: 'camera-b2.png', type: 'image/png', data: TINY_PNG },
-    { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: TINY_MOV },
-  ], token = officer, extra: Record<string, string> = {}) => {
+  const send = (
+    url: string,
+    fields: Record<string, string>,
+    files = [
+      { field: 'camera-a1.png', filename: 'camera-a1.png', type: 'image/png', data: TINY_PNG },
+      { field: 'camera-b2.png', filename: 'camera-b2.png', type: 'image/png', data: TINY_PNG },
+      { field: 'camera-c3.MOV', filename: 'camera-c3.MOV', type: 'application/octet-stream', data: TINY_MOV },
+    ],
+    token = officer,
+    extra: Record<string, string> = {},
+  ) => {
     const body = multipartBody(fields, files)
-    return app.inject({ method: 'POST', url: `/api${url}`, headers: { ...body.headers, ...extra, 'access-token': token }, payload: body.payload })
+    return app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...body.headers, ...extra, 'access-token': token },
+      payload: body.payload,
+    })
   }
-  const visits = (kind: number) => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections WHERE kind = ?').get(kind) as { n: number }).n
+  const visits = (kind: number) =>
+    (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections WHERE kind = ?').get(kind) as { n: number }).n
 
   it.each([
     ['/city/manage/spot/check', 1],
     ['/city/manage/spot/law', 2],
-  ])('%s sent again under its key after a lost reply is stored once and answered as the first time', async (url, kind) => {
-    const fields = { address: '上海市徐汇区宜山路455号', remark: '油烟管道积油', eateryId: String(storeId), eateryName: '巷口面馆' }
-    const key = { 'idempotency-key': `visit-${kind}-0001` }
-    const before = { visits: visits(kind), files: fileCount() }
-    const first = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
-    const again = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
-    expect(first.code).toBe(0)
-    expect(again).toEqual(first)
-    expect(visits(kind)).toBe(before.visits + 1)
-    expect(fileCount()).toBe(before.files + 3)
-    // the next form has a key of its own: a second visit
-    const next = envelope<{ id: number }>(await send(url, fields, undefined, officer, { 'idempotency-key': `visit-${kind}-0002` }))
-    expect(next.data.id).not.toBe(first.data.id)
-    expect(visits(kind)).toBe(before.visits + 2)
-  })
+  ])(
+    '%s sent again under its key after a lost reply is stored once and answered as the first time',
+    async (url, kind) => {
+      const fields = {
+        address: '上海市徐汇区宜山路455号',
+        remark: '油烟管道积油',
+        eateryId: String(storeId),
+        eateryName: '巷口面馆',
+      }
+      const key = { 'idempotency-key': `visit-${kind}-0001` }
+      const before = { visits: visits(kind), files: fileCount() }
+      const first = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
+      const again = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
+      expect(first.code).toBe(0)
+      expect(again).toEqual(first)
+      expect(visits(kind)).toBe(before.visits + 1)
+      expect(fileCount()).toBe(before.files + 3)
+      // the next form has a key of its own: a second visit
+      const next = envelope<{ id: number }>(
+        await send(url, fields, undefined, officer, { 'idempotency-key': `visit-${kind}-0002` }),
+      )
+      expect(next.data.id).not.toBe(first.data.id)
+      expect(visits(kind)).toBe(before.visits + 2)
+    },
+  )
 
   it('a refused send stores nothing under its key, so the corrected form goes out under it', async () => {
     const key = { 'idempotency-key': 'visit-fix-0001' }
     const before = visits(1)
-    const refused = envelope(await send('/city/manage/spot/check', { address: '', remark: 'r', eateryId: String(storeId) }, undefined, officer, key))
+    const refused = envelope(
+      await send(
+        '/city/manage/spot/check',
+        { address: '', remark: 'r', eateryId: String(storeId) },
+        undefined,
+        officer,
+        key,
+      ),
+    )
     expect(refused.message).toBe('请先获取当前位置')
-    const fixed = envelope(await send('/city/manage/spot/check', { address: 'a', remark: 'r', eateryId: String(storeId) }, undefined, officer, key))
+    const fixed = envelope(
+      await send(
+        '/city/manage/spot/check',
+        { address: 'a', remark: 'r', eateryId: String(storeId) },
+        undefined,
+        officer,
+        key,
+      ),
+    )
     expect(fixed.code).toBe(0)
     expect(visits(1)).toBe(before + 1)
   })
@@ -321,14 +468,38 @@ describe('spot checks and law enforcement', () => {
     ['/city/manage/spot/check', '/city/manage/spot/check/page', 'spot_check'],
     ['/city/manage/spot/law', '/city/manage/spot/law/page', 'spot_law'],
   ])('%s stores two pictures and a .MOV video in order and lists the visit first', async (url, pageUrl, owner) => {
-    const res = await send(url, { address: '上海市徐汇区宜山路455号', remark: '  ', eateryId: String(storeId), eateryName: '巷口面馆' })
+    const res = await send(url, {
+      address: '上海市徐汇区宜山路455号',
+      remark: '  ',
+      eateryId: String(storeId),
+      eateryName: '巷口面馆',
+    })
     const body = envelope<{ id: number }>(res)
     expect(body.code).toBe(0)
-    const list = (await callAs<Page<{ id: number; checkUserName: string; eateryName: string; remark: string; source: number; files: Array<{ category: number; url: string }> }>>(app, officer, 'GET', `${pageUrl}?page=0&size=10`)).data
-    expect(list.data[0]).toMatchObject({ id: body.data.id, checkUserName: '赵明', eateryName: '巷口面馆', remark: '  ', source: 1 })
+    const list = (
+      await callAs<
+        Page<{
+          id: number
+          checkUserName: string
+          eateryName: string
+          remark: string
+          source: number
+          files: Array<{ category: number; url: string }>
+        }>
+      >(app, officer, 'GET', `${pageUrl}?page=0&size=10`)
+    ).data
+    expect(list.data[0]).toMatchObject({
+      id: body.data.id,
+      checkUserName: '赵明',
+      eateryName: '巷口面馆',
+      remark: '  ',
+      source: 1,
+    })
     expect(list.data[0]!.files.map((f) => f.category)).toEqual([1, 1, 2])
     expect(list.data[0]!.files[2]!.url).toMatch(/\.mov$/)
-    const media = app.ctx.db.prepare('SELECT category FROM media WHERE owner_kind = ? AND owner_id = ? ORDER BY id').all(owner, body.data.id)
+    const media = app.ctx.db
+      .prepare('SELECT category FROM media WHERE owner_kind = ? AND owner_id = ? ORDER BY id')
+      .all(owner, body.data.id)
     expect(media).toEqual([{ category: 1 }, { category: 1 }, { category: 2 }])
   })
 
@@ -339,7 +510,10 @@ describe('spot checks and law enforcement', () => {
     ['unknown store', { address: 'a', remark: 'r', eateryId: '999999' }, '门店不存在'],
   ])('refuses a visit with %s and keeps no file', async (_name, fields, message) => {
     const before = fileCount()
-    const res = await send('/city/manage/spot/check', { ...fields, eateryId: fields.eateryId.replace('STORE', String(storeId)) })
+    const res = await send('/city/manage/spot/check', {
+      ...fields,
+      eateryId: fields.eateryId.replace('STORE', String(storeId)),
+    })
     expect(envelope(res)).toMatchObject({ code: expect.any(Number), message })
     expect(envelope(res).code).not.toBe(0)
     expect(fileCount()).toBe(before)
@@ -349,7 +523,11 @@ describe('spot checks and law enforcement', () => {
     const fields = { address: 'a', remark: 'r', eateryId: String(storeId) }
     expect(envelope(await send('/city/manage/spot/check', fields, [])).message).toBe('请上传现场拍照或视频')
     const elsewhere = Number(
-      app.ctx.db.prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000033', 3, '外区饭店', '310105', ?)").run(Date.now()).lastInsertRowid,
+      app.ctx.db
+        .prepare(
+          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000033', 3, '外区饭店', '310105', ?)",
+        )
+        .run(Date.now()).lastInsertRowid,
     )
     const before = fileCount()
     expect(envelope(await send('/city/manage/spot/law', { ...fields, eateryId: String(elsewhere) })).code).toBe(3)
@@ -360,15 +538,38 @@ describe('spot checks and law enforcement', () => {
   })
 
   it('filters records by store and day; a visit without details keeps source 2', async () => {
-    const all = (await callAs<Page<{ id: number; eateryId: number; timestamp: number; source: number }>>(app, officer, 'GET', '/city/manage/spot/check/page?page=0&size=100')).data.data
+    const all = (
+      await callAs<Page<{ id: number; eateryId: number; timestamp: number; source: number }>>(
+        app,
+        officer,
+        'GET',
+        '/city/manage/spot/check/page?page=0&size=100',
+      )
+    ).data.data
     expect(all.some((r) => r.source === 2)).toBe(true)
     const pick = all[all.length - 1]!
-    const byStore = (await callAs<Page<{ eateryId: number }>>(app, officer, 'GET', `/city/manage/spot/check/page?page=0&size=100&eateryId=${pick.eateryId}`)).data.data
+    const byStore = (
+      await callAs<Page<{ eateryId: number }>>(
+        app,
+        officer,
+        'GET',
+        `/city/manage/spot/check/page?page=0&size=100&eateryId=${pick.eateryId}`,
+      )
+    ).data.data
     expect(byStore.length).toBe(all.filter((r) => r.eateryId === pick.eateryId).length)
     const d = dayOf(pick.timestamp)
-    const byDay = (await callAs<Page<{ id: number }>>(app, officer, 'GET', `/city/manage/spot/check/page?page=0&size=100&startTime=${d}&endTime=${d}`)).data.data
+    const byDay = (
+      await callAs<Page<{ id: number }>>(
+        app,
+        officer,
+        'GET',
+        `/city/manage/spot/check/page?page=0&size=100&startTime=${d}&endTime=${d}`,
+      )
+    ).data.data
     expect(byDay.map((r) => r.id)).toEqual(all.filter((r) => dayOf(r.timestamp) === d).map((r) => r.id))
-    expect((await callAs<Page<unknown>>(app, outsider(app), 'GET', '/city/manage/spot/law/page')).data.meta.totalElements).toBe(0)
+    expect(
+      (await callAs<Page<unknown>>(app, outsider(app), 'GET', '/city/manage/spot/law/page')).data.meta.totalElements,
+    ).toBe(0)
   })
 })
 
@@ -383,30 +584,50 @@ describe('days without cleaning follow the cleanings', () => {
     const officer = tokenOf(app, '13800000007')
     const db = app.ctx.db
     const store = Number(
-      db.prepare("INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13911112222', 3, '新店', '310104', ?)").run(Date.now() - 50 * DAY - 3600_000)
-        .lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13911112222', 3, '新店', '310104', ?)",
+        )
+        .run(Date.now() - 50 * DAY - 3600_000).lastInsertRowid,
     )
     const supplier = (db.prepare('SELECT id FROM suppliers LIMIT 1').get() as { id: number }).id
     const row = async () =>
-      (await callAs<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(app, officer, 'GET', '/city/manage/eatery/stat/list?page=0&size=100')).data
+      (
+        await callAs<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(
+          app,
+          officer,
+          'GET',
+          '/city/manage/eatery/stat/list?page=0&size=100',
+        )
+      ).data
     const before = await row()
     expect(before.data.find((r) => r.id === store)).toMatchObject({ unWashDay: 50, lastWashTime: null })
-    const over40 = (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements
+    const over40 = (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data
+      .meta.totalElements
 
     const order = (status: number, daysAgo: number, n: string) =>
       Number(
         db
-          .prepare('INSERT INTO orders (number, status, eatery_user_id, supplier_id, work_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO orders (number, status, eatery_user_id, supplier_id, work_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
           .run(n, status, store, supplier, Date.now() - daysAgo * DAY - 60_000, Date.now(), Date.now()).lastInsertRowid,
       )
     const older = order(5, 20, 'T-1')
     expect((await row()).data.find((r) => r.id === store)!.unWashDay).toBe(20)
-    expect((await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta.totalElements).toBe(over40 - 1)
+    expect(
+      (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta
+        .totalElements,
+    ).toBe(over40 - 1)
     const cases: Array<[string, () => void, number]> = [
       ['a cleaning waiting for its audit does not count', () => order(3, 2, 'T-2'), 20],
       ['its pass does', () => db.prepare("UPDATE orders SET status = 4 WHERE number = 'T-2'").run(), 2],
       ['a refusal takes it back', () => db.prepare("UPDATE orders SET status = 8 WHERE number = 'T-2'").run(), 20],
-      ['removing the last cleaning counts from the registration again', () => db.prepare('DELETE FROM orders WHERE id = ?').run(older), 50],
+      [
+        'removing the last cleaning counts from the registration again',
+        () => db.prepare('DELETE FROM orders WHERE id = ?').run(older),
+        50,
+      ],
     ]
     for (const [what, change, days] of cases) {
       change()
@@ -415,8 +636,15 @@ describe('days without cleaning follow the cleanings', () => {
   })
 
   it('documents every route of the area in the OpenAPI description', async () => {
-    const doc = (await app.inject({ url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, { tags?: string[]; summary?: string }>> }
-    for (const p of ['/api/city/manage/eatery/stat/list', '/api/city/manage/spot/check', '/api/device/log/page', '/api/eatery/userByApp']) {
+    const doc = (await app.inject({ url: '/api/openapi.json' })).json() as {
+      paths: Record<string, Record<string, { tags?: string[]; summary?: string }>>
+    }
+    for (const p of [
+      '/api/city/manage/eatery/stat/list',
+      '/api/city/manage/spot/check',
+      '/api/device/log/page',
+      '/api/eatery/userByApp',
+    ]) {
       const ops = Object.values(doc.paths[p] ?? {})
       expect(ops.length, p).toBeGreaterThan(0)
       for (const op of ops) expect(op.summary, p).toBeTruthy()
@@ -436,16 +664,27 @@ describe('the demo data', () => {
     const now = Date.now()
     const cases: Array<[string, string]> = [
       // a booked order's gather_time is the booked collection time, which may lie ahead
-      ['orders WHERE status > 0', 'MAX(MAX(COALESCE(gather_time, 0)), MAX(COALESCE(work_time, 0)), MAX(COALESCE(audit_time, 0)), MAX(COALESCE(delivery_time, 0)))'],
+      [
+        'orders WHERE status > 0',
+        'MAX(MAX(COALESCE(gather_time, 0)), MAX(COALESCE(work_time, 0)), MAX(COALESCE(audit_time, 0)), MAX(COALESCE(delivery_time, 0)))',
+      ],
       ['sign_ins', 'MAX(sign_time)'],
       ['inspections', 'MAX(time)'],
       ['device_logs', 'MAX(time)'],
       ['device_alerts', 'MAX(time)'],
     ]
-    for (const [table, latest] of cases) expect(db.prepare(`SELECT ${latest} FROM ${table}`).pluck().get() as number, table).toBeLessThanOrEqual(now)
+    for (const [table, latest] of cases)
+      expect(db.prepare(`SELECT ${latest} FROM ${table}`).pluck().get() as number, table).toBeLessThanOrEqual(now)
     // the supplier's order detail shows the collection time only for a collected unit
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status IN (2, 3, 4, 5, 8) AND gather_user_id IS NULL').pluck().get()).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status = 5 AND delivery_user_id IS NULL').pluck().get()).toBe(0)
+    expect(
+      db
+        .prepare('SELECT COUNT(*) FROM orders WHERE status IN (2, 3, 4, 5, 8) AND gather_user_id IS NULL')
+        .pluck()
+        .get(),
+    ).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status = 5 AND delivery_user_id IS NULL').pluck().get()).toBe(
+      0,
+    )
   })
 })
 
@@ -457,7 +696,10 @@ describe('what the officer pages read', () => {
     app = await buildTestApp()
     officer = tokenOf(app, '13800000007')
     const store = userId(app, '13800000001')
-    ids = { store, device: app.ctx.db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').pluck().get(store) as number }
+    ids = {
+      store,
+      device: app.ctx.db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').pluck().get(store) as number,
+    }
   })
   afterAll(() => app.close())
 
@@ -465,19 +707,59 @@ describe('what the officer pages read', () => {
   const text = expect.any(String)
   const list = expect.any(Array)
   const numOrNull = expect.toSatisfy((v: unknown) => v === null || typeof v === 'number')
-  const storeRow = { id: num, name: text, headPictureUrl: text, type: num, tag: num, unWashDay: num, address: text, phone: text }
+  const storeRow = {
+    id: num,
+    name: text,
+    headPictureUrl: text,
+    type: num,
+    tag: num,
+    unWashDay: num,
+    address: text,
+    phone: text,
+  }
   // [url, paged, the fields of the (first) record]
   const cases: Array<[string, boolean, Record<string, unknown>]> = [
     ['/city/manage/team/switch', false, { teamSwitch: 1 }],
     ['/city/manage/team/list/all', false, { id: num, name: text }],
-    ['/user/detail', false, { provinceName: '上海市', provinceCode: text, cityName: text, cityCode: text, areaName: '徐汇区', areaCode: '310104' }],
-    ['/city/manage/sign/page/user?page=0&size=30', true, { id: num, userName: text, signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), address: text }],
-    ['/city/manage/order/page?page=0&size=10', true, { eateryName: text, workTime: num, supplierName: text, preFodder: list, afterFodder: list, medicament: text }],
+    [
+      '/user/detail',
+      false,
+      {
+        provinceName: '上海市',
+        provinceCode: text,
+        cityName: text,
+        cityCode: text,
+        areaName: '徐汇区',
+        areaCode: '310104',
+      },
+    ],
+    [
+      '/city/manage/sign/page/user?page=0&size=30',
+      true,
+      { id: num, userName: text, signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), address: text },
+    ],
+    [
+      '/city/manage/order/page?page=0&size=10',
+      true,
+      { eateryName: text, workTime: num, supplierName: text, preFodder: list, afterFodder: list, medicament: text },
+    ],
     ['/eatery/user/page/domain?page=0&size=10&unWashDay=30', true, storeRow],
-    ['/city/manage/spot/check/page?page=0&size=10', true, { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list }],
-    ['/city/manage/spot/law/page?page=0&size=10', true, { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list }],
+    [
+      '/city/manage/spot/check/page?page=0&size=10',
+      true,
+      { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list },
+    ],
+    [
+      '/city/manage/spot/law/page?page=0&size=10',
+      true,
+      { checkUserName: text, time: text, address: text, eateryName: text, remark: text, source: num, files: list },
+    ],
     ['/city/manage/device/view', false, { total: num, running: num, overStandard: num, offLine: num }],
-    ['/city/manage/eatery/view?type=1', false, { ...storeRow, userId: num, provinceName: text, cityName: text, areaName: text }],
+    [
+      '/city/manage/eatery/view?type=1',
+      false,
+      { ...storeRow, userId: num, provinceName: text, cityName: text, areaName: text },
+    ],
     ['/city/manage/eatery/stat', false, { total: num, big: num, middle: num, small: num }],
     ['/city/manage/eatery/stat/list?size=8&page=0', true, storeRow],
     ['/eatery/list', false, { id: num, name: text, userId: num }],
@@ -485,9 +767,25 @@ describe('what the officer pages read', () => {
       '/eatery/user/detail?eateryId={store}',
       false,
       {
-        ...{ name: text, phone: text, type: num, tag: num, address: text, account: text, password: text, lon: num, lat: num, teamId: num },
+        ...{
+          name: text,
+          phone: text,
+          type: num,
+          tag: num,
+          address: text,
+          account: text,
+          password: text,
+          lon: num,
+          lat: num,
+          teamId: num,
+        },
         ...{ provinceName: text, provinceCode: text, cityName: text, cityCode: text, areaName: text, areaCode: text },
-        ...{ headPictureUrl: expect.stringMatching(/^\/files\//), headPicturePath: text, licenseUrl: text, licensePath: text },
+        ...{
+          headPictureUrl: expect.stringMatching(/^\/files\//),
+          headPicturePath: text,
+          licenseUrl: text,
+          licensePath: text,
+        },
         backChefs: [{ url: text, path: text }],
         purifiers: [{ url: text, path: text }],
       },
@@ -495,15 +793,59 @@ describe('what the officer pages read', () => {
     [
       '/device/bind/city-manage?userId={store}',
       false,
-      { id: '{device}', userId: '{store}', status: num, fanStatus: expect.any(Boolean), purifierStatus: expect.any(Boolean), humidity: num, oilConcentration: num, averageOil: num, temperature: num, methane: num, massConcentration: num },
+      {
+        id: '{device}',
+        userId: '{store}',
+        status: num,
+        fanStatus: expect.any(Boolean),
+        purifierStatus: expect.any(Boolean),
+        humidity: num,
+        oilConcentration: num,
+        averageOil: num,
+        temperature: num,
+        methane: num,
+        massConcentration: num,
+      },
     ],
-    ['/device/log/page?page=0&size=30&deviceId={device}', true, { time: expect.stringMatching(/ \d\d:\d\d:\d\d$/), oilConcentration: num, methane: num, massConcentration: num }],
-    ['/device/city/real/alert/page?page=0&size=10', true, { id: num, nickName: text, time: text, standardValue: num, alertValue: num, rate: num, maxValue: numOrNull, minValue: numOrNull }],
-    ['/device/city/average/alert/page?page=0&size=10', true, { id: num, nickName: text, time: text, standardValue: num, alertValue: num, rate: num, maxValue: num, minValue: num }],
+    [
+      '/device/log/page?page=0&size=30&deviceId={device}',
+      true,
+      { time: expect.stringMatching(/ \d\d:\d\d:\d\d$/), oilConcentration: num, methane: num, massConcentration: num },
+    ],
+    [
+      '/device/city/real/alert/page?page=0&size=10',
+      true,
+      {
+        id: num,
+        nickName: text,
+        time: text,
+        standardValue: num,
+        alertValue: num,
+        rate: num,
+        maxValue: numOrNull,
+        minValue: numOrNull,
+      },
+    ],
+    [
+      '/device/city/average/alert/page?page=0&size=10',
+      true,
+      {
+        id: num,
+        nickName: text,
+        time: text,
+        standardValue: num,
+        alertValue: num,
+        rate: num,
+        maxValue: num,
+        minValue: num,
+      },
+    ],
   ]
   it.each(cases)('%s', async (url, paged, fields) => {
     const fill = (v: string) => v.replace(/\{(\w+)\}/g, (_m, k: 'store' | 'device') => String(ids[k]))
-    const want = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('{') ? Number(fill(v)) : v]))
+    const want = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, typeof v === 'string' && v.startsWith('{') ? Number(fill(v)) : v]),
+    )
     const r = await callAs<unknown>(app, officer, 'GET', fill(url))
     expect(r.code).toBe(0)
     let first = r.data

@@ -45,7 +45,10 @@ const orderNumberQuery = {
   required: ['number'],
   properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单号' } },
 } as const
-const inspectionQuery = { type: 'object', properties: { ...pageQuerySchema, ...dateFilterSchema, eateryId: storeIdSchema } } as const
+const inspectionQuery = {
+  type: 'object',
+  properties: { ...pageQuerySchema, ...dateFilterSchema, eateryId: storeIdSchema },
+} as const
 const deviceTabQuery = {
   type: 'object',
   properties: { type: { type: 'integer', enum: [1, 2, 3, 4], default: 1, description: '设备分类' } },
@@ -82,7 +85,12 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { limit, offset } = paging(q)
       const statuses = q.statusList ? numberList(q.statusList) : [4, 5]
       if (statuses.some((s) => ![3, 4, 5, 8].includes(s))) fail('statusList 只能包含 3、4、5、8')
-      const filter = { statuses, ...dayRange(q.startTime, q.endTime), eateryId: q.eateryId, eateryName: q.eateryName ? q.eateryName.trim() : undefined }
+      const filter = {
+        statuses,
+        ...dayRange(q.startTime, q.endTime),
+        eateryId: q.eateryId,
+        eateryName: q.eateryName ? q.eateryName.trim() : undefined,
+      }
       const r = washRecordPage(db, me(req).areaCode, filter, limit, offset)
       return page(r.rows, r.total)
     },
@@ -90,7 +98,10 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get<{ Querystring: FromSchema<typeof orderNumberQuery> }>(
     '/city/manage/order/detail',
-    { preHandler: officer, schema: { tags, summary: '设备合格证明：按订单号查清洗记录', querystring: orderNumberQuery } },
+    {
+      preHandler: officer,
+      schema: { tags, summary: '设备合格证明：按订单号查清洗记录', querystring: orderNumberQuery },
+    },
     async (req) => ok(certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
   )
 
@@ -115,14 +126,23 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       async (req) => {
         const { limit, offset } = paging(req.query)
         const r = dayRange(req.query.startTime, req.query.endTime)
-        const res = inspectionPage(db, which, me(req).areaCode, { eateryId: req.query.eateryId, from: r.from, to: r.to }, limit, offset)
+        const res = inspectionPage(
+          db,
+          which,
+          me(req).areaCode,
+          { eateryId: req.query.eateryId, from: r.from, to: r.to },
+          limit,
+          offset,
+        )
         return page(res.rows, res.total)
       },
     )
   }
 
-  app.get('/city/manage/device/view', { preHandler: officer, schema: { tags, summary: '辖区监测设备数量' } }, async (req) =>
-    ok(deviceCounts(db, me(req).areaCode)),
+  app.get(
+    '/city/manage/device/view',
+    { preHandler: officer, schema: { tags, summary: '辖区监测设备数量' } },
+    async (req) => ok(deviceCounts(db, me(req).areaCode)),
   )
 
   app.get<{ Querystring: FromSchema<typeof deviceTabQuery> }>(
@@ -134,16 +154,22 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => ok(storesWithDevices(db, me(req).areaCode, req.query.type)),
   )
 
-  app.get('/city/manage/team/switch', { preHandler: officer, schema: { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' } }, async (req) =>
-    ok(teamStatus(db, me(req).id)),
+  app.get(
+    '/city/manage/team/switch',
+    { preHandler: officer, schema: { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' } },
+    async (req) => ok(teamStatus(db, me(req).id)),
   )
 
-  app.get('/city/manage/team/list/all', { preHandler: officer, schema: { tags, summary: '辖区全部中队' } }, async (req) =>
-    ok(districtTeams(db, me(req).areaCode)),
+  app.get(
+    '/city/manage/team/list/all',
+    { preHandler: officer, schema: { tags, summary: '辖区全部中队' } },
+    async (req) => ok(districtTeams(db, me(req).areaCode)),
   )
 
-  app.get('/city/manage/eatery/stat', { preHandler: officer, schema: { tags, summary: '辖区门店数量（按规模）' } }, async (req) =>
-    ok(storeCounts(db, me(req).areaCode)),
+  app.get(
+    '/city/manage/eatery/stat',
+    { preHandler: officer, schema: { tags, summary: '辖区门店数量（按规模）' } },
+    async (req) => ok(storeCounts(db, me(req).areaCode)),
   )
 
   app.get<{ Querystring: FromSchema<typeof storeListQuery> }>(

@@ -103,7 +103,8 @@ export const STORE_COLUMNS = `sp.user_id, sp.name, u.image_url, sp.type, sp.tag,
   sp.province_name, sp.city_name, sp.area_name, sp.address, sp.contact_phone, u.phone AS login_phone, sp.lon, sp.lat, sp.team_id`
 
 /** Whole days since the store's last cleaning (or since it was registered). */
-export const unWashDays = (washSince: number, now: number): number => Math.max(0, Math.floor((now - washSince) / DAY_MS))
+export const unWashDays = (washSince: number, now: number): number =>
+  Math.max(0, Math.floor((now - washSince) / DAY_MS))
 
 export function toStoreRow(r: StoreDbRow, now: number): StoreRow {
   return {
@@ -167,7 +168,11 @@ const countCache = new WeakMap<DB, CountCache>()
 function storeCount(db: DB, w: { sql: string; params: unknown[] }, now: number): number {
   let c = countCache.get(db)
   if (!c) {
-    c = { versionStmt: stmt(db, 'SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'), version: '', counts: new Map() }
+    c = {
+      versionStmt: stmt(db, 'SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'),
+      version: '',
+      counts: new Map(),
+    }
     countCache.set(db, c)
   }
   const v = c.versionStmt.get() as { t: number; d: number }
@@ -201,11 +206,11 @@ export function storePage(
   const total = storeCount(db, w, now)
   if (total === 0 || offset >= total) return { rows: [], total }
   const orderSql = order === 'newest' ? 'sp.user_id DESC' : 'sp.wash_since ASC, sp.user_id ASC'
-  const rows = stmt(db, 
-      `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
+  const rows = stmt(
+    db,
+    `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
        WHERE ${w.sql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, limit, offset) as StoreDbRow[]
+  ).all(...w.params, limit, offset) as StoreDbRow[]
   return { rows: rows.map((r) => toStoreRow(r, now)), total }
 }
 
@@ -218,8 +223,10 @@ export function storeListPage(db: DB, areaCode: string, q: StoreListQuery, order
 
 /** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */
 export function districtStore(db: DB, areaCode: string, storeId: number): StoreRow {
-  const r = stmt(db, `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`)
-    .get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
+  const r = stmt(
+    db,
+    `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`,
+  ).get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
   if (!r || r.deleted_at !== null) return notFound('门店')
   if (r.area_code !== areaCode) throw new ApiError('无权访问该门店', 3, 403)
   return toStoreRow(r, Date.now())
@@ -236,10 +243,10 @@ interface MediaItem {
 export function mediaOf(db: DB, ownerKind: string, ids: number[]): Map<number, Map<string, MediaItem[]>> {
   const out = new Map<number, Map<string, MediaItem[]>>()
   if (!ids.length) return out
-  const rows = stmt(db, 
-      `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
+  const rows = stmt(
+    db,
+    `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+  ).all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
   for (const r of rows) {
     let byStage = out.get(r.owner_id)
     if (!byStage) out.set(r.owner_id, (byStage = new Map()))
@@ -348,16 +355,24 @@ export interface InspectionRecord {
   files: MediaItem[]
 }
 
-const INSPECTION_KINDS = { check: { kind: 1, owner: 'spot_check', stage: 'spot' }, law: { kind: 2, owner: 'spot_law', stage: 'law' } } as const
+const INSPECTION_KINDS = {
+  check: { kind: 1, owner: 'spot_check', stage: 'spot' },
+  law: { kind: 2, owner: 'spot_law', stage: 'law' },
+} as const
 type InspectionKind = keyof typeof INSPECTION_KINDS
 
-const idText = (v: string | undefined): number | null => (v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null)
+const idText = (v: string | undefined): number | null =>
+  v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null
 
 /**
  * Stores one inspection or law-enforcement visit with its media, once per submission key: a
  * form sent again after a lost reply gets the first reply and adds nothing.
  */
-export async function submitInspection(ctx: AppContext, req: FastifyRequest, which: InspectionKind): Promise<Envelope<InspectionRecord>> {
+export async function submitInspection(
+  ctx: AppContext,
+  req: FastifyRequest,
+  which: InspectionKind,
+): Promise<Envelope<InspectionRecord>> {
   const user = me(req)
   const k = INSPECTION_KINDS[which]
   return withUpload(
@@ -376,11 +391,11 @@ export async function submitInspection(ctx: AppContext, req: FastifyRequest, whi
       // the store of the officer's district, named as the register names it now
       const store = districtStore(ctx.db, user.areaCode, eateryId as number)
       const now = Date.now()
-      const info = stmt(ctx.db,
-          `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
+      const info = stmt(
+        ctx.db,
+        `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-        )
-        .run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
+      ).run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
       const id = Number(info.lastInsertRowid)
       insertMedia(ctx.db, k.owner, id, k.stage, files, now)
       return ok(inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!, '提交成功')
@@ -406,11 +421,11 @@ export function inspectionPage(
   const where = w.sql
   const params = w.params
   const total = (stmt(db, `SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(db, 
-      `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
+  const rows = stmt(
+    db,
+    `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
        FROM inspections i WHERE ${where} ORDER BY i.time DESC, i.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as InspectionDbRow[]
+  ).all(...params, limit, offset) as InspectionDbRow[]
   const media = mediaOf(
     db,
     k.owner,
@@ -443,8 +458,10 @@ export interface TeamStatus {
 }
 
 export function teamStatus(db: DB, userId: number): TeamStatus {
-  const r = stmt(db, 'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?')
-    .get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
+  const r = stmt(
+    db,
+    'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?',
+  ).get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
   return { teamSwitch: r?.team_switch ? 1 : 0, teamId: r?.team_id ?? null, teamName: r?.name ?? '' }
 }
 
@@ -533,11 +550,10 @@ export function signIn(
     const before = submission && earlierReply(db, submission)
     if (before) return before as Envelope<SignInRecord>
     const now = Date.now()
-    const recent = stmt(db, 'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1').get(
-      user.id,
-      address,
-      now - 10_000,
-    ) as { id: number } | undefined
+    const recent = stmt(
+      db,
+      'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1',
+    ).get(user.id, address, now - 10_000) as { id: number } | undefined
     const id =
       recent?.id ??
       Number(
@@ -549,7 +565,9 @@ export function signIn(
           now,
         ).lastInsertRowid,
       )
-    const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(id) as SignInDbRow
+    const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(
+      id,
+    ) as SignInDbRow
     const reply = ok<SignInRecord>(toSignIn(r), '签到成功')
     if (submission) rememberReply(db, submission, reply)
     return reply
@@ -585,7 +603,13 @@ export interface WashRecordFilter {
 }
 
 /** One page of the cleaning records of a district's stores, the latest cleaning first. */
-export function washRecordPage(db: DB, areaCode: string, f: WashRecordFilter, limit: number, offset: number): { rows: WashRecord[]; total: number } {
+export function washRecordPage(
+  db: DB,
+  areaCode: string,
+  f: WashRecordFilter,
+  limit: number,
+  offset: number,
+): { rows: WashRecord[]; total: number } {
   const w = new Where()
     .add(`o.status IN (${f.statuses.map(() => '?').join(',')})`, ...f.statuses)
     .add('o.work_time IS NOT NULL')
@@ -595,13 +619,13 @@ export function washRecordPage(db: DB, areaCode: string, f: WashRecordFilter, li
     .when('o.eatery_user_id = ?', f.eateryId)
   if (f.eateryName !== undefined) w.add('sp.name = ?', f.eateryName)
   const { sql: where, params } = w
-  const from = 'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
+  const from =
+    'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
   const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(db, `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(
-    ...params,
-    limit,
-    offset,
-  ) as OrderDbRow[]
+  const rows = stmt(
+    db,
+    `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, limit, offset) as OrderDbRow[]
   return { rows: toWashRecords(db, rows), total }
 }
 
@@ -635,7 +659,11 @@ export function deviceCounts(db: DB, areaCode: string): DeviceCounts {
 }
 
 /** The district's stores that have a monitoring device, as one detection tab shows them (at most 1000). */
-export function storesWithDevices(db: DB, areaCode: string, tab: number): Array<StoreRow & { deviceId: number; deviceStatus: number }> {
+export function storesWithDevices(
+  db: DB,
+  areaCode: string,
+  tab: number,
+): Array<StoreRow & { deviceId: number; deviceStatus: number }> {
   const now = Date.now()
   const rows = stmt(
     db,
@@ -648,7 +676,10 @@ export function storesWithDevices(db: DB, areaCode: string, tab: number): Array<
 }
 
 export function districtTeams(db: DB, areaCode: string): Array<{ id: number; name: string }> {
-  return stmt(db, 'SELECT id, name FROM teams WHERE area_code = ? ORDER BY id').all(areaCode) as Array<{ id: number; name: string }>
+  return stmt(db, 'SELECT id, name FROM teams WHERE area_code = ? ORDER BY id').all(areaCode) as Array<{
+    id: number
+    name: string
+  }>
 }
 
 export interface StoreCounts {

@@ -13,7 +13,6 @@ afterAll(async () => {
   await app.close()
 })
 
-
 describe('config', () => {
   it.each(['/api/config/system/banner/list', '/api/config/all/area', '/api/config/system/license'])(
     '%s needs a sign-in',
@@ -35,7 +34,9 @@ describe('config', () => {
 
   it('lists the served districts with code and name, 徐汇区 among them', async () => {
     const areas = (await callAs<ServedArea[]>(app, token, 'GET', '/api/config/all/area')).data
-    expect(areas).toContainEqual(expect.objectContaining({ code: '310104', name: '徐汇区', cityName: '上海市', provinceCode: '310000' }))
+    expect(areas).toContainEqual(
+      expect.objectContaining({ code: '310104', name: '徐汇区', cityName: '上海市', provinceCode: '310000' }),
+    )
     expect(areas).toHaveLength(16)
     for (const a of areas) expect(typeof a.lat).toBe('number')
   })

@@ -15,7 +15,11 @@ const USAGE = `usage:
 
 const fmt = (ms: number | null): string => (ms === null ? '-' : new Date(ms).toLocaleString('zh-CN', { hour12: false }))
 
-export function runAuditCli(argv: string[], dataDir = loadConfig().dataDir, out: (line: string) => void = console.log): number {
+export function runAuditCli(
+  argv: string[],
+  dataDir = loadConfig().dataDir,
+  out: (line: string) => void = console.log,
+): number {
   const [what, target, decision, text = ''] = argv
   if (what !== 'list' && what !== 'order' && what !== 'water') {
     out(USAGE)
@@ -30,14 +34,19 @@ export function runAuditCli(argv: string[], dataDir = loadConfig().dataDir, out:
       if (what === 'list') {
         const p = pendingAudit(db)
         out(`待审核清洁订单 ${p.orderTotal} 条`)
-        for (const o of p.orders) out(`  ${o.number}  ${o.eateryName}  ${o.supplierName}  ${o.serviceName}  药剂：${o.medicament}  清洁时间：${fmt(o.workTime)}`)
+        for (const o of p.orders)
+          out(
+            `  ${o.number}  ${o.eateryName}  ${o.supplierName}  ${o.serviceName}  药剂：${o.medicament}  清洁时间：${fmt(o.workTime)}`,
+          )
         out(`待审核污水处理记录 ${p.waterTotal} 条`)
         for (const w of p.water) out(`  #${w.id}  ${w.supplierName}  提交时间：${fmt(w.createTime)}`)
         return 0
       }
       if (what === 'order') {
         const r = auditOrder(db, target!, decision as AuditDecision, text, 'cli')
-        out(`订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`)
+        out(
+          `订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`,
+        )
         return 0
       }
       const id = Number(target)

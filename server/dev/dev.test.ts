@@ -89,7 +89,11 @@ describe('without the stand-ins', () => {
   it('has no outbox, geocoding or map page, and sends no SMS', async () => {
     const prod = await buildTestApp({ config: { devStandIns: false } })
     try {
-      for (const url of ['/api/dev/sms/latest?phone=13800000001', '/v3/geocode/regeo?location=1,1&key=dev-regeo-key', '/pickup-in-map.html']) {
+      for (const url of [
+        '/api/dev/sms/latest?phone=13800000001',
+        '/v3/geocode/regeo?location=1,1&key=dev-regeo-key',
+        '/pickup-in-map.html',
+      ]) {
         expect((await prod.inject({ url })).statusCode, url).toBe(404)
       }
       const sms = envelope(await prod.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001' }))
@@ -112,16 +116,18 @@ describe('street of a seeded address', () => {
 })
 
 describe('the stand-ins answer only this machine', () => {
-  it.each(['/api/dev/sms/latest?phone=13800000001', '/pickup-in-map.html', '/api/dev/tiles/1/1/1.png', '/v3/geocode/regeo?location=121.43,31.19&key=dev-regeo-key'])(
-    '%s refuses another address and answers loopback ones',
-    async (url) => {
-      if (url.includes('/sms/')) await smsCode(app, '13800000001').catch(() => undefined)
-      const far = await app.inject({ url, remoteAddress: '192.168.1.20' })
-      expect(far.statusCode).toBe(403)
-      expect(far.json()).toMatchObject({ code: 3, data: null })
-      for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
-        expect((await app.inject({ url, remoteAddress })).statusCode, remoteAddress).toBe(200)
-      }
-    },
-  )
+  it.each([
+    '/api/dev/sms/latest?phone=13800000001',
+    '/pickup-in-map.html',
+    '/api/dev/tiles/1/1/1.png',
+    '/v3/geocode/regeo?location=121.43,31.19&key=dev-regeo-key',
+  ])('%s refuses another address and answers loopback ones', async (url) => {
+    if (url.includes('/sms/')) await smsCode(app, '13800000001').catch(() => undefined)
+    const far = await app.inject({ url, remoteAddress: '192.168.1.20' })
+    expect(far.statusCode).toBe(403)
+    expect(far.json()).toMatchObject({ code: 3, data: null })
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      expect((await app.inject({ url, remoteAddress })).statusCode, remoteAddress).toBe(200)
+    }
+  })
 })

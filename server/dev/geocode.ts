@@ -15,7 +15,9 @@ export interface Place {
 
 export function listPlaces(db: DB): Place[] {
   return db
-    .prepare('SELECT id, name, address, province, city, district, area_code AS areaCode, lat, lon FROM places ORDER BY id')
+    .prepare(
+      'SELECT id, name, address, province, city, district, area_code AS areaCode, lat, lon FROM places ORDER BY id',
+    )
     .all() as Place[]
 }
 
@@ -108,7 +110,15 @@ export function regeo(
       const a = near.a
       // A municipality's city level repeats the province name; the address names it once.
       formatted = a.city === a.province ? `${a.province}${a.name}` : `${a.province}${a.city}${a.name}`
-      component = { country: '中国', province: a.province, city: a.city, district: a.name, adcode: a.code, township: '', streetNumber: noStreet }
+      component = {
+        country: '中国',
+        province: a.province,
+        city: a.city,
+        district: a.name,
+        adcode: a.code,
+        township: '',
+        streetNumber: noStreet,
+      }
     }
   }
   const reply: RegeoReply = {

@@ -55,7 +55,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
         hide: true,
         querystring: {
           type: 'object',
-          properties: { location: { type: 'string' }, key: { type: 'string' }, radius: { type: 'string' }, extensions: { type: 'string' } },
+          properties: {
+            location: { type: 'string' },
+            key: { type: 'string' },
+            radius: { type: 'string' },
+            extensions: { type: 'string' },
+          },
         },
       },
     },
@@ -72,7 +77,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
     async (req, reply) => {
       const lng = Number(req.query.lng)
       const lat = Number(req.query.lat)
-      const given = req.query.lng !== undefined && req.query.lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
+      const given =
+        req.query.lng !== undefined && req.query.lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
       const centre = given && Number.isFinite(lng) && Number.isFinite(lat) ? { lat, lng } : DEFAULT_CENTRE
       // the page's own script runs by its nonce; nothing else inline does
       const nonce = crypto.randomBytes(16).toString('base64')
@@ -93,7 +99,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
         params: {
           type: 'object',
           required: ['z', 'x', 'y'],
-          properties: { z: { type: 'integer', minimum: 0, maximum: 22 }, x: { type: 'integer' }, y: { type: 'integer' } },
+          properties: {
+            z: { type: 'integer', minimum: 0, maximum: 22 },
+            x: { type: 'integer' },
+            y: { type: 'integer' },
+          },
         },
       },
     },

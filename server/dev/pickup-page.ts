@@ -4,7 +4,10 @@ import type { Place } from './geocode.ts'
 export const DEFAULT_CENTRE = { lat: 31.1885, lng: 121.4365 }
 
 /** JSON safe to put inside a <script> element. */
-const scriptJson = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028|\u2029/g, ' ')
+const scriptJson = (v: unknown): string =>
+  JSON.stringify(v)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028|\u2029/g, ' ')
 
 /**
  * The map-pick page shown in the app's web view. It draws its own map on a canvas (a grid and

@@ -14,10 +14,21 @@ async function apply(phone: string): Promise<number> {
   const lic = multipartBody({}, [{ field: 'file', filename: 'l.png', type: 'image/png', data: TINY_PNG }])
   const { path } = envelope<{ path: string }>(await app.inject({ method: 'POST', url: '/api/open/file', ...lic })).data
   const form = multipartBody(
-    { name: '新绿环保', nickName: '钱进', phone, address: '田林路200号', areaCode: '310104', licenseFilePath: path, licenseFileUrl: '', lon: '', lat: '' },
+    {
+      name: '新绿环保',
+      nickName: '钱进',
+      phone,
+      address: '田林路200号',
+      areaCode: '310104',
+      licenseFilePath: path,
+      licenseFileUrl: '',
+      lon: '',
+      lat: '',
+    },
     [{ field: 'c.png', filename: 'c.png', type: 'image/png', data: TINY_PNG }],
   )
-  return envelope<{ id: number }>(await app.inject({ method: 'POST', url: '/api/open/supplier/register', ...form })).data.id
+  return envelope<{ id: number }>(await app.inject({ method: 'POST', url: '/api/open/supplier/register', ...form }))
+    .data.id
 }
 
 describe('supplier review', () => {
@@ -27,10 +38,22 @@ describe('supplier review', () => {
     expect(reviewSupplier(app.ctx.db, id, 'pass')).toContain('新建厂家账号')
     expect(pendingSuppliers(app.ctx.db)).toEqual([])
     const { requestId, code } = await smsCode(app, '13911112222')
-    const res = envelope(await app.inject({ method: 'POST', url: '/api/open/login/sms', payload: { phone: '13911112222', requestId, smsCode: code } }))
+    const res = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/api/open/login/sms',
+        payload: { phone: '13911112222', requestId, smsCode: code },
+      }),
+    )
     expect(res).toMatchObject({ code: 0, data: { userType: 5, supplierName: '新绿环保', supplierId: id } })
     // the account has no password yet, so no password gets in
-    const pw = envelope(await app.inject({ method: 'POST', url: '/api/open/login/key', payload: { identification: '13911112222', password: 'Corvane123' } }))
+    const pw = envelope(
+      await app.inject({
+        method: 'POST',
+        url: '/api/open/login/key',
+        payload: { identification: '13911112222', password: 'Corvane123' },
+      }),
+    )
     expect(pw).toMatchObject({ code: 1, message: '手机号或密码错误' })
   })
 

@@ -36,8 +36,7 @@ export function pendingSuppliers(db: DB): PendingSupplier[] {
 export function reviewSupplier(db: DB, id: number, decision: 'pass' | 'refuse'): string {
   return db.transaction(() => {
     const s = db.prepare('SELECT id, name, nick_name, phone, area_code, status FROM suppliers WHERE id = ?').get(id) as
-      | { id: number; name: string; nick_name: string; phone: string; area_code: string; status: number }
-      | undefined
+      { id: number; name: string; nick_name: string; phone: string; area_code: string; status: number } | undefined
     if (!s) return `没有编号为 ${id} 的厂家`
     if (s.status !== 0) return `厂家 ${s.name} 已审核过（状态 ${s.status}）`
     if (decision === 'refuse') {
@@ -56,7 +55,11 @@ export function reviewSupplier(db: DB, id: number, decision: 'pass' | 'refuse'):
   })()
 }
 
-export function runSupplierReviewCli(argv: string[], dataDir = loadConfig().dataDir, out: (line: string) => void = console.log): number {
+export function runSupplierReviewCli(
+  argv: string[],
+  dataDir = loadConfig().dataDir,
+  out: (line: string) => void = console.log,
+): number {
   const [what, target] = argv
   const id = Number(target)
   if (what !== 'list' && !((what === 'pass' || what === 'refuse') && Number.isInteger(id) && id > 0)) {

@@ -7,7 +7,11 @@ import { FileStore, SWEEP_GRACE_MS } from '../files.ts'
 import { housekeeping } from '../lib/housekeeping.ts'
 import { isMainModule, withDataDb } from './cli.ts'
 
-export function runSweepCli(argv: string[], dataDir = loadConfig().dataDir, out: (line: string) => void = console.log): number {
+export function runSweepCli(
+  argv: string[],
+  dataDir = loadConfig().dataDir,
+  out: (line: string) => void = console.log,
+): number {
   const i = argv.indexOf('--grace-hours')
   const hours = i >= 0 ? Number(argv[i + 1]) : SWEEP_GRACE_MS / 3600_000
   if (!Number.isFinite(hours) || hours < 0) {

@@ -10,7 +10,11 @@ const storeQuery = { type: 'object', required: ['userId'], properties: { userId:
 const logQuery = {
   type: 'object',
   required: ['deviceId'],
-  properties: { ...pageQuerySchema, deviceId: { type: 'integer', minimum: 1, description: '设备' }, ...dateFilterSchema },
+  properties: {
+    ...pageQuerySchema,
+    deviceId: { type: 'integer', minimum: 1, description: '设备' },
+    ...dateFilterSchema,
+  },
 } as const
 const alertQuery = {
   type: 'object',
@@ -22,7 +26,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get(
     '/device/bind/eatery',
-    { preHandler: requireRole(ROLE.eatery), schema: { tags, summary: '本门店绑定的监测设备与最新读数（未绑定时 data 为 null）' } },
+    {
+      preHandler: requireRole(ROLE.eatery),
+      schema: { tags, summary: '本门店绑定的监测设备与最新读数（未绑定时 data 为 null）' },
+    },
     async (req) => {
       const d = deviceOfEatery(db, me(req).id)
       return ok(d, d ? '' : '当前门店未绑定设备')

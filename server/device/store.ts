@@ -122,20 +122,28 @@ export function readableDevice(db: DB, user: AuthUser, deviceId: number): Device
 
 export const tags = ['device']
 
-
-
-
 type Paging = { limit: number; offset: number }
 type Range = { from?: number; to?: number }
 
 /** A device's readings within a day range, newest first; the total of an open range is the device's own count. */
-export function deviceLogPage(db: DB, deviceId: number, range: Range, { limit, offset }: Paging): { records: DeviceLogRecord[]; total: number } {
+export function deviceLogPage(
+  db: DB,
+  deviceId: number,
+  range: Range,
+  { limit, offset }: Paging,
+): { records: DeviceLogRecord[]; total: number } {
   const from = range.from ?? Number.MIN_SAFE_INTEGER
   const to = range.to ?? Number.MAX_SAFE_INTEGER
   const total =
     range.from === undefined && range.to === undefined
       ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(deviceId) as { n: number }).n
-      : (stmt(db, 'SELECT COUNT(*) AS n FROM device_logs WHERE device_id = ? AND time >= ? AND time < ?').get(deviceId, from, to) as { n: number }).n
+      : (
+          stmt(db, 'SELECT COUNT(*) AS n FROM device_logs WHERE device_id = ? AND time >= ? AND time < ?').get(
+            deviceId,
+            from,
+            to,
+          ) as { n: number }
+        ).n
   const rows = (
     offset < total
       ? stmt(
@@ -146,7 +154,13 @@ export function deviceLogPage(db: DB, deviceId: number, range: Range, { limit, o
       : []
   ) as Array<ReadingsDbRow & { id: number; device_id: number; time: number }>
   return {
-    records: rows.map((x) => ({ id: x.id, deviceId: x.device_id, time: formatTime(x.time), timestamp: x.time, ...toReadings(x) })),
+    records: rows.map((x) => ({
+      id: x.id,
+      deviceId: x.device_id,
+      time: formatTime(x.time),
+      timestamp: x.time,
+      ...toReadings(x),
+    })),
     total,
   }
 }
@@ -182,7 +196,14 @@ const toAlert = (x: AlertRow): AlertRecord => ({
  * Exceedance warnings of one kind (1 real-time, 2 average), newest first: an eatery sees its
  * own whatever store it names, an officer those of the district, of one store when given.
  */
-export function alertPage(db: DB, user: AuthUser, kind: 1 | 2, storeId: number | undefined, range: Range, { limit, offset }: Paging) {
+export function alertPage(
+  db: DB,
+  user: AuthUser,
+  kind: 1 | 2,
+  storeId: number | undefined,
+  range: Range,
+  { limit, offset }: Paging,
+) {
   const w = new Where().add('a.kind = ?', kind)
   if (user.userType === ROLE.eatery) w.add('a.eatery_user_id = ?', user.id)
   else w.add('a.area_code = ?', user.areaCode).when('a.eatery_user_id = ?', storeId)

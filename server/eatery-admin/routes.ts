@@ -28,7 +28,10 @@ const domainPageQuery = {
 } as const
 const eateryIdQuery = { type: 'object', required: ['eateryId'], properties: { eateryId: storeIdSchema } } as const
 const storeIdBody = { type: 'object', required: ['id'], properties: { id: storeIdSchema } } as const
-const nameQuery = { type: 'object', properties: { name: { type: 'string', maxLength: 100, description: '门店名称' } } } as const
+const nameQuery = {
+  type: 'object',
+  properties: { name: { type: 'string', maxLength: 100, description: '门店名称' } },
+} as const
 
 export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -56,7 +59,11 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     '/eatery/user/page/domain',
     {
       preHandler: officer,
-      schema: { tags, summary: '辖区门店（分页；name 门店名称，unWashDay 未清洗天数大于；久未清洗的在前）', querystring: domainPageQuery },
+      schema: {
+        tags,
+        summary: '辖区门店（分页；name 门店名称，unWashDay 未清洗天数大于；久未清洗的在前）',
+        querystring: domainPageQuery,
+      },
     },
     async (req) => storeListPage(db, me(req).areaCode, req.query, 'longestUnwashed'),
   )

@@ -7,7 +7,17 @@ import { fail, ok, type Envelope } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
 import { earlierReply, rememberReply, type Submission } from '../lib/submission.ts'
 import { likePattern } from '../lib/where.ts'
-import { STORE_COLUMNS, districtStore, storeIdSchema, teamStatus, toStoreRow, unWashDays, stmt, type StoreDbRow, type StoreRow } from '../city/store.ts'
+import {
+  STORE_COLUMNS,
+  districtStore,
+  storeIdSchema,
+  teamStatus,
+  toStoreRow,
+  unWashDays,
+  stmt,
+  type StoreDbRow,
+  type StoreRow,
+} from '../city/store.ts'
 
 /**
  * Stored passwords are one-way hashes and never leave the server. The store detail hands
@@ -20,7 +30,10 @@ interface PictureRef {
   url?: string
 }
 
-const picture = { type: 'object', properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } } } as const
+const picture = {
+  type: 'object',
+  properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
+} as const
 
 export const storeBodySchema = {
   type: 'object',
@@ -58,7 +71,6 @@ export const storeEditBodySchema = {
   properties: { ...storeBodySchema.properties, id: storeIdSchema },
 } as const
 export type StoreEditBody = FromSchema<typeof storeEditBodySchema>
-
 
 /** A picture the server stored; its address is ours, not the one the form sent. */
 export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { path: string; url: string } {
@@ -101,11 +113,11 @@ export interface StoreDetail {
 }
 
 export function storeDetail(db: DB, storeId: number): StoreDetail {
-  const r = stmt(db, 
-      `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
+  const r = stmt(
+    db,
+    `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
        JOIN users u ON u.id = sp.user_id LEFT JOIN teams t ON t.id = sp.team_id WHERE sp.user_id = ?`,
-    )
-    .get(storeId) as {
+  ).get(storeId) as {
     user_id: number
     name: string
     area_code: string
@@ -131,8 +143,10 @@ export function storeDetail(db: DB, storeId: number): StoreDetail {
     account: string
     image_url: string
   }
-  const pics = stmt(db, "SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id")
-    .all(storeId) as Array<{ stage: string; url: string; path: string }>
+  const pics = stmt(
+    db,
+    "SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id",
+  ).all(storeId) as Array<{ stage: string; url: string; path: string }>
   return {
     id: r.user_id,
     userId: r.user_id,
@@ -177,9 +191,10 @@ function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: n
   const name = body.name.trim()
   if (!name) fail('门店名称不能为空')
   if (body.areaCode && body.areaCode !== user.areaCode) fail('只能登记本辖区的门店', 3, 403)
-  const taken = stmt(db, "SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')").get(body.account, body.account) as
-    | { id: number }
-    | undefined
+  const taken = stmt(db, "SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')").get(
+    body.account,
+    body.account,
+  ) as { id: number } | undefined
   if (taken && taken.id !== editingId) fail('该门店账号已被使用')
   let teamId: number | null | undefined = undefined
   if (body.teamId !== undefined && body.teamId !== null) {
@@ -234,7 +249,12 @@ function savePictures(db: DB, storeId: number, p: CheckedForm, now: number) {
  * Adds a store of the officer's district with its account. A form sent again under its
  * key (the reply was lost) answers the store already added.
  */
-export async function addStore(ctx: AppContext, user: Officer, b: StoreBody, submission: Submission | null): Promise<Envelope> {
+export async function addStore(
+  ctx: AppContext,
+  user: Officer,
+  b: StoreBody,
+  submission: Submission | null,
+): Promise<Envelope> {
   const { db } = ctx
   const before = submission && earlierReply(db, submission)
   if (before) return before
@@ -262,14 +282,22 @@ export async function addStore(ctx: AppContext, user: Officer, b: StoreBody, sub
          created_by = ?, updated_at = ? WHERE user_id = ?`,
     ).run(...profileValues(b, p), user.id, now, storeId)
     savePictures(db, storeId, p, now)
-    const reply = ok(storeDetail(db, storeId), generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功')
+    const reply = ok(
+      storeDetail(db, storeId),
+      generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功',
+    )
     if (submission) rememberReply(db, submission, reply)
     return reply
   })()
 }
 
 /** Edits a store of the officer's district; a new password or login ends its open sessions. */
-export async function editStore(ctx: AppContext, user: Officer, b: StoreEditBody, submission: Submission | null): Promise<Envelope> {
+export async function editStore(
+  ctx: AppContext,
+  user: Officer,
+  b: StoreEditBody,
+  submission: Submission | null,
+): Promise<Envelope> {
   const { db } = ctx
   const before = submission && earlierReply(db, submission)
   if (before) return before
@@ -284,7 +312,13 @@ export async function editStore(ctx: AppContext, user: Officer, b: StoreEditBody
     checkForm(ctx, user, b, store.id)
   }
   return db.transaction(() => {
-    stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(b.account, b.account, p.name, p.head.url, store.id)
+    stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(
+      b.account,
+      b.account,
+      p.name,
+      p.head.url,
+      store.id,
+    )
     if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
     stmt(
       db,

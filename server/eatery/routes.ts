@@ -16,7 +16,11 @@ const recommendQuery = {
     lat: { type: 'number', minimum: -90, maximum: 90, description: '纬度' },
   },
 } as const
-const noticeParams = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, description: '公告ID' } } } as const
+const noticeParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, description: '公告ID' } },
+} as const
 type LikeQuery = FromSchema<typeof likeQuery>
 
 export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -27,7 +31,11 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
     '/eatery/recommend',
     {
       preHandler: signedIn,
-      schema: { tags, summary: '推荐商家（分页；type 1 按地区 code，type 2 按位置 lon/lat）', querystring: recommendQuery },
+      schema: {
+        tags,
+        summary: '推荐商家（分页；type 1 按地区 code，type 2 按位置 lon/lat）',
+        querystring: recommendQuery,
+      },
     },
     async (req) => {
       const q = req.query
@@ -44,7 +52,10 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
 
   app.get<{ Querystring: LikeQuery }>(
     '/eatery/search/supplier',
-    { preHandler: signedIn, schema: { tags, summary: '搜索商家（分页；likeStr 为空时列出全部）', querystring: likeQuery } },
+    {
+      preHandler: signedIn,
+      schema: { tags, summary: '搜索商家（分页；likeStr 为空时列出全部）', querystring: likeQuery },
+    },
     async (req) => {
       const r = searchSuppliers(db, 'supplier', req.query.likeStr ?? '', paging(req.query))
       return page(r.cards, r.total)

@@ -63,12 +63,22 @@ export interface NoticeRow {
 }
 
 /** Province, city, district and street on one line; a city named like its province is said once. */
-export function oneLineAddress(r: { province_name: string; city_name: string; area_name: string; address: string }): string {
+export function oneLineAddress(r: {
+  province_name: string
+  city_name: string
+  area_name: string
+  address: string
+}): string {
   const parts = [r.province_name, r.city_name === r.province_name ? '' : r.city_name, r.area_name, r.address]
   return parts.filter(Boolean).join('')
 }
 
-export function cards(db: DB, rows: CardRow[], distance: Map<number, number> | null, serviceLike: string | null): SupplierCardRecord[] {
+export function cards(
+  db: DB,
+  rows: CardRow[],
+  distance: Map<number, number> | null,
+  serviceLike: string | null,
+): SupplierCardRecord[] {
   if (!rows.length) return []
   const ids = rows.map((r) => r.id)
   const services = db
@@ -102,7 +112,8 @@ export function cards(db: DB, rows: CardRow[], distance: Map<number, number> | n
   }))
 }
 
-export const CARD_COLUMNS = 's.id, s.name, s.logo_url, s.province_name, s.city_name, s.area_name, s.address, s.lat, s.lon'
+export const CARD_COLUMNS =
+  's.id, s.name, s.logo_url, s.province_name, s.city_name, s.area_name, s.address, s.lat, s.lon'
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -133,7 +144,9 @@ export function noticePage(
     .pluck()
     .get(...audiences, now) as number
   const rows = db
-    .prepare(`SELECT * FROM notices WHERE audience IN (${aud}) AND publish_time <= ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT * FROM notices WHERE audience IN (${aud}) AND publish_time <= ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...audiences, now, limit, offset) as NoticeRow[]
   return page(
     rows.map((r) => ({ id: r.id, noticeType: r.notice_type, name: r.name, noticeTime: r.publish_time })),
@@ -147,17 +160,22 @@ export const likeQuery = {
   properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
 } as const
 
-
-
 // ---------------------------------------------------------------------------------------------
 // Supplier lists of the eatery's pages
 
 type Paging = { limit: number; offset: number }
 
 /** The admitted suppliers of a district's city, those of the district itself first. */
-export function suppliersOfArea(db: DB, areaCode: string, { limit, offset }: Paging): { cards: SupplierCardRecord[]; total: number } {
+export function suppliersOfArea(
+  db: DB,
+  areaCode: string,
+  { limit, offset }: Paging,
+): { cards: SupplierCardRecord[]; total: number } {
   const city = `${areaCode.slice(0, 4)}00`
-  const total = db.prepare('SELECT COUNT(*) FROM suppliers WHERE status = 1 AND city_code = ?').pluck().get(city) as number
+  const total = db
+    .prepare('SELECT COUNT(*) FROM suppliers WHERE status = 1 AND city_code = ?')
+    .pluck()
+    .get(city) as number
   const rows = db
     .prepare(
       `SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.city_code = ?
@@ -168,10 +186,19 @@ export function suppliersOfArea(db: DB, areaCode: string, { limit, offset }: Pag
 }
 
 /** The admitted suppliers within the recommendation radius of a position, nearest first, with their distance. */
-export function suppliersNear(db: DB, lat: number, lon: number, { limit, offset }: Paging): { cards: SupplierCardRecord[]; total: number } {
-  const all = db.prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.lat IS NOT NULL AND s.lon IS NOT NULL`).all() as CardRow[]
+export function suppliersNear(
+  db: DB,
+  lat: number,
+  lon: number,
+  { limit, offset }: Paging,
+): { cards: SupplierCardRecord[]; total: number } {
+  const all = db
+    .prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.lat IS NOT NULL AND s.lon IS NOT NULL`)
+    .all() as CardRow[]
   const dist = new Map(all.map((r) => [r.id, distanceMetres(lat, lon, r.lat!, r.lon!)]))
-  const near = all.filter((r) => dist.get(r.id)! <= RECOMMEND_RADIUS).sort((a, b) => dist.get(a.id)! - dist.get(b.id)! || a.id - b.id)
+  const near = all
+    .filter((r) => dist.get(r.id)! <= RECOMMEND_RADIUS)
+    .sort((a, b) => dist.get(a.id)! - dist.get(b.id)! || a.id - b.id)
   return { cards: cards(db, near.slice(offset, offset + limit), dist, null), total: near.length }
 }
 
@@ -186,15 +213,20 @@ export function searchSuppliers(db: DB, by: 'supplier' | 'service', text: string
       ? "s.status = 1 AND s.name LIKE ? ESCAPE '\\'"
       : "s.status = 1 AND EXISTS (SELECT 1 FROM services v WHERE v.supplier_id = s.id AND v.status = 1 AND v.name LIKE ? ESCAPE '\\')"
   const total = db.prepare(`SELECT COUNT(*) FROM suppliers s WHERE ${where}`).pluck().get(like) as number
-  const rows = db.prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`).all(like, limit, offset) as CardRow[]
+  const rows = db
+    .prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`)
+    .all(like, limit, offset) as CardRow[]
   return { cards: cards(db, rows, null, by === 'service' ? like : null), total }
 }
 
 /** A published notice with its files; a notice for suppliers is answered as missing to other accounts. */
 export function noticeDetail(db: DB, id: number, userType: number): NoticeDetailRecord {
-  const r = db.prepare('SELECT * FROM notices WHERE id = ? AND publish_time <= ?').get(id, Date.now()) as NoticeRow | undefined
+  const r = db.prepare('SELECT * FROM notices WHERE id = ? AND publish_time <= ?').get(id, Date.now()) as
+    NoticeRow | undefined
   if (!r || (r.audience === 'supplier' && !SUPPLIER_STAFF.includes(userType))) return notFound('公告')
-  const files = db.prepare('SELECT id, file_name, url FROM notice_files WHERE notice_id = ? ORDER BY id').all(r.id) as Array<{
+  const files = db
+    .prepare('SELECT id, file_name, url FROM notice_files WHERE notice_id = ? ORDER BY id')
+    .all(r.id) as Array<{
     id: number
     file_name: string
     url: string

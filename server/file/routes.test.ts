@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_MP4, TINY_PNG, type TestApp } from '../test-helpers.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  envelope,
+  login,
+  multipartBody,
+  TINY_MP4,
+  TINY_PNG,
+  type TestApp,
+} from '../test-helpers.ts'
 
 let app: TestApp
 let staticToken: string
@@ -17,7 +26,12 @@ const picture = { field: 'file', filename: 'shop.png', type: 'image/png', data: 
 async function upload(headers: Record<string, string>, files = [picture]) {
   const body = multipartBody({}, files)
   return envelope<{ url: string; path: string }>(
-    await app.inject({ method: 'POST', url: '/api/file/upload', payload: body.payload, headers: { ...body.headers, ...headers } }),
+    await app.inject({
+      method: 'POST',
+      url: '/api/file/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...headers },
+    }),
   )
 }
 const remove = async (path: string, headers: Record<string, string> = authHeaders(staticToken)) =>
@@ -58,8 +72,16 @@ describe('store-picture upload and delete', () => {
     const other = envelope<{ url: string; path: string }>(
       await app.inject({ method: 'POST', url: '/api/open/file', payload: open.payload, headers: open.headers }),
     ).data
-    const seeded = (app.ctx.db.prepare(`SELECT head_image FROM users WHERE phone = '13800000001'`).get() as { head_image: string }).head_image
-    const paths = ['../x', '../../corvane.db', '/etc/passwd', `${other.path}/../${other.path}`, '000000/0123456789abcdef0123456789abcdef.png']
+    const seeded = (
+      app.ctx.db.prepare(`SELECT head_image FROM users WHERE phone = '13800000001'`).get() as { head_image: string }
+    ).head_image
+    const paths = [
+      '../x',
+      '../../corvane.db',
+      '/etc/passwd',
+      `${other.path}/../${other.path}`,
+      '000000/0123456789abcdef0123456789abcdef.png',
+    ]
     for (const p of paths) expect(await remove(p), p).toMatchObject({ code: 1, message: '文件不存在' })
     // files kept for other records answer success and stay: a store form replacing a seeded picture
     for (const p of [other.path, seeded.replace('/files/', '')]) expect(await remove(p), p).toMatchObject({ code: 0 })
@@ -70,7 +92,11 @@ describe('store-picture upload and delete', () => {
   it.each([
     ['a picture over 10 MB', [{ ...picture, data: Buffer.alloc(11 * 1024 * 1024) }], '图片不能超过10MB'],
     ['a video', [{ field: 'file', filename: 'v.mp4', type: 'video/mp4', data: Buffer.from('x') }], '只能上传图片'],
-    ['an unknown kind', [{ field: 'file', filename: 'x.exe', type: 'application/octet-stream', data: Buffer.from('MZ') }], '只能上传图片'],
+    [
+      'an unknown kind',
+      [{ field: 'file', filename: 'x.exe', type: 'application/octet-stream', data: Buffer.from('MZ') }],
+      '只能上传图片',
+    ],
   ])('refuses %s', async (_n, files, message) => {
     expect(await upload(authHeaders(staticToken), files)).toMatchObject({ code: 1, message })
   })
@@ -101,7 +127,11 @@ describe('upload content', () => {
     ['a script named as a PNG', { ...picture, data: Buffer.from('<script>alert(1)</script>') }, '只能上传图片'],
     ['an empty file', { ...picture, data: Buffer.alloc(0) }, '文件内容为空，请重新选择'],
     ['a video named as a PNG', { ...picture, data: TINY_MP4 }, '只能上传图片'],
-    ['a HEIC picture', { field: 'file', filename: 'IMG_0001.HEIC', type: 'image/heic', data: HEIC }, '暂不支持HEIC格式的图片，请选择JPG或PNG图片'],
+    [
+      'a HEIC picture',
+      { field: 'file', filename: 'IMG_0001.HEIC', type: 'image/heic', data: HEIC },
+      '暂不支持HEIC格式的图片，请选择JPG或PNG图片',
+    ],
   ])('refuses %s and keeps nothing', async (_n, file, message) => {
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
     expect(await upload(authHeaders(staticToken), [file])).toMatchObject({ code: 1, message })

@@ -46,15 +46,19 @@ describe('serving the built app', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', undefined],
-  ])('with Accept-Encoding %s the chunk comes as %s, same content type, varying on the encoding', async (accept, encoding) => {
-    const res = await app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } })
-    expect(res.headers['content-encoding']).toBe(encoding)
-    expect(res.headers['content-type']).toMatch(/javascript/)
-    expect(res.headers.vary).toMatch(/accept-encoding/i)
-    const body = res.rawPayload
-    const plain = encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
-    expect(plain.toString()).toBe(js)
-  })
+  ])(
+    'with Accept-Encoding %s the chunk comes as %s, same content type, varying on the encoding',
+    async (accept, encoding) => {
+      const res = await app.inject({ url: '/assets/index-AbC123.js', headers: { 'accept-encoding': accept } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/javascript/)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      const body = res.rawPayload
+      const plain =
+        encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body
+      expect(plain.toString()).toBe(js)
+    },
+  )
 
   it.each([
     ['/', true],
@@ -91,11 +95,15 @@ describe('the entry page inline scripts allowed by hash', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), "<!doctype html><script>console.log('boot')</script>")
     const app = await buildApp({ config: { dataDir: ':memory:', distDir: dist }, seed: false })
     try {
-      const policy = async () => /script-src ([^;]*)/.exec(String((await app.inject({ url: '/' })).headers['content-security-policy']))?.[1]
+      const policy = async () =>
+        /script-src ([^;]*)/.exec(String((await app.inject({ url: '/' })).headers['content-security-policy']))?.[1]
       const first = await policy()
       expect(first).toMatch(/^'self' 'sha256-[A-Za-z0-9+/=]+'$/)
       // a new build copied in while the server runs: its script is allowed, the old one no more
-      fs.writeFileSync(path.join(dist, 'index.html'), "<!doctype html><script>console.log('boot, second build')</script>")
+      fs.writeFileSync(
+        path.join(dist, 'index.html'),
+        "<!doctype html><script>console.log('boot, second build')</script>",
+      )
       const second = await policy()
       expect(second).toMatch(/^'self' 'sha256-[A-Za-z0-9+/=]+'$/)
       expect(second).not.toBe(first)

@@ -19,7 +19,11 @@ export const clientKey = (req: FastifyRequest): string => req.ip || 'unknown'
 
 /** Events of a bucket within the window. */
 export function countEvents(db: DB, bucket: string, windowMs: number, now = Date.now()): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?').get(bucket, now - windowMs) as { n: number }).n
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM rate_events WHERE bucket = ? AND at > ?').get(bucket, now - windowMs) as {
+      n: number
+    }
+  ).n
 }
 
 /** Refuses with the first limit that is reached; counts nothing. */

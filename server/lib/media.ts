@@ -10,6 +10,8 @@ export function insertMedia(
   files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
   at = Date.now(),
 ): void {
-  const ins = db.prepare('INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const ins = db.prepare(
+    'INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   for (const f of files) ins.run(ownerKind, ownerId, stage, f.category, f.url, f.path, at)
 }

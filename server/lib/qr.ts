@@ -14,7 +14,8 @@ export function qrPng(text: string): Buffer {
     const my = Math.floor(y / scale) - margin
     for (let x = 0; x < size; x++) {
       const mx = Math.floor(x / scale) - margin
-      if (my >= 0 && mx >= 0 && my < modules.size && mx < modules.size && modules.get(my, mx)) raw[y * (size + 1) + 1 + x] = 0
+      if (my >= 0 && mx >= 0 && my < modules.size && mx < modules.size && modules.get(my, mx))
+        raw[y * (size + 1) + 1 + x] = 0
     }
   }
   const chunk = (type: string, data: Buffer): Buffer => {

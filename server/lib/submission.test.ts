@@ -42,11 +42,15 @@ let slot = 0
 async function book(): Promise<string> {
   slot += 1
   const serviceId = db()
-    .prepare("SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = '洁源环保科技有限公司' AND v.status = 1 LIMIT 1")
+    .prepare(
+      "SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = '洁源环保科技有限公司' AND v.status = 1 LIMIT 1",
+    )
     .pluck()
     .get() as number
   const addressId = db()
-    .prepare("SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = '13800000001' ORDER BY a.status DESC LIMIT 1")
+    .prepare(
+      "SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = '13800000001' ORDER BY a.status DESC LIMIT 1",
+    )
     .pluck()
     .get() as number
   const res = await app.inject({
@@ -63,11 +67,15 @@ async function book(): Promise<string> {
 const orderOf = (number: string) =>
   db().prepare('SELECT id, status FROM orders WHERE number = ?').get(number) as { id: number; status: number }
 const mediaCount = (kind: string, id: number, stage: string) =>
-  db().prepare('SELECT COUNT(*) FROM media WHERE owner_kind = ? AND owner_id = ? AND stage = ?').pluck().get(kind, id, stage) as number
+  db()
+    .prepare('SELECT COUNT(*) FROM media WHERE owner_kind = ? AND owner_id = ? AND stage = ?')
+    .pluck()
+    .get(kind, id, stage) as number
 const fileCount = () => db().prepare('SELECT COUNT(*) FROM files').pluck().get() as number
 const storedOnDisk = () => {
   const root = app.ctx.files.root
-  return fs.readdirSync(root, { recursive: true }).filter((f) => fs.statSync(path.join(root, String(f))).isFile()).length
+  return fs.readdirSync(root, { recursive: true }).filter((f) => fs.statSync(path.join(root, String(f))).isFile())
+    .length
 }
 const waterCount = () => db().prepare('SELECT COUNT(*) FROM water_records').pluck().get() as number
 
@@ -103,7 +111,9 @@ describe('a submission sent again under its key', () => {
     expect((await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 1, newKey())).code).toBe(0)
     const key = newKey()
     for (let i = 0; i < 2; i++) {
-      expect(await send('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, 2, key)).toMatchObject({ code: 0 })
+      expect(await send('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, 2, key)).toMatchObject({
+        code: 0,
+      })
     }
     const { id, status } = orderOf(number)
     expect(status).toBe(3)
@@ -194,7 +204,9 @@ describe('a submission sent again under its key', () => {
     const key = newKey()
     const before = waterCount()
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
-    db().prepare('UPDATE submissions SET created_at = created_at - ? WHERE key = ?').run(SUBMISSION_TTL + 1, key)
+    db()
+      .prepare('UPDATE submissions SET created_at = created_at - ? WHERE key = ?')
+      .run(SUBMISSION_TTL + 1, key)
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
     expect(waterCount()).toBe(before + 2)
   })

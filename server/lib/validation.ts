@@ -8,7 +8,14 @@ import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 
 type Schema = Record<string, unknown>
 
-const ajv = new Ajv({ removeAdditional: false, useDefaults: true, allErrors: false, verbose: true, strict: false, coerceTypes: true })
+const ajv = new Ajv({
+  removeAdditional: false,
+  useDefaults: true,
+  allErrors: false,
+  verbose: true,
+  strict: false,
+  coerceTypes: true,
+})
 
 /** The pattern a text that must not be empty gets: something other than blanks. */
 export const NOT_BLANK = '\\S'
@@ -22,7 +29,13 @@ export function refuseBlanks<T>(schema: T): T {
     out[k] = k === 'enum' || k === 'const' || k === 'default' || k === 'examples' ? v : refuseBlanks(v)
   }
   const types = Array.isArray(out.type) ? out.type : [out.type]
-  if (types.includes('string') && typeof out.minLength === 'number' && out.minLength >= 1 && out.pattern === undefined && !out.enum) {
+  if (
+    types.includes('string') &&
+    typeof out.minLength === 'number' &&
+    out.minLength >= 1 &&
+    out.pattern === undefined &&
+    !out.enum
+  ) {
     out.pattern = NOT_BLANK
   }
   return out as T
@@ -30,7 +43,8 @@ export function refuseBlanks<T>(schema: T): T {
 
 const DECIMAL = { integer: /^-?[0-9]+$/, number: /^-?[0-9]+(\.[0-9]+)?$/ } as const
 
-const typesOf = (schema: Schema): string[] => (Array.isArray(schema.type) ? schema.type : [schema.type]).filter((t): t is string => typeof t === 'string')
+const typesOf = (schema: Schema): string[] =>
+  (Array.isArray(schema.type) ? schema.type : [schema.type]).filter((t): t is string => typeof t === 'string')
 
 const issue = (instancePath: string, prop: Schema): ErrorObject => ({
   keyword: 'type',

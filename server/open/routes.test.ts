@@ -1,6 +1,16 @@
 import fs from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI } from '../test-helpers.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  envelope,
+  login,
+  multipartBody,
+  smsCode,
+  TINY_PNG,
+  type TestApp,
+  XUHUI,
+} from '../test-helpers.ts'
 
 let app: TestApp
 beforeEach(async () => {
@@ -52,13 +62,23 @@ describe('envelope and codes', () => {
   it.each(['{x', '{"identification":"1","password":"2","__proto__":{"admin":true}}'])(
     'a body %j is refused with a message',
     async (payload) => {
-      const res = await app.inject({ method: 'POST', url: '/api/open/login/key', headers: { 'content-type': 'application/json' }, payload })
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/open/login/key',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      })
       expect(envelope(res)).toMatchObject({ code: 1, message: '请求内容不是有效的 JSON' })
     },
   )
 
   it('an empty JSON body counts as no fields', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001', headers: { 'content-type': 'application/json' }, payload: '' })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/open/sms?phone=13800000001',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(envelope(res).code).toBe(0)
   })
 
@@ -70,12 +90,19 @@ describe('envelope and codes', () => {
 // every sign-in runs a real scrypt hash, slow on a loaded machine
 describe('password login', { timeout: 30_000 }, () => {
   it('answers the account record with a fresh token', async () => {
-    const res = envelope<Record<string, unknown>>(await post('/api/open/login/key', { identification: '13800000006', password: 'Corvane123' }))
+    const res = envelope<Record<string, unknown>>(
+      await post('/api/open/login/key', { identification: '13800000006', password: 'Corvane123' }),
+    )
     expect(res.code).toBe(0)
     expect(Object.keys(res.data).sort()).toEqual(
       ['account', 'headImage', 'id', 'nickName', 'phone', 'supplierId', 'supplierName', 'token', 'userType'].sort(),
     )
-    expect(res.data).toMatchObject({ userType: 6, phone: '13800000006', supplierName: '洁源环保科技有限公司', nickName: '李清' })
+    expect(res.data).toMatchObject({
+      userType: 6,
+      phone: '13800000006',
+      supplierName: '洁源环保科技有限公司',
+      nickName: '李清',
+    })
     expect(res.data.token).toMatch(/^[0-9a-f]{64}$/)
     const detail = envelope(await app.inject({ url: '/api/user/detail', headers: authHeaders(String(res.data.token)) }))
     expect(detail.code).toBe(0)
@@ -94,18 +121,26 @@ describe('password login', { timeout: 30_000 }, () => {
 
   it('accepts the account name in place of the phone', async () => {
     app.ctx.db.prepare(`UPDATE users SET account = 'laojie01' WHERE phone = '13800000001'`).run()
-    const res = envelope<{ phone: string }>(await post('/api/open/login/key', { identification: 'laojie01', password: 'Corvane123' }))
+    const res = envelope<{ phone: string }>(
+      await post('/api/open/login/key', { identification: 'laojie01', password: 'Corvane123' }),
+    )
     expect(res).toMatchObject({ code: 0, data: { phone: '13800000001' } })
   })
 
   it('locks a phone after five failures for fifteen minutes, even for the right password', async () => {
     for (let i = 0; i < 5; i++) await post('/api/open/login/key', { identification: '13800000001', password: 'nope' })
-    const locked = envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' }))
+    const locked = envelope(
+      await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' }),
+    )
     expect(locked).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
     // other phones from the same address still get in
-    expect(envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' })).code).toBe(0)
+    expect(
+      envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' })).code,
+    ).toBe(0)
     advance(15 * 60 * 1000 + 1000)
-    expect(envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' })).code).toBe(0)
+    expect(
+      envelope(await post('/api/open/login/key', { identification: '13800000001', password: 'Corvane123' })).code,
+    ).toBe(0)
   })
 
   const from = (remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
@@ -117,7 +152,10 @@ describe('password login', { timeout: 30_000 }, () => {
     await app.close()
     app = await buildTestApp({ config: { loginSlowStepMs: 2000 } })
     for (let i = 0; i < 5; i++) await from('203.0.113.9', wrong)
-    expect(envelope(await from('203.0.113.9', owner))).toMatchObject({ code: 1, message: '登录失败次数过多，请15分钟后再试' })
+    expect(envelope(await from('203.0.113.9', owner))).toMatchObject({
+      code: 1,
+      message: '登录失败次数过多，请15分钟后再试',
+    })
     // the wait runs on a faked timer, so that a slow hash on a busy machine cannot pass for it
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const slowed = from('198.51.100.7', owner)
@@ -152,7 +190,8 @@ describe('password login', { timeout: 30_000 }, () => {
   })
 
   it('limits failures per client address across phones', async () => {
-    for (let i = 0; i < 30; i++) await post('/api/open/login/key', { identification: `1390000${String(i).padStart(4, '0')}`, password: 'x' })
+    for (let i = 0; i < 30; i++)
+      await post('/api/open/login/key', { identification: `1390000${String(i).padStart(4, '0')}`, password: 'x' })
     const res = envelope(await post('/api/open/login/key', { identification: '13800000002', password: 'Corvane123' }))
     expect(res).toMatchObject({ code: 1, message: '登录失败次数过多，请稍后再试' })
   })
@@ -181,20 +220,29 @@ describe('SMS codes', () => {
     }
     const res = await smsLogin('13800000001', requestId, code)
     expect(res).toMatchObject({ code: 0, data: { userType: 3 } })
-    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码已失效，请重新获取' })
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({
+      code: 1,
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   it('lets a code expire after five minutes', async () => {
     const { requestId, code } = await smsCode(app, '13800000001')
     advance(5 * 60 * 1000 + 1)
-    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码已过期，请重新获取' })
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({
+      code: 1,
+      message: '验证码已过期，请重新获取',
+    })
   })
 
   it('kills a code after five wrong tries', async () => {
     const { requestId, code } = await smsCode(app, '13800000001')
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await smsLogin('13800000001', requestId, wrong)).message).toBe('验证码错误')
-    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({ code: 1, message: '验证码错误次数过多，请重新获取' })
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({
+      code: 1,
+      message: '验证码错误次数过多，请重新获取',
+    })
   })
 
   it('a new code replaces the earlier one of the phone', async () => {
@@ -207,29 +255,43 @@ describe('SMS codes', () => {
 
   it('refuses a code login of an unregistered phone', async () => {
     const { requestId, code } = await smsCode(app, '13912345678')
-    expect(await smsLogin('13912345678', requestId, code)).toMatchObject({ code: 1, message: '该手机号未注册，请先注册' })
+    expect(await smsLogin('13912345678', requestId, code)).toMatchObject({
+      code: 1,
+      message: '该手机号未注册，请先注册',
+    })
   })
 
   it('sends at most one code a minute and ten an hour to a phone', async () => {
     await smsCode(app, '13800000001')
-    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({ code: 1, message: '发送过于频繁，请60秒后再试' })
+    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({
+      code: 1,
+      message: '发送过于频繁，请60秒后再试',
+    })
     for (let i = 1; i < 10; i++) {
       advance(i * 61 * 1000)
       expect(envelope(await post('/api/open/sms?phone=13800000001')).code).toBe(0)
     }
     advance(10 * 61 * 1000)
-    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({ code: 1, message: '该手机号发送次数过多，请1小时后再试' })
+    expect(envelope(await post('/api/open/sms?phone=13800000001'))).toMatchObject({
+      code: 1,
+      message: '该手机号发送次数过多，请1小时后再试',
+    })
   })
 
   it('sends at most thirty codes an hour to one client address', async () => {
-    for (let i = 0; i < 30; i++) expect(envelope(await post(`/api/open/sms?phone=1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
-    expect(envelope(await post('/api/open/sms?phone=13900009999'))).toMatchObject({ code: 1, message: '发送次数过多，请稍后再试' })
+    for (let i = 0; i < 30; i++)
+      expect(envelope(await post(`/api/open/sms?phone=1390000${String(i).padStart(4, '0')}`)).code).toBe(0)
+    expect(envelope(await post('/api/open/sms?phone=13900009999'))).toMatchObject({
+      code: 1,
+      message: '发送次数过多，请稍后再试',
+    })
   })
 
   it('sends without limits when they are switched off for a test run', async () => {
     const free = await buildTestApp({ config: { rateLimits: false } })
     try {
-      for (let i = 0; i < 3; i++) expect(envelope(await free.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001' })).code).toBe(0)
+      for (let i = 0; i < 3; i++)
+        expect(envelope(await free.inject({ method: 'POST', url: '/api/open/sms?phone=13800000001' })).code).toBe(0)
     } finally {
       await free.close()
     }
@@ -245,7 +307,12 @@ describe('SMS codes', () => {
 describe('registration', () => {
   it('creates an eatery account that signs in with its password', async () => {
     const { requestId, code } = await smsCode(app, '13912345678')
-    const res = await post('/api/open/user/register', { phone: '13912345678', password: 'secret88', requestId, smsCode: code })
+    const res = await post('/api/open/user/register', {
+      phone: '13912345678',
+      password: 'secret88',
+      requestId,
+      smsCode: code,
+    })
     expect(envelope(res).code).toBe(0)
     const rec = envelope<{ userType: number; account: string }>(
       await post('/api/open/login/key', { identification: '13912345678', password: 'secret88' }),
@@ -263,7 +330,14 @@ describe('registration', () => {
   })
 
   it('refuses without a code and creates nothing', async () => {
-    const res = envelope(await post('/api/open/user/register', { phone: '13912345678', password: 'secret88', requestId: '', smsCode: '123456' }))
+    const res = envelope(
+      await post('/api/open/user/register', {
+        phone: '13912345678',
+        password: 'secret88',
+        requestId: '',
+        smsCode: '123456',
+      }),
+    )
     expect(res).toMatchObject({ code: 1, message: '请先获取验证码' })
     expect(app.ctx.db.prepare(`SELECT 1 FROM users WHERE phone = '13912345678'`).get()).toBeUndefined()
   })
@@ -271,7 +345,9 @@ describe('registration', () => {
 
 describe('regions', () => {
   it('lists provinces, cities and districts down to 上海市 徐汇区', async () => {
-    const provinces = envelope<Array<{ code: string; name: string }>>(await app.inject({ url: '/api/open/province' })).data
+    const provinces = envelope<Array<{ code: string; name: string }>>(
+      await app.inject({ url: '/api/open/province' }),
+    ).data
     expect(provinces).toContainEqual({ code: '310000', name: '上海市' })
     expect(provinces.length).toBeGreaterThan(30)
     const cities = envelope(await app.inject({ url: '/api/open/city?provinceCode=310000' })).data
@@ -281,12 +357,17 @@ describe('regions', () => {
   })
 
   it('gives every city at least one district', async () => {
-    const empty = app.ctx.db.prepare('SELECT c.code FROM cities c WHERE NOT EXISTS (SELECT 1 FROM areas a WHERE a.city_code = c.code)').all()
+    const empty = app.ctx.db
+      .prepare('SELECT c.code FROM cities c WHERE NOT EXISTS (SELECT 1 FROM areas a WHERE a.city_code = c.code)')
+      .all()
     expect(empty).toEqual([])
   })
 
   it('refuses a malformed code', async () => {
-    expect(envelope(await app.inject({ url: '/api/open/city?provinceCode=31' }))).toMatchObject({ code: 1, message: '省份编码格式不正确' })
+    expect(envelope(await app.inject({ url: '/api/open/city?provinceCode=31' }))).toMatchObject({
+      code: 1,
+      message: '省份编码格式不正确',
+    })
   })
 })
 
@@ -297,7 +378,9 @@ describe('open picture upload', () => {
   }
 
   it('stores one picture without a token and serves it', async () => {
-    const res = envelope<{ url: string; path: string }>(await upload([{ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG }]))
+    const res = envelope<{ url: string; path: string }>(
+      await upload([{ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG }]),
+    )
     expect(res.code).toBe(0)
     expect(res.data.url).toBe(`/files/${res.data.path}`)
     const served = await app.inject({ url: res.data.url })
@@ -306,13 +389,28 @@ describe('open picture upload', () => {
   })
 
   it.each([
-    ['a text file', [{ field: 'file', filename: 'a.txt', type: 'text/plain', data: Buffer.from('hi') }], '只能上传图片'],
+    [
+      'a text file',
+      [{ field: 'file', filename: 'a.txt', type: 'text/plain', data: Buffer.from('hi') }],
+      '只能上传图片',
+    ],
     ['a video', [{ field: 'file', filename: 'a.mp4', type: 'video/mp4', data: Buffer.from('x') }], '只能上传图片'],
-    ['a picture over 10 MB', [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(11 * 1024 * 1024) }], '图片不能超过10MB'],
-    ['two pictures', [1, 2].map(() => ({ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG })), '最多上传1个文件'],
+    [
+      'a picture over 10 MB',
+      [{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.alloc(11 * 1024 * 1024) }],
+      '图片不能超过10MB',
+    ],
+    [
+      'two pictures',
+      [1, 2].map(() => ({ field: 'file', filename: 'a.png', type: 'image/png', data: TINY_PNG })),
+      '最多上传1个文件',
+    ],
     ['no picture', [], '请选择要上传的图片'],
   ])('refuses %s and keeps nothing', async (_n, files, message) => {
-    const count = () => [app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get(), fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length]
+    const count = () => [
+      app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get(),
+      fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length,
+    ]
     const before = count()
     expect(envelope(await upload(files))).toMatchObject({ code: 1, message })
     expect(count()).toEqual(before)
@@ -321,8 +419,12 @@ describe('open picture upload', () => {
 
 describe('supplier application', () => {
   async function licence(): Promise<{ url: string; path: string }> {
-    const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'l.png', type: 'image/png', data: TINY_PNG }])
-    return envelope<{ url: string; path: string }>(await app.inject({ method: 'POST', url: '/api/open/file', payload, headers })).data
+    const { payload, headers } = multipartBody({}, [
+      { field: 'file', filename: 'l.png', type: 'image/png', data: TINY_PNG },
+    ])
+    return envelope<{ url: string; path: string }>(
+      await app.inject({ method: 'POST', url: '/api/open/file', payload, headers }),
+    ).data
   }
   const fields = (lic: { url: string; path: string }, over: Record<string, string> = {}) => ({
     name: '新绿环保服务有限公司',
@@ -337,7 +439,12 @@ describe('supplier application', () => {
     ...over,
   })
   const apply = (f: Record<string, string>, certs = 2) => {
-    const files = Array.from({ length: certs }, (_, i) => ({ field: `camera-${i}.png`, filename: `c${i}.png`, type: 'image/png', data: TINY_PNG }))
+    const files = Array.from({ length: certs }, (_, i) => ({
+      field: `camera-${i}.png`,
+      filename: `c${i}.png`,
+      type: 'image/png',
+      data: TINY_PNG,
+    }))
     const { payload, headers } = multipartBody(f, files)
     return app.inject({ method: 'POST', url: '/api/open/supplier/register', payload, headers })
   }
@@ -347,8 +454,16 @@ describe('supplier application', () => {
     const res = envelope<{ id: number }>(await apply(fields(lic)))
     expect(res.code).toBe(0)
     const row = app.ctx.db.prepare('SELECT * FROM suppliers WHERE id = ?').get(res.data.id)
-    expect(row).toMatchObject({ name: '新绿环保服务有限公司', status: 0, area_name: '徐汇区', license_file_path: lic.path, lat: null })
-    const certs = app.ctx.db.prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`).all(res.data.id)
+    expect(row).toMatchObject({
+      name: '新绿环保服务有限公司',
+      status: 0,
+      area_name: '徐汇区',
+      license_file_path: lic.path,
+      lat: null,
+    })
+    const certs = app.ctx.db
+      .prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`)
+      .all(res.data.id)
     expect(certs).toHaveLength(2)
   })
 
@@ -377,8 +492,15 @@ describe('supplier application', () => {
 
 describe('agreement texts', () => {
   it('answers the four texts, with their markup and blank lines kept', async () => {
-    const res = envelope<Record<string, string>>(await app.inject({ url: '/api/open/system/license', headers: authHeaders('') }))
-    expect(Object.keys(res.data).sort()).toEqual(['supplierAgreement', 'supplierPrivacy', 'userAgreement', 'userPrivacy'])
+    const res = envelope<Record<string, string>>(
+      await app.inject({ url: '/api/open/system/license', headers: authHeaders('') }),
+    )
+    expect(Object.keys(res.data).sort()).toEqual([
+      'supplierAgreement',
+      'supplierPrivacy',
+      'userAgreement',
+      'userPrivacy',
+    ])
     for (const t of Object.values(res.data)) {
       expect(t).toContain('<b>')
       expect(t).toMatch(/\n\s*\n\s*\n/)

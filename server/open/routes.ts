@@ -94,7 +94,13 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.post<{ Body: FromSchema<typeof passwordLoginBody> }>(
     '/open/login/key',
-    { schema: { tags: TAGS, summary: 'userLogin: sign in with phone (or account) and password', body: passwordLoginBody } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'userLogin: sign in with phone (or account) and password',
+        body: passwordLoginBody,
+      },
+    },
     async (req) => {
       const id = req.body.identification.trim()
       const ip = clientKey(req)
@@ -109,18 +115,32 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         fail('手机号或密码错误', 1, 400)
       }
       clearEvents(db, limits.pairBucket)
-      recordEvents(db, limits.successes.map((l) => l.bucket))
+      recordEvents(
+        db,
+        limits.successes.map((l) => l.bucket),
+      )
       return ok(loginRecord(ctx, user!))
     },
   )
 
   app.post<{ Body: FromSchema<typeof smsLoginBody> }>(
     '/open/login/sms',
-    { schema: { tags: TAGS, summary: 'userLoginBySms: sign in with an SMS code (registered phones only)', body: smsLoginBody } },
+    {
+      schema: {
+        tags: TAGS,
+        summary: 'userLoginBySms: sign in with an SMS code (registered phones only)',
+        body: smsLoginBody,
+      },
+    },
     async (req) => {
       const { phone, requestId, smsCode } = req.body
       const ip = clientKey(req)
-      const limit: Limit = { bucket: `smslogin:ip:${ip}`, windowMs: 15 * MINUTE, max: 30, message: '登录失败次数过多，请稍后再试' }
+      const limit: Limit = {
+        bucket: `smslogin:ip:${ip}`,
+        windowMs: 15 * MINUTE,
+        max: 30,
+        message: '登录失败次数过多，请稍后再试',
+      }
       checkLimits(ctx, [limit])
       try {
         consumeSmsCode(db, phone, requestId, smsCode)
@@ -199,7 +219,12 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     },
     async (req) => {
       const ip = clientKey(req)
-      const limit: Limit = { bucket: `supplier-apply:ip:${ip}`, windowMs: HOUR, max: 10, message: '提交次数过多，请稍后再试' }
+      const limit: Limit = {
+        bucket: `supplier-apply:ip:${ip}`,
+        windowMs: HOUR,
+        max: 10,
+        message: '提交次数过多，请稍后再试',
+      }
       checkLimits(ctx, [limit])
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 9 })
       try {

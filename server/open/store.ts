@@ -42,8 +42,7 @@ export function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode
   if (!requestId) fail('请先获取验证码', 1, 400)
   if (!smsCode) fail('请输入验证码', 1, 400)
   const row = db.prepare('SELECT * FROM sms_codes WHERE request_id = ?').get(requestId) as
-    | { phone: string; code_hash: string; expires_at: number; used_at: number | null; attempts: number }
-    | undefined
+    { phone: string; code_hash: string; expires_at: number; used_at: number | null; attempts: number } | undefined
   if (!row || row.phone !== phone) fail('验证码错误', 1, 400)
   const r = row!
   if (r.used_at) fail('验证码已失效，请重新获取', 1, 400)
@@ -56,7 +55,9 @@ export function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode
     fail('验证码错误', 1, 400)
   }
   // Only one of two racing uses of the same code wins.
-  const used = db.prepare('UPDATE sms_codes SET used_at = ? WHERE request_id = ? AND used_at IS NULL').run(Date.now(), requestId)
+  const used = db
+    .prepare('UPDATE sms_codes SET used_at = ? WHERE request_id = ? AND used_at IS NULL')
+    .run(Date.now(), requestId)
   if (used.changes !== 1) fail('验证码已失效，请重新获取', 1, 400)
 }
 
@@ -117,7 +118,11 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export const TAGS = ['open']
 
 /** Checks a supplier application and stores it waiting for review; returns its id. */
-export function createSupplierApplication(ctx: AppContext, fields: Record<string, string>, files: StoredFile[]): number {
+export function createSupplierApplication(
+  ctx: AppContext,
+  fields: Record<string, string>,
+  files: StoredFile[],
+): number {
   const { db } = ctx
   const f = (k: string): string => (fields[k] ?? '').trim()
   const required: Array<[string, string, number]> = [
@@ -206,13 +211,9 @@ export function issueSmsCode(ctx: AppContext, phone: string, ip: string): string
   const now = Date.now()
   db.transaction(() => {
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
-    db.prepare('INSERT INTO sms_codes (request_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      requestId,
-      phone,
-      codeHash(requestId, code),
-      now,
-      now + SMS_TTL_MS,
-    )
+    db.prepare(
+      'INSERT INTO sms_codes (request_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(requestId, phone, codeHash(requestId, code), now, now + SMS_TTL_MS)
     recordEvents(db, [`sms:phone:${phone}`, `sms:ip:${ip}`])
     ctx.sms.send({ phone, requestId, code, sentAt: now })
   })()
@@ -225,10 +226,13 @@ export function issueSmsCode(ctx: AppContext, phone: string, ip: string): string
 /** Creates an eatery account for a phone not yet taken; answers its id. */
 export function registerEatery(db: DB, phone: string, passwordHash: string): number {
   return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone)) fail('该手机号已注册，请直接登录', 1, 409)
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone))
+      fail('该手机号已注册，请直接登录', 1, 409)
     return Number(
       db
-        .prepare(`INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+        .prepare(
+          `INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        )
         .run(phone, passwordHash, ROLE.eatery, `门店${phone.slice(-4)}`, phone, Date.now()).lastInsertRowid,
     )
   })()
@@ -241,7 +245,8 @@ export const accountByPhone = (db: DB, phone: string): UserRow | undefined =>
 /** A live account by phone or account name; a phone number wins over an account name that looks the same. */
 export const accountBySignIn = (db: DB, identification: string): UserRow | undefined =>
   accountByPhone(db, identification) ??
-  (db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(identification) as UserRow | undefined)
+  (db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(identification) as
+    UserRow | undefined)
 
 /**
  * The limits of a password sign-in. Failures count per phone and address: wrong passwords
@@ -275,13 +280,17 @@ export function loginDelayMs(ctx: AppContext, id: string): number {
 // Regions and texts
 
 export const provinceList = (db: DB) => db.prepare('SELECT code, name FROM provinces ORDER BY code').all()
-export const cityList = (db: DB, provinceCode: string) => db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode)
-export const areaList = (db: DB, cityCode: string) => db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode)
+export const cityList = (db: DB, provinceCode: string) =>
+  db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode)
+export const areaList = (db: DB, cityCode: string) =>
+  db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode)
 
 /** The agreement and privacy texts of users and suppliers. */
 export function agreementTexts(db: DB) {
   const rows = db
-    .prepare(`SELECT key, content FROM system_texts WHERE key IN ('userAgreement', 'supplierAgreement', 'userPrivacy', 'supplierPrivacy')`)
+    .prepare(
+      `SELECT key, content FROM system_texts WHERE key IN ('userAgreement', 'supplierAgreement', 'userPrivacy', 'supplierPrivacy')`,
+    )
     .all() as Array<{ key: string; content: string }>
   const t = Object.fromEntries(rows.map((r) => [r.key, r.content]))
   return {

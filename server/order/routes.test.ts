@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  envelope,
+  login,
+  multipartBody,
+  TINY_PNG,
+  type TestApp,
+  callAs,
+} from '../test-helpers.ts'
 import type { OrderDetailRecord, OrderRecord, WashResultRecord, HistoryRecord } from './store.ts'
 import { pagedOrderIds } from './store.ts'
 
@@ -7,12 +16,23 @@ type Page<T> = { data: T[]; meta: { totalElements: number } }
 type File = { field: string; filename: string; type: string; data: Buffer }
 
 const png = (name: string): File => ({ field: name, filename: name, type: 'image/png', data: TINY_PNG })
-const webm = (name: string): File => ({ field: name, filename: name, type: 'video/webm', data: Buffer.from('1a45dfa3', 'hex') })
+const webm = (name: string): File => ({
+  field: name,
+  filename: name,
+  type: 'video/webm',
+  data: Buffer.from('1a45dfa3', 'hex'),
+})
 const HOUR = 3600_000
 
 let app: TestApp
 const tokens: Record<string, string> = {}
-const PHONES = { eatery: '13800000001', eatery2: '13800000002', staff: '13800000005', worker: '13800000006', otherStaff: '13800000009' }
+const PHONES = {
+  eatery: '13800000001',
+  eatery2: '13800000002',
+  staff: '13800000005',
+  worker: '13800000006',
+  otherStaff: '13800000009',
+}
 type Who = keyof typeof PHONES
 
 beforeAll(async () => {
@@ -23,22 +43,34 @@ afterAll(async () => {
   await app.close()
 })
 
-
 async function upload(who: Who, url: string, fields: Record<string, string>, files: File[]) {
   const body = multipartBody(fields, files)
-  const res = await app.inject({ method: 'POST', url: `/api${url}`, headers: { ...authHeaders(tokens[who]!), ...body.headers }, payload: body.payload })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    headers: { ...authHeaders(tokens[who]!), ...body.headers },
+    payload: body.payload,
+  })
   return envelope(res)
 }
 
 const db = () => app.ctx.db
 const firstServiceOf = (supplierName: string): number =>
   db()
-    .prepare('SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = ? AND v.status = 1 ORDER BY v.id LIMIT 1')
+    .prepare(
+      'SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = ? AND v.status = 1 ORDER BY v.id LIMIT 1',
+    )
     .pluck()
     .get(supplierName) as number
 const defaultAddressOf = (phone: string): number =>
-  db().prepare('SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = ? ORDER BY a.status DESC, a.id LIMIT 1').pluck().get(phone) as number
-const statusOf = (id: number): number => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number
+  db()
+    .prepare(
+      'SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = ? ORDER BY a.status DESC, a.id LIMIT 1',
+    )
+    .pluck()
+    .get(phone) as number
+const statusOf = (id: number): number =>
+  db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number
 
 let bookingSlot = 0
 async function book(who: Who = 'eatery', supplier = '洁源环保科技有限公司'): Promise<{ id: number; number: string }> {
@@ -70,7 +102,13 @@ describe('the order road through the API', () => {
 
     // 0 → 2: collected with the agreed price; the parts become the order's media in the order sent
     expect(
-      (await upload('staff', '/order/gather/sure', { gatherPrice: '450.5', number }, [png('a.png'), webm('clip.webm'), png('b.png')])).code,
+      (
+        await upload('staff', '/order/gather/sure', { gatherPrice: '450.5', number }, [
+          png('a.png'),
+          webm('clip.webm'),
+          png('b.png'),
+        ])
+      ).code,
     ).toBe(0)
     const detail = await callAs<OrderDetailRecord>(app, tokens.worker!, 'GET', `/order/${id}`)
     expect(detail.data).toMatchObject({ status: 2, gatherPrice: 450.5, number })
@@ -82,14 +120,18 @@ describe('the order road through the API', () => {
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=2')).toContain(id)
 
     // 2 → 3: cleaned; the QR code of the number is made now but shown only after the audit
-    expect((await upload('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, [png('w1.png')])).code).toBe(0)
+    expect(
+      (await upload('worker', '/order/worker/sure', { medicament: '中性除油剂', number }, [png('w1.png')])).code,
+    ).toBe(0)
     expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=3,8')).toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=3')).toContain(id)
     const qrUrl = db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id) as string
     const qr = await app.inject({ url: qrUrl })
     expect(qr.statusCode).toBe(200)
     expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe('')
+    expect(
+      (await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl,
+    ).toBe('')
 
     // 3 → 8: refused; the worker reads why, the eatery sees it being cleaned again
     const refuse = await app.inject({
@@ -99,14 +141,27 @@ describe('the order road through the API', () => {
       payload: { number, result: 'refuse', reason: '照片不清晰' },
     })
     expect(envelope(refuse).code).toBe(0)
-    expect((await callAs(app, tokens.worker!, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe('照片不清晰')
-    const workerView = (await callAs<Page<OrderRecord>>(app, tokens.worker!, 'GET', '/order/supplier?size=10&page=0&statusList=3,8')).data.data
+    expect((await callAs(app, tokens.worker!, 'GET', `/manager/order/audit/refuse-reason?orderId=${id}`)).data).toBe(
+      '照片不清晰',
+    )
+    const workerView = (
+      await callAs<Page<OrderRecord>>(app, tokens.worker!, 'GET', '/order/supplier?size=10&page=0&statusList=3,8')
+    ).data.data
     expect(workerView.find((o) => o.id === id)?.status).toBe(8)
-    const eateryView = (await callAs<Page<OrderRecord>>(app, tokens.eatery!, 'GET', '/order/eatery?size=10&page=0&status=2')).data.data
+    const eateryView = (
+      await callAs<Page<OrderRecord>>(app, tokens.eatery!, 'GET', '/order/eatery?size=10&page=0&status=2')
+    ).data.data
     expect(eateryView.find((o) => o.id === id)?.status).toBe(2)
 
     // 8 → 3: cleaned again; the result shows the new media only
-    expect((await upload('worker', '/order/worker/sure', { medicament: '强力除油剂', number }, [png('w2.png'), png('w3.png')])).code).toBe(0)
+    expect(
+      (
+        await upload('worker', '/order/worker/sure', { medicament: '强力除油剂', number }, [
+          png('w2.png'),
+          png('w3.png'),
+        ])
+      ).code,
+    ).toBe(0)
     const again = await callAs<WashResultRecord>(app, tokens.worker!, 'GET', `/order/result?orderId=${id}`)
     expect(again.data.medicament).toBe('强力除油剂')
     expect(again.data.orderFodderVOList).toHaveLength(2)
@@ -122,19 +177,30 @@ describe('the order road through the API', () => {
     expect(envelope(pass).code).toBe(0)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=4')).toContain(id)
-    expect((await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl).toBe(qrUrl)
+    expect(
+      (await callAs<WashResultRecord>(app, tokens.eatery!, 'GET', `/order/result?orderId=${id}`)).data.qrCodeUrl,
+    ).toBe(qrUrl)
 
     // 4 → 5: delivered, by number
     expect((await callAs(app, tokens.staff!, 'PUT', `/order/delivery/sure/${number}`)).code).toBe(0)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=4')).not.toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=5')).toContain(id)
     expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=5')).toContain(id)
-    const gathered = (await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/gather/record?page=0&size=10')).data.data
-    const delivered = (await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/delivery/record?page=0&size=10')).data.data
+    const gathered = (
+      await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/gather/record?page=0&size=10')
+    ).data.data
+    const delivered = (
+      await callAs<Page<HistoryRecord>>(app, tokens.staff!, 'GET', '/order/delivery/record?page=0&size=10')
+    ).data.data
     expect(gathered.find((r) => r.id === id)).toMatchObject({ number, gatherTime: expect.any(Number) })
     expect(delivered.find((r) => r.id === id)).toMatchObject({ number, deliveryTime: expect.any(Number) })
     const final = (await callAs<OrderDetailRecord>(app, tokens.eatery!, 'GET', `/order/${id}`)).data
-    expect(final).toMatchObject({ status: 5, deliveryPhone: PHONES.staff, gatherUserPhone: PHONES.staff, servicePrice: expect.any(Number) })
+    expect(final).toMatchObject({
+      status: 5,
+      deliveryPhone: PHONES.staff,
+      gatherUserPhone: PHONES.staff,
+      servicePrice: expect.any(Number),
+    })
   })
 
   it('lets the eatery cancel a booking that was not collected, which then leaves every list', async () => {
@@ -154,11 +220,22 @@ describe('the order road through the API', () => {
     })
     expect(r.code).toBe(0)
     const o = (await callAs<OrderDetailRecord>(app, tokens.otherStaff!, 'GET', `/order/${r.data.id}`)).data
-    expect(o).toMatchObject({ status: 0, supplierName: '清风油烟净化服务部', serviceName: '净化器拆洗', servicePrice: 480, gatherTime: null, preFodderList: [] })
+    expect(o).toMatchObject({
+      status: 0,
+      supplierName: '清风油烟净化服务部',
+      serviceName: '净化器拆洗',
+      servicePrice: 480,
+      gatherTime: null,
+      preFodderList: [],
+    })
   })
 
   it('refuses the same booking twice while the first is waiting', async () => {
-    const body = { serviceId: firstServiceOf('洁源环保科技有限公司'), deliveryAddressId: defaultAddressOf(PHONES.eatery), gatherTime: Date.now() + 50 * HOUR }
+    const body = {
+      serviceId: firstServiceOf('洁源环保科技有限公司'),
+      deliveryAddressId: defaultAddressOf(PHONES.eatery),
+      gatherTime: Date.now() + 50 * HOUR,
+    }
     expect((await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)).code).toBe(0)
     const again = await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)
     expect(again).toMatchObject({ code: 1, message: '该预约已提交，请勿重复提交' })
@@ -171,13 +248,21 @@ describe('refused transitions', () => {
     order = await book('eatery2')
   })
   const actions = {
-    gather: { allowed: [0], run: () => upload('staff', '/order/gather/sure', { gatherPrice: '10', number: order.number }, [png('x.png')]) },
-    work: { allowed: [2, 8], run: () => upload('worker', '/order/worker/sure', { medicament: '药剂', number: order.number }, [png('x.png')]) },
+    gather: {
+      allowed: [0],
+      run: () => upload('staff', '/order/gather/sure', { gatherPrice: '10', number: order.number }, [png('x.png')]),
+    },
+    work: {
+      allowed: [2, 8],
+      run: () => upload('worker', '/order/worker/sure', { medicament: '药剂', number: order.number }, [png('x.png')]),
+    },
     deliver: { allowed: [4], run: () => callAs(app, tokens.staff!, 'PUT', `/order/delivery/sure/${order.number}`) },
     cancel: { allowed: [0], run: () => callAs(app, tokens.eatery2!, 'PATCH', `/order/cancel/${order.id}`) },
   }
   const cases = Object.entries(actions).flatMap(([action, a]) =>
-    [0, 2, 3, 4, 5, 8, -1].filter((s) => !a.allowed.includes(s)).map((status) => ({ action: action as keyof typeof actions, status })),
+    [0, 2, 3, 4, 5, 8, -1]
+      .filter((s) => !a.allowed.includes(s))
+      .map((status) => ({ action: action as keyof typeof actions, status })),
   )
   it.each(cases)('$action from status $status is refused and changes nothing', async ({ action, status }) => {
     db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
@@ -195,8 +280,16 @@ describe('refused transitions', () => {
 describe('bad input', () => {
   it.each([
     ['missing service', { deliveryAddressId: 1, gatherTime: Date.now() + HOUR }, '服务不能为空'],
-    ['time in the past', { serviceId: 1, deliveryAddressId: 1, gatherTime: Date.now() - HOUR }, '预约时间不能早于当前时间'],
-    ['unknown service', { serviceId: 99999, deliveryAddressId: 1, gatherTime: Date.now() + HOUR }, '服务不存在或已下架'],
+    [
+      'time in the past',
+      { serviceId: 1, deliveryAddressId: 1, gatherTime: Date.now() - HOUR },
+      '预约时间不能早于当前时间',
+    ],
+    [
+      'unknown service',
+      { serviceId: 99999, deliveryAddressId: 1, gatherTime: Date.now() + HOUR },
+      '服务不存在或已下架',
+    ],
     ['text as time', { serviceId: 1, deliveryAddressId: 1, gatherTime: 'tomorrow' }, '预约时间格式不正确'],
   ])('booking with %s is refused', async (_name, body, message) => {
     const before = db().prepare('SELECT COUNT(*) FROM orders').pluck().get()
@@ -219,7 +312,12 @@ describe('bad input', () => {
     ['a negative price', { gatherPrice: '-5' }, [png('p.png')], '成交价格格式不正确'],
     ['no price', {}, [png('p.png')], '成交价格不能为空'],
     ['no media', { gatherPrice: '100' }, [], '请上传图片或视频'],
-    ['a file that is neither picture nor video', { gatherPrice: '100' }, [{ field: 'f', filename: 'a.txt', type: 'text/plain', data: Buffer.from('x') }], '只能上传图片或视频'],
+    [
+      'a file that is neither picture nor video',
+      { gatherPrice: '100' },
+      [{ field: 'f', filename: 'a.txt', type: 'text/plain', data: Buffer.from('x') }],
+      '只能上传图片或视频',
+    ],
   ])('a collection with %s is refused and keeps no file', async (_name, fields, files, message) => {
     const { id, number } = await book()
     const stored = db().prepare('SELECT COUNT(*) FROM files').pluck().get()
@@ -236,7 +334,12 @@ describe('bad input', () => {
   })
 
   it.each(['1', '3,9', 'a', '3,,8'])('refuses the status list %j', async (statusList) => {
-    const r = await callAs(app, tokens.worker!, 'GET', `/order/supplier?size=10&page=0&statusList=${encodeURIComponent(statusList)}`)
+    const r = await callAs(
+      app,
+      tokens.worker!,
+      'GET',
+      `/order/supplier?size=10&page=0&statusList=${encodeURIComponent(statusList)}`,
+    )
     expect(r.code).toBe(1)
   })
 })
@@ -263,17 +366,21 @@ describe('access', () => {
   })
 
   it("refuses another supplier's collection and keeps the order waiting", async () => {
-    const r = await upload('otherStaff', '/order/gather/sure', { gatherPrice: '1', number: mine.number }, [png('p.png')])
+    const r = await upload('otherStaff', '/order/gather/sure', { gatherPrice: '1', number: mine.number }, [
+      png('p.png'),
+    ])
     expect(r.code).toBe(3)
     expect(statusOf(mine.id)).toBe(0)
   })
 
   it('lists only the signed-in account’s orders', async () => {
     const eateryId = db().prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONES.eatery2)
-    const own = (await callAs<Page<OrderRecord>>(app, tokens.eatery2!, 'GET', '/order/eatery?size=100&page=0')).data.data
+    const own = (await callAs<Page<OrderRecord>>(app, tokens.eatery2!, 'GET', '/order/eatery?size=100&page=0')).data
+      .data
     expect(own.length).toBeGreaterThan(0)
     expect(own.every((o) => o.eateryId === eateryId)).toBe(true)
-    const other = (await callAs<Page<OrderRecord>>(app, tokens.otherStaff!, 'GET', '/order/supplier?size=100&page=0')).data.data
+    const other = (await callAs<Page<OrderRecord>>(app, tokens.otherStaff!, 'GET', '/order/supplier?size=100&page=0'))
+      .data.data
     expect(other.length).toBeGreaterThan(0)
     expect(other.every((o) => o.supplierName === '清风油烟净化服务部')).toBe(true)
   })
@@ -284,7 +391,12 @@ describe('paging', () => {
     const seen: number[] = []
     let total = 0
     for (let p = 0; p < 20; p++) {
-      const r = await callAs<Page<OrderRecord>>(app, tokens.worker!, 'GET', `/order/supplier?size=1&page=${p}&statusList=3,8`)
+      const r = await callAs<Page<OrderRecord>>(
+        app,
+        tokens.worker!,
+        'GET',
+        `/order/supplier?size=1&page=${p}&statusList=3,8`,
+      )
       total = r.data.meta.totalElements
       if (!r.data.data.length) break
       seen.push(...r.data.data.map((o) => o.id))
@@ -302,14 +414,19 @@ describe('paging', () => {
       'SELECT COUNT(*) FROM orders WHERE supplier_id = 1 AND status = 3',
       'SELECT id FROM orders WHERE supplier_id = 1 AND status IN (2, 3, 4, 5, 8) ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE supplier_id = 1 AND delivery_time IS NOT NULL ORDER BY delivery_time DESC, id DESC LIMIT 10 OFFSET 0',
-    ].map((sql) => (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '))
+    ].map((sql) =>
+      (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '),
+    )
     for (const plan of plans) {
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       expect(plan).not.toMatch(/SCAN orders(?! USING)|TEMP B-TREE/)
     }
     // and the helper the routes use gives the same pages as a plain query
     const sid = db().prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").pluck().get() as number
-    const plain = db().prepare('SELECT id FROM orders WHERE supplier_id = ? AND status IN (3, 8) ORDER BY id DESC').pluck().all(sid)
+    const plain = db()
+      .prepare('SELECT id FROM orders WHERE supplier_id = ? AND status IN (3, 8) ORDER BY id DESC')
+      .pluck()
+      .all(sid)
     expect(pagedOrderIds(db(), 'supplier_id', sid, [3, 8], 100, 0)).toEqual({ ids: plain, total: plain.length })
   })
 })
@@ -328,6 +445,12 @@ describe('demo orders', () => {
       expect(r.work_time).toEqual(expect.any(Number))
     }
     const stages = db().prepare("SELECT DISTINCT stage, category FROM media WHERE owner_kind = 'order'").all()
-    expect(stages).toEqual(expect.arrayContaining([{ stage: 'gather', category: 1 }, { stage: 'work', category: 1 }, { stage: 'work', category: 2 }]))
+    expect(stages).toEqual(
+      expect.arrayContaining([
+        { stage: 'gather', category: 1 },
+        { stage: 'work', category: 1 },
+        { stage: 'work', category: 2 },
+      ]),
+    )
   })
 })

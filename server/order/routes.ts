@@ -71,7 +71,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     '/order/supplier',
     {
       preHandler: supplierSide,
-      schema: { tags, summary: '厂家/清洁工的订单（分页；status 或 statusList 如 "3,8"）', querystring: supplierListQuery },
+      schema: {
+        tags,
+        summary: '厂家/清洁工的订单（分页；status 或 statusList 如 "3,8"）',
+        querystring: supplierListQuery,
+      },
     },
     async (req) => {
       const user = me(req)
@@ -95,7 +99,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     '/order/eatery',
     {
       preHandler: eatery,
-      schema: { tags, summary: '餐饮用户自己的订单（分页；status 0/2/3/4/5，2 含审核未通过待重洗的订单）', querystring: eateryListQuery },
+      schema: {
+        tags,
+        summary: '餐饮用户自己的订单（分页；status 0/2/3/4/5，2 含审核未通过待重洗的订单）',
+        querystring: eateryListQuery,
+      },
     },
     async (req) => {
       const user = me(req)

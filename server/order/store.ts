@@ -157,7 +157,9 @@ export function orderByNumber(db: DB, number: string): OrderRow | undefined {
 
 export function ordersByIds(db: DB, ids: number[]): OrderRow[] {
   if (!ids.length) return []
-  return db.prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`).all(...ids) as OrderRow[]
+  return db
+    .prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`)
+    .all(...ids) as OrderRow[]
 }
 
 /** Media of owners of one kind and stage, by owner, each list in the order stored. */
@@ -182,7 +184,8 @@ export function mediaByOwner(db: DB, ownerKind: string, stage: string, ids: numb
  * The eatery's pages know no "refused" step: a refused cleaning is being cleaned again, so
  * the eatery sees it as "清洁中".
  */
-export const statusFor = (row: OrderRow, viewer: AuthUser): number => (viewer.userType === ROLE.eatery && row.status === 8 ? 2 : row.status)
+export const statusFor = (row: OrderRow, viewer: AuthUser): number =>
+  viewer.userType === ROLE.eatery && row.status === 8 ? 2 : row.status
 
 export function toOrderRecord(row: OrderRow, viewer: AuthUser): OrderRecord {
   const collected = row.gather_user_id !== null
@@ -324,9 +327,18 @@ export function supplierOrderByNumber(db: DB, user: AuthUser, number: string): O
 }
 
 /** Moves an order from one of `from` to `to`, or refuses when it has moved meanwhile. */
-export function transition(db: DB, id: number, from: readonly number[], to: number, set: string, params: unknown[]): void {
+export function transition(
+  db: DB,
+  id: number,
+  from: readonly number[],
+  to: number,
+  set: string,
+  params: unknown[],
+): void {
   const r = db
-    .prepare(`UPDATE orders SET status = ?, ${set}, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(',')})`)
+    .prepare(
+      `UPDATE orders SET status = ?, ${set}, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(',')})`,
+    )
     .run(to, ...params, Date.now(), id, ...from)
   if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
 }
@@ -338,7 +350,9 @@ export function transition(db: DB, id: number, from: readonly number[], to: numb
 export function nextOrderNumber(db: DB, at = Date.now()): string {
   const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
   const last = db
-    .prepare("SELECT number FROM orders WHERE number >= ? AND number < ? AND length(number) = 14 ORDER BY number DESC LIMIT 1")
+    .prepare(
+      'SELECT number FROM orders WHERE number >= ? AND number < ? AND length(number) = 14 ORDER BY number DESC LIMIT 1',
+    )
     .pluck()
     .get(`${day}000000`, `${day}999999~`) as string | undefined
   const seq = last && /^\d{14}$/.test(last) ? Number(last.slice(8)) + 1 : 1
@@ -359,23 +373,41 @@ export interface Booking {
  * Books a listed service of an active supplier for an eatery's own address; the same
  * booking while the first is still waiting is refused.
  */
-export function bookService(db: DB, eateryUserId: number, b: Booking, now = Date.now()): { id: number; number: string } {
+export function bookService(
+  db: DB,
+  eateryUserId: number,
+  b: Booking,
+  now = Date.now(),
+): { id: number; number: string } {
   const service = db
     .prepare(
       `SELECT v.id, v.name, v.price, v.surface_url, v.supplier_id FROM services v JOIN suppliers s ON s.id = v.supplier_id
        WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
     )
-    .get(b.serviceId) as { id: number; name: string; price: number; surface_url: string; supplier_id: number } | undefined
+    .get(b.serviceId) as
+    { id: number; name: string; price: number; surface_url: string; supplier_id: number } | undefined
   if (!service) return fail('服务不存在或已下架', 1, 404)
   const addr = db
-    .prepare('SELECT name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE id = ? AND user_id = ?')
+    .prepare(
+      'SELECT name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE id = ? AND user_id = ?',
+    )
     .get(b.deliveryAddressId, eateryUserId) as
-    | { name: string; phone: string; address: string; province_name: string; city_name: string; area_name: string; area_code: string }
+    | {
+        name: string
+        phone: string
+        address: string
+        province_name: string
+        city_name: string
+        area_name: string
+        area_code: string
+      }
     | undefined
   if (!addr) return fail('回收地址不存在', 1, 404)
   return db.transaction(() => {
     const same = db
-      .prepare(`SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 AND service_id = ? AND address_id = ? AND booked_time = ?`)
+      .prepare(
+        `SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 AND service_id = ? AND address_id = ? AND booked_time = ?`,
+      )
       .get(eateryUserId, service.id, b.deliveryAddressId, b.gatherTime)
     if (same) fail('该预约已提交，请勿重复提交', 1, 409)
     const number = nextOrderNumber(db, now)
@@ -428,7 +460,10 @@ export function historyPage(
   const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
   // the same terms as the partial indexes, so that SQLite reads along them
   const cond = kind === 'gather' ? 'status IN (2, 3, 4, 5, 8)' : 'delivery_time IS NOT NULL'
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE supplier_id = ? AND ${cond}`).pluck().get(supplierId) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM orders WHERE supplier_id = ? AND ${cond}`)
+    .pluck()
+    .get(supplierId) as number
   const ids = db
     .prepare(`SELECT id FROM orders WHERE supplier_id = ? AND ${cond} ORDER BY ${col} DESC, id DESC LIMIT ? OFFSET ?`)
     .pluck()
@@ -448,7 +483,14 @@ export function cancelOrder(db: DB, row: OrderRow, now = Date.now()): void {
 
 type MediaFiles = Parameters<typeof insertMedia>[4]
 
-export function collectOrder(db: DB, row: OrderRow, userId: number, price: number, files: MediaFiles, now = Date.now()): void {
+export function collectOrder(
+  db: DB,
+  row: OrderRow,
+  userId: number,
+  price: number,
+  files: MediaFiles,
+  now = Date.now(),
+): void {
   if (row.status !== 0) fail(STATUS_CHANGED, 1, 409)
   db.transaction(() => {
     transition(db, row.id, [0], 2, 'gather_price = ?, gather_time = ?, gather_user_id = ?', [price, now, userId])
@@ -471,14 +513,18 @@ export function completeCleaning(
   now = Date.now(),
 ): void {
   db.transaction(() => {
-    transition(db, row.id, [2, 8], 3, 'medicament = ?, work_time = ?, worker_user_id = ?, audit_time = NULL, qr_code_url = ?', [
-      medicament,
-      now,
-      userId,
-      qrCodeUrl,
-    ])
+    transition(
+      db,
+      row.id,
+      [2, 8],
+      3,
+      'medicament = ?, work_time = ?, worker_user_id = ?, audit_time = NULL, qr_code_url = ?',
+      [medicament, now, userId, qrCodeUrl],
+    )
     // a cleaning done again replaces the refused one; its media stay on record
-    db.prepare("UPDATE media SET stage = 'work-refused' WHERE owner_kind = 'order' AND owner_id = ? AND stage = 'work'").run(row.id)
+    db.prepare(
+      "UPDATE media SET stage = 'work-refused' WHERE owner_kind = 'order' AND owner_id = ? AND stage = 'work'",
+    ).run(row.id)
     insertMedia(db, 'order', row.id, 'work', files, now)
   })()
 }

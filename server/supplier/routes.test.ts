@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
-import type { ServiceDetailRecord, ServiceRecord, SupplierDetailRecord, WaterDetailRecord, WaterRecord } from './store.ts'
+import type {
+  ServiceDetailRecord,
+  ServiceRecord,
+  SupplierDetailRecord,
+  WaterDetailRecord,
+  WaterRecord,
+} from './store.ts'
 import type { NoticeRecord } from '../eatery/store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
@@ -28,10 +34,20 @@ async function get<T>(who: Who, url: string) {
 }
 
 async function upload(who: Who, url: string, count: number) {
-  const files = Array.from({ length: count }, (_, i) => ({ field: `camera-${i}.png`, filename: `camera-${i}.png`, type: 'image/png', data: TINY_PNG }))
+  const files = Array.from({ length: count }, (_, i) => ({
+    field: `camera-${i}.png`,
+    filename: `camera-${i}.png`,
+    type: 'image/png',
+    data: TINY_PNG,
+  }))
   const body = multipartBody({}, files)
   return envelope<{ id: number } | null>(
-    await app.inject({ method: 'POST', url: `/api${url}`, headers: { ...authHeaders(tokens[who]!), ...body.headers }, payload: body.payload }),
+    await app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...authHeaders(tokens[who]!), ...body.headers },
+      payload: body.payload,
+    }),
   )
 }
 
@@ -39,7 +55,11 @@ describe("a supplier's page", () => {
   it('shows name, header picture, description and certificates', async () => {
     const r = await get<SupplierDetailRecord>('eatery', `/supplier/other-info?supplierId=${jieyuan}`)
     expect(r.code).toBe(0)
-    expect(r.data).toMatchObject({ name: '洁源环保科技有限公司', topUrl: expect.stringMatching(/^\/files\//), remark: expect.stringContaining('<p>') })
+    expect(r.data).toMatchObject({
+      name: '洁源环保科技有限公司',
+      topUrl: expect.stringMatching(/^\/files\//),
+      remark: expect.stringContaining('<p>'),
+    })
     expect(r.data.certList.length).toBeGreaterThan(0)
     expect(r.data.certList[0]).toEqual({ id: expect.any(Number), fileUrl: expect.stringMatching(/^\/files\//) })
   })
@@ -103,7 +123,10 @@ describe('waste-water treatment', () => {
   it('resubmits a refused record only, replacing its media and waiting for the audit again', async () => {
     const refused = app.ctx.db.prepare('SELECT id FROM water_records WHERE status = 3').pluck().get() as number
     const pending = app.ctx.db.prepare('SELECT id FROM water_records WHERE status = 0').pluck().get() as number
-    expect(await upload('worker', `/supplier/water/resubmit/${pending}`, 1)).toMatchObject({ code: 1, message: '只有审核未通过的记录可以重新提交' })
+    expect(await upload('worker', `/supplier/water/resubmit/${pending}`, 1)).toMatchObject({
+      code: 1,
+      message: '只有审核未通过的记录可以重新提交',
+    })
     expect((await upload('worker', `/supplier/water/resubmit/${refused}`, 3)).code).toBe(0)
     const info = await get<WaterDetailRecord>('worker', `/supplier/water/record/${refused}`)
     expect(info.data).toMatchObject({ status: 1, auditTime: null })

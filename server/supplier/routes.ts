@@ -39,7 +39,10 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
     '/supplier/other-info',
-    { preHandler: signedIn, schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery } },
+    {
+      preHandler: signedIn,
+      schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery },
+    },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       const certs = supplierPictures(db, s.id, 'cert')
@@ -75,7 +78,10 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get<{ Querystring: FromSchema<typeof serviceIdQuery> }>(
     '/supplier/service/detail',
-    { preHandler: signedIn, schema: { tags, summary: '服务详情：图片、预估价格、图文详情', querystring: serviceIdQuery } },
+    {
+      preHandler: signedIn,
+      schema: { tags, summary: '服务详情：图片、预估价格、图文详情', querystring: serviceIdQuery },
+    },
     async (req) => ok(serviceDetail(db, req.query.serviceId)),
   )
 
@@ -90,7 +96,10 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
     '/supplier/location',
-    { preHandler: signedIn, schema: { tags, summary: '商家位置（GCJ-02；未设置时为 null）', querystring: supplierIdQuery } },
+    {
+      preHandler: signedIn,
+      schema: { tags, summary: '商家位置（GCJ-02；未设置时为 null）', querystring: supplierIdQuery },
+    },
     async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       return ok({ lat: s.lat, lon: s.lon })
@@ -101,7 +110,11 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     '/supplier/water-dispose',
     {
       preHandler: worker,
-      schema: { tags, summary: '提交污水处理图片/视频（multipart，只有文件），等待平台审核', consumes: ['multipart/form-data'] },
+      schema: {
+        tags,
+        summary: '提交污水处理图片/视频（multipart，只有文件），等待平台审核',
+        consumes: ['multipart/form-data'],
+      },
     },
     async (req) => {
       const user = me(req)

@@ -81,7 +81,8 @@ export interface ServiceRow {
   supplier_name: string
 }
 
-export const WATER_SELECT = 'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
+export const WATER_SELECT =
+  'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
 
 export function waterById(db: DB, id: number): WaterRow | undefined {
   return db.prepare(`${WATER_SELECT} WHERE w.id = ?`).get(id) as WaterRow | undefined
@@ -106,7 +107,11 @@ export function admittedSupplier(db: DB, id: number): SupplierRow {
 }
 
 /** A supplier's qualification certificates ('cert') or introduction pictures ('desc'), in stored order. */
-export function supplierPictures(db: DB, supplierId: number, stage: 'cert' | 'desc'): Array<{ id: number; url: string }> {
+export function supplierPictures(
+  db: DB,
+  supplierId: number,
+  stage: 'cert' | 'desc',
+): Array<{ id: number; url: string }> {
   return db
     .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = ? ORDER BY id")
     .all(supplierId, stage) as Array<{ id: number; url: string }>
@@ -139,8 +144,6 @@ export const idParams = {
   properties: { id: { type: 'integer', minimum: 1, description: '记录ID' } },
 } as const
 
-
-
 // ---------------------------------------------------------------------------------------------
 // Services and water-treatment records
 
@@ -148,7 +151,10 @@ type Paging = { limit: number; offset: number }
 
 /** The published services of an admitted supplier, in its own order. */
 export function servicePage(db: DB, s: { id: number; name: string }, { limit, offset }: Paging) {
-  const total = db.prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1').pluck().get(s.id) as number
+  const total = db
+    .prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1')
+    .pluck()
+    .get(s.id) as number
   const rows = db
     .prepare(
       `SELECT v.*, ? AS supplier_name FROM services v WHERE v.supplier_id = ? AND v.status = 1
@@ -159,12 +165,19 @@ export function servicePage(db: DB, s: { id: number; name: string }, { limit, of
 }
 
 /** Stores a water-treatment record waiting for audit with its media; answers its id. */
-export function createWaterRecord(db: DB, supplierId: number, userId: number, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>): number {
+export function createWaterRecord(
+  db: DB,
+  supplierId: number,
+  userId: number,
+  files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
+): number {
   const now = Date.now()
   return db.transaction(() => {
     const id = Number(
       db
-        .prepare('INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)')
+        .prepare(
+          'INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
+        )
         .run(supplierId, userId, now, now).lastInsertRowid,
     )
     insertMedia(db, 'water', id, 'water', files, now)
@@ -175,19 +188,30 @@ export function createWaterRecord(db: DB, supplierId: number, userId: number, fi
 /** The supplier's water-treatment records, newest first. */
 export function waterPage(db: DB, supplierId: number, { limit, offset }: Paging) {
   const total = db.prepare('SELECT COUNT(*) FROM water_records WHERE supplier_id = ?').pluck().get(supplierId) as number
-  const rows = db.prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`).all(supplierId, limit, offset) as WaterRow[]
+  const rows = db
+    .prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`)
+    .all(supplierId, limit, offset) as WaterRow[]
   return { records: rows.map(toWaterRecord), total }
 }
 
 /** Sends a refused record to audit again with new media; the refused media stay on record under their own stage. */
-export function resubmitWater(db: DB, id: number, userId: number, files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>): void {
+export function resubmitWater(
+  db: DB,
+  id: number,
+  userId: number,
+  files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
+): void {
   const now = Date.now()
   db.transaction(() => {
     const r = db
-      .prepare('UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3')
+      .prepare(
+        'UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3',
+      )
       .run(userId, now, id)
     if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
-    db.prepare("UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'").run(id)
+    db.prepare(
+      "UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'",
+    ).run(id)
     insertMedia(db, 'water', id, 'water', files, now)
   })()
 }

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, smsCode, TINY_PNG, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  envelope,
+  login,
+  multipartBody,
+  smsCode,
+  TINY_PNG,
+  type TestApp,
+  XUHUI,
+  callAs,
+} from '../test-helpers.ts'
 import type { AddressRecord, UserDetail } from './store.ts'
 
 let app: TestApp
@@ -9,7 +20,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await app.close()
 })
-
 
 const detail = (token: string) => callAs<UserDetail>(app, token, 'GET', '/api/user/detail')
 
@@ -38,13 +48,18 @@ describe('account detail', () => {
 describe('profile', () => {
   it('changes the name from the query', async () => {
     const token = await login(app, '13800000001')
-    expect((await callAs(app, token, 'POST', `/api/user/profile?nickName=${encodeURIComponent('新川菜馆')}`)).code).toBe(0)
+    expect(
+      (await callAs(app, token, 'POST', `/api/user/profile?nickName=${encodeURIComponent('新川菜馆')}`)).code,
+    ).toBe(0)
     expect((await detail(token)).data.nickName).toBe('新川菜馆')
   })
 
   it('refuses an empty name and keeps the old one', async () => {
     const token = await login(app, '13800000001')
-    expect(await callAs(app, token, 'POST', '/api/user/profile?nickName=%20')).toMatchObject({ code: 1, message: '名称不能为空' })
+    expect(await callAs(app, token, 'POST', '/api/user/profile?nickName=%20')).toMatchObject({
+      code: 1,
+      message: '名称不能为空',
+    })
     expect((await detail(token)).data.nickName).toBe('老街川菜馆')
   })
 
@@ -53,15 +68,27 @@ describe('profile', () => {
     const { payload, headers } = multipartBody({ nickName: '老街川菜馆二店' }, [
       { field: 'headImage', filename: 'h.png', type: 'image/png', data: TINY_PNG },
     ])
-    const res = await app.inject({ method: 'POST', url: '/api/user/profile', payload, headers: { ...headers, ...authHeaders(token) } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/profile',
+      payload,
+      headers: { ...headers, ...authHeaders(token) },
+    })
     expect(envelope(res).code).toBe(0)
     const d = (await detail(token)).data
     expect(d.nickName).toBe('老街川菜馆二店')
     expect((await app.inject({ url: d.headImage })).rawPayload.equals(TINY_PNG)).toBe(true)
 
     // a second change removes the first uploaded picture
-    const again = multipartBody({ nickName: '' }, [{ field: 'headImage', filename: 'h2.png', type: 'image/png', data: TINY_PNG }])
-    await app.inject({ method: 'POST', url: '/api/user/profile', payload: again.payload, headers: { ...again.headers, ...authHeaders(token) } })
+    const again = multipartBody({ nickName: '' }, [
+      { field: 'headImage', filename: 'h2.png', type: 'image/png', data: TINY_PNG },
+    ])
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/profile',
+      payload: again.payload,
+      headers: { ...again.headers, ...authHeaders(token) },
+    })
     expect((await app.inject({ url: d.headImage })).statusCode).toBe(404)
     expect((await detail(token)).data.nickName).toBe('老街川菜馆二店')
   })
@@ -69,8 +96,15 @@ describe('profile', () => {
   it('refuses a head image that is not a picture', async () => {
     const token = await login(app, '13800000001')
     const before = (await detail(token)).data.headImage
-    const { payload, headers } = multipartBody({}, [{ field: 'headImage', filename: 'h.mp4', type: 'video/mp4', data: Buffer.from('x') }])
-    const res = await app.inject({ method: 'POST', url: '/api/user/profile', payload, headers: { ...headers, ...authHeaders(token) } })
+    const { payload, headers } = multipartBody({}, [
+      { field: 'headImage', filename: 'h.mp4', type: 'video/mp4', data: Buffer.from('x') },
+    ])
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/profile',
+      payload,
+      headers: { ...headers, ...authHeaders(token) },
+    })
     expect(envelope(res)).toMatchObject({ code: 1, message: '只能上传图片' })
     expect((await detail(token)).data.headImage).toBe(before)
   })
@@ -80,7 +114,10 @@ describe('phone change', () => {
   it('moves the account to a new phone proven by its code', async () => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13911110000')
-    expect((await callAs(app, token, 'POST', '/api/user/update/phone', { phone: '13911110000', smsCode: code, requestId })).code).toBe(0)
+    expect(
+      (await callAs(app, token, 'POST', '/api/user/update/phone', { phone: '13911110000', smsCode: code, requestId }))
+        .code,
+    ).toBe(0)
     expect((await detail(token)).data).toMatchObject({ phone: '13911110000', account: '13911110000' })
     expect(await login(app, '13911110000')).toMatch(/^[0-9a-f]{64}$/)
     await expect(login(app, '13800000001')).rejects.toThrow()
@@ -93,7 +130,9 @@ describe('phone change', () => {
   ])('refuses %s', async (_n, phone, codePhone, message) => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, codePhone)
-    expect(await callAs(app, token, 'POST', '/api/user/update/phone', { phone, smsCode: code, requestId })).toMatchObject({ code: 1, message })
+    expect(
+      await callAs(app, token, 'POST', '/api/user/update/phone', { phone, smsCode: code, requestId }),
+    ).toMatchObject({ code: 1, message })
     expect((await detail(token)).data.phone).toBe('13800000001')
   })
 })
@@ -103,7 +142,15 @@ describe('password change', () => {
     const other = await login(app, '13800000001')
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13800000001')
-    expect((await callAs(app, token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })).code).toBe(0)
+    expect(
+      (
+        await callAs(app, token, 'POST', '/api/user/update/password', {
+          smsCode: code,
+          password: 'NewPass99',
+          requestId,
+        })
+      ).code,
+    ).toBe(0)
     expect((await detail(token)).code).toBe(0)
     expect((await detail(other)).code).toBe(2)
     await expect(login(app, '13800000001')).rejects.toThrow()
@@ -113,7 +160,11 @@ describe('password change', () => {
   it('refuses a code of another phone and keeps the password', async () => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13800000002')
-    const res = await callAs(app, token, 'POST', '/api/user/update/password', { smsCode: code, password: 'NewPass99', requestId })
+    const res = await callAs(app, token, 'POST', '/api/user/update/password', {
+      smsCode: code,
+      password: 'NewPass99',
+      requestId,
+    })
     expect(res).toMatchObject({ code: 1, message: '验证码错误' })
     expect(await login(app, '13800000001')).toBeTruthy()
   })
@@ -123,7 +174,10 @@ describe('account deletion', () => {
   it('refuses to delete another account', async () => {
     const token = await login(app, '13800000001')
     const otherId = (await detail(await login(app, '13800000002'))).data.id
-    expect(await callAs(app, token, 'DELETE', '/api/user', { id: otherId })).toMatchObject({ code: 3, message: '只能注销自己的账号' })
+    expect(await callAs(app, token, 'DELETE', '/api/user', { id: otherId })).toMatchObject({
+      code: 3,
+      message: '只能注销自己的账号',
+    })
     expect(await login(app, '13800000002')).toBeTruthy()
   })
 
@@ -146,13 +200,19 @@ describe('account deletion', () => {
     const token = await login(app, '13800000001')
     const id = (await detail(token)).data.id
     const db = app.ctx.db
-    const orders = () => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }
+    const orders = () =>
+      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }
     const ordersBefore = orders().n
     expect(ordersBefore).toBeGreaterThan(0)
-    expect((db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id) as { n: number }).n).toBeGreaterThan(0)
+    expect(
+      (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id) as { n: number }).n,
+    ).toBeGreaterThan(0)
     expect((await callAs(app, token, 'DELETE', '/api/user', { id })).code).toBe(0)
     expect(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({ n: 0 })
-    expect(db.prepare('SELECT password_hash, head_image FROM users WHERE id = ?').get(id)).toEqual({ password_hash: '', head_image: '' })
+    expect(db.prepare('SELECT password_hash, head_image FROM users WHERE id = ?').get(id)).toEqual({
+      password_hash: '',
+      head_image: '',
+    })
     expect(orders().n).toBe(ordersBefore)
   })
 })
@@ -171,7 +231,19 @@ describe('address book', () => {
     expect(res.data).toHaveLength(3)
     expect(res.data.filter((a) => a.status === 1)).toHaveLength(1)
     expect(Object.keys(res.data[0]!).sort()).toEqual(
-      ['address', 'areaCode', 'areaName', 'cityCode', 'cityName', 'id', 'name', 'phone', 'provinceCode', 'provinceName', 'status'].sort(),
+      [
+        'address',
+        'areaCode',
+        'areaName',
+        'cityCode',
+        'cityName',
+        'id',
+        'name',
+        'phone',
+        'provinceCode',
+        'provinceName',
+        'status',
+      ].sort(),
     )
   })
 
@@ -180,9 +252,16 @@ describe('address book', () => {
     const added = await callAs<number>(app, token, 'PUT', '/api/user/address', { ...body, name: '' })
     expect(added.code).toBe(0)
     const id = added.data
-    expect((await callAs<AddressRecord>(app, token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({ ...body, name: '', id, status: 0 })
+    expect((await callAs<AddressRecord>(app, token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({
+      ...body,
+      name: '',
+      id,
+      status: 0,
+    })
 
-    expect((await callAs(app, token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code).toBe(0)
+    expect(
+      (await callAs(app, token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code,
+    ).toBe(0)
     expect((await callAs(app, token, 'POST', `/api/user/address/default/${id}`)).code).toBe(0)
     const after = (await list(token)).data
     expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([id])
@@ -199,7 +278,10 @@ describe('address book', () => {
     ['a district of another city', { areaCode: '110101' }, '所在地区不匹配，请重新选择'],
   ])('refuses %s and adds nothing', async (_n, over, message) => {
     const token = await login(app, '13800000001')
-    expect(await callAs(app, token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({ code: 1, message })
+    expect(await callAs(app, token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({
+      code: 1,
+      message,
+    })
     expect((await list(token)).data).toHaveLength(3)
   })
 

@@ -98,7 +98,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/user/update/phone',
     {
       preHandler: signedIn,
-      schema: { tags: TAGS, summary: 'updatePhone: move the account to a new phone, proven by a code sent to that phone', body: phoneBody },
+      schema: {
+        tags: TAGS,
+        summary: 'updatePhone: move the account to a new phone, proven by a code sent to that phone',
+        body: phoneBody,
+      },
     },
     async (req) => {
       const user = me(req)
@@ -134,7 +138,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       preHandler: signedIn,
       schema: {
         tags: TAGS,
-        summary: 'deleteUser: delete the signed-in account (only itself); its sign-ins, password, head picture and addresses go, its orders stay',
+        summary:
+          'deleteUser: delete the signed-in account (only itself); its sign-ins, password, head picture and addresses go, its orders stay',
         body: idOnly,
       },
     },
@@ -157,13 +162,19 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.put<{ Body: FromSchema<typeof addressBody> }>(
     '/user/address',
-    { preHandler: eatery, schema: { tags: TAGS, summary: 'userAddress (PUT): add an address; data = its id', body: addressBody } },
+    {
+      preHandler: eatery,
+      schema: { tags: TAGS, summary: 'userAddress (PUT): add an address; data = its id', body: addressBody },
+    },
     async (req) => ok(addAddress(db, me(req).id, req.body)),
   )
 
   app.post<{ Body: FromSchema<typeof addressEditBody> }>(
     '/user/address',
-    { preHandler: eatery, schema: { tags: TAGS, summary: 'userAddress (POST): edit an address of the own book', body: addressEditBody } },
+    {
+      preHandler: eatery,
+      schema: { tags: TAGS, summary: 'userAddress (POST): edit an address of the own book', body: addressEditBody },
+    },
     async (req) => {
       updateAddress(db, me(req).id, req.body.id, req.body)
       return ok(null)
@@ -172,7 +183,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.delete<{ Body: IdOnly }>(
     '/user/address',
-    { preHandler: eatery, schema: { tags: TAGS, summary: 'userAddress (DELETE): remove an address of the own book', body: idOnly } },
+    {
+      preHandler: eatery,
+      schema: { tags: TAGS, summary: 'userAddress (DELETE): remove an address of the own book', body: idOnly },
+    },
     async (req) => {
       deleteAddress(db, me(req).id, req.body.id)
       return ok(null)
@@ -183,7 +197,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/user/address/default/:id',
     {
       preHandler: eatery,
-      schema: { tags: TAGS, summary: 'setDefaultAddress: make an address of the own book the default (status 1)', params: idOnly },
+      schema: {
+        tags: TAGS,
+        summary: 'setDefaultAddress: make an address of the own book the default (status 1)',
+        params: idOnly,
+      },
     },
     async (req) => {
       setDefaultAddress(db, me(req).id, req.params.id)
@@ -193,7 +211,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get<{ Querystring: IdOnly }>(
     '/user/address/detail',
-    { preHandler: eatery, schema: { tags: TAGS, summary: 'userAddressDetail: one address of the own book', querystring: idOnly } },
+    {
+      preHandler: eatery,
+      schema: { tags: TAGS, summary: 'userAddressDetail: one address of the own book', querystring: idOnly },
+    },
     async (req) => ok(ownAddress(db, me(req).id, req.query.id)),
   )
 }

@@ -96,11 +96,12 @@ export const idSchema = { type: 'integer', minimum: 1, description: '编号' } a
 /** A body, query or path that carries only a record's id. */
 export const idOnly = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
 
-
-
-
 export const addressBody = { type: 'object', required: ['phone', 'address'], properties: addressFields } as const
-export const addressEditBody = { type: 'object', required: ['id', 'phone', 'address'], properties: { id: idSchema, ...addressFields } } as const
+export const addressEditBody = {
+  type: 'object',
+  required: ['id', 'phone', 'address'],
+  properties: { id: idSchema, ...addressFields },
+} as const
 
 // ---------------------------------------------------------------------------------------------
 // The account
@@ -165,7 +166,10 @@ export function setNickName(db: DB, userId: number, nickName: string): void {
  * the head image replaced, when it was the account's own upload (seed pictures are shared).
  */
 export function setProfile(db: DB, userId: number, headUrl: string | null, nickName: string | null) {
-  const before = db.prepare('SELECT head_image, nick_name FROM users WHERE id = ?').get(userId) as { head_image: string; nick_name: string }
+  const before = db.prepare('SELECT head_image, nick_name FROM users WHERE id = ?').get(userId) as {
+    head_image: string
+    nick_name: string
+  }
   const headImage = headUrl ?? before.head_image
   const name = nickName ?? before.nick_name
   db.prepare('UPDATE users SET head_image = ?, nick_name = ? WHERE id = ?').run(headImage, name, userId)
@@ -185,7 +189,9 @@ export function changePhone(db: DB, userId: number, phone: string): void {
     if (db.prepare('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND id <> ?').get(phone, phone, userId)) {
       fail('该手机号已被其他账号使用', 1, 409)
     }
-    db.prepare(`UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE id = ?`).run(phone, phone, userId)
+    db.prepare(
+      `UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE id = ?`,
+    ).run(phone, phone, userId)
   })()
 }
 
@@ -206,7 +212,8 @@ export function setPassword(db: DB, userId: number, hash: string, keepTokenHash:
  */
 export function deleteAccount(db: DB, userId: number, personal = false): { head: string | null } {
   return db.transaction(() => {
-    const before = db.prepare('SELECT head_image FROM users WHERE id = ?').get(userId) as { head_image: string } | undefined
+    const before = db.prepare('SELECT head_image FROM users WHERE id = ?').get(userId) as
+      { head_image: string } | undefined
     db.prepare(
       `UPDATE users SET deleted_at = ?, phone = phone || '#deleted-' || id,
          account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END
@@ -224,12 +231,15 @@ export function deleteAccount(db: DB, userId: number, personal = false): { head:
 // The address book: each eatery sees only its own
 
 export function listAddresses(db: DB, userId: number): AddressRecord[] {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(toAddress)
+  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(
+    toAddress,
+  )
 }
 
 /** An address of the account's own book; another account's address is answered as missing, so ids reveal nothing. */
 export function ownAddress(db: DB, userId: number, id: number): AddressRecord {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
+    AddressRow | undefined
   if (!row) return notFound('地址')
   return toAddress(row)
 }

@@ -6,9 +6,17 @@ const modules = { ...api } as Record<string, Record<string, unknown>>
 
 describe('endpoint catalogue', () => {
   it('holds 84 names in nine modules, each a full address under BASEURLAPI', () => {
-    expect(Object.keys(modules).sort()).toEqual(
-      ['cityManage', 'config', 'device', 'eatery', 'file', 'open', 'order', 'supplier', 'user'],
-    )
+    expect(Object.keys(modules).sort()).toEqual([
+      'cityManage',
+      'config',
+      'device',
+      'eatery',
+      'file',
+      'open',
+      'order',
+      'supplier',
+      'user',
+    ])
     const all = Object.values(modules).flatMap((m) => Object.values(m))
     expect(all).toHaveLength(84)
     for (const url of all) expect(url).toMatch(new RegExp(`^${BASEURLAPI}/[a-z]`))

@@ -150,7 +150,8 @@ describe('userInfoShow', () => {
 
 describe('logout', () => {
   const signedIn = () => {
-    for (const [k, v] of Object.entries({ token: 't', userInfo: '{}', loginInfo: 'x', 'user-address': '{}' })) fake.storage.set(k, v)
+    for (const [k, v] of Object.entries({ token: 't', userInfo: '{}', loginInfo: 'x', 'user-address': '{}' }))
+      fake.storage.set(k, v)
   }
 
   it.each<[string, Url, string | undefined, string[]]>([

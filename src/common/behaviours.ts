@@ -24,7 +24,13 @@ export type PageMode = (typeof PageMode)[keyof typeof PageMode]
 /** Opens a route: push (default), replace the current page, or switch to a tab page; any other mode does nothing. */
 export function toPage(url: Url, mode: PageMode | number = PageMode.push): Promise<void> {
   const go =
-    mode === PageMode.push ? navigateTo : mode === PageMode.replace ? redirectTo : mode === PageMode.switchTab ? switchTab : null
+    mode === PageMode.push
+      ? navigateTo
+      : mode === PageMode.replace
+        ? redirectTo
+        : mode === PageMode.switchTab
+          ? switchTab
+          : null
   return go ? go(url) : Promise.resolve()
 }
 
@@ -71,7 +77,14 @@ function toDate(value: number | string): Date {
   // "YYYY-MM-DD[ HH:mm[:ss]]" and the "/" spelling read as local time on every browser
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/.exec(text)
   if (m) {
-    return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0))
+    return new Date(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      Number(m[4] ?? 0),
+      Number(m[5] ?? 0),
+      Number(m[6] ?? 0),
+    )
   }
   return new Date(text)
 }

@@ -73,7 +73,14 @@ export function useLocationChooser(onPicked: (place: PickedPlace) => void): Loca
     }
     listener = mine
     once(PICKUP_EVENT, mine)
-    const url = (centre ? withQuery(PICKUP_ROUTE, [['lng', centre.longitude], ['lat', centre.latitude]]) : PICKUP_ROUTE) as Url
+    const url = (
+      centre
+        ? withQuery(PICKUP_ROUTE, [
+            ['lng', centre.longitude],
+            ['lat', centre.latitude],
+          ])
+        : PICKUP_ROUTE
+    ) as Url
     try {
       await navigateTo(url)
     } catch (e) {

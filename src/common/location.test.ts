@@ -25,7 +25,11 @@ describe('checkLocationPermission', () => {
     { answer: 1, result: 1, alert: null },
     { answer: null, result: 1, alert: null },
     { answer: 2, result: 2, alert: '系统定位已关闭' },
-    { answer: { code: 7, message: '定位模块出错' }, result: { code: 7, message: '定位模块出错' }, alert: '定位模块出错' },
+    {
+      answer: { code: 7, message: '定位模块出错' },
+      result: { code: 7, message: '定位模块出错' },
+      alert: '定位模块出错',
+    },
     { answer: -1, result: -1, alert: '需要定位权限' },
   ])('answer $answer gives $result', async ({ answer, result, alert }) => {
     fake.answer('requestAndroid', () => answer)
@@ -93,8 +97,19 @@ describe('doGetLocation', () => {
   })
 
   it('uses the answer a platform got for the fix itself and asks no second time', async () => {
-    const address = { province: '上海市', city: '', district: '徐汇区', street: '虹桥路', streetNum: '1号', poiName: '' }
-    fake.answer('getPosition', () => ({ ...FAKE_POSITION, address, geocoded: { formattedAddress: '上海市徐汇区虹桥路1号', address } }))
+    const address = {
+      province: '上海市',
+      city: '',
+      district: '徐汇区',
+      street: '虹桥路',
+      streetNum: '1号',
+      poiName: '',
+    }
+    fake.answer('getPosition', () => ({
+      ...FAKE_POSITION,
+      address,
+      geocoded: { formattedAddress: '上海市徐汇区虹桥路1号', address },
+    }))
     const r = await doGetLocation()
     expect(fake.geocodeCalls).toEqual([])
     expect(r).toMatchObject({ address, formatted_address: '上海市徐汇区虹桥路1号' })
@@ -121,7 +136,11 @@ describe('doGetLocation', () => {
   ])('hands back the system position unconverted with its address on $case', async ({ answer }) => {
     fake.answer('reverseGeocode', answer)
     const r = await doGetLocation()
-    expect(r).toEqual({ latitude: FAKE_POSITION.latitude, longitude: FAKE_POSITION.longitude, address: FAKE_POSITION.address })
+    expect(r).toEqual({
+      latitude: FAKE_POSITION.latitude,
+      longitude: FAKE_POSITION.longitude,
+      address: FAKE_POSITION.address,
+    })
     expect(fake.toasts).toEqual([])
   })
 
@@ -135,7 +154,10 @@ describe('doGetLocation', () => {
 
   it.each([
     { error: { code: 12, message: 'getLocation:fail auth deny' }, toast: { title: '访问位置被拒绝', icon: 'error' } },
-    { error: { code: 1, message: 'getLocation:fail position unavailable' }, toast: { title: '请留意手机开启定位', icon: 'none' } },
+    {
+      error: { code: 1, message: 'getLocation:fail position unavailable' },
+      toast: { title: '请留意手机开启定位', icon: 'none' },
+    },
     { error: { code: 3, message: 'getLocation:fail timeout' }, toast: null },
   ])('fails with the system error $error.message', async ({ error, toast }) => {
     fake.answer('getPosition', () => Promise.reject(error))
@@ -145,11 +167,24 @@ describe('doGetLocation', () => {
 })
 
 describe('addressText', () => {
-  const address = { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '徐家汇' }
+  const address = {
+    province: '上海市',
+    city: '',
+    district: '徐汇区',
+    street: '漕溪北路',
+    streetNum: '18号',
+    poiName: '徐家汇',
+  }
   it.each([
     { result: { latitude: 0, longitude: 0, address }, text: '上海市徐汇区漕溪北路18号徐家汇' },
-    { result: { latitude: 0, longitude: 0, address, formatted_address: '上海市徐汇区漕溪北路18号' }, text: '上海市徐汇区漕溪北路18号' },
-    { result: { latitude: 0, longitude: 0, address: { province: '', city: '' }, formatted_address: '某地' }, text: '某地' },
+    {
+      result: { latitude: 0, longitude: 0, address, formatted_address: '上海市徐汇区漕溪北路18号' },
+      text: '上海市徐汇区漕溪北路18号',
+    },
+    {
+      result: { latitude: 0, longitude: 0, address: { province: '', city: '' }, formatted_address: '某地' },
+      text: '某地',
+    },
     { result: { latitude: 0, longitude: 0 }, text: '' },
   ])('gives "$text"', ({ result, text }) => {
     expect(addressText(result)).toBe(text)
@@ -157,7 +192,11 @@ describe('addressText', () => {
 })
 
 describe('askLocationConsent', () => {
-  const opts = { key: 'rejectGetGPS-quote-price', title: '上传收取设备的图片、视频需要获取定位，是否同意？', loadingText: '获取定位中...' }
+  const opts = {
+    key: 'rejectGetGPS-quote-price',
+    title: '上传收取设备的图片、视频需要获取定位，是否同意？',
+    loadingText: '获取定位中...',
+  }
   const answerModal = (confirm: boolean) =>
     modal.mockImplementation((o: ModalOptions = {}) => o.success?.({ confirm, cancel: !confirm }))
 
@@ -173,17 +212,22 @@ describe('askLocationConsent', () => {
   })
 
   it('asks nothing when the page already has what it needs', async () => {
-    ;globalData.location.address = '已知地址'
+    globalData.location.address = '已知地址'
     expect(await askLocationConsent(opts)).toEqual({ status: 'skipped', reason: 'has' })
     expect(await askLocationConsent({ ...opts, has: () => true })).toMatchObject({ status: 'skipped' })
     expect(modal).not.toHaveBeenCalled()
   })
 
-  it('asks when the key holds 0, with the title and the page\'s button texts', async () => {
+  it("asks when the key holds 0, with the title and the page's button texts", async () => {
     fake.storage.set(opts.key, '0')
     answerModal(false)
     await askLocationConsent({ ...opts, cancelTxt: '退出', confirmTxt: '继续' })
-    expect(modal.mock.calls[0][0]).toMatchObject({ title: opts.title, content: '', cancelTxt: '退出', confirmTxt: '继续' })
+    expect(modal.mock.calls[0][0]).toMatchObject({
+      title: opts.title,
+      content: '',
+      cancelTxt: '退出',
+      confirmTxt: '继续',
+    })
   })
 
   it('stores 1 under the key on cancel and locates nothing', async () => {

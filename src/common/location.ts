@@ -40,7 +40,9 @@ export async function checkLocationPermission(): Promise<PermissionAnswer> {
   const { permissions } = platform
   let answer: PermissionAnswer | undefined
   try {
-    answer = permissions.isIOS ? await permissions.requestIOS('location') : await permissions.requestAndroid(FINE_LOCATION)
+    answer = permissions.isIOS
+      ? await permissions.requestIOS('location')
+      : await permissions.requestAndroid(FINE_LOCATION)
   } catch (err) {
     answer = { code: -1, message: errorText(err) || '定位权限检查失败' }
   }
@@ -110,9 +112,17 @@ export function addressText(result: LocationResult): string {
 
 /** The location prompt of each page that asks, with the storage key that remembers a refusal. */
 export const LOCATION_PROMPTS = {
-  clientHome: { key: StorageKeys.rejectGetGPS, title: '推荐商家需要获取定位，是否同意？', cancelTxt: '退出', confirmTxt: '继续' },
+  clientHome: {
+    key: StorageKeys.rejectGetGPS,
+    title: '推荐商家需要获取定位，是否同意？',
+    cancelTxt: '退出',
+    confirmTxt: '继续',
+  },
   spotCheck: { key: StorageKeys.rejectGetGPSSpotCheck, title: '上传日常巡检拍照、视频需要获取定位，是否同意？' },
-  lawEnforcement: { key: StorageKeys.rejectGetGPSLawEnforcement, title: '上传现场执法拍照、视频需要获取定位，是否同意？' },
+  lawEnforcement: {
+    key: StorageKeys.rejectGetGPSLawEnforcement,
+    title: '上传现场执法拍照、视频需要获取定位，是否同意？',
+  },
   quotePrice: { key: StorageKeys.rejectGetGPSQuotePrice, title: '上传收取设备的图片、视频需要获取定位，是否同意？' },
   dustmanPopup: { key: StorageKeys.rejectGetGPSDustmanPopup, title: '上传清洁后的图片、视频需要获取定位，是否同意？' },
   waterClear: { key: StorageKeys.rejectGetGPSWaterClear, title: '上传污水处理的图片、视频需要获取定位，是否同意？' },

@@ -41,7 +41,13 @@ describe('submitMultipart', () => {
     { page: 'the spot-check page', videoExt: '.MOV', ext: '.MOV' },
   ])('sends photographs first, then videos, named "camera-<id>" on $page', async ({ videoExt, ext }) => {
     replyWith('{"code":0}')
-    await submitMultipart({ url: URL_SPOT, images: [photo('a'), photo('b')], videos: [video('c')], videoExt, success: () => {} })
+    await submitMultipart({
+      url: URL_SPOT,
+      images: [photo('a'), photo('b')],
+      videos: [video('c')],
+      videoExt,
+      success: () => {},
+    })
     const files = fake.uploads[0].files
     expect(files.map((f) => f.path)).toEqual(['blob:photo-a', 'blob:photo-b', 'blob:video-c'])
     expect(files[0].name).toMatch(/^camera-\d+-\d+\.png$/)
@@ -50,9 +56,14 @@ describe('submitMultipart', () => {
     expect(new Set(files.map((f) => f.name)).size).toBe(3)
   })
 
-  it('names a part by the item\'s own name when it has one', async () => {
+  it("names a part by the item's own name when it has one", async () => {
     replyWith({ code: 0 })
-    await submitMultipart({ url: URL_SPOT, images: [photo('a', 'IMG_0001.jpg')], videos: [{ ...video('v'), name: 'VID_1.mp4' }], success: () => {} })
+    await submitMultipart({
+      url: URL_SPOT,
+      images: [photo('a', 'IMG_0001.jpg')],
+      videos: [{ ...video('v'), name: 'VID_1.mp4' }],
+      success: () => {},
+    })
     expect(fake.uploads[0].files.map((f) => f.name)).toEqual(['IMG_0001.jpg', 'VID_1.mp4'])
   })
 
@@ -64,7 +75,12 @@ describe('submitMultipart', () => {
     })
     await submitMultipart({ url: URL_SPOT, fields: { gatherPrice: '120.50', number: 42 }, success: () => {} })
     const req = fake.uploads[0]
-    expect(req).toMatchObject({ url: URL_SPOT, headers: { 'access-token': 'tk-1' }, fields: { gatherPrice: '120.50', number: '42' }, timeout: 20000 })
+    expect(req).toMatchObject({
+      url: URL_SPOT,
+      headers: { 'access-token': 'tk-1' },
+      fields: { gatherPrice: '120.50', number: '42' },
+      timeout: 20000,
+    })
     expect(loadingDuring).toBe('提交中...')
     expect(fake.loading).toBeNull()
   })
@@ -199,12 +215,21 @@ describe('useMultipartSubmit', () => {
 
 describe('single-file uploads', () => {
   it.each([
-    { name: 'store picture', run: uploadStorePicture, url: fileApi.uploadFile, headers: { 'access-token': staticToken } },
+    {
+      name: 'store picture',
+      run: uploadStorePicture,
+      url: fileApi.uploadFile,
+      headers: { 'access-token': staticToken },
+    },
     { name: 'licence', run: uploadLicense, url: openApi.uploadFile, headers: {} },
   ])('$name: one part "file" under "上传中...", with code 0 giving {path, url}', async ({ run, url, headers }) => {
     replyWith('{"code":0,"data":{"path":"store/1.jpg","url":"http://h/files/store/1.jpg"}}')
     expect(await run('blob:pic', 'IMG_3.jpg')).toEqual({ path: 'store/1.jpg', url: 'http://h/files/store/1.jpg' })
-    expect(fake.uploads[0]).toMatchObject({ url, headers, files: [{ name: 'file', path: 'blob:pic', fileName: 'IMG_3.jpg' }] })
+    expect(fake.uploads[0]).toMatchObject({
+      url,
+      headers,
+      files: [{ name: 'file', path: 'blob:pic', fileName: 'IMG_3.jpg' }],
+    })
     expect(fake.loadingHistory).toEqual(['上传中...'])
     expect(fake.loading).toBeNull()
   })

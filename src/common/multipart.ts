@@ -67,7 +67,11 @@ export const SUBMISSION_HEADER = 'Idempotency-Key'
 export const newSubmissionKey = (): string => `${randomId()}-${randomId().split('-')[1] ?? ''}`
 
 /** The form-field names and files of a submission: every photograph first, then every video. */
-export function buildFileParts(images: readonly MediaItem[], videos: readonly MediaItem[], videoExt = '.mp4'): UploadFile[] {
+export function buildFileParts(
+  images: readonly MediaItem[],
+  videos: readonly MediaItem[],
+  videoExt = '.mp4',
+): UploadFile[] {
   const part = (item: MediaItem, ext: string): UploadFile => {
     const name = item.name || `camera-${randomId()}${ext}`
     return { name, path: item.path, fileName: name }
@@ -256,7 +260,14 @@ export function deleteStoreFile(path: string): void {
 
 /** Uploads the supplier's licence picture without a token; same answers as `uploadStorePicture`. */
 export async function uploadLicense(path: string, fileName?: string): Promise<StoredFile | null> {
-  const reply = await sendOne({ url: openApi.uploadFile, path, fileName, field: 'file', headers: {}, loading: '上传中...' })
+  const reply = await sendOne({
+    url: openApi.uploadFile,
+    path,
+    fileName,
+    field: 'file',
+    headers: {},
+    loading: '上传中...',
+  })
   return judgePicture(reply)
 }
 

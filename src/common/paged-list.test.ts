@@ -73,12 +73,18 @@ describe('loading pages', () => {
     expect(fake.httpCalls).toHaveLength(3)
   })
 
-  it('uses the page\'s own query order, sends empty texts and leaves absent filters out', async () => {
+  it("uses the page's own query order, sends empty texts and leaves absent filters out", async () => {
     fake.answer('http', () => pageReply([], 0))
     const list = createPagedList<Item>({
       url: () => '/api/x',
       size: 8,
-      query: ({ page, size }) => [['name', ''], ['size', size], ['page', page], ['endTime', undefined], ['startTime', 1764547200000]],
+      query: ({ page, size }) => [
+        ['name', ''],
+        ['size', size],
+        ['page', page],
+        ['endTime', undefined],
+        ['startTime', 1764547200000],
+      ],
     })
     await list.getList()
     expect(fake.httpCalls[0].url).toBe('/api/x?name=&size=8&page=0&startTime=1764547200000')

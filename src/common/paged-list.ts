@@ -102,7 +102,13 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const hideIndicator = (): void => {
     if (indicator !== false) getPlatform().hideLoading()
   }
-  const query = options.query ?? (({ page, size }) => [['page', page], ['size', size]] as QueryPair[])
+  const query =
+    options.query ??
+    (({ page, size }) =>
+      [
+        ['page', page],
+        ['size', size],
+      ] as QueryPair[])
 
   // bumped at every start-over; a reply of an older generation belongs to an abandoned query
   let generation = 0

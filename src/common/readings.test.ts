@@ -95,8 +95,20 @@ describe('reading values', () => {
 
   it('turns a record for display, each state from its own field', () => {
     const shown = shownReadings({ id: 7, status: 1, fanStatus: true, humidity: 0.56, oilConcentration: 0 })
-    expect(shown).toEqual({ id: 7, status: 'online', fanStatus: 'online', purifierStatus: 'unknown', humidity: '56', oilConcentration: 0 })
-    expect(shownReadings({ purifierStatus: false, humidity: 0.5 }, 'fixed')).toMatchObject({ purifierStatus: 'offline', fanStatus: 'unknown', humidity: '50.00', status: '' })
+    expect(shown).toEqual({
+      id: 7,
+      status: 'online',
+      fanStatus: 'online',
+      purifierStatus: 'unknown',
+      humidity: '56',
+      oilConcentration: 0,
+    })
+    expect(shownReadings({ purifierStatus: false, humidity: 0.5 }, 'fixed')).toMatchObject({
+      purifierStatus: 'offline',
+      fanStatus: 'unknown',
+      humidity: '50.00',
+      status: '',
+    })
   })
 })
 

@@ -10,7 +10,8 @@ const DEVICE_STATES: readonly StateName[] = ['unknown', 'online', 'offline']
 
 /** Device `status` 0, 1, 2 → "unknown", "online", "offline"; any other value → ''. */
 export function deviceState(status: unknown): StateName {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && /^\d+$/.test(status) ? Number(status) : NaN
+  const n =
+    typeof status === 'number' ? status : typeof status === 'string' && /^\d+$/.test(status) ? Number(status) : NaN
   return Number.isInteger(n) ? (DEVICE_STATES[n] ?? '') : ''
 }
 
@@ -53,7 +54,10 @@ export function humidityShown(percent: unknown): string {
 }
 
 /** A record with its states named and its humidity as a percentage. */
-export type ShownReadings<T extends DeviceReadings> = Omit<T, 'status' | 'fanStatus' | 'purifierStatus' | 'humidity'> & {
+export type ShownReadings<T extends DeviceReadings> = Omit<
+  T,
+  'status' | 'fanStatus' | 'purifierStatus' | 'humidity'
+> & {
   status: StateName
   fanStatus: StateName
   purifierStatus: StateName
@@ -61,7 +65,10 @@ export type ShownReadings<T extends DeviceReadings> = Omit<T, 'status' | 'fanSta
 }
 
 /** Turns a device record or log record for display. */
-export function shownReadings<T extends DeviceReadings>(record: T, digits: 'short' | 'fixed' = 'short'): ShownReadings<T> {
+export function shownReadings<T extends DeviceReadings>(
+  record: T,
+  digits: 'short' | 'fixed' = 'short',
+): ShownReadings<T> {
   return {
     ...record,
     status: deviceState(record.status),

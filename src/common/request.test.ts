@@ -19,7 +19,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const settle = async <T>(p: Promise<T>) => p.then((v) => ({ ok: true as const, v }), (e: unknown) => ({ ok: false as const, e }))
+const settle = async <T>(p: Promise<T>) =>
+  p.then(
+    (v) => ({ ok: true as const, v }),
+    (e: unknown) => ({ ok: false as const, e }),
+  )
 
 describe('judging a reply', () => {
   it.each<[string, HttpResponse, boolean, string | null]>([
@@ -51,7 +55,11 @@ describe('judging a reply', () => {
   it('dontShowMessage hands back any envelope without toast or sign-out', async () => {
     for (const code of [0, 1, 2, '2', 5]) {
       fake.answer('http', () => ({ status: 200, data: { code, message: 'm', data: null } }))
-      await expect(request({ url: '/api/x', dontShowMessage: true })).resolves.toEqual({ code, message: 'm', data: null })
+      await expect(request({ url: '/api/x', dontShowMessage: true })).resolves.toEqual({
+        code,
+        message: 'm',
+        data: null,
+      })
     }
     await vi.runAllTimersAsync()
     expect(fake.toasts).toEqual([])
@@ -114,7 +122,12 @@ describe('what goes over the wire', () => {
   })
 
   it('unAuth sends no access-token even with a stored token', async () => {
-    await request({ url: '/api/open/sms?phone=13800000001', method: 'POST', unAuth: true, header: { 'access-token': 'x' } })
+    await request({
+      url: '/api/open/sms?phone=13800000001',
+      method: 'POST',
+      unAuth: true,
+      header: { 'access-token': 'x' },
+    })
     expect(fake.httpCalls[0].headers).toEqual({})
   })
 
@@ -147,19 +160,22 @@ describe('missing token', () => {
 })
 
 describe('code 2: the token is no longer accepted', () => {
-  it.each([2, '2'])('code %j removes token and userInfo and replaces the page with login 300 ms later', async (code) => {
-    fake.storage.set('loginInfo', 'kept')
-    fake.answer('http', () => ({ status: 401, data: { code, message: '登录已过期', data: null } }))
-    await expect(request({ url: '/api/x' })).rejects.toMatchObject({ code })
-    expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
-    expect(fake.storage.has('token')).toBe(false)
-    expect(fake.storage.has('userInfo')).toBe(false)
-    expect(fake.storage.get('loginInfo')).toBe('kept')
-    await vi.advanceTimersByTimeAsync(299)
-    expect(shell.redirectTo).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(shell.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
-  })
+  it.each([2, '2'])(
+    'code %j removes token and userInfo and replaces the page with login 300 ms later',
+    async (code) => {
+      fake.storage.set('loginInfo', 'kept')
+      fake.answer('http', () => ({ status: 401, data: { code, message: '登录已过期', data: null } }))
+      await expect(request({ url: '/api/x' })).rejects.toMatchObject({ code })
+      expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
+      expect(fake.storage.has('token')).toBe(false)
+      expect(fake.storage.has('userInfo')).toBe(false)
+      expect(fake.storage.get('loginInfo')).toBe('kept')
+      await vi.advanceTimersByTimeAsync(299)
+      expect(shell.redirectTo).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(shell.redirectTo).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    },
+  )
 
   it('three simultaneous failures lead to one login page', async () => {
     fake.answer('http', () => ({ status: 401, data: { code: 2, message: '', data: null } }))

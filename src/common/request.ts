@@ -105,7 +105,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       timeout: APP_TIMEOUT,
     })
   } catch (e: unknown) {
-    const err: TransportError = typeof e === 'object' && e !== null ? (e as TransportError) : { message: String(e ?? '') }
+    const err: TransportError =
+      typeof e === 'object' && e !== null ? (e as TransportError) : { message: String(e ?? '') }
     platform.showToast({ title: err.message || err.errMsg || UNKNOWN, icon: 'error' })
     throw err
   }

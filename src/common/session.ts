@@ -36,7 +36,9 @@ function readRecord(text: string): Record<string, unknown> | null {
   if (!text) return null
   try {
     const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }
@@ -60,7 +62,12 @@ export function restoreSession(): GlobalUserInfo | null {
 
 /** An account record that can be signed in with: an object carrying a token. */
 export function isAccount(data: unknown): data is UserInfo {
-  return typeof data === 'object' && data !== null && typeof (data as { token?: unknown }).token === 'string' && (data as { token: string }).token !== ''
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as { token?: unknown }).token === 'string' &&
+    (data as { token: string }).token !== ''
+  )
 }
 
 /** Reads "loginInfo"; null when none is kept or it cannot be read. */

@@ -76,7 +76,9 @@ async function choose(route: string): Promise<void> {
   await settle()
 }
 async function tapStore(name: string): Promise<void> {
-  await rows().find((r) => r.text() === name)!.trigger('click')
+  await rows()
+    .find((r) => r.text() === name)!
+    .trigger('click')
   await settle()
 }
 
@@ -98,7 +100,10 @@ describe('store search', () => {
     await choose(FORM)
     const input = wrapper.find('input[type="search"]')
     await input.setValue('面&馆')
-    await wrapper.findAll('button').find((b) => b.text() === '搜索' && b.isVisible())!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索' && b.isVisible())!
+      .trigger('click')
     await settle()
     expect(fake.httpCalls[1].url).toBe(`/api/eatery/list?name=${encodeURIComponent('面&馆')}`)
     expect(rows()).toHaveLength(0)
@@ -111,7 +116,10 @@ describe('store search', () => {
   it('keeps the rows when a search fails, after the error toast', async () => {
     await choose(FORM)
     fake.answer('http', () => failReply(1, '服务繁忙'))
-    await wrapper.findAll('button').find((b) => b.text() === '搜索' && b.isVisible())!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '搜索' && b.isVisible())!
+      .trigger('click')
     await settle()
     expect(fake.toasts).toEqual([{ title: '服务繁忙', icon: 'error' }])
     expect(fake.loading).toBeNull()
@@ -196,7 +204,10 @@ describe('multi-select page', () => {
     await boxes[3].find('[role="checkbox"]').trigger('click')
     await boxes[4].find('[role="checkbox"]').trigger('click')
     await settle()
-    await wrapper.findAll('[data-testid="nav-button-0"]').find((b) => b.isVisible())!.trigger('click')
+    await wrapper
+      .findAll('[data-testid="nav-button-0"]')
+      .find((b) => b.isVisible())!
+      .trigger('click')
     await settle()
     off(SELECT_STORE_EVENT, spy)
     expect(lists).toHaveLength(1)

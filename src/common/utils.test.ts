@@ -39,7 +39,11 @@ describe('getDay', () => {
     expected.setHours(0, 0, 0, 0)
     expected.setDate(expected.getDate() + 300)
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
-      expected.getFullYear(), expected.getMonth(), expected.getDate(), 9, 30,
+      expected.getFullYear(),
+      expected.getMonth(),
+      expected.getDate(),
+      9,
+      30,
     ])
   })
 })
@@ -82,16 +86,53 @@ describe('coordinates', () => {
 
 describe('query strings', () => {
   it.each<[Parameters<typeof buildQuery>[0], string]>([
-    [[['page', 0], ['size', 10]], '?page=0&size=10'],
+    [
+      [
+        ['page', 0],
+        ['size', 10],
+      ],
+      '?page=0&size=10',
+    ],
     [{ b: 2, a: 1 }, '?b=2&a=1'],
-    [[['name', '川菜 & 面'], ['x', 'a=b?c']], '?name=%E5%B7%9D%E8%8F%9C%20%26%20%E9%9D%A2&x=a%3Db%3Fc'],
+    [
+      [
+        ['name', '川菜 & 面'],
+        ['x', 'a=b?c'],
+      ],
+      '?name=%E5%B7%9D%E8%8F%9C%20%26%20%E9%9D%A2&x=a%3Db%3Fc',
+    ],
     [[['statusList', [2, 4, 8]]], '?statusList=2%2C4%2C8'],
-    [[['a', undefined], ['b', null], ['n', Number.NaN]], ''],
+    [
+      [
+        ['a', undefined],
+        ['b', null],
+        ['n', Number.NaN],
+      ],
+      '',
+    ],
     // an empty text is a value: a search for everything, a name cleared on purpose
-    [[['likeStr', ''], ['page', 0]], '?likeStr=&page=0'],
+    [
+      [
+        ['likeStr', ''],
+        ['page', 0],
+      ],
+      '?likeStr=&page=0',
+    ],
     [{ nickName: '' }, '?nickName='],
-    [[['statusList', []], ['a', undefined]], '?statusList='],
-    [[['zero', 0], ['no', false]], '?zero=0&no=false'],
+    [
+      [
+        ['statusList', []],
+        ['a', undefined],
+      ],
+      '?statusList=',
+    ],
+    [
+      [
+        ['zero', 0],
+        ['no', false],
+      ],
+      '?zero=0&no=false',
+    ],
     [[['t', 1764547200000]], '?t=1764547200000'],
   ])('%j → %s', (pairs, out) => {
     expect(buildQuery(pairs)).toBe(out)

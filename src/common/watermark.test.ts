@@ -83,13 +83,19 @@ describe('stampWatermark', () => {
   afterEach(() => {
     vi.useRealTimers()
   })
-  const stamp = (title: string, address = '上海市徐汇区漕溪北路18号') => stampWatermark('blob:original', { title, address })
+  const stamp = (title: string, address = '上海市徐汇区漕溪北路18号') =>
+    stampWatermark('blob:original', { title, address })
 
   it('draws on a quarter-size canvas, waits 1000 ms with the indicator up, then hands back the export', async () => {
     let size: number[] = []
     fake.answer('drawAndExport', async (w, h, draw) => {
       size = [w, h]
-      await draw(new Proxy({}, { get: (_t, p) => (p === 'roundRect' ? undefined : () => {}), set: () => true }) as CanvasRenderingContext2D)
+      await draw(
+        new Proxy(
+          {},
+          { get: (_t, p) => (p === 'roundRect' ? undefined : () => {}), set: () => true },
+        ) as CanvasRenderingContext2D,
+      )
       return { path: 'blob:stamped', width: w * 2, height: h * 2 }
     })
     let result: string | null | undefined

@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import {
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  openInitialLink,
-  reLaunch,
-  redirectTo,
-  switchTab,
-} from './index'
+import { getCurrentPages, navigateBack, navigateTo, openInitialLink, reLaunch, redirectTo, switchTab } from './index'
 import { mountShell, settle, unmountShell } from './testing'
 import type { Url } from './types'
 
@@ -37,7 +29,8 @@ afterEach(async () => {
   wrapper = null
 })
 
-const routes = () => getCurrentPages().map((p) => `/${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
+const routes = () =>
+  getCurrentPages().map((p) => `/${p.route}${Object.keys(p.query).length ? `?${new URLSearchParams(p.query)}` : ''}`)
 const depth = () => (window.history.state as { depth: number }).depth
 
 async function go(op: Promise<void>): Promise<void> {
@@ -58,7 +51,11 @@ describe('the address bar mirrors the top page', () => {
     ['replace', () => redirectTo(A), `#${A}`],
     ['relaunch', () => reLaunch(LOGIN), `#${LOGIN}`],
     ['switch tab', () => switchTab(MY), `#${MY}`],
-    ['dialog with encoded texts', () => navigateTo('/pages/others/modal?title=a%26b&content='), '#/pages/others/modal?title=a%26b&content='],
+    [
+      'dialog with encoded texts',
+      () => navigateTo('/pages/others/modal?title=a%26b&content='),
+      '#/pages/others/modal?title=a%26b&content=',
+    ],
   ])('%s', async (_name, op, hash) => {
     await go(op())
     expect(window.location.hash).toBe(hash)

@@ -19,7 +19,7 @@ export interface HistoryHooks {
 }
 
 // entries of an earlier run of the app (before a reload) carry another session
-let session = ""
+let session = ''
 let hooks: HistoryHooks | null = null
 /** Depth of the entry the browser is on, as far as we know. */
 let depth = 0

@@ -50,7 +50,8 @@ export const navigateTo = (url: Url): Promise<void> => (fake?.navigateTo ?? stac
 export const redirectTo = (url: Url): Promise<void> => (fake?.redirectTo ?? stack.redirectTo)(url)
 export const reLaunch = (url: Url): Promise<void> => (fake?.reLaunch ?? stack.reLaunch)(url)
 export const switchTab = (url: Url): Promise<void> => (fake?.switchTab ?? stack.switchTab)(url)
-export const navigateBack = (...delta: [delta?: number]): Promise<void> => (fake?.navigateBack ?? stack.navigateBack)(...delta)
+export const navigateBack = (...delta: [delta?: number]): Promise<void> =>
+  (fake?.navigateBack ?? stack.navigateBack)(...delta)
 export const getCurrentPages = (): PageInfo[] => (fake?.getCurrentPages ?? stack.getCurrentPages)()
 
 // page hooks (call during setup of a page or of a component inside a page)
@@ -84,16 +85,19 @@ export function usePageTimeout(): (fn: () => void, ms: number) => void {
 export const onReachBottom = (fn: Fn): void => (fake?.onReachBottom ?? hooks.onReachBottom)(fn)
 export const onPullDownRefresh = (fn: Fn): void => (fake?.onPullDownRefresh ?? hooks.onPullDownRefresh)(fn)
 export const onPageScroll = (fn: Fn<{ scrollTop: number }>): void => (fake?.onPageScroll ?? hooks.onPageScroll)(fn)
-export const onNavigationBarButtonTap = (fn: Fn<{ index: number }>): void => (fake?.onNavigationBarButtonTap ?? hooks.onNavigationBarButtonTap)(fn)
+export const onNavigationBarButtonTap = (fn: Fn<{ index: number }>): void =>
+  (fake?.onNavigationBarButtonTap ?? hooks.onNavigationBarButtonTap)(fn)
 export const onNavigationBarSearchInputChanged = (fn: Fn<{ text: string }>): void =>
   (fake?.onNavigationBarSearchInputChanged ?? hooks.onNavigationBarSearchInputChanged)(fn)
 export const onNavigationBarSearchInputConfirmed = (fn: Fn<{ text: string }>): void =>
   (fake?.onNavigationBarSearchInputConfirmed ?? hooks.onNavigationBarSearchInputConfirmed)(fn)
 
 // page actions (act on the page whose setup is running, or on the top page when called later)
-export const setNavigationBarTitle = (title: string): void => (fake?.setNavigationBarTitle ?? hooks.setNavigationBarTitle)(title)
+export const setNavigationBarTitle = (title: string): void =>
+  (fake?.setNavigationBarTitle ?? hooks.setNavigationBarTitle)(title)
 export const stopPullDownRefresh = (): void => (fake?.stopPullDownRefresh ?? hooks.stopPullDownRefresh)()
-export const pageScrollTo = (opts: { scrollTop: number; duration?: number }): void => (fake?.pageScrollTo ?? hooks.pageScrollTo)(opts)
+export const pageScrollTo = (opts: { scrollTop: number; duration?: number }): void =>
+  (fake?.pageScrollTo ?? hooks.pageScrollTo)(opts)
 /** Starts the refresh animation and the page's onPullDownRefresh, as a pull would (pull pages only). */
 export const startPullDownRefresh = (): void => (fake?.startPullDownRefresh ?? hooks.startPullDownRefresh)()
 /** The page this setup belongs to, with actions bound to it (safe to call after any await). */

@@ -227,7 +227,14 @@ describe('scrolling', () => {
     const page = await open('/pages/client-side/my/edit-user-name')
     for (const top of [100, 360, 390, 400, 200, 380]) await scrollTo(page, top)
     expect(calls.filter((c) => c === 'bottom')).toHaveLength(2)
-    expect(calls.filter((c) => c.startsWith('scroll'))).toEqual(['scroll 100', 'scroll 360', 'scroll 390', 'scroll 400', 'scroll 200', 'scroll 380'])
+    expect(calls.filter((c) => c.startsWith('scroll'))).toEqual([
+      'scroll 100',
+      'scroll 360',
+      'scroll 390',
+      'scroll 400',
+      'scroll 200',
+      'scroll 380',
+    ])
   })
 
   it('a covered page keeps its scroll position', async () => {
@@ -321,7 +328,11 @@ describe('tab bar', () => {
     await switchTab('/pages/client-side/index/index')
     await settle()
     expect(tabBar().isVisible()).toBe(true)
-    expect(tabBar().findAll('button').map((b) => b.text())).toEqual(['首页', '油烟监测', '我的'])
+    expect(
+      tabBar()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['首页', '油烟监测', '我的'])
     expect(tabBar().find('[aria-current="page"] img').attributes('src')).toBe('/static/icons/icon-home-active.png')
     await tabBar().findAll('button')[2].trigger('click')
     await settle()

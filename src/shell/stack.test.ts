@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import {
-  getCurrentPages,
-  navigateBack,
-  navigateTo,
-  reLaunch,
-  redirectTo,
-  switchTab,
-} from './index'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './index'
 import { mountShell, settle, unmountShell } from './testing'
 import type { Url } from './types'
 
@@ -202,8 +195,16 @@ describe('page stack', () => {
 
 describe('page hooks', () => {
   it.each([
-    ['push', async () => navigateTo(B), ['others/page-transfer:hide', 'service/detail:load', 'service/detail:show', 'service/detail:ready']],
-    ['replace', async () => redirectTo(B), ['others/page-transfer:unload', 'service/detail:load', 'service/detail:show', 'service/detail:ready']],
+    [
+      'push',
+      async () => navigateTo(B),
+      ['others/page-transfer:hide', 'service/detail:load', 'service/detail:show', 'service/detail:ready'],
+    ],
+    [
+      'replace',
+      async () => redirectTo(B),
+      ['others/page-transfer:unload', 'service/detail:load', 'service/detail:show', 'service/detail:ready'],
+    ],
     [
       'back',
       async () => {
@@ -247,6 +248,13 @@ describe('page hooks', () => {
     log.length = 0
     await go(navigateTo('/pages/others/modal'))
     await go(navigateBack())
-    expect(log).toEqual(['regist/index:hide', 'others/modal:load', 'others/modal:show', 'others/modal:ready', 'others/modal:unload', 'regist/index:show'])
+    expect(log).toEqual([
+      'regist/index:hide',
+      'others/modal:load',
+      'others/modal:show',
+      'others/modal:ready',
+      'others/modal:unload',
+      'regist/index:show',
+    ])
   })
 })

@@ -29,7 +29,10 @@ async function component(route: string, withBar: boolean): Promise<unknown> {
   if (!loaded.has(route) || (withBar && !NavBar.value)) {
     try {
       // the page's code and, for a page with a navigation bar, the bar's, side by side
-      const [comp] = await Promise.all([loaded.has(route) ? loaded.get(route) : loader(route), withBar ? loadNavBar() : undefined])
+      const [comp] = await Promise.all([
+        loaded.has(route) ? loaded.get(route) : loader(route),
+        withBar ? loadNavBar() : undefined,
+      ])
       loaded.set(route, comp)
     } catch (e) {
       // a page chunk that cannot be fetched (network gone, new build deployed): say so, stay put
@@ -79,7 +82,13 @@ function resolveTarget(url: string): { entry: PageEntry; query: PageQuery; rawQu
 
 async function createPage(entry: PageEntry, query: PageQuery, rawQuery: string): Promise<PageContext> {
   const comp = await component(entry.route, entry.bar !== 'none')
-  return createContext(entry, query, rawQuery, (comp ?? null) as PageContext['component'], windowDefaults().navigationBarTitleText)
+  return createContext(
+    entry,
+    query,
+    rawQuery,
+    (comp ?? null) as PageContext['component'],
+    windowDefaults().navigationBarTitleText,
+  )
 }
 
 function close(ctx: PageContext): void {

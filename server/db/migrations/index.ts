@@ -4,4 +4,9 @@ import { accountsMigrations } from './accounts.ts'
 import { ordersMigrations } from './orders.ts'
 import { cityMigrations } from './city.ts'
 
-export const migrations: Migration[] = [...coreMigrations, ...accountsMigrations, ...ordersMigrations, ...cityMigrations]
+export const migrations: Migration[] = [
+  ...coreMigrations,
+  ...accountsMigrations,
+  ...ordersMigrations,
+  ...cityMigrations,
+]

@@ -44,7 +44,13 @@ export interface Reading {
  * at lunch and dinner, with the fan and the purifier running in opening hours. `spikes` are
  * instants around which the fume concentration exceeds the limit for about an hour.
  */
-export function kitchenReadings(rnd: () => number, from: number, to: number, stepMs: number, spikes: number[] = []): Reading[] {
+export function kitchenReadings(
+  rnd: () => number,
+  from: number,
+  to: number,
+  stepMs: number,
+  spikes: number[] = [],
+): Reading[] {
   const out: Reading[] = []
   const window: number[] = []
   for (let t = from; t <= to; t += stepMs) {
@@ -105,7 +111,14 @@ export function alertsOf(readings: Reading[]): AlertRow[] {
   for (const r of readings) {
     if (r.oil !== null && r.oil > OIL_LIMIT && r.time - lastReal >= 30 * MINUTE) {
       lastReal = r.time
-      out.push({ kind: 1, time: r.time, alertValue: r.oil, rate: round(((r.oil - OIL_LIMIT) / OIL_LIMIT) * 100), maxValue: null, minValue: null })
+      out.push({
+        kind: 1,
+        time: r.time,
+        alertValue: r.oil,
+        rate: round(((r.oil - OIL_LIMIT) / OIL_LIMIT) * 100),
+        maxValue: null,
+        minValue: null,
+      })
     }
     if (r.averageOil !== null && r.averageOil > OIL_LIMIT) episode.push(r)
     else closeEpisode()
@@ -115,12 +128,32 @@ export function alertsOf(readings: Reading[]): AlertRow[] {
 }
 
 /** Inserts readings, the device's current state and its warnings. */
-export function storeReadings(db: DB, deviceId: number, eateryUserId: number, areaCode: string, readings: Reading[], currentStatus?: number): void {
+export function storeReadings(
+  db: DB,
+  deviceId: number,
+  eateryUserId: number,
+  areaCode: string,
+  readings: Reading[],
+  currentStatus?: number,
+): void {
   const ins = db.prepare(
     `INSERT INTO device_logs (device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const r of readings) ins.run(deviceId, r.time, r.status, r.fan, r.purifier, r.oil, r.averageOil, r.temperature, r.humidity, r.methane, r.mass)
+  for (const r of readings)
+    ins.run(
+      deviceId,
+      r.time,
+      r.status,
+      r.fan,
+      r.purifier,
+      r.oil,
+      r.averageOil,
+      r.temperature,
+      r.humidity,
+      r.methane,
+      r.mass,
+    )
   const last = readings[readings.length - 1]
   if (last) {
     db.prepare(
@@ -145,7 +178,8 @@ export function storeReadings(db: DB, deviceId: number, eateryUserId: number, ar
     `INSERT INTO device_alerts (kind, device_id, eatery_user_id, area_code, time, standard_value, alert_value, rate, max_value, min_value)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const a of alertsOf(readings)) insA.run(a.kind, deviceId, eateryUserId, areaCode, a.time, OIL_LIMIT, a.alertValue, a.rate, a.maxValue, a.minValue)
+  for (const a of alertsOf(readings))
+    insA.run(a.kind, deviceId, eateryUserId, areaCode, a.time, OIL_LIMIT, a.alertValue, a.rate, a.maxValue, a.minValue)
 }
 
 const STORES: Array<[name: string, street: string]> = [
@@ -193,8 +227,46 @@ const STORES: Array<[name: string, street: string]> = [
 
 /** Days since the last cleaning of the register stores, by position; null: never cleaned. */
 const LAST_WASH_DAYS: Array<number | null> = [
-  0, 3, 8, 12, 17, 21, 25, 29, 30, 31, 33, 38, 45, 52, 60, 75, 90, 110, 130, 160, 200, 240, 300, 365, 400, null, null, 5, 14, 28, 35, 41, 58, 66, 99,
-  150, 181, 220, null, 2,
+  0,
+  3,
+  8,
+  12,
+  17,
+  21,
+  25,
+  29,
+  30,
+  31,
+  33,
+  38,
+  45,
+  52,
+  60,
+  75,
+  90,
+  110,
+  130,
+  160,
+  200,
+  240,
+  300,
+  365,
+  400,
+  null,
+  null,
+  5,
+  14,
+  28,
+  35,
+  41,
+  58,
+  66,
+  99,
+  150,
+  181,
+  220,
+  null,
+  2,
 ]
 
 function regionOf(db: DB, areaCode: string) {
@@ -203,15 +275,26 @@ function regionOf(db: DB, areaCode: string) {
       `SELECT a.name AS area_name, c.code AS city_code, c.name AS city_name, p.code AS province_code, p.name AS province_name
        FROM areas a JOIN cities c ON c.code = a.city_code JOIN provinces p ON p.code = c.province_code WHERE a.code = ?`,
     )
-    .get(areaCode) as { area_name: string; city_code: string; city_name: string; province_code: string; province_name: string } | undefined
-  return r ?? { area_name: '徐汇区', city_code: '310100', city_name: '上海市', province_code: '310000', province_name: '上海市' }
+    .get(areaCode) as
+    | { area_name: string; city_code: string; city_name: string; province_code: string; province_name: string }
+    | undefined
+  return (
+    r ?? {
+      area_name: '徐汇区',
+      city_code: '310100',
+      city_name: '上海市',
+      province_code: '310000',
+      province_name: '上海市',
+    }
+  )
 }
 
 const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name))
 
 export function seedCity(ctx: AppContext): void {
   const { db } = ctx
-  const idOf = (phone: string): number | null => (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null
+  const idOf = (phone: string): number | null =>
+    (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null
   const officer7 = idOf('13800000007')
   const officer8 = idOf('13800000008')
   const eatery1 = idOf('13800000001')
@@ -229,8 +312,12 @@ export function seedCity(ctx: AppContext): void {
 
   // Squads and the officers' switches
   const insTeam = db.prepare('INSERT INTO teams (name, area_code, created_at) VALUES (?, ?, ?)')
-  const teams = ['徐汇区城管执法第一中队', '徐汇区城管执法第二中队', '徐汇区城管执法第三中队'].map((n) => Number(insTeam.run(n, DISTRICT, now).lastInsertRowid))
-  const insSetting = db.prepare('INSERT OR REPLACE INTO officer_settings (user_id, team_switch, team_id) VALUES (?, ?, ?)')
+  const teams = ['徐汇区城管执法第一中队', '徐汇区城管执法第二中队', '徐汇区城管执法第三中队'].map((n) =>
+    Number(insTeam.run(n, DISTRICT, now).lastInsertRowid),
+  )
+  const insSetting = db.prepare(
+    'INSERT OR REPLACE INTO officer_settings (user_id, team_switch, team_id) VALUES (?, ?, ?)',
+  )
   insSetting.run(officer7, 1, teams[0])
   insSetting.run(officer8, 0, teams[1])
 
@@ -247,10 +334,22 @@ export function seedCity(ctx: AppContext): void {
        city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
        created_by = ?, created_at = ?, updated_at = ? WHERE user_id = ?`,
   )
-  const insMedia = db.prepare('INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const insMedia = db.prepare(
+    'INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
   const profile = (
     userId: number,
-    p: { type: number; tag: number; team: number | null; phone: string; address: string; lon: number; lat: number; shop: { path: string }; createdAt: number },
+    p: {
+      type: number
+      tag: number
+      team: number | null
+      phone: string
+      address: string
+      lon: number
+      lat: number
+      shop: { path: string }
+      createdAt: number
+    },
   ): void => {
     setProfile.run(
       p.type,
@@ -282,14 +381,34 @@ export function seedCity(ctx: AppContext): void {
     const url = (db.prepare('SELECT image_url FROM users WHERE id = ?').get(userId) as { image_url: string }).image_url
     return { path: url.startsWith('/files/') ? url.slice('/files/'.length) : '' }
   }
-  profile(eatery1, { type: 2, tag: 1, team: teams[0]!, phone: '13800000001', address: '漕溪北路88号', lon: 121.4372, lat: 31.1926, shop: pathOfImage(eatery1), createdAt: now - 400 * DAY })
-  profile(eatery2, { type: 1, tag: 2, team: teams[1]!, phone: '13800000002', address: '宜山路455号', lon: 121.4268, lat: 31.1781, shop: pathOfImage(eatery2), createdAt: now - 200 * DAY })
+  profile(eatery1, {
+    type: 2,
+    tag: 1,
+    team: teams[0]!,
+    phone: '13800000001',
+    address: '漕溪北路88号',
+    lon: 121.4372,
+    lat: 31.1926,
+    shop: pathOfImage(eatery1),
+    createdAt: now - 400 * DAY,
+  })
+  profile(eatery2, {
+    type: 1,
+    tag: 2,
+    team: teams[1]!,
+    phone: '13800000002',
+    address: '宜山路455号',
+    lon: 121.4268,
+    lat: 31.1781,
+    shop: pathOfImage(eatery2),
+    createdAt: now - 200 * DAY,
+  })
 
   // The district's register
   // the demo accounts share the demo password; hashing it again would only slow the seed down
   const hash =
-    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(officer7) as { password_hash: string }).password_hash ||
-    hashPasswordSync(ctx.config.demoPassword)
+    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(officer7) as { password_hash: string })
+      .password_hash || hashPasswordSync(ctx.config.demoPassword)
   const insUser = db.prepare(
     'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -305,7 +424,7 @@ export function seedCity(ctx: AppContext): void {
       team: teams[i % teams.length]!,
       phone: `021-6${String(4000000 + i * 1731).slice(0, 7)}`,
       address: street,
-      lon: round(121.40 + rnd() * 0.07, 6),
+      lon: round(121.4 + rnd() * 0.07, 6),
       lat: round(31.15 + rnd() * 0.06, 6),
       shop,
       createdAt,
@@ -363,16 +482,27 @@ export function seedCity(ctx: AppContext): void {
   }
 
   // Monitoring devices
-  const insDevice = db.prepare('INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, ?, ?, 0, ?)')
+  const insDevice = db.prepare(
+    'INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, ?, ?, 0, ?)',
+  )
   const lastTen = Math.floor(now / (10 * MINUTE)) * 10 * MINUTE
   const demoDevice = Number(insDevice.run('YJ-310104-0001', '油烟在线监测仪', eatery1, now - 90 * DAY).lastInsertRowid)
   // two dinner-time episodes over the limit, so that both kinds of warning exist
   const dinner = (daysAgo: number) => Math.floor((now + TZ) / DAY) * DAY - TZ - daysAgo * DAY + 18.5 * HOUR
-  storeReadings(db, demoDevice, eatery1, DISTRICT, kitchenReadings(rnd, lastTen - 7 * DAY, lastTen, 10 * MINUTE, [dinner(2), dinner(5)]))
+  storeReadings(
+    db,
+    demoDevice,
+    eatery1,
+    DISTRICT,
+    kitchenReadings(rnd, lastTen - 7 * DAY, lastTen, 10 * MINUTE, [dinner(2), dinner(5)]),
+  )
 
   const last30 = Math.floor(now / (30 * MINUTE)) * 30 * MINUTE
   register.slice(0, 12).forEach((id, i) => {
-    const deviceId = Number(insDevice.run(`YJ-310104-${String(i + 2).padStart(4, '0')}`, '油烟在线监测仪', id, now - 60 * DAY).lastInsertRowid)
+    const deviceId = Number(
+      insDevice.run(`YJ-310104-${String(i + 2).padStart(4, '0')}`, '油烟在线监测仪', id, now - 60 * DAY)
+        .lastInsertRowid,
+    )
     // positions 3 and 7 went offline six hours ago, 11 never reported its state clearly
     const offline = i === 3 || i === 7
     const end = offline ? last30 - 6 * HOUR : last30
@@ -384,20 +514,38 @@ export function seedCity(ctx: AppContext): void {
   })
 
   // Duty sign-ins
-  const insSign = db.prepare('INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)')
-  const nameOf = (id: number) => (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(id) as { nick_name: string }).nick_name
-  const spots = ['上海市徐汇区漕溪北路88号', '上海市徐汇区天钥桥路133号', '上海市徐汇区宜山路525号', '上海市徐汇区衡山路12号', '上海市徐汇区虹桥路168号']
+  const insSign = db.prepare(
+    'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const nameOf = (id: number) =>
+    (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(id) as { nick_name: string }).nick_name
+  const spots = [
+    '上海市徐汇区漕溪北路88号',
+    '上海市徐汇区天钥桥路133号',
+    '上海市徐汇区宜山路525号',
+    '上海市徐汇区衡山路12号',
+    '上海市徐汇区虹桥路168号',
+  ]
   for (let d = 0; d < 12; d++) {
-    insSign.run(officer7, nameOf(officer7), DISTRICT, d === 4 ? '' : spots[d % spots.length], now - d * DAY - (d === 0 ? HOUR : 9 * HOUR))
+    insSign.run(
+      officer7,
+      nameOf(officer7),
+      DISTRICT,
+      d === 4 ? '' : spots[d % spots.length],
+      now - d * DAY - (d === 0 ? HOUR : 9 * HOUR),
+    )
   }
-  for (let d = 0; d < 5; d++) insSign.run(officer8, nameOf(officer8), DISTRICT, spots[(d + 2) % spots.length], now - d * 2 * DAY - 10 * HOUR)
+  for (let d = 0; d < 5; d++)
+    insSign.run(officer8, nameOf(officer8), DISTRICT, spots[(d + 2) % spots.length], now - d * 2 * DAY - 10 * HOUR)
 
   // Daily inspections and law-enforcement visits, with their photographs
   const insInspection = db.prepare(
     `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const visits: Array<[kind: 1 | 2, officer: number, store: number, daysAgo: number, remark: string, pictures: number, source: number]> = [
+  const visits: Array<
+    [kind: 1 | 2, officer: number, store: number, daysAgo: number, remark: string, pictures: number, source: number]
+  > = [
     [1, officer7, eatery1, 0, '油烟净化器运行正常，排油烟管道外壁有少量油污，已提醒门店按月清洗。', 2, 1],
     [1, officer7, register[2]!, 1, '净化器未开启，现场责令开启并做好运行记录。', 3, 1],
     [1, officer8, register[5]!, 2, '清洗记录齐全，设备运行正常。', 1, 1],
@@ -410,11 +558,23 @@ export function seedCity(ctx: AppContext): void {
   ]
   for (const [kind, officer, store, daysAgo, remark, pictures, source] of visits) {
     const storeName = nameOf(store)
-    const street = (db.prepare('SELECT address FROM store_profiles WHERE user_id = ?').get(store) as { address: string }).address
+    const street = (
+      db.prepare('SELECT address FROM store_profiles WHERE user_id = ?').get(store) as { address: string }
+    ).address
     const t = now - daysAgo * DAY - (3 + (daysAgo % 5)) * HOUR
     const id = Number(
-      insInspection.run(kind, officer, nameOf(officer), DISTRICT, store, storeName, source === 2 ? '' : `上海市徐汇区${street}`, remark, source, t)
-        .lastInsertRowid,
+      insInspection.run(
+        kind,
+        officer,
+        nameOf(officer),
+        DISTRICT,
+        store,
+        storeName,
+        source === 2 ? '' : `上海市徐汇区${street}`,
+        remark,
+        source,
+        t,
+      ).lastInsertRowid,
     )
     const owner = kind === 1 ? 'spot_check' : 'spot_law'
     const stage = kind === 1 ? 'spot' : 'law'

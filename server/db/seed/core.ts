@@ -63,7 +63,8 @@ export function seedRegions(ctx: AppContext): void {
   const insC = ctx.db.prepare('INSERT INTO cities (code, name, province_code) VALUES (?, ?, ?)')
   const insA = ctx.db.prepare('INSERT INTO areas (code, name, city_code) VALUES (?, ?, ?)')
   for (const p of provinces) if (provincesWithCities.has(p.province)) insP.run(p.code, p.name)
-  for (const c of [...cityRows.values()].sort((x, y) => x.code.localeCompare(y.code))) insC.run(c.code, c.name, `${c.province}0000`)
+  for (const c of [...cityRows.values()].sort((x, y) => x.code.localeCompare(y.code)))
+    insC.run(c.code, c.name, `${c.province}0000`)
   for (const a of areaRows.sort((x, y) => x.code.localeCompare(y.code))) insA.run(a.code, a.name, a.cityCode)
 }
 
@@ -123,7 +124,8 @@ export function seedCore(ctx: AppContext): void {
   const insPlace = db.prepare(
     `INSERT INTO places (name, address, province, city, district, area_code, lat, lon) VALUES (?, ?, '上海市', '上海市', ?, ?, ?, ?)`,
   )
-  for (const [name, address, district, areaCode, lon, lat] of PLACES) insPlace.run(name, address, district, areaCode, lat, lon)
+  for (const [name, address, district, areaCode, lon, lat] of PLACES)
+    insPlace.run(name, address, district, areaCode, lat, lon)
 
   // Suppliers
   const insSupplier = db.prepare(
@@ -134,7 +136,17 @@ export function seedCore(ctx: AppContext): void {
   const insMedia = db.prepare(
     `INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES ('supplier', ?, 'cert', 1, ?, ?, ?)`,
   )
-  const suppliers: Array<{ name: string; nick: string; phone: string; area: [string, string]; address: string; lat: number; lon: number; license: string; certs: string[] }> = [
+  const suppliers: Array<{
+    name: string
+    nick: string
+    phone: string
+    area: [string, string]
+    address: string
+    lat: number
+    lon: number
+    license: string
+    certs: string[]
+  }> = [
     {
       name: '洁源环保科技有限公司',
       nick: '周洁',
@@ -162,7 +174,8 @@ export function seedCore(ctx: AppContext): void {
   for (const s of suppliers) {
     const lic = seedAsset(ctx, s.license)
     const id = Number(
-      insSupplier.run(s.name, s.nick, s.phone, s.area[0], s.area[1], s.address, s.lat, s.lon, lic.url, lic.path, now).lastInsertRowid,
+      insSupplier.run(s.name, s.nick, s.phone, s.area[0], s.area[1], s.address, s.lat, s.lon, lic.url, lic.path, now)
+        .lastInsertRowid,
     )
     supplierIds.push(id)
     for (const c of s.certs) {
@@ -177,7 +190,9 @@ export function seedCore(ctx: AppContext): void {
     `INSERT INTO users (phone, password_hash, user_type, nick_name, account, head_image, image_url, supplier_id, area_code, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const users: Array<[phone: string, type: number, nick: string, head: string, store: string, supplier: number | null, area: string]> = [
+  const users: Array<
+    [phone: string, type: number, nick: string, head: string, store: string, supplier: number | null, area: string]
+  > = [
     ['13800000001', ROLE.eatery, '老街川菜馆', 'head-1.png', 'store-1.png', null, '310104'],
     ['13800000002', ROLE.eatery, '巷口面馆', 'head-2.png', 'store-2.png', null, '310104'],
     ['13800000005', ROLE.supplier, '周洁', 'head-3.png', '', supplierIds[0]!, '310104'],
@@ -190,7 +205,9 @@ export function seedCore(ctx: AppContext): void {
   for (const [phone, type, nick, head, store, supplierId, area] of users) {
     const headUrl = seedAsset(ctx, head).url
     const storeUrl = store ? seedAsset(ctx, store).url : ''
-    const id = Number(insUser.run(phone, hash, type, nick, phone, headUrl, storeUrl, supplierId, area, now).lastInsertRowid)
+    const id = Number(
+      insUser.run(phone, hash, type, nick, phone, headUrl, storeUrl, supplierId, area, now).lastInsertRowid,
+    )
     userIds.set(phone, id)
   }
 
@@ -200,7 +217,9 @@ export function seedCore(ctx: AppContext): void {
        status, created_at, updated_at)
      VALUES (?, ?, ?, ?, '310000', '上海市', '310100', '上海市', ?, ?, ?, ?, ?)`,
   )
-  const addresses: Array<[phone: string, name: string, contact: string, street: string, area: [string, string], status: number]> = [
+  const addresses: Array<
+    [phone: string, name: string, contact: string, street: string, area: [string, string], status: number]
+  > = [
     ['13800000001', '王老板', '13800000001', '漕溪北路88号老街川菜馆', ['310104', '徐汇区'], 1],
     ['13800000001', '刘店长', '13900000011', '天钥桥路327号一楼', ['310104', '徐汇区'], 0],
     ['13800000001', '王老板', '13800000001', '长宁路1018号美食广场B12', ['310105', '长宁区'], 0],

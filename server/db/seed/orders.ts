@@ -44,7 +44,10 @@ const SUPPLIER_PAGES: Record<string, { logo: string; top: string; hotline: strin
   },
 }
 
-const SERVICES: Record<string, Array<{ name: string; price: number; cover: string; pictures: string[]; remark: string; status?: number }>> = {
+const SERVICES: Record<
+  string,
+  Array<{ name: string; price: number; cover: string; pictures: string[]; remark: string; status?: number }>
+> = {
   洁源环保科技有限公司: [
     {
       name: '油烟净化器深度拆洗',
@@ -70,8 +73,20 @@ const SERVICES: Record<string, Array<{ name: string; price: number; cover: strin
     { name: '上门检测评估', price: 0, cover: 'svc-4.png', pictures: [], remark: '' },
   ],
   清风油烟净化服务部: [
-    { name: '净化器拆洗', price: 480, cover: 'svc-2.png', pictures: ['svc-2.png', 'desc-4.png'], remark: '<p>当日收取，次日送回。</p>' },
-    { name: '烟罩清洗', price: 320, cover: 'svc-1.png', pictures: ['svc-1.png'], remark: '<p>小型烟罩（3 米以内）。</p>' },
+    {
+      name: '净化器拆洗',
+      price: 480,
+      cover: 'svc-2.png',
+      pictures: ['svc-2.png', 'desc-4.png'],
+      remark: '<p>当日收取，次日送回。</p>',
+    },
+    {
+      name: '烟罩清洗',
+      price: 320,
+      cover: 'svc-1.png',
+      pictures: ['svc-1.png'],
+      remark: '<p>小型烟罩（3 米以内）。</p>',
+    },
     { name: '静电模块清洗', price: 240, cover: 'svc-4.png', pictures: ['svc-4.png'], remark: 'null' },
     { name: '旧版套餐（已下架）', price: 199, cover: 'svc-3.png', pictures: [], remark: '', status: 0 },
   ],
@@ -94,12 +109,63 @@ interface OrderPlan {
 // Every status of the road for the first eatery, a few for the second; oldest first so that
 // ids and numbers grow with time.
 const ORDERS: OrderPlan[] = [
-  { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 0, status: 5, daysAgo: 40, gatherPrice: 520, medicament: '绿洁牌中性除油剂' },
-  { eatery: '13800000002', supplier: '洁源环保科技有限公司', service: 1, status: 5, daysAgo: 33, gatherPrice: 380, medicament: '强力除油剂 A-2' },
-  { eatery: '13800000001', supplier: '清风油烟净化服务部', service: 0, status: 5, daysAgo: 26, gatherPrice: 450, medicament: '碱性除油清洗剂' },
-  { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 1, status: 5, daysAgo: 19, gatherPrice: 360, medicament: '绿洁牌中性除油剂', workVideo: true },
-  { eatery: '13800000002', supplier: '清风油烟净化服务部', service: 1, status: 4, daysAgo: 12, gatherPrice: 300, medicament: '碱性除油清洗剂' },
-  { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 0, status: 4, daysAgo: 9, gatherPrice: 540, medicament: '绿洁牌中性除油剂', gatherVideo: true, workVideo: true },
+  {
+    eatery: '13800000001',
+    supplier: '洁源环保科技有限公司',
+    service: 0,
+    status: 5,
+    daysAgo: 40,
+    gatherPrice: 520,
+    medicament: '绿洁牌中性除油剂',
+  },
+  {
+    eatery: '13800000002',
+    supplier: '洁源环保科技有限公司',
+    service: 1,
+    status: 5,
+    daysAgo: 33,
+    gatherPrice: 380,
+    medicament: '强力除油剂 A-2',
+  },
+  {
+    eatery: '13800000001',
+    supplier: '清风油烟净化服务部',
+    service: 0,
+    status: 5,
+    daysAgo: 26,
+    gatherPrice: 450,
+    medicament: '碱性除油清洗剂',
+  },
+  {
+    eatery: '13800000001',
+    supplier: '洁源环保科技有限公司',
+    service: 1,
+    status: 5,
+    daysAgo: 19,
+    gatherPrice: 360,
+    medicament: '绿洁牌中性除油剂',
+    workVideo: true,
+  },
+  {
+    eatery: '13800000002',
+    supplier: '清风油烟净化服务部',
+    service: 1,
+    status: 4,
+    daysAgo: 12,
+    gatherPrice: 300,
+    medicament: '碱性除油清洗剂',
+  },
+  {
+    eatery: '13800000001',
+    supplier: '洁源环保科技有限公司',
+    service: 0,
+    status: 4,
+    daysAgo: 9,
+    gatherPrice: 540,
+    medicament: '绿洁牌中性除油剂',
+    gatherVideo: true,
+    workVideo: true,
+  },
   {
     eatery: '13800000001',
     supplier: '洁源环保科技有限公司',
@@ -110,8 +176,25 @@ const ORDERS: OrderPlan[] = [
     medicament: '强力除油剂 A-2',
     refuseReason: '清洗后照片未能体现风管内壁，请重新清洗并补拍内壁照片',
   },
-  { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 1, status: 3, daysAgo: 5, gatherPrice: 380, medicament: '绿洁牌中性除油剂', workVideo: true },
-  { eatery: '13800000002', supplier: '洁源环保科技有限公司', service: 0, status: 2, daysAgo: 4, gatherPrice: 560, gatherVideo: true },
+  {
+    eatery: '13800000001',
+    supplier: '洁源环保科技有限公司',
+    service: 1,
+    status: 3,
+    daysAgo: 5,
+    gatherPrice: 380,
+    medicament: '绿洁牌中性除油剂',
+    workVideo: true,
+  },
+  {
+    eatery: '13800000002',
+    supplier: '洁源环保科技有限公司',
+    service: 0,
+    status: 2,
+    daysAgo: 4,
+    gatherPrice: 560,
+    gatherVideo: true,
+  },
   { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 0, status: 2, daysAgo: 3, gatherPrice: 500 },
   { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 3, status: -1, daysAgo: 3 },
   { eatery: '13800000002', supplier: '洁源环保科技有限公司', service: 1, status: 0, daysAgo: 2 },
@@ -120,7 +203,14 @@ const ORDERS: OrderPlan[] = [
   { eatery: '13800000001', supplier: '洁源环保科技有限公司', service: 3, status: 0, daysAgo: 0 },
 ]
 
-const NOTICES: Array<{ type: 1 | 2; audience: 'eatery' | 'supplier' | 'all'; name: string; daysAgo: number; remark: string; file?: [string, string] }> = [
+const NOTICES: Array<{
+  type: 1 | 2
+  audience: 'eatery' | 'supplier' | 'all'
+  name: string
+  daysAgo: number
+  remark: string
+  file?: [string, string]
+}> = [
   {
     type: 2,
     audience: 'all',
@@ -154,7 +244,8 @@ const NOTICES: Array<{ type: 1 | 2; audience: 'eatery' | 'supplier' | 'all'; nam
     audience: 'supplier',
     name: '清洁污水处理记录提交规范',
     daysAgo: 1,
-    remark: '<p>每条记录须包含<strong>沉淀池全景</strong>与<strong>出水口</strong>照片，可附处理过程视频；审核结果在“污水处理”页查看。</p>',
+    remark:
+      '<p>每条记录须包含<strong>沉淀池全景</strong>与<strong>出水口</strong>照片，可附处理过程视频；审核结果在“污水处理”页查看。</p>',
   },
 ]
 
@@ -178,11 +269,28 @@ export function seedOrders(ctx: AppContext): void {
       p.hotline,
       sid,
     )
-    insertMedia(db, 'supplier', sid, 'desc', p.desc.map((d) => asset(ctx, d)), now)
+    insertMedia(
+      db,
+      'supplier',
+      sid,
+      'desc',
+      p.desc.map((d) => asset(ctx, d)),
+      now,
+    )
     const ids: number[] = []
     SERVICES[name]!.forEach((s, i) => {
-      const id = Number(insService.run(sid, s.name, s.price, asset(ctx, s.cover).url, s.remark, s.status ?? 1, i, now - 60 * DAY).lastInsertRowid)
-      insertMedia(db, 'service', id, 'picture', s.pictures.map((pic) => asset(ctx, pic)), now)
+      const id = Number(
+        insService.run(sid, s.name, s.price, asset(ctx, s.cover).url, s.remark, s.status ?? 1, i, now - 60 * DAY)
+          .lastInsertRowid,
+      )
+      insertMedia(
+        db,
+        'service',
+        id,
+        'picture',
+        s.pictures.map((pic) => asset(ctx, pic)),
+        now,
+      )
       ids.push(id)
     })
     serviceIds.set(name, ids)
@@ -206,15 +314,32 @@ export function seedOrders(ctx: AppContext): void {
        @booked, @gatherTime, @gatherUser, @workTime, @workerUser, @medicament, @auditTime, @refuseReason,
        @deliveryTime, @deliveryUser, @qr, @cancelTime, @created, @updated)`,
   )
-  const insAudit = db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('order', ?, ?, ?, 'seed', ?)")
+  const insAudit = db.prepare(
+    "INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('order', ?, ?, ?, 'seed', ?)",
+  )
   ORDERS.forEach((o, i) => {
     const eatery = userId(o.eatery)
     const supplier = supplierId(o.supplier)
     const serviceId = serviceIds.get(o.supplier)![o.service]!
-    const svc = db.prepare('SELECT name, price, surface_url FROM services WHERE id = ?').get(serviceId) as { name: string; price: number; surface_url: string }
+    const svc = db.prepare('SELECT name, price, surface_url FROM services WHERE id = ?').get(serviceId) as {
+      name: string
+      price: number
+      surface_url: string
+    }
     const addr = db
-      .prepare('SELECT id, name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE user_id = ? ORDER BY status DESC, id LIMIT 1')
-      .get(eatery) as { id: number; name: string; phone: string; address: string; province_name: string; city_name: string; area_name: string; area_code: string }
+      .prepare(
+        'SELECT id, name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE user_id = ? ORDER BY status DESC, id LIMIT 1',
+      )
+      .get(eatery) as {
+      id: number
+      name: string
+      phone: string
+      address: string
+      province_name: string
+      city_name: string
+      area_name: string
+      area_code: string
+    }
     const created = now - o.daysAgo * DAY - (i % 5) * HOUR - 2 * HOUR
     const booked = o.status === 0 ? now + (1 + (i % 3)) * DAY + 10 * HOUR : created + DAY
     const collected = o.status >= 2
@@ -262,9 +387,12 @@ export function seedOrders(ctx: AppContext): void {
         updated: deliveryTime ?? auditTime ?? workTime ?? (collected ? gatherTime : created),
       }).lastInsertRowid,
     )
-    if (collected) insertMedia(db, 'order', id, 'gather', o.gatherVideo ? [...gatherMedia, video] : gatherMedia, gatherTime)
-    if (cleaned && workTime !== null) insertMedia(db, 'order', id, 'work', o.workVideo ? [...workMedia, video] : workMedia, workTime)
-    if (auditTime !== null) insAudit.run(id, o.status === 8 ? 0 : 1, o.status === 8 ? (o.refuseReason ?? '') : '', auditTime)
+    if (collected)
+      insertMedia(db, 'order', id, 'gather', o.gatherVideo ? [...gatherMedia, video] : gatherMedia, gatherTime)
+    if (cleaned && workTime !== null)
+      insertMedia(db, 'order', id, 'work', o.workVideo ? [...workMedia, video] : workMedia, workTime)
+    if (auditTime !== null)
+      insAudit.run(id, o.status === 8 ? 0 : 1, o.status === 8 ? (o.refuseReason ?? '') : '', auditTime)
   })
 
   // Waste-water records of the first supplier's worker, one per status
@@ -284,27 +412,33 @@ export function seedOrders(ctx: AppContext): void {
   for (const [status, daysAgo, result, withVideo] of waters) {
     const created = now - daysAgo * DAY
     const audit = status === 2 || status === 3 ? created + 6 * HOUR : null
-    const id = Number(insWater.run(waterSupplier, worker, status, result, audit, created, audit ?? created).lastInsertRowid)
+    const id = Number(
+      insWater.run(waterSupplier, worker, status, result, audit, created, audit ?? created).lastInsertRowid,
+    )
     insertMedia(db, 'water', id, 'water', withVideo ? [...waterMedia, video] : waterMedia, created)
     if (audit !== null) {
-      db.prepare("INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('water', ?, ?, ?, 'seed', ?)").run(
-        id,
-        status === 2 ? 1 : 0,
-        result,
-        audit,
-      )
+      db.prepare(
+        "INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('water', ?, ?, ?, 'seed', ?)",
+      ).run(id, status === 2 ? 1 : 0, result, audit)
     }
   }
 
   // Notices, oldest first
-  const insNotice = db.prepare('INSERT INTO notices (notice_type, audience, name, remark, publish_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insNotice = db.prepare(
+    'INSERT INTO notices (notice_type, audience, name, remark, publish_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   const insFile = db.prepare('INSERT INTO notice_files (notice_id, file_name, url, path) VALUES (?, ?, ?, ?)')
   for (const n of NOTICES) {
     const at = now - n.daysAgo * DAY - 3 * HOUR
     const id = Number(insNotice.run(n.type, n.audience, n.name, n.remark, at, at).lastInsertRowid)
     if (n.file) {
       const [file, shownName] = n.file
-      const stored = ctx.files.storeBytes(fs.readFileSync(path.join(ASSETS, file)), path.extname(file), 'application/pdf', shownName)
+      const stored = ctx.files.storeBytes(
+        fs.readFileSync(path.join(ASSETS, file)),
+        path.extname(file),
+        'application/pdf',
+        shownName,
+      )
       insFile.run(id, shownName, stored.url, stored.path)
     }
   }

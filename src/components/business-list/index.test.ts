@@ -51,7 +51,11 @@ describe('serviceList', () => {
     expect(w.text()).toContain('￥380')
     await w.get('button').trigger('click')
     expect(w.emitted('clickEvt')).toEqual([[record]])
-    expect(mount(ServiceList, { props: { dataObj: record, noBtn: true } }).find('button').exists()).toBe(false)
+    expect(
+      mount(ServiceList, { props: { dataObj: record, noBtn: true } })
+        .find('button')
+        .exists(),
+    ).toBe(false)
   })
 
   it('grouped form: the supplier name and a row per summary, each reporting its summary; none → "暂无发布服务"', async () => {

@@ -40,7 +40,11 @@ describe('countDown', () => {
     expect(button(w).text()).toBe('60s后再发送')
     expect(button(w).attributes('disabled')).toBeDefined()
     expect(fake.httpCalls).toHaveLength(1)
-    expect(fake.httpCalls[0]).toMatchObject({ url: `${BASEURLAPI}/open/sms?phone=13800000001`, method: 'POST', headers: {} })
+    expect(fake.httpCalls[0]).toMatchObject({
+      url: `${BASEURLAPI}/open/sms?phone=13800000001`,
+      method: 'POST',
+      headers: {},
+    })
     expect('body' in fake.httpCalls[0]).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(w.emitted('sendCodeDone')).toEqual([['req-42']])

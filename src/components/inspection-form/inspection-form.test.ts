@@ -31,7 +31,10 @@ afterEach(() => {
 })
 
 /** Mounts the form and opens its page; the prompt is answered as `prompt` says. */
-async function open(config: InspectionFormConfig, opts: { storage?: Record<string, string>; prompt?: 'confirm' | 'cancel' | null } = {}) {
+async function open(
+  config: InspectionFormConfig,
+  opts: { storage?: Record<string, string>; prompt?: 'confirm' | 'cancel' | null } = {},
+) {
   fake = installFakePlatform({ storage: { token: 't7', ...opts.storage } })
   fake.answer('upload', () => okReply({ id: 1 }))
   w = mount(InspectionForm, { props: { config }, attachTo: document.body })
@@ -151,7 +154,12 @@ describe.each(FORMS)('%s form', (_name, config) => {
   })
 
   it.each<[string, () => unknown, string, string]>([
-    ['a refusal', () => ({ status: 200, data: JSON.stringify({ code: 1, message: '门店不存在', data: null }) }), '门店不存在', 'error'],
+    [
+      'a refusal',
+      () => ({ status: 200, data: JSON.stringify({ code: 1, message: '门店不存在', data: null }) }),
+      '门店不存在',
+      'error',
+    ],
     ['a refusal without message', () => ({ status: 200, data: { code: 5, message: '' } }), '未知错误', 'error'],
     ['no reply', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), NO_REPLY_TEXT, 'none'],
   ])('after %s keeps everything and sends the same form again under its key', async (_case, reply, toast, icon) => {

@@ -71,7 +71,10 @@ describe.each<[string, InspectionRecordsConfig, string]>([
     expect(card.text()).toContain(`${config.remarkLabel}排油烟管道外壁有少量油污`)
     expect(card.text()).toContain(config.mediaLabel)
     // display mode: photographs first, then the video; nothing to add or delete
-    expect(card.findAll('[data-testid="image-tile"] img').map((i) => i.attributes('src'))).toEqual(['/files/a.png', '/files/c.png'])
+    expect(card.findAll('[data-testid="image-tile"] img').map((i) => i.attributes('src'))).toEqual([
+      '/files/a.png',
+      '/files/c.png',
+    ])
     expect(card.findAll('[data-testid="video-tile"]')).toHaveLength(1)
     expect(card.find('[data-testid="add-tile"]').exists()).toBe(false)
     await card.findAll('[data-testid="image-tile"] button')[1].trigger('click')
@@ -102,7 +105,13 @@ describe.each<[string, InspectionRecordsConfig, string]>([
   })
 
   it('pages on at the bottom until all are loaded; a failed page is asked for again', async () => {
-    reply = (req) => (req.url.includes('page=0') ? pageReply(Array.from({ length: 10 }, (_, i) => record(i + 1)), 12) : failReply(1, '服务繁忙'))
+    reply = (req) =>
+      req.url.includes('page=0')
+        ? pageReply(
+            Array.from({ length: 10 }, (_, i) => record(i + 1)),
+            12,
+          )
+        : failReply(1, '服务繁忙')
     await open(config)
     expect(cards()).toHaveLength(10)
     shell.reachBottom()
@@ -120,7 +129,13 @@ describe.each<[string, InspectionRecordsConfig, string]>([
 
   it('shows no video tile for a record without videos, and no thumbnail without photographs', async () => {
     reply = () =>
-      pageReply([record(1, { files: [{ category: 1, url: '/files/a.png' }] }), record(2, { files: [{ category: 2, url: '/files/b.mp4' }] })], 2)
+      pageReply(
+        [
+          record(1, { files: [{ category: 1, url: '/files/a.png' }] }),
+          record(2, { files: [{ category: 2, url: '/files/b.mp4' }] }),
+        ],
+        2,
+      )
     await open(config)
     expect(cards()[0].findAll('[data-testid="video-tile"]')).toHaveLength(0)
     expect(cards()[1].findAll('[data-testid="image-tile"]')).toHaveLength(0)

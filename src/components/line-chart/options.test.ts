@@ -29,7 +29,14 @@ describe('line chart option', () => {
     expect(o.yAxis.axisLabel).toEqual({ color: '#666666', fontSize: 11 })
     expect(o.yAxis.splitLine!.lineStyle).toMatchObject({ color: '#e5e5e5', type: [12, 8] })
     const s = o.series[0]!
-    expect(s).toMatchObject({ type: 'line', smooth: true, smoothMonotone: 'x', symbol: 'emptyCircle', showSymbol: false, connectNulls: false })
+    expect(s).toMatchObject({
+      type: 'line',
+      smooth: true,
+      smoothMonotone: 'x',
+      symbol: 'emptyCircle',
+      showSymbol: false,
+      connectNulls: false,
+    })
     expect(s.lineStyle).toMatchObject({ width: 2, color: { type: 'linear', x2: 1 } })
     expect(s.lineStyle.shadowBlur).toBeGreaterThan(0)
   })
@@ -51,7 +58,9 @@ describe('line chart option', () => {
   })
 
   it('shows the touched point with its time and value, escaped', () => {
-    expect(tooltipText([{ axisValueLabel: '12:34', seriesName: '油烟浓度', value: 1.23 }])).toBe('12:34<br>油烟浓度 1.23')
+    expect(tooltipText([{ axisValueLabel: '12:34', seriesName: '油烟浓度', value: 1.23 }])).toBe(
+      '12:34<br>油烟浓度 1.23',
+    )
     expect(tooltipText({ axisValueLabel: '<b>', seriesName: 'a&b', value: null })).toBe('&lt;b&gt;<br>a&amp;b -')
     expect(tooltipText([])).toBe('')
   })

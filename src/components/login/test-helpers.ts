@@ -40,12 +40,16 @@ export function answerLogin(fake: FakePlatform, reply: UserInfo | { refuse: stri
   })
 }
 
-export const loginCalls = (fake: FakePlatform): HttpRequest[] => fake.httpCalls.filter((c) => c.url.includes('/open/login/'))
+export const loginCalls = (fake: FakePlatform): HttpRequest[] =>
+  fake.httpCalls.filter((c) => c.url.includes('/open/login/'))
 
 const PLACEHOLDER: Record<string, string> = { 手机号: '请输入手机号', 密码: '请输入密码', 验证码: '验证码' }
 
 /** The input of a login field inside `w` (a screen, a panel), found by the placeholder the user sees. */
-export const input = (w: { get(selector: string): Omit<DOMWrapper<Element>, 'exists'> }, field: '手机号' | '密码' | '验证码') => w.get(`input[placeholder="${PLACEHOLDER[field]}"]`)
+export const input = (
+  w: { get(selector: string): Omit<DOMWrapper<Element>, 'exists'> },
+  field: '手机号' | '密码' | '验证码',
+) => w.get(`input[placeholder="${PLACEHOLDER[field]}"]`)
 
 export async function fill(w: VueWrapper, field: '手机号' | '密码' | '验证码', value: string): Promise<void> {
   await input(w, field).setValue(value)

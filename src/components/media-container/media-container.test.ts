@@ -68,17 +68,20 @@ describe('mediaContainer tiles', () => {
   it.each([
     { list: 'imageList' as const, index: 0, left: ['i2'] },
     { list: 'videoList' as const, index: 2, left: [] },
-  ])('deleting from $list reports a new list without the item and leaves the prop alone', async ({ list, index, left }) => {
-    const imageList = [...images]
-    const videoList = [...videos]
-    const w = mountBox({ imageList, videoList })
-    await w.findAll('[data-testid="delete-badge"]')[index].trigger('click')
-    expect(lastEmit(w, `update:${list}`)?.map((i) => i.id)).toEqual(left)
-    expect(imageList).toHaveLength(2)
-    expect(videoList).toHaveLength(1)
-    // the badge does not open the picture or the player
-    expect(fake.previews).toEqual([])
-  })
+  ])(
+    'deleting from $list reports a new list without the item and leaves the prop alone',
+    async ({ list, index, left }) => {
+      const imageList = [...images]
+      const videoList = [...videos]
+      const w = mountBox({ imageList, videoList })
+      await w.findAll('[data-testid="delete-badge"]')[index].trigger('click')
+      expect(lastEmit(w, `update:${list}`)?.map((i) => i.id)).toEqual(left)
+      expect(imageList).toHaveLength(2)
+      expect(videoList).toHaveLength(1)
+      // the badge does not open the picture or the player
+      expect(fake.previews).toEqual([])
+    },
+  )
 })
 
 describe('mediaContainer adding', () => {

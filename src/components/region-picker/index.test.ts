@@ -35,7 +35,14 @@ describe('regionPicker', () => {
     expect((input.element as HTMLInputElement).value).toBe('')
 
     await w.setProps({
-      modelValue: { provinceCode: '31', provinceName: '上海市', cityCode: '3101', cityName: '上海市', areaCode: '310104', areaName: '徐汇区' },
+      modelValue: {
+        provinceCode: '31',
+        provinceName: '上海市',
+        cityCode: '3101',
+        cityName: '上海市',
+        areaCode: '310104',
+        areaName: '徐汇区',
+      },
     })
     expect((input.element as HTMLInputElement).value).toBe('上海市 上海市 徐汇区')
   })
@@ -51,7 +58,16 @@ describe('regionPicker', () => {
     picker.vm.$emit('confirm', pickerParams([0, 0, 1]))
     await flushPromises()
     expect(w.emitted('update:modelValue')).toEqual([
-      [{ provinceCode: '31', provinceName: '上海市', cityCode: '3101', cityName: '上海市', areaCode: '310104', areaName: '徐汇区' }],
+      [
+        {
+          provinceCode: '31',
+          provinceName: '上海市',
+          cityCode: '3101',
+          cityName: '上海市',
+          areaCode: '310104',
+          areaName: '徐汇区',
+        },
+      ],
     ])
   })
 
@@ -79,6 +95,10 @@ describe('regionPicker', () => {
     await flushPromises()
     picker.vm.$emit('confirm', pickerParams([1, 0, 0]))
     await flushPromises()
-    expect(w.emitted('update:modelValue')?.[0][0]).toMatchObject({ provinceCode: '32', cityCode: '3201', areaCode: '320102' })
+    expect(w.emitted('update:modelValue')?.[0][0]).toMatchObject({
+      provinceCode: '32',
+      cityCode: '3201',
+      areaCode: '320102',
+    })
   })
 })

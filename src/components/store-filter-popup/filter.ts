@@ -16,7 +16,14 @@ export interface StoreFilter {
   unWashDay: string
 }
 
-export const emptyStoreFilter = (): StoreFilter => ({ name: '', type: '', tag: '', unWashStartTime: '', unWashEndTime: '', unWashDay: '' })
+export const emptyStoreFilter = (): StoreFilter => ({
+  name: '',
+  type: '',
+  tag: '',
+  unWashStartTime: '',
+  unWashEndTime: '',
+  unWashDay: '',
+})
 
 /** The size tabs: all, then 大型 (3), 中型 (2), 小型 (1). */
 export const SIZE_TABS = [

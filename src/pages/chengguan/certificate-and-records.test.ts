@@ -65,7 +65,10 @@ describe('device certificate', () => {
     expect(text('wash-maker')).toBe('洁源环保科技有限公司')
     expect(text('wash-maker-address')).toBe('上海市上海市徐汇区漕宝路509号')
     const before = w.find('[data-testid="wash-before"]')
-    expect(before.findAll('[data-testid="image-tile"] img').map((i) => i.attributes('src'))).toEqual(['/files/a.png', '/files/b.png'])
+    expect(before.findAll('[data-testid="image-tile"] img').map((i) => i.attributes('src'))).toEqual([
+      '/files/a.png',
+      '/files/b.png',
+    ])
     expect(before.findAll('[data-testid="video-tile"]')).toHaveLength(1)
     expect(w.find('[data-testid="add-tile"]').exists()).toBe(false)
     expect(w.find('[data-testid="delete-badge"]').exists()).toBe(false)
@@ -184,7 +187,10 @@ describe('wash records', () => {
   it('the second tab always sends unWashDay 30; a chosen store filters both tabs, by name', async () => {
     reply = (req) =>
       req.url.startsWith('/api/eatery/user/page/domain')
-        ? pageReply([{ id: 5, name: '巷口面馆', type: 2, tag: 1, unWashDay: 45, address: '路1号', phone: '13800000002' }], 1)
+        ? pageReply(
+            [{ id: 5, name: '巷口面馆', type: 2, tag: 1, unWashDay: 45, address: '路1号', phone: '13800000002' }],
+            1,
+          )
         : pageReply([{ id: 9, ...ORDER }], 1)
     await open(WashRecords)
     expect(urls()).toEqual(['/api/city/manage/order/page?page=0&size=10'])
@@ -203,9 +209,13 @@ describe('wash records', () => {
     expect(shell.urls('navigateTo').at(-1)).toBe('/pages/chengguan/search-store')
     shell.emit('select-store-data', { id: 5, userId: 5, name: '巷口面馆' })
     await flushPromises()
-    expect(urls().at(-1)).toBe(`/api/eatery/user/page/domain?page=0&size=10&name=${encodeURIComponent('巷口面馆')}&unWashDay=30`)
+    expect(urls().at(-1)).toBe(
+      `/api/eatery/user/page/domain?page=0&size=10&name=${encodeURIComponent('巷口面馆')}&unWashDay=30`,
+    )
     await w.findAll('[role="tab"]')[0]!.trigger('click')
     await flushPromises()
-    expect(urls().at(-1)).toBe(`/api/city/manage/order/page?page=0&size=10&eateryName=${encodeURIComponent('巷口面馆')}`)
+    expect(urls().at(-1)).toBe(
+      `/api/city/manage/order/page?page=0&size=10&eateryName=${encodeURIComponent('巷口面馆')}`,
+    )
   })
 })

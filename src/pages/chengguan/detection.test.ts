@@ -17,15 +17,48 @@ vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 vi.mock('@/components/line-chart/library', () => import('@/components/line-chart/fake-library.test-helper'))
 
 const ROWS = [
-  { userId: 21, name: '徐记小笼馆', type: 1, tag: 2, unWashDay: 31, provinceName: '上海市', cityName: '上海市', areaName: '徐汇区', address: '天钥桥路133号', phone: '13910400001' },
-  { userId: 22, name: '衡山路西餐厅', type: 3, tag: 1, unWashDay: 30, provinceName: '上海市', cityName: '上海市', areaName: '徐汇区', address: '衡山路12号', phone: '13910400002' },
+  {
+    userId: 21,
+    name: '徐记小笼馆',
+    type: 1,
+    tag: 2,
+    unWashDay: 31,
+    provinceName: '上海市',
+    cityName: '上海市',
+    areaName: '徐汇区',
+    address: '天钥桥路133号',
+    phone: '13910400001',
+  },
+  {
+    userId: 22,
+    name: '衡山路西餐厅',
+    type: 3,
+    tag: 1,
+    unWashDay: 30,
+    provinceName: '上海市',
+    cityName: '上海市',
+    areaName: '徐汇区',
+    address: '衡山路12号',
+    phone: '13910400002',
+  },
   { userId: 23, name: '漕溪湘菜馆', type: 9, tag: null, unWashDay: 0, address: '漕溪北路331号' },
 ]
 const STORES = [
   { id: 21, userId: 21, name: '徐记小笼馆' },
   { id: 24, userId: 24, name: '巷口面馆' },
 ]
-const DEVICE = { id: 5, userId: 21, status: 2, fanStatus: false, humidity: 0.5, oilConcentration: 0, averageOil: 1.5, temperature: 0, methane: 2, massConcentration: 0 }
+const DEVICE = {
+  id: 5,
+  userId: 21,
+  status: 2,
+  fanStatus: false,
+  humidity: 0.5,
+  oilConcentration: 0,
+  averageOil: 1.5,
+  temperature: 0,
+  methane: 2,
+  massConcentration: 0,
+}
 const LOG = [
   { time: '2026-12-23 12:10:00', oilConcentration: 2, methane: 1, massConcentration: 0.5 },
   { time: '2026-12-23 12:00:00', oilConcentration: 1, methane: 0.5, massConcentration: 0.25 },
@@ -43,9 +76,14 @@ beforeEach(async () => {
     '/api/city/manage/device/view': () => okReply({ total: 13, running: 10, overStandard: 2, offLine: 2 }),
     '/api/city/manage/eatery/view': () => okReply(ROWS),
     '/api/eatery/list': () => okReply(STORES),
-    '/api/device/bind/city-manage': (req) => (new URL(req.url, 'http://x').searchParams.get('userId') === '21' ? okReply(DEVICE) : okReply(null)),
+    '/api/device/bind/city-manage': (req) =>
+      new URL(req.url, 'http://x').searchParams.get('userId') === '21' ? okReply(DEVICE) : okReply(null),
     '/api/device/log/page': () => okReply({ data: LOG, meta: { totalElements: 2 } }),
-    '/api/device/city/real/alert/page': () => pageReply([{ id: 1, nickName: '徐记小笼馆', time: '2026-12-22 18:30:00', standardValue: 2, alertValue: 2.5, rate: 25 }], 1),
+    '/api/device/city/real/alert/page': () =>
+      pageReply(
+        [{ id: 1, nickName: '徐记小笼馆', time: '2026-12-22 18:30:00', standardValue: 2, alertValue: 2.5, rate: 25 }],
+        1,
+      ),
     '/api/device/city/average/alert/page': () => pageReply([], 0),
   }
   fake.answer('http', (req) => {
@@ -72,7 +110,9 @@ const top = () => getCurrentPages().at(-1)!
 async function chooseInSearch(name: string): Promise<void> {
   await settle()
   expect(top().route).toBe('pages/chengguan/search-store')
-  await visible('store-row').find((r) => r.text() === name)!.trigger('click')
+  await visible('store-row')
+    .find((r) => r.text() === name)!
+    .trigger('click')
   await settle()
 }
 
@@ -81,7 +121,9 @@ describe('detection list', () => {
     await navigateTo('/pages/chengguan/lampblack-detection-list')
     await settle()
     expect(visible('count-value').map((c) => c.text())).toEqual(['13', '10', '2', '2'])
-    expect(urls()).toEqual(expect.arrayContaining(['/api/city/manage/device/view', '/api/city/manage/eatery/view?type=1']))
+    expect(urls()).toEqual(
+      expect.arrayContaining(['/api/city/manage/device/view', '/api/city/manage/eatery/view?type=1']),
+    )
     const rows = visible('detection-row')
     expect(rows).toHaveLength(3)
     expect(rows[0]!.text()).toContain('小型|按年清洗|31天未清洗')
@@ -138,9 +180,15 @@ describe('detection list', () => {
   it('"油烟监测" opens the store with its userId and name', async () => {
     await navigateTo('/pages/chengguan/lampblack-detection-list')
     await settle()
-    await visible('detection-row')[0]!.findAll('button').find((b) => b.text() === '油烟监测')!.trigger('click')
+    await visible('detection-row')[0]!
+      .findAll('button')
+      .find((b) => b.text() === '油烟监测')!
+      .trigger('click')
     await settle()
-    expect(top()).toMatchObject({ route: 'pages/chengguan/lampblack-detection', query: { userId: '21', name: '徐记小笼馆' } })
+    expect(top()).toMatchObject({
+      route: 'pages/chengguan/lampblack-detection',
+      query: { userId: '21', name: '徐记小笼馆' },
+    })
   })
 })
 
@@ -151,8 +199,14 @@ describe('store detection', () => {
     expect(urls()).toEqual(['/api/device/bind/city-manage?userId=21', '/api/device/log/page?page=0&size=30&deviceId=5'])
     expect(visible('store-info')[0]!.text()).toContain('徐记小笼馆')
     expect(visible('device-state')[0]!.text()).toBe('设备离线')
-    const value = (label: string) => wrapper.find(`[data-testid="reading-${label}"] [data-testid="reading-value"]`).text()
-    expect([value('油烟实时浓度'), value('油烟温度'), value('油烟湿度'), value('颗粒物')]).toEqual(['-', '-', '50.00%', '0'])
+    const value = (label: string) =>
+      wrapper.find(`[data-testid="reading-${label}"] [data-testid="reading-value"]`).text()
+    expect([value('油烟实时浓度'), value('油烟温度'), value('油烟湿度'), value('颗粒物')]).toEqual([
+      '-',
+      '-',
+      '50.00%',
+      '0',
+    ])
     expect(visible('fan-state')[0]!.text()).toContain('离线')
     expect(visible('purifier-state')[0]!.text()).toContain('状态未知')
     expect(lastSeries('lampblack-chart-1')).toEqual([1, 2])
@@ -165,7 +219,11 @@ describe('store detection', () => {
     await settle()
     expect(wrapper.text()).toContain('暂无数据，请选择门店查看')
     expect(urls()).toEqual([])
-    await visible('page').at(-1)!.findAll('button').find((b) => b.text() === '选择门店')!.trigger('click')
+    await visible('page')
+      .at(-1)!
+      .findAll('button')
+      .find((b) => b.text() === '选择门店')!
+      .trigger('click')
     await chooseInSearch('徐记小笼馆')
     expect(top().route).toBe('pages/chengguan/lampblack-detection')
     expect(visible('store-info')[0]!.text()).toContain('徐记小笼馆')

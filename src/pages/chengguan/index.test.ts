@@ -154,9 +154,19 @@ describe('city-management home', () => {
   })
 
   it.each<[string, () => Promise<string>, string[], unknown[]]>([
-    ['a code opens its certificate', async () => 'A100', ['pages/chengguan/index', 'pages/chengguan/device-qualified-certify'], []],
+    [
+      'a code opens its certificate',
+      async () => 'A100',
+      ['pages/chengguan/index', 'pages/chengguan/device-qualified-certify'],
+      [],
+    ],
     ['an empty code tells so', async () => '', ['pages/chengguan/index'], [{ title: '二维码识别错误', icon: 'error' }]],
-    ['a cancelled scan does nothing', () => Promise.reject({ errMsg: 'scanCode:fail cancel' }), ['pages/chengguan/index'], []],
+    [
+      'a cancelled scan does nothing',
+      () => Promise.reject({ errMsg: 'scanCode:fail cancel' }),
+      ['pages/chengguan/index'],
+      [],
+    ],
   ])('QR scan: %s', async (_name, scan, stack, toasts) => {
     await openHome()
     fake.answer('scanCode', scan)

@@ -7,7 +7,14 @@ import type { HttpRequest, UploadRequest } from '@/platform'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import AddStore from './add-store.vue'
 
-const REGION = { provinceName: '上海市', provinceCode: '310000', cityName: '上海市', cityCode: '310100', areaName: '徐汇区', areaCode: '310104' }
+const REGION = {
+  provinceName: '上海市',
+  provinceCode: '310000',
+  cityName: '上海市',
+  cityCode: '310100',
+  areaName: '徐汇区',
+  areaCode: '310104',
+}
 const TEAMS = [
   { id: 4, name: '第一中队' },
   { id: 9, name: '第二中队' },
@@ -59,7 +66,14 @@ beforeEach(() => {
   })
   uploadReply = () => {
     uploadN += 1
-    return { status: 200, data: JSON.stringify({ code: 0, message: '', data: { path: `up/${uploadN}.png`, url: `/files/up/${uploadN}.png` } }) }
+    return {
+      status: 200,
+      data: JSON.stringify({
+        code: 0,
+        message: '',
+        data: { path: `up/${uploadN}.png`, url: `/files/up/${uploadN}.png` },
+      }),
+    }
   }
   fake.answer('upload', (req) => uploadReply(req) as never)
   let picks = 0
@@ -85,7 +99,9 @@ async function pickFromSheet(testid: string, index: number): Promise<void> {
 }
 
 /** Marks the position: the map page is opened and answers with a place. */
-async function markPosition(place: Record<string, unknown> = { lat: 31.19, lng: 121.44, lon: 121.44, name: '港汇恒隆广场', address: '虹桥路1号' }): Promise<void> {
+async function markPosition(
+  place: Record<string, unknown> = { lat: 31.19, lng: 121.44, lon: 121.44, name: '港汇恒隆广场', address: '虹桥路1号' },
+): Promise<void> {
   await w.find('[data-testid="store-mark"]').trigger('click')
   await flushPromises()
   shell.emit('pickup-in-map', place)
@@ -130,8 +146,14 @@ describe('add mode', () => {
     ['no account', () => field('store-account').setValue('')],
     ['no contact number', () => field('store-phone').setValue('')],
     ['no password', () => field('store-password').setValue('')],
-    ['no shop-front picture', () => w.find('[data-testid="pictures-headPicture"] [data-testid="delete-badge"]').trigger('click')],
-    ['no licence picture', () => w.find('[data-testid="pictures-license"] [data-testid="delete-badge"]').trigger('click')],
+    [
+      'no shop-front picture',
+      () => w.find('[data-testid="pictures-headPicture"] [data-testid="delete-badge"]').trigger('click'),
+    ],
+    [
+      'no licence picture',
+      () => w.find('[data-testid="pictures-license"] [data-testid="delete-badge"]').trigger('click'),
+    ],
   ])('keeps the button disabled with %s', async (_name, undo) => {
     await open()
     await fillAll()
@@ -170,7 +192,9 @@ describe('add mode', () => {
     expect(save!.headers['Idempotency-Key']).toMatch(/^\d+-\d+/)
     expect(fake.alerts).toEqual([{ content: '门店新增成功', showCancel: false, confirmText: '确定' }])
     expect(shell.navigateBack).toHaveBeenCalledOnce()
-    expect(shell.emitted.filter((e) => e.event === 'updateData').map((e) => e.payload)).toEqual([{ kind: 'edit', store: save!.body }])
+    expect(shell.emitted.filter((e) => e.event === 'updateData').map((e) => e.payload)).toEqual([
+      { kind: 'edit', store: save!.body },
+    ])
     // the form is empty again
     expect((field('store-name').element as HTMLInputElement).value).toBe('')
   })
@@ -219,7 +243,11 @@ describe('squad', () => {
     expect(w.find('[data-testid="store-team"]').text()).toContain('请选择')
     await w.find('[data-testid="store-team"]').trigger('click')
     await flushPromises()
-    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', { selectedIndexes: [0], selectedValues: [0], selectedOptions: [] })
+    w.findComponent({ name: 'van-picker' }).vm.$emit('confirm', {
+      selectedIndexes: [0],
+      selectedValues: [0],
+      selectedOptions: [],
+    })
     await flushPromises()
     expect(w.find('[data-testid="store-team"]').text()).toContain('第一中队')
     await fillAll()
@@ -328,7 +356,11 @@ describe('pictures', () => {
 
   it('a picture removed while it uploads sends no delete then, and the file that arrives is not kept', async () => {
     let release!: () => void
-    uploadReply = () => new Promise((r) => (release = () => r({ status: 200, data: { code: 0, data: { path: 'late.png', url: '/files/late.png' } } })))
+    uploadReply = () =>
+      new Promise(
+        (r) =>
+          (release = () => r({ status: 200, data: { code: 0, data: { path: 'late.png', url: '/files/late.png' } } })),
+      )
     await open()
     await addPicture('purifiers')
     await w.find('[data-testid="pictures-purifiers"] [data-testid="delete-badge"]').trigger('click')
@@ -358,7 +390,11 @@ describe('pictures', () => {
 
   it.each([
     ['dismissed', { cancelled: true }, null],
-    ['a failure with its message', { cancelled: false, message: 'chooseImage:fail no permission' }, 'chooseImage:fail no permission'],
+    [
+      'a failure with its message',
+      { cancelled: false, message: 'chooseImage:fail no permission' },
+      'chooseImage:fail no permission',
+    ],
     ['a failure without message', { cancelled: false }, '未知错误，请稍后重试'],
   ])('a picker %s', async (_name, error, toast) => {
     fake.answer('chooseImage', () => {

@@ -63,8 +63,18 @@ describe('register query', () => {
     ['a large-size tab', {}, 1, '?page=0&size=8&type=3'],
     ['the small tab', {}, 3, '?page=0&size=8&type=1'],
     ['plan and days', { tag: 2 as const, unWashDay: '40' }, 0, '?page=0&size=8&tag=2&unWashDay=40'],
-    ['panel and tab together', { name: '路', tag: 1 as const }, 1, `?page=0&size=8&name=${encodeURIComponent('路')}&type=3&tag=1`],
-    ['dates as 00:00 UTC', { unWashStartTime: '2026-12-01', unWashEndTime: '2026-12-23' }, 0, `?page=0&size=8&unWashStartTime=${Date.UTC(2026, 11, 1)}&unWashEndTime=${Date.UTC(2026, 11, 23)}`],
+    [
+      'panel and tab together',
+      { name: '路', tag: 1 as const },
+      1,
+      `?page=0&size=8&name=${encodeURIComponent('路')}&type=3&tag=1`,
+    ],
+    [
+      'dates as 00:00 UTC',
+      { unWashStartTime: '2026-12-01', unWashEndTime: '2026-12-23' },
+      0,
+      `?page=0&size=8&unWashStartTime=${Date.UTC(2026, 11, 1)}&unWashEndTime=${Date.UTC(2026, 11, 23)}`,
+    ],
   ])('%s', (_name, filter, tab, query) => {
     expect(withQuery('', registerQuery({ ...emptyStoreFilter(), ...filter }, tab, 0, 8))).toBe(query)
   })
@@ -72,7 +82,11 @@ describe('register query', () => {
 
 describe('store register page', () => {
   it('loads the counts and the first page; 8 of 8 is everything', async () => {
-    listReply = () => pageReply([1, 2, 3, 4, 5, 6, 7, 8].map((i) => row(i)), 8)
+    listReply = () =>
+      pageReply(
+        [1, 2, 3, 4, 5, 6, 7, 8].map((i) => row(i)),
+        8,
+      )
     await open()
     expect(w.find('[data-testid="count-0"]').text()).toContain('42')
     expect(w.find('[data-testid="count-1"]').text()).toContain('13')
@@ -101,7 +115,9 @@ describe('store register page', () => {
     shell.tapButton(0)
     await flushPromises()
     expect(panel()).not.toBeNull()
-    ;(Array.from(panel().querySelectorAll('[role="radio"]')) as HTMLElement[]).find((b) => b.textContent?.includes('按年清洗'))!.click()
+    ;(Array.from(panel().querySelectorAll('[role="radio"]')) as HTMLElement[])
+      .find((b) => b.textContent?.includes('按年清洗'))!
+      .click()
     const days = inPanel('[data-testid="filter-days"] input') as HTMLInputElement
     days.value = '40'
     days.dispatchEvent(new Event('input'))
@@ -198,7 +214,10 @@ describe('store register page', () => {
     shell.hide()
     shell.show()
     expect(shell.listenerCount('updateData')).toBe(1)
-    shell.emit('updateData', { kind: 'edit', store: { id: 2, name: '改名小馆', type: '3', tag: 2, address: '衡山路1号', password: 'Secret123' } })
+    shell.emit('updateData', {
+      kind: 'edit',
+      store: { id: 2, name: '改名小馆', type: '3', tag: 2, address: '衡山路1号', password: 'Secret123' },
+    })
     await flushPromises()
     expect(listCalls()).toHaveLength(1)
     const card = cards()[1]!

@@ -24,7 +24,8 @@ export interface MapMarker {
 
 /** The text kept under "teamStatus": the switch as text, "" when it is absent, 0, false or empty. */
 export function teamStatusText(teamSwitch: unknown): string {
-  if (teamSwitch === undefined || teamSwitch === null || teamSwitch === 0 || teamSwitch === false || teamSwitch === '') return ''
+  if (teamSwitch === undefined || teamSwitch === null || teamSwitch === 0 || teamSwitch === false || teamSwitch === '')
+    return ''
   return String(teamSwitch)
 }
 

@@ -31,7 +31,12 @@ export function useLampblackDetectionList() {
     try {
       const reply = await request<Partial<DeviceCounts> | null>({ url: spotView })
       const d = reply.data ?? {}
-      statistic.value = { total: count(d.total), running: count(d.running), overStandard: count(d.overStandard), offLine: count(d.offLine) }
+      statistic.value = {
+        total: count(d.total),
+        running: count(d.running),
+        overStandard: count(d.overStandard),
+        offLine: count(d.offLine),
+      }
     } catch {
       // the request client showed why; the counts stay
     }
@@ -75,5 +80,7 @@ export function useLampblackDetectionList() {
 
 /** Province, city, district and address joined with no separator. */
 export function storeLocation(row: DetectionStoreRow): string {
-  return [row.provinceName, row.cityName, row.areaName, row.address].filter((p) => p !== undefined && p !== null).join('')
+  return [row.provinceName, row.cityName, row.areaName, row.address]
+    .filter((p) => p !== undefined && p !== null)
+    .join('')
 }

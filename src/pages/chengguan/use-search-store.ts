@@ -26,7 +26,10 @@ export function useSearchStore() {
     platform.showLoading(LIST_LOADING_TEXT)
     try {
       // an empty text means every store: no name is sent
-      const reply = await request<StoreRecord[]>({ url: withQuery(eatery.eateryList, [['name', name || undefined]]), method: 'GET' })
+      const reply = await request<StoreRecord[]>({
+        url: withQuery(eatery.eateryList, [['name', name || undefined]]),
+        method: 'GET',
+      })
       if (mine !== latest) return
       listData.value = Array.isArray(reply.data) ? reply.data : []
     } catch {

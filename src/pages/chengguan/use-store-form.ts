@@ -135,7 +135,9 @@ export function useStoreForm() {
 
   const canSubmit = computed(
     () =>
-      (['name', 'lng', 'lat', 'type', 'account', 'phone', 'password', 'tag', 'provinceName'] as const).every((f) => filled(formData[f])) &&
+      (['name', 'lng', 'lat', 'type', 'account', 'phone', 'password', 'tag', 'provinceName'] as const).every((f) =>
+        filled(formData[f]),
+      ) &&
       hasStored('headPicture') &&
       hasStored('license') &&
       !uploading.value &&
@@ -160,7 +162,9 @@ export function useStoreForm() {
   async function getStoreDetail(): Promise<void> {
     platform.showLoading('加载中...')
     try {
-      const reply = await request<StoreDetail | null>({ url: withQuery(eatery.eateryUserDetail, [['eateryId', storeId.value]]) })
+      const reply = await request<StoreDetail | null>({
+        url: withQuery(eatery.eateryUserDetail, [['eateryId', storeId.value]]),
+      })
       const d = reply.data ?? {}
       formData.name = text(d.name)
       formData.phone = text(d.phone)
@@ -173,7 +177,8 @@ export function useStoreForm() {
       for (const f of REGION_FIELDS) formData[f] = text(d[f])
       formData.lng = text(d.lon)
       formData.lat = text(d.lat)
-      formData.headPicture = d.headPictureUrl || d.headPicturePath ? [storedEntry(d.headPictureUrl, d.headPicturePath)] : []
+      formData.headPicture =
+        d.headPictureUrl || d.headPicturePath ? [storedEntry(d.headPictureUrl, d.headPicturePath)] : []
       formData.license = d.licenseUrl || d.licensePath ? [storedEntry(d.licenseUrl, d.licensePath)] : []
       formData.backChefs = (d.backChefs ?? []).map((p) => storedEntry(p.url, p.path))
       formData.purifiers = (d.purifiers ?? []).map((p) => storedEntry(p.url, p.path))
@@ -428,7 +433,11 @@ export function useStoreForm() {
     submissionKey = newSubmissionKey()
     resetForm()
     platform.hideLoading()
-    await platform.showAlert({ content: edit ? '门店编辑成功' : '门店新增成功', showCancel: false, confirmText: '确定' })
+    await platform.showAlert({
+      content: edit ? '门店编辑成功' : '门店新增成功',
+      showCancel: false,
+      confirmText: '确定',
+    })
     try {
       await navigateBack()
     } finally {

@@ -30,7 +30,12 @@ export function useStoreManage() {
     try {
       const reply = await request<StoreCounts | null>({ url: cityManage.eateryScaleStatistic })
       const d = reply.data ?? {}
-      statistic.value = { total: Number(d.total) || 0, big: Number(d.big) || 0, middle: Number(d.middle) || 0, small: Number(d.small) || 0 }
+      statistic.value = {
+        total: Number(d.total) || 0,
+        big: Number(d.big) || 0,
+        middle: Number(d.middle) || 0,
+        small: Number(d.small) || 0,
+      }
     } catch {
       // request has shown why; the counts stay
     }
@@ -106,5 +111,17 @@ export function useStoreManage() {
     void getStatistic()
   }
 
-  return { statistic, searchForm, tabIndex, showPopup, list, load, getList, tabClick, filterSearch, deleteEvt, mergeSaved }
+  return {
+    statistic,
+    searchForm,
+    tabIndex,
+    showPopup,
+    list,
+    load,
+    getList,
+    tabClick,
+    filterSearch,
+    deleteEvt,
+    mergeSaved,
+  }
 }

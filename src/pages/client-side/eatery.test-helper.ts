@@ -32,7 +32,10 @@ export function callsTo(fake: FakePlatform, path: string): string[] {
 
 /** The dialog opened last: its title and a way to answer it. */
 export function lastModal(shell: FakeShell): { title: string; answer(confirm: boolean): void } {
-  const url = shell.urls('navigateTo').filter((u) => u.startsWith(MODAL_ROUTE)).pop()
+  const url = shell
+    .urls('navigateTo')
+    .filter((u) => u.startsWith(MODAL_ROUTE))
+    .pop()
   expect(url, 'a dialog was opened').toBeDefined()
   const q = new URL(url!, 'http://app.test').searchParams
   return {

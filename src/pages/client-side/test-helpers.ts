@@ -29,7 +29,10 @@ export function callsTo(fake: FakePlatform, key: string): HttpRequest[] {
 /** Answers the dialog the code opened last, as a tap on "确认" or "取消" would. */
 export async function answerModal(shell: FakeShell, confirm: boolean): Promise<void> {
   await flushPromises()
-  const url = shell.urls('navigateTo').filter((u) => u.startsWith('/pages/others/modal')).at(-1)
+  const url = shell
+    .urls('navigateTo')
+    .filter((u) => u.startsWith('/pages/others/modal'))
+    .at(-1)
   if (!url) throw new Error('no dialog was opened')
   const modalId = new URLSearchParams(url.split('?')[1]).get('modalId') ?? undefined
   shell.emit('myModelResult', { confirm, cancel: !confirm, modalId })
@@ -38,6 +41,9 @@ export async function answerModal(shell: FakeShell, confirm: boolean): Promise<v
 
 /** The title of the dialog the code opened last. */
 export function modalTitle(shell: FakeShell): string | null {
-  const url = shell.urls('navigateTo').filter((u) => u.startsWith('/pages/others/modal')).at(-1)
+  const url = shell
+    .urls('navigateTo')
+    .filter((u) => u.startsWith('/pages/others/modal'))
+    .at(-1)
   return url ? new URLSearchParams(url.split('?')[1]).get('title') : null
 }

@@ -195,6 +195,9 @@ describe('monitoring home', () => {
     await settle()
     await wrapper.find('[data-testid="link-history"]').trigger('click')
     await settle()
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/detection/history-recoed', query: { deviceId: '7' } })
+    expect(getCurrentPages().at(-1)).toMatchObject({
+      route: 'pages/detection/history-recoed',
+      query: { deviceId: '7' },
+    })
   })
 })

@@ -36,7 +36,9 @@ const pages = (total: number, make: (i: number) => unknown) => (req: HttpRequest
   const q = new URL(req.url, 'http://x').searchParams
   const page = Number(q.get('page'))
   const size = Number(q.get('size'))
-  const items = Array.from({ length: Math.max(0, Math.min(size, total - page * size)) }, (_, k) => make(page * size + k))
+  const items = Array.from({ length: Math.max(0, Math.min(size, total - page * size)) }, (_, k) =>
+    make(page * size + k),
+  )
   return pageReply(items, total)
 }
 
@@ -85,7 +87,10 @@ describe('history records', () => {
     expect(footer().text()).toBe('加载更多...')
     await reachBottom()
     await reachBottom()
-    expect(urls().slice(1)).toEqual(['/api/device/log/page?deviceId=9&page=1&size=20', '/api/device/log/page?deviceId=9&page=2&size=20'])
+    expect(urls().slice(1)).toEqual([
+      '/api/device/log/page?deviceId=9&page=1&size=20',
+      '/api/device/log/page?deviceId=9&page=2&size=20',
+    ])
     expect(wrapper.findAll('[data-testid="history-record"]')).toHaveLength(45)
     expect(footer().text()).toBe('已全部加载')
     await reachBottom()
@@ -122,7 +127,9 @@ describe('history records', () => {
     expect(urls().at(-1)).toBe(`/api/device/log/page?deviceId=9&page=0&size=20&startTime=${Date.UTC(2026, 11, 2)}`)
     expect(wrapper.findAll('[data-testid="history-record"]')).toHaveLength(20)
     await pick('end', '2026-12-01')
-    expect(urls().at(-1)).toBe(`/api/device/log/page?deviceId=9&page=0&size=20&startTime=${Date.UTC(2026, 11, 2)}&endTime=${Date.UTC(2026, 11, 1)}`)
+    expect(urls().at(-1)).toBe(
+      `/api/device/log/page?deviceId=9&page=0&size=20&startTime=${Date.UTC(2026, 11, 2)}&endTime=${Date.UTC(2026, 11, 1)}`,
+    )
   })
 
   it('a failed load keeps the list; nothing loaded shows the empty text', async () => {
@@ -136,7 +143,14 @@ describe('history records', () => {
 })
 
 describe('warning records', () => {
-  const alert = (i: number, extra: Record<string, unknown> = {}) => ({ id: i, time: '2026-12-22 18:30:00', standardValue: 2, alertValue: 2.8, rate: 40, ...extra })
+  const alert = (i: number, extra: Record<string, unknown> = {}) => ({
+    id: i,
+    time: '2026-12-22 18:30:00',
+    standardValue: 2,
+    alertValue: 2.8,
+    rate: 40,
+    ...extra,
+  })
 
   it('loads live warnings, and the average ones from page 0 when that tab is tapped', async () => {
     reply = pages(12, (i) => alert(i))
@@ -161,7 +175,10 @@ describe('warning records', () => {
     reply = pages(1, (i) => alert(i, extra))
     await navigateTo('/pages/detection/warning-record')
     await settle()
-    const shown = wrapper.findAll('[data-testid^="warning-"]').map((w) => w.attributes('data-testid')).filter((id) => !['warning-card', 'warning-tab-0', 'warning-tab-1'].includes(id!))
+    const shown = wrapper
+      .findAll('[data-testid^="warning-"]')
+      .map((w) => w.attributes('data-testid'))
+      .filter((id) => !['warning-card', 'warning-tab-0', 'warning-tab-1'].includes(id!))
     expect(shown).toEqual(labels.map((l) => `warning-${l}`))
   })
 

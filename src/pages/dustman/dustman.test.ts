@@ -8,7 +8,18 @@ import Home from './index.vue'
 import Detail from './order-detail.vue'
 import WashResult from './wash-result.vue'
 import WaterResult from './water-clear-result.vue'
-import { answerModal, backend, calls, clip, modalTitles, okReply, pageReply, photo, pick, failReply } from '../express-side/field.test-helper'
+import {
+  answerModal,
+  backend,
+  calls,
+  clip,
+  modalTitles,
+  okReply,
+  pageReply,
+  photo,
+  pick,
+  failReply,
+} from '../express-side/field.test-helper'
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -28,7 +39,13 @@ afterEach(() => {
 })
 
 const json = (body: unknown) => ({ status: 200, data: JSON.stringify(body) })
-const work = (id: number, status: number) => ({ id, number: `N${id}`, status, serviceName: '拆洗', nickName: '老街川菜馆' })
+const work = (id: number, status: number) => ({
+  id,
+  number: `N${id}`,
+  status,
+  serviceName: '拆洗',
+  nickName: '老街川菜馆',
+})
 
 describe('worker home', () => {
   let orders: Record<string, { items: ReturnType<typeof work>[]; total: number }>
@@ -41,30 +58,56 @@ describe('worker home', () => {
   }
   function answerBackend() {
     backend(fake, [
-      [/GET \/api\/order\/supplier\?/, (req) => {
-        const q = new URL(req.url, 'http://x').searchParams
-        const all = orders[q.get('statusList') ?? ''] ?? { items: [], total: 0 }
-        const p = Number(q.get('page'))
-        return pageReply(all.items.slice(p * 10, p * 10 + 10), all.total)
-      }],
-      [/GET \/api\/supplier\/water\/record\?/, (req) => {
-        const p = Number(new URL(req.url, 'http://x').searchParams.get('page'))
-        return pageReply(water.items.slice(p * 10, p * 10 + 10), water.total)
-      }],
-      [/GET \/api\/supplier\/app-notice/, () => okReply({ data: [{ id: 1, name: '十二月清洗排班通知' }], meta: { totalElements: 1 } })],
+      [
+        /GET \/api\/order\/supplier\?/,
+        (req) => {
+          const q = new URL(req.url, 'http://x').searchParams
+          const all = orders[q.get('statusList') ?? ''] ?? { items: [], total: 0 }
+          const p = Number(q.get('page'))
+          return pageReply(all.items.slice(p * 10, p * 10 + 10), all.total)
+        },
+      ],
+      [
+        /GET \/api\/supplier\/water\/record\?/,
+        (req) => {
+          const p = Number(new URL(req.url, 'http://x').searchParams.get('page'))
+          return pageReply(water.items.slice(p * 10, p * 10 + 10), water.total)
+        },
+      ],
+      [
+        /GET \/api\/supplier\/app-notice/,
+        () => okReply({ data: [{ id: 1, name: '十二月清洗排班通知' }], meta: { totalElements: 1 } }),
+      ],
     ])
   }
   beforeEach(() => {
-    orders = { '2': { items: [work(1, 2)], total: 1 }, '3,8': { items: [work(3, 3), work(4, 8)], total: 2 }, '5': { items: [], total: 0 } }
-    water = { items: [{ id: 1, status: 1 }, { id: 2, status: 3, auditTime: 5 }, { id: 3, status: 2 }, { id: 4, status: 9 }], total: 4 }
+    orders = {
+      '2': { items: [work(1, 2)], total: 1 },
+      '3,8': { items: [work(3, 3), work(4, 8)], total: 2 },
+      '5': { items: [], total: 0 },
+    }
+    water = {
+      items: [
+        { id: 1, status: 1 },
+        { id: 2, status: 3, auditTime: 5 },
+        { id: 3, status: 2 },
+        { id: 4, status: 9 },
+      ],
+      total: 4,
+    }
   })
-  const deviceTab = (name: string) => w!.findAll('[data-testid="tab-device-clear"] [role="tab"]').find((t) => t.text() === name)!
+  const deviceTab = (name: string) =>
+    w!.findAll('[data-testid="tab-device-clear"] [role="tab"]').find((t) => t.text() === name)!
   const mainTab = (i: number) => w!.findAll('[data-testid="main-tabs"] [role="tab"]')[i]!
 
   it('the first render loads page 0 of "待清洁" and of the water history, and the notice', async () => {
     await open()
     expect(calls(fake).sort()).toEqual(
-      ['/api/order/supplier?size=10&page=0&statusList=2', '/api/supplier/water/record?size=10&page=0', '/api/supplier/app-notice'].sort(),
+      [
+        '/api/order/supplier?size=10&page=0&statusList=2',
+        '/api/supplier/water/record?size=10&page=0',
+        '/api/supplier/app-notice',
+      ].sort(),
     )
     expect(w!.find('[data-testid="notice-bar"]').text()).toContain('十二月清洗排班通知')
     await w!.find('[data-testid="notice-bar"]').trigger('click')
@@ -132,15 +175,14 @@ describe('worker home', () => {
     expect(calls(fake).filter((u) => u.startsWith('/api/supplier/water/record'))).toHaveLength(3)
   })
 
-  it('shows each water record\'s label: 待审核, 不通过, 通过, none for an unknown status', async () => {
+  it("shows each water record's label: 待审核, 不通过, 通过, none for an unknown status", async () => {
     await open()
     const rows = w!.findAll('[data-testid="water-row"]')
-    expect(rows.map((r) => r.find('[data-testid="water-status"]').exists() ? r.find('[data-testid="water-status"]').text() : null)).toEqual([
-      '待审核',
-      '不通过',
-      '通过',
-      null,
-    ])
+    expect(
+      rows.map((r) =>
+        r.find('[data-testid="water-status"]').exists() ? r.find('[data-testid="water-status"]').text() : null,
+      ),
+    ).toEqual(['待审核', '不通过', '通过', null])
     await rows[1]!.trigger('click')
     expect(shell.urls('navigateTo')).toEqual(['/pages/dustman/water-clear-result?id=2'])
   })
@@ -237,7 +279,10 @@ describe('worker home', () => {
       const before = calls(fake).length
       shell.pullDownRefresh()
       await flushPromises()
-      expect(calls(fake).slice(before).sort()).toEqual(['/api/supplier/app-notice', '/api/supplier/water/record?size=10&page=0'])
+      expect(calls(fake).slice(before).sort()).toEqual([
+        '/api/supplier/app-notice',
+        '/api/supplier/water/record?size=10&page=0',
+      ])
       expect(w!.find('[data-testid="tab-water-clear"]').findAll('[data-testid="image-tile"]')).toHaveLength(0)
       expect(fake.toasts.at(-1)).toEqual({ title: '已刷新数据', icon: 'none' })
     })
@@ -280,7 +325,8 @@ describe('worker order detail', () => {
     await flushPromises()
   }
   const lit = () => w!.findAll('.step').map((s) => s.attributes('data-lit') === 'true')
-  const actions = () => ['complete', 'wash-video', 'clean-again'].filter((id) => w!.find(`[data-testid="${id}"]`).exists())
+  const actions = () =>
+    ['complete', 'wash-video', 'clean-again'].filter((id) => w!.find(`[data-testid="${id}"]`).exists())
 
   it.each([
     { status: 2, lit: [true, false, false], card: null, actions: ['complete'] },
@@ -357,7 +403,9 @@ describe('worker order detail', () => {
       await flushPromises()
       await w!.find('[data-testid="complete"]').trigger('click')
       await flushPromises()
-      expect((sheet().querySelector('[data-testid="medicament-input"] input') as HTMLInputElement).value).toBe('中性除油剂')
+      expect((sheet().querySelector('[data-testid="medicament-input"] input') as HTMLInputElement).value).toBe(
+        '中性除油剂',
+      )
       expect(confirmButton().disabled).toBe(false)
     })
 
@@ -379,7 +427,10 @@ describe('worker order detail', () => {
       await pick(w!, [photo(1)], [clip(1)], 1)
       confirmButton().click()
       await flushPromises()
-      expect(fake.uploads[0]).toMatchObject({ url: '/api/order/worker/sure', fields: { medicament: '强力除油剂', number: 'N9' } })
+      expect(fake.uploads[0]).toMatchObject({
+        url: '/api/order/worker/sure',
+        fields: { medicament: '强力除油剂', number: 'N9' },
+      })
       await vi.advanceTimersByTimeAsync(600)
       await flushPromises()
       expect(shell.urls('redirectTo')).toEqual(['/pages/dustman/index'])
@@ -417,10 +468,24 @@ describe('worker order detail', () => {
 
 describe('wash result', () => {
   it.each([
-    { name: 'with media', list: [{ category: 1, url: '/files/a.png' }, { category: 2, url: '/files/b.mp4' }, { category: 1, url: '/files/c.png' }], images: 2, videos: 1 },
+    {
+      name: 'with media',
+      list: [
+        { category: 1, url: '/files/a.png' },
+        { category: 2, url: '/files/b.mp4' },
+        { category: 1, url: '/files/c.png' },
+      ],
+      images: 2,
+      videos: 1,
+    },
     { name: 'without a media list', list: undefined, images: 0, videos: 0 },
   ])('$name shows the media by category and the agent name', async ({ list, images, videos }) => {
-    backend(fake, [[/GET \/api\/order\/result\?orderId=9$/, () => okReply({ medicament: '中性除油剂', ...(list ? { orderFodderVOList: list } : {}) })]])
+    backend(fake, [
+      [
+        /GET \/api\/order\/result\?orderId=9$/,
+        () => okReply({ medicament: '中性除油剂', ...(list ? { orderFodderVOList: list } : {}) }),
+      ],
+    ])
     w = mount(WashResult, { attachTo: document.body })
     shell.open({ id: '9' })
     await flushPromises()
@@ -432,7 +497,9 @@ describe('wash result', () => {
 
 describe('water-treatment result', () => {
   async function open(record: Record<string, unknown> | null) {
-    backend(fake, [[/GET \/api\/supplier\/water\/record\/5$/, () => (record ? okReply(record) : failReply(1, '记录不存在'))]])
+    backend(fake, [
+      [/GET \/api\/supplier\/water\/record\/5$/, () => (record ? okReply(record) : failReply(1, '记录不存在'))],
+    ])
     w = mount(WaterResult, { attachTo: document.body })
     shell.open({ id: '5' })
     await flushPromises()
@@ -444,7 +511,12 @@ describe('water-treatment result', () => {
     { status: 2, heading: '审核通过', text: '请按照每周一个周期提交审核', button: false },
     { status: 3, heading: '审核未通过', text: '照片未显示出水口', button: true },
   ])('status $status shows "$heading"', async ({ status, heading, text, button }) => {
-    await open({ status, auditResult: '照片未显示出水口', createTime: 1, waterFodderList: [{ category: 1, url: '/files/w.png' }] })
+    await open({
+      status,
+      auditResult: '照片未显示出水口',
+      createTime: 1,
+      waterFodderList: [{ category: 1, url: '/files/w.png' }],
+    })
     const result = w!.find('[data-testid="water-result"]')
     expect(result.text()).toContain(heading)
     expect(result.text()).toContain(text)

@@ -18,7 +18,11 @@ export interface WaterTabApi {
   closePopup(): void
 }
 
-export function useWorkerHome(tabBar: Ref<HTMLElement | null>, device: Ref<DeviceTabApi | null>, water: Ref<WaterTabApi | null>) {
+export function useWorkerHome(
+  tabBar: Ref<HTMLElement | null>,
+  device: Ref<DeviceTabApi | null>,
+  water: Ref<WaterTabApi | null>,
+) {
   const tabIndex = ref(0)
   const isToBottom = ref(false)
   const { scrollFixHeight, fixedStatus } = usePinnedBar(tabBar)

@@ -34,7 +34,9 @@ export function useWorkerOrder() {
 
   async function getDetail(): Promise<void> {
     try {
-      const res = await request<SupplierOrderDetail | null>({ url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}` })
+      const res = await request<SupplierOrderDetail | null>({
+        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}`,
+      })
       const d = res.data ?? {}
       orderDetail.value = { ...d, ...mediaByUrl(d.preFodderList) }
       status.value = Number(d.status ?? 0)
@@ -43,7 +45,9 @@ export function useWorkerOrder() {
     }
     if (status.value === 8) {
       try {
-        const r = await request<string | null>({ url: `${order.orderAuditRefuseReason}?orderId=${encodeURIComponent(orderId.value)}` })
+        const r = await request<string | null>({
+          url: `${order.orderAuditRefuseReason}?orderId=${encodeURIComponent(orderId.value)}`,
+        })
         refuseReason.value = typeof r.data === 'string' ? r.data : ''
       } catch {
         refuseReason.value = ''
@@ -75,7 +79,9 @@ export function useCompletion(orderNo: () => string) {
   const { submitting, submit } = useMultipartSubmit()
   // a detail closed during the pause after an accepted send replaces no page elsewhere
   const later = usePageTimeout()
-  const canSubmit = computed(() => formData.medicament !== '' && formData.imageList.length + formData.videoList.length > 0)
+  const canSubmit = computed(
+    () => formData.medicament !== '' && formData.imageList.length + formData.videoList.length > 0,
+  )
 
   async function opened(): Promise<void> {
     if (!washStandard.value) {
@@ -85,7 +91,11 @@ export function useCompletion(orderNo: () => string) {
         })
         .catch(() => undefined)
     }
-    await askLocationConsent({ ...LOCATION_PROMPTS.dustmanPopup, loadingText: '获取定位中...', useFormattedAddress: false })
+    await askLocationConsent({
+      ...LOCATION_PROMPTS.dustmanPopup,
+      loadingText: '获取定位中...',
+      useFormattedAddress: false,
+    })
   }
 
   async function submitEvt(): Promise<void> {

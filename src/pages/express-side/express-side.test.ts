@@ -8,7 +8,18 @@ import Home from './index.vue'
 import History from './history.vue'
 import Detail from './order-detail.vue'
 import QuotePrice from './quote-price.vue'
-import { answerModal, backend, calls, clip, failReply, modalTitles, okReply, pageReply, photo, pick } from './field.test-helper'
+import {
+  answerModal,
+  backend,
+  calls,
+  clip,
+  failReply,
+  modalTitles,
+  okReply,
+  pageReply,
+  photo,
+  pick,
+} from './field.test-helper'
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -47,12 +58,17 @@ const order = (id: number, status: number, extra: Partial<SupplierOrderRecord> =
 
 describe('supplier home', () => {
   async function open(byStatus: Record<string, { items: SupplierOrderRecord[]; total: number }>) {
-    backend(fake, [[/GET \/api\/order\/supplier\?/, (req) => {
-      const s = new URL(req.url, 'http://x').searchParams.get('status') ?? ''
-      const page = Number(new URL(req.url, 'http://x').searchParams.get('page'))
-      const all = byStatus[s] ?? { items: [], total: 0 }
-      return pageReply(all.items.slice(page * 10, page * 10 + 10), all.total)
-    }]])
+    backend(fake, [
+      [
+        /GET \/api\/order\/supplier\?/,
+        (req) => {
+          const s = new URL(req.url, 'http://x').searchParams.get('status') ?? ''
+          const page = Number(new URL(req.url, 'http://x').searchParams.get('page'))
+          const all = byStatus[s] ?? { items: [], total: 0 }
+          return pageReply(all.items.slice(page * 10, page * 10 + 10), all.total)
+        },
+      ],
+    ])
     w = mount(Home, { attachTo: document.body })
     shell.open()
     await flushPromises()
@@ -72,23 +88,26 @@ describe('supplier home', () => {
   it.each([
     { status: 0, lines: ['预估价格：￥560', '预约时间：2026-12-24 10:00:00'], button: '收取' },
     { status: 4, lines: ['订单编号：N7', '清洁时间：2026-12-25 11:00:00'], button: '完成配送' },
-  ])('a card of status $status shows its lines and the button "$button", which opens the detail', async ({ status, lines, button }) => {
-    await open({ [String(status === 4 ? 4 : 0)]: { items: [order(7, status)], total: 1 } })
-    if (status === 4) {
-      await w!.findAll('[role="tab"]')[1]!.trigger('click')
-      await flushPromises()
-    }
-    const card = w!.find('[data-testid="order-card"]')
-    for (const line of lines) expect(card.text().replace(/\s+/g, '')).toContain(line.replace(/\s+/g, ''))
-    expect(card.text()).toContain('王老板 13800000001')
-    expect(card.text()).toContain('上海市上海市徐汇区漕溪北路88号')
-    // no store picture: the default head image
-    expect(card.find('img').attributes('src')).toBe('/static/images/default-headimg.png')
-    const action = card.find('[data-testid="order-action"]')
-    expect(action.text()).toBe(button)
-    await action.trigger('click')
-    expect(shell.urls('navigateTo')).toEqual(['/pages/express-side/order-detail?id=7'])
-  })
+  ])(
+    'a card of status $status shows its lines and the button "$button", which opens the detail',
+    async ({ status, lines, button }) => {
+      await open({ [String(status === 4 ? 4 : 0)]: { items: [order(7, status)], total: 1 } })
+      if (status === 4) {
+        await w!.findAll('[role="tab"]')[1]!.trigger('click')
+        await flushPromises()
+      }
+      const card = w!.find('[data-testid="order-card"]')
+      for (const line of lines) expect(card.text().replace(/\s+/g, '')).toContain(line.replace(/\s+/g, ''))
+      expect(card.text()).toContain('王老板 13800000001')
+      expect(card.text()).toContain('上海市上海市徐汇区漕溪北路88号')
+      // no store picture: the default head image
+      expect(card.find('img').attributes('src')).toBe('/static/images/default-headimg.png')
+      const action = card.find('[data-testid="order-action"]')
+      expect(action.text()).toBe(button)
+      await action.trigger('click')
+      expect(shell.urls('navigateTo')).toEqual(['/pages/express-side/order-detail?id=7'])
+    },
+  )
 
   it('shows "暂时还没有待配送的订单哦" and no footer for an empty tab', async () => {
     await open({})
@@ -165,9 +184,26 @@ describe('supplier history', () => {
     { tab: 0, url: '/api/order/gather/record?page=0&size=10', time: '2026-12-24 10:00:00', word: '收取成功' },
     { tab: 1, url: '/api/order/delivery/record?page=0&size=10', time: '2026-12-26 12:00:00', word: '配送成功' },
   ])('tab $tab lists its records with their own time and "$word"', async ({ tab, url, time, word }) => {
-    backend(fake, [[/GET \/api\/order\/(gather|delivery)\/record/, () =>
-      pageReply([{ id: 1, number: 'N1', gatherTime: new Date(2026, 11, 24, 10).getTime(), deliveryTime: new Date(2026, 11, 26, 12).getTime(), supplierName: '洁源', serviceName: '拆洗', price: 300 }], 1),
-    ]])
+    backend(fake, [
+      [
+        /GET \/api\/order\/(gather|delivery)\/record/,
+        () =>
+          pageReply(
+            [
+              {
+                id: 1,
+                number: 'N1',
+                gatherTime: new Date(2026, 11, 24, 10).getTime(),
+                deliveryTime: new Date(2026, 11, 26, 12).getTime(),
+                supplierName: '洁源',
+                serviceName: '拆洗',
+                price: 300,
+              },
+            ],
+            1,
+          ),
+      ],
+    ])
     w = mount(History, { attachTo: document.body })
     shell.open()
     await flushPromises()
@@ -265,10 +301,13 @@ describe('supplier order detail', () => {
   it('an order another phone moved on: the message, the list and this page reloaded, no going back', async () => {
     let status = 4
     await open(detail({ status: 4 }), [
-      [/PUT/, () => {
-        status = 5
-        return failReply(1, '订单状态已变化，请刷新后重试', 409)
-      }],
+      [
+        /PUT/,
+        () => {
+          status = 5
+          return failReply(1, '订单状态已变化，请刷新后重试', 409)
+        },
+      ],
       [/GET \/api\/order\/9$/, () => okReply(detail({ status }))],
     ])
     await w!.find('[data-testid="deliver"]').trigger('click')

@@ -28,7 +28,10 @@ export const calls = (fake: FakePlatform, method?: string): string[] =>
 
 /** Answers the dialog the page opened last. */
 export function answerModal(shell: FakeShell, confirm: boolean): void {
-  const url = shell.urls('navigateTo').filter((u) => u.startsWith('/pages/others/modal')).at(-1)
+  const url = shell
+    .urls('navigateTo')
+    .filter((u) => u.startsWith('/pages/others/modal'))
+    .at(-1)
   if (!url) throw new Error('no dialog was opened')
   const modalId = new URLSearchParams(url.split('?')[1]).get('modalId')
   shell.emit('myModelResult', { confirm, cancel: !confirm, modalId })

@@ -13,7 +13,9 @@ import { UPDATE_LIST_EVENT } from './use-supplier-home'
 export const QUOTE_PRICE_ROUTE = '/pages/express-side/quote-price'
 
 /** The four address parts joined, or "" when the province is missing. */
-export function detailAddress(d: Pick<SupplierOrderDetail, 'provinceName' | 'cityName' | 'areaName' | 'address'>): string {
+export function detailAddress(
+  d: Pick<SupplierOrderDetail, 'provinceName' | 'cityName' | 'areaName' | 'address'>,
+): string {
   if (!d.provinceName) return ''
   return [d.provinceName, d.cityName, d.areaName, d.address].map((p) => p ?? '').join('')
 }
@@ -33,7 +35,9 @@ export function useSupplierOrderDetail() {
     if (!orderId.value) return
     loading.value = true
     try {
-      const res = await request<SupplierOrderDetail | null>({ url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}` })
+      const res = await request<SupplierOrderDetail | null>({
+        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}`,
+      })
       dataObj.value = res.data ?? {}
     } catch {
       // request has shown why; the page stays empty
@@ -59,7 +63,10 @@ export function useSupplierOrderDetail() {
     delivering.value = true
     platform.showLoading('提交中...')
     try {
-      await request({ url: `${order.orderDeliverySure}/${encodeURIComponent(String(dataObj.value.number ?? ''))}`, method: 'PUT' })
+      await request({
+        url: `${order.orderDeliverySure}/${encodeURIComponent(String(dataObj.value.number ?? ''))}`,
+        method: 'PUT',
+      })
     } catch (e) {
       platform.hideLoading()
       delivering.value = false

@@ -46,7 +46,11 @@ export function useQuotePrice() {
     serviceObj.name = query.serviceName ?? ''
     serviceObj.price = query.servicePrice ?? ''
     serviceObj.number = query.number ?? ''
-    void askLocationConsent({ ...LOCATION_PROMPTS.quotePrice, loadingText: '获取定位中...', useFormattedAddress: false })
+    void askLocationConsent({
+      ...LOCATION_PROMPTS.quotePrice,
+      loadingText: '获取定位中...',
+      useFormattedAddress: false,
+    })
   })
 
   return { serviceObj, formData, canSubmit, submitting, done, submitEvt }

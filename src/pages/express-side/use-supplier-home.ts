@@ -16,7 +16,10 @@ export const SUPPLIER_TABS = [
 ] as const
 
 /** `fixedStatus` follows the scroll: true once the page scrolled to the tab bar's top. */
-export function usePinnedBar(bar: Ref<HTMLElement | null>): { scrollFixHeight: Ref<number>; fixedStatus: Ref<boolean> } {
+export function usePinnedBar(bar: Ref<HTMLElement | null>): {
+  scrollFixHeight: Ref<number>
+  fixedStatus: Ref<boolean>
+} {
   const scrollFixHeight = ref(0)
   const fixedStatus = ref(false)
   onReady(() => {

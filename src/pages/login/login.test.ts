@@ -69,7 +69,10 @@ describe('eatery login screen', () => {
     await input(panel(w, 'code-panel'), '验证码').setValue('1234')
     await byText(w, '密码登录').trigger('click')
     await byText(w, '验证码登录').trigger('click')
-    expect([value(w, '手机号', 'password-panel'), value(w, '密码', 'password-panel')]).toEqual(['13800000001', 'secret'])
+    expect([value(w, '手机号', 'password-panel'), value(w, '密码', 'password-panel')]).toEqual([
+      '13800000001',
+      'secret',
+    ])
     expect([value(w, '手机号', 'code-panel'), value(w, '验证码', 'code-panel')]).toEqual(['13800000002', '1234'])
   })
 
@@ -116,8 +119,26 @@ describe('eatery login screen', () => {
 })
 
 describe.each([
-  { name: 'supplier', page: SupplierLogin, title: '厂家', line: '油烟管治综合服务平台', userType: 6, home: '/pages/dustman/index', refusal: '账号不是厂家端', roles: ['我是门店用户', '取货/配送人员', '清洗人员', '执法人员'] },
-  { name: 'city-management', page: ChengguanLogin, title: '城市执法', line: '油烟监管平台', userType: 8, home: '/pages/chengguan/index', refusal: '账号不是执法端', roles: ['我是门店用户', '取货/配送人员', '清洗人员'] },
+  {
+    name: 'supplier',
+    page: SupplierLogin,
+    title: '厂家',
+    line: '油烟管治综合服务平台',
+    userType: 6,
+    home: '/pages/dustman/index',
+    refusal: '账号不是厂家端',
+    roles: ['我是门店用户', '取货/配送人员', '清洗人员', '执法人员'],
+  },
+  {
+    name: 'city-management',
+    page: ChengguanLogin,
+    title: '城市执法',
+    line: '油烟监管平台',
+    userType: 8,
+    home: '/pages/chengguan/index',
+    refusal: '账号不是执法端',
+    roles: ['我是门店用户', '取货/配送人员', '清洗人员'],
+  },
 ])('$name login screen', ({ page, title, line, userType, home, refusal, roles }) => {
   const mountPage = () => mountScreen(page)
 

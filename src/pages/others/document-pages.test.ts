@@ -60,7 +60,11 @@ describe('agreement and privacy pages', () => {
   })
 
   it('renders the text only after sanitising it', async () => {
-    const w = await open(UserAgreement, {}, { ...TEXTS, userAgreement: '<img src="/a.png" onerror="steal()"><script>steal()</script>条款' })
+    const w = await open(
+      UserAgreement,
+      {},
+      { ...TEXTS, userAgreement: '<img src="/a.png" onerror="steal()"><script>steal()</script>条款' },
+    )
     expect(body(w).element.innerHTML).toBe('<img src="/a.png">条款')
   })
 

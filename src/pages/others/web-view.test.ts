@@ -35,9 +35,21 @@ const frame = (w: ReturnType<typeof mount>) => w.find('[data-testid="web-view-fr
 describe('web view page', () => {
   it.each([
     ['a plain address', 'https://example.com/page', 'https://example.com/page'],
-    ['an address with its own query, as the shell hands it over', 'https://example.com/a?x=1&y=%E4%B8%AD', 'https://example.com/a?x=1&y=%E4%B8%AD'],
-    ['a path on the app’s own server', '/dev/articles/fume-guide.html?from=banner&topic=clean', '/dev/articles/fume-guide.html?from=banner&topic=clean'],
-    ['an address that is still percent-encoded', encodeURIComponent('http://example.com/a?x=1&y=2'), 'http://example.com/a?x=1&y=2'],
+    [
+      'an address with its own query, as the shell hands it over',
+      'https://example.com/a?x=1&y=%E4%B8%AD',
+      'https://example.com/a?x=1&y=%E4%B8%AD',
+    ],
+    [
+      'a path on the app’s own server',
+      '/dev/articles/fume-guide.html?from=banner&topic=clean',
+      '/dev/articles/fume-guide.html?from=banner&topic=clean',
+    ],
+    [
+      'an address that is still percent-encoded',
+      encodeURIComponent('http://example.com/a?x=1&y=2'),
+      'http://example.com/a?x=1&y=2',
+    ],
   ])('shows %s in a frame, whole', async (_name, url, expected) => {
     const w = await openWith({ url })
     expect(frame(w).attributes('src')).toBe(expected)
@@ -82,7 +94,9 @@ describe('web view page', () => {
     const w = await openWith({ url: 'https://example.com/' })
     const { owner, source } = framed(w)
     owner.dispatchEvent(new MessageEvent('message', { data: 'from elsewhere' }))
-    owner.dispatchEvent(new MessageEvent('message', { data: 'from another window', source: { name: 'other' } as unknown as Window }))
+    owner.dispatchEvent(
+      new MessageEvent('message', { data: 'from another window', source: { name: 'other' } as unknown as Window }),
+    )
     w.unmount()
     mounted = []
     owner.dispatchEvent(new MessageEvent('message', { data: 'late', source }))

@@ -44,7 +44,8 @@ let licenseReplies: Array<(req: UploadRequest) => UploadResponse | Promise<Uploa
 let registerReply: UploadResponse
 
 const json = (body: unknown): UploadResponse => ({ status: 200, data: JSON.stringify(body) })
-const stored = (n: number) => json({ code: 0, message: '', data: { url: `/files/license-${n}.png`, path: `license/${n}.png` } })
+const stored = (n: number) =>
+  json({ code: 0, message: '', data: { url: `/files/license-${n}.png`, path: `license/${n}.png` } })
 
 beforeEach(() => {
   fake = installFakePlatform()
@@ -175,7 +176,11 @@ describe('supplier application form', () => {
       ['lat', ''],
     ])
     expect(call.files.map((f) => f.path)).toEqual(['blob:cert-1', 'blob:cert-2', 'blob:cert-3'])
-    expect(call.files.map((f) => f.name)).toEqual(['cert-1.jpg', 'cert-2.jpg', expect.stringMatching(/^camera-\d+-\d*\.png$/)])
+    expect(call.files.map((f) => f.name)).toEqual([
+      'cert-1.jpg',
+      'cert-2.jpg',
+      expect.stringMatching(/^camera-\d+-\d*\.png$/),
+    ])
     expect(call.headers).toEqual({ 'access-token': '', 'Idempotency-Key': expect.any(String) })
     expect(call.timeout).toBe(60000)
     expect(fake.loadingHistory).toContain('提交中...')
@@ -243,7 +248,11 @@ describe('business licence picture', () => {
   it('uploads the picked picture alone as the part "file" without any header', async () => {
     await chooseLicense()
     expect(licenseUploads()).toHaveLength(1)
-    expect(licenseUploads()[0]).toMatchObject({ url: '/api/open/file', headers: {}, files: [{ name: 'file', path: 'blob:license-1' }] })
+    expect(licenseUploads()[0]).toMatchObject({
+      url: '/api/open/file',
+      headers: {},
+      files: [{ name: 'file', path: 'blob:license-1' }],
+    })
     expect(fake.loadingHistory).toEqual(['上传中...'])
   })
 

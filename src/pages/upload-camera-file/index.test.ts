@@ -18,7 +18,10 @@ beforeEach(() => {
 afterEach(() => w.unmount())
 
 const locate = async () => {
-  await w.findAll('button').find((b) => b.text() === '获取位置')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '获取位置')!
+    .trigger('click')
   await flushPromises()
 }
 const shown = () => w.find('[data-testid="location-text"]')
@@ -41,7 +44,9 @@ describe('location test page', () => {
   it('tells the user when no position comes', async () => {
     fake.answer('getPosition', () => Promise.reject({ code: 1, message: 'timeout' }))
     await locate()
-    expect(fake.alerts).toEqual([{ content: '定位失败，请留意手机是否打开定位', showCancel: false, confirmText: '确定' }])
+    expect(fake.alerts).toEqual([
+      { content: '定位失败，请留意手机是否打开定位', showCancel: false, confirmText: '确定' },
+    ])
     expect(shown().exists()).toBe(false)
   })
 

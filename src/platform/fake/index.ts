@@ -121,7 +121,14 @@ export const FAKE_POSITION: SystemPosition = {
   longitude: 121.4365,
   accuracy: 20,
   coordinateSystem: 'wgs84',
-  address: { province: '上海市', city: '上海市', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '' },
+  address: {
+    province: '上海市',
+    city: '上海市',
+    district: '徐汇区',
+    street: '漕溪北路',
+    streetNum: '18号',
+    poiName: '',
+  },
 }
 
 /** The default reverse-geocoding answer: the one-line address and the parts of FAKE_POSITION. */
@@ -270,7 +277,11 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     },
 
     showToast: (o: ToastOptions) => {
-      fake.toasts.push({ title: o.title, icon: o.icon ?? 'none', ...(o.duration !== undefined ? { duration: o.duration } : {}) })
+      fake.toasts.push({
+        title: o.title,
+        icon: o.icon ?? 'none',
+        ...(o.duration !== undefined ? { duration: o.duration } : {}),
+      })
       sync('showToast', [o], () => undefined)
     },
     hideToast: () => {
@@ -340,7 +351,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       fake.calls.push(phone)
       sync('makePhoneCall', [phone], () => undefined)
     },
-    appVersion: () => sync('appVersion', [], () => opts.appVersion ?? { name: '1.2.3', code: 123 }) as { name: string; code: number },
+    appVersion: () =>
+      sync('appVersion', [], () => opts.appVersion ?? { name: '1.2.3', code: 123 }) as { name: string; code: number },
     closeSplash: () => {
       fake.splashClosed = true
       sync('closeSplash', [], () => undefined)
@@ -374,11 +386,18 @@ export function okReply<T>(data: T, status = 200): { status: number; data: { cod
 }
 
 /** Builds a refused backend call's reply. */
-export function failReply(code: number | string, message = '', status = 200): { status: number; data: { code: number | string; message: string; data: null } } {
+export function failReply(
+  code: number | string,
+  message = '',
+  status = 200,
+): { status: number; data: { code: number | string; message: string; data: null } } {
   return { status, data: { code, message, data: null } }
 }
 
 /** A reply of one page of a paged list. */
-export function pageReply<T>(items: T[], totalElements: number): ReturnType<typeof okReply<{ data: T[]; meta: { totalElements: number } }>> {
+export function pageReply<T>(
+  items: T[],
+  totalElements: number,
+): ReturnType<typeof okReply<{ data: T[]; meta: { totalElements: number } }>> {
   return okReply({ data: items, meta: { totalElements } })
 }

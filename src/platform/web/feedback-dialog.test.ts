@@ -24,10 +24,20 @@ const shownDialog = (content: string): Promise<HTMLElement> =>
 
 describe('alert dialog', () => {
   it.each([
-    ['without a title is named by its message', { content: '需要定位权限', showCancel: true, confirmText: '设置' }, '需要定位权限'],
-    ['with a title is named by its title', { title: '开启定位权限', content: '请在浏览器的网站设置中允许本网站使用位置信息' }, '开启定位权限'],
+    [
+      'without a title is named by its message',
+      { content: '需要定位权限', showCancel: true, confirmText: '设置' },
+      '需要定位权限',
+    ],
+    [
+      'with a title is named by its title',
+      { title: '开启定位权限', content: '请在浏览器的网站设置中允许本网站使用位置信息' },
+      '开启定位权限',
+    ],
   ])('%s, and shows the same text', async (_n, opts, name) => {
-    void createFeedback().showAlert(opts).catch(() => undefined)
+    void createFeedback()
+      .showAlert(opts)
+      .catch(() => undefined)
     const dialog = await shownDialog(opts.content)
     expect(dialog.getAttribute('aria-label')).toBe(name)
     // the name is not drawn a second time on screen

@@ -28,7 +28,9 @@ describe('toast and loading', () => {
   it('loading blocks taps; hiding it after a failure toast keeps the toast', () => {
     const f = createFeedback()
     f.showLoading('提交中...')
-    expect(vant.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '提交中...', forbidClick: true, duration: 0 }))
+    expect(vant.showLoadingToast).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '提交中...', forbidClick: true, duration: 0 }),
+    )
     f.showToast({ title: '未知错误', icon: 'error' })
     f.hideLoading()
     expect(vant.closeToast).not.toHaveBeenCalled()
@@ -54,7 +56,10 @@ describe('alert', () => {
   it('with showCancel reports the cancel', async () => {
     vant.showConfirmDialog.mockRejectedValueOnce('cancel')
     const f = createFeedback()
-    await expect(f.showAlert({ content: '删除？', showCancel: true, cancelText: '不了' })).resolves.toEqual({ confirm: false, cancel: true })
+    await expect(f.showAlert({ content: '删除？', showCancel: true, cancelText: '不了' })).resolves.toEqual({
+      confirm: false,
+      cancel: true,
+    })
     expect(vant.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ cancelButtonText: '不了' }))
   })
 })

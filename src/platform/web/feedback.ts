@@ -6,7 +6,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import type { Platform } from '../types'
 
-export type WebFeedback = Pick<Platform, 'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'>
+export type WebFeedback = Pick<
+  Platform,
+  'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'
+>
 
 const TOAST_DURATION = 1500
 
@@ -18,7 +21,8 @@ export function createFeedback(): WebFeedback {
   // Vant draws a toast as a popup with role "dialog"; a message is a live status line, not a
   // dialog, so screen readers announce it and it needs no dialog name (the attributes fall
   // through to the popup, after its own).
-  const status = (label: string) => ({ role: 'status', 'aria-live': 'polite', 'aria-label': label }) as Record<string, string>
+  const status = (label: string) =>
+    ({ role: 'status', 'aria-live': 'polite', 'aria-label': label }) as Record<string, string>
 
   return {
     showToast(opts) {

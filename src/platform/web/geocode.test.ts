@@ -42,19 +42,34 @@ describe('reverse geocoding', () => {
         status: '1',
         regeocode: {
           formatted_address: '上海市徐汇区漕溪北路18号',
-          addressComponent: { province: '上海市', city: [], district: '徐汇区', streetNumber: { street: '漕溪北路', number: '18号' } },
+          addressComponent: {
+            province: '上海市',
+            city: [],
+            district: '徐汇区',
+            streetNumber: { street: '漕溪北路', number: '18号' },
+          },
           pois: [{ name: '徐家汇' }],
         },
       },
     }))
     expect(await lookUp(1, 2)).toEqual({
       formattedAddress: '上海市徐汇区漕溪北路18号',
-      address: { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '徐家汇' },
+      address: {
+        province: '上海市',
+        city: '',
+        district: '徐汇区',
+        street: '漕溪北路',
+        streetNum: '18号',
+        poiName: '徐家汇',
+      },
     })
   })
 
   it.each([
-    { case: 'a text reply with an empty one-line address', data: JSON.stringify({ status: 1, regeocode: { formatted_address: [] } }) },
+    {
+      case: 'a text reply with an empty one-line address',
+      data: JSON.stringify({ status: 1, regeocode: { formatted_address: [] } }),
+    },
     { case: 'a reply without regeocode', data: { status: '1', info: 'OK' } },
   ])('status 1 without an address gives an empty answer: $case', async ({ data }) => {
     const { lookUp } = geocoder(async () => ({ status: 200, data }))

@@ -1,5 +1,13 @@
 // JSON calls, multipart uploads and downloads over fetch and XMLHttpRequest.
-import type { DownloadRequest, DownloadResult, HttpRequest, HttpResponse, TransportError, UploadRequest, UploadResponse } from '../types'
+import type {
+  DownloadRequest,
+  DownloadResult,
+  HttpRequest,
+  HttpResponse,
+  TransportError,
+  UploadRequest,
+  UploadResponse,
+} from '../types'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -23,7 +31,11 @@ export function parseBody(text: string): unknown {
  * Runs a fetch under a time-out: the signal aborts it when the time is up. Any failure becomes
  * the transport error of `what` (a time-out, or a failed connection with its reason).
  */
-async function timedFetch<T>(what: string, timeout: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function timedFetch<T>(
+  what: string,
+  timeout: number | undefined,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -72,7 +84,10 @@ export async function upload(req: UploadRequest): Promise<UploadResponse> {
       if (!res.ok) throw new Error(`status ${res.status}`)
       blob = await res.blob()
     } catch (e) {
-      throw { message: '文件读取失败', errMsg: `uploadFile:fail ${e instanceof Error ? e.message : ''}`.trim() } satisfies TransportError
+      throw {
+        message: '文件读取失败',
+        errMsg: `uploadFile:fail ${e instanceof Error ? e.message : ''}`.trim(),
+      } satisfies TransportError
     }
     const fileName = file.fileName || fileNameOf(file.path, `file-${i + 1}`)
     form.append(file.name, new File([blob], fileName, { type: blob.type }), fileName)

@@ -75,7 +75,10 @@ function lazyLocation(geocoding: GeocodingSettings | undefined): WebLocation {
       requestIOS: async (permission) => (await location()).permissions.requestIOS(permission),
       requestAndroid: async (permission) => (await location()).permissions.requestAndroid(permission),
       gotoAppSetting: () => {
-        location().then((l) => l.permissions.gotoAppSetting(), (e: unknown) => console.warn('[location] did not load', e))
+        location().then(
+          (l) => l.permissions.gotoAppSetting(),
+          (e: unknown) => console.warn('[location] did not load', e),
+        )
       },
     },
   }
@@ -105,7 +108,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const startedAt = Date.now()
   const whenIdle = (task: () => void, timeoutMs = 3000) => {
     const idle = () => {
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: timeoutMs })
+      if (typeof window.requestIdleCallback === 'function')
+        window.requestIdleCallback(() => task(), { timeout: timeoutMs })
       else window.setTimeout(task, Math.min(timeoutMs, 300))
     }
     window.setTimeout(idle, Math.max(0, startedAt + FIRST_SCREEN_MS - Date.now()))

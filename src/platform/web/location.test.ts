@@ -22,7 +22,13 @@ function stubBrowser(opts: {
     getCurrentPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _opts?: PositionOptions) => {
       const fix = opts.fix ?? { latitude: 31.1884, longitude: 121.4365 }
       if ('code' in fix) {
-        fail({ code: fix.code, message: 'x', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError)
+        fail({
+          code: fix.code,
+          message: 'x',
+          PERMISSION_DENIED: 1,
+          POSITION_UNAVAILABLE: 2,
+          TIMEOUT: 3,
+        } as GeolocationPositionError)
       } else {
         ok({ coords: { ...fix, accuracy: 15 }, timestamp: 0 } as unknown as GeolocationPosition)
       }
@@ -42,7 +48,12 @@ const REGEO_REPLY = {
   status: '1',
   regeocode: {
     formatted_address: '上海市徐汇区漕溪北路18号',
-    addressComponent: { province: '上海市', city: [], district: '徐汇区', streetNumber: { street: '漕溪北路', number: '18号' } },
+    addressComponent: {
+      province: '上海市',
+      city: [],
+      district: '徐汇区',
+      streetNumber: { street: '漕溪北路', number: '18号' },
+    },
     pois: [{ name: '徐家汇' }],
   },
 }
@@ -114,7 +125,14 @@ describe('web position', () => {
   it('looks the address up once, at the GCJ-02 point, and hands the answer along with the fix', async () => {
     stubBrowser({})
     const p = await webLocation.getPosition({ system: 'wgs84', geocode: true })
-    const address = { province: '上海市', city: '', district: '徐汇区', street: '漕溪北路', streetNum: '18号', poiName: '徐家汇' }
+    const address = {
+      province: '上海市',
+      city: '',
+      district: '徐汇区',
+      street: '漕溪北路',
+      streetNum: '18号',
+      poiName: '徐家汇',
+    }
     expect(p.address).toEqual(address)
     expect(p.geocoded).toEqual({ formattedAddress: '上海市徐汇区漕溪北路18号', address })
     expect(p.coordinateSystem).toBe('wgs84')
@@ -135,8 +153,16 @@ describe('web position', () => {
   })
 
   it.each([
-    { case: 'with an answer', reply: async () => ({ status: 200, data: REGEO_REPLY }), formatted: '上海市徐汇区漕溪北路18号' },
-    { case: 'when the service refuses', reply: async () => ({ status: 200, data: { status: '0' } }), formatted: undefined },
+    {
+      case: 'with an answer',
+      reply: async () => ({ status: 200, data: REGEO_REPLY }),
+      formatted: '上海市徐汇区漕溪北路18号',
+    },
+    {
+      case: 'when the service refuses',
+      reply: async () => ({ status: 200, data: { status: '0' } }),
+      formatted: undefined,
+    },
   ])('a fix located for a page asks the service once in all, $case', async ({ reply, formatted }) => {
     stubBrowser({})
     regeo = reply

@@ -14,7 +14,6 @@ const POSITION_TIMEOUT = 20000
 /** Any code but 1: code 1 means "position unavailable" to the app. */
 export const DENIED_CODE = 12
 
-
 /** The browser's answer for location, in the permission module's terms. */
 async function locationPermission(): Promise<PermissionAnswer> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -76,7 +75,10 @@ function readPosition(): Promise<GeolocationPosition> {
  * from the reverse-geocoding service. The fix carries that answer along, so that the app
  * builds its address from the same reply instead of asking the service a second time.
  */
-async function getPosition(reverseGeocode: Platform['reverseGeocode'], opts: { geocode: boolean }): Promise<SystemPosition> {
+async function getPosition(
+  reverseGeocode: Platform['reverseGeocode'],
+  opts: { geocode: boolean },
+): Promise<SystemPosition> {
   const fix = await readPosition()
   const { latitude, longitude, accuracy } = fix.coords
   const position: SystemPosition = { latitude, longitude, accuracy, coordinateSystem: 'wgs84' }

@@ -18,9 +18,27 @@ afterEach(() => {
 
 describe('web pickers', () => {
   it.each([
-    { what: 'camera photo', open: () => webMedia.chooseImage({ count: 1, sourceType: ['camera'] }), testid: 'camera-input', accept: 'image/*', capture: 'environment' },
-    { what: 'album or camera', open: () => webMedia.chooseImage({ count: 1, sourceType: ['album', 'camera'] }), testid: 'image-input', accept: 'image/*', capture: null },
-    { what: 'video recorder', open: () => webMedia.chooseVideo({ sourceType: ['camera'] }), testid: 'video-input', accept: 'video/*', capture: '' },
+    {
+      what: 'camera photo',
+      open: () => webMedia.chooseImage({ count: 1, sourceType: ['camera'] }),
+      testid: 'camera-input',
+      accept: 'image/*',
+      capture: 'environment',
+    },
+    {
+      what: 'album or camera',
+      open: () => webMedia.chooseImage({ count: 1, sourceType: ['album', 'camera'] }),
+      testid: 'image-input',
+      accept: 'image/*',
+      capture: null,
+    },
+    {
+      what: 'video recorder',
+      open: () => webMedia.chooseVideo({ sourceType: ['camera'] }),
+      testid: 'video-input',
+      accept: 'video/*',
+      capture: '',
+    },
   ])('opens a file input for the $what', async ({ open, testid, accept, capture }) => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     const done = open()
@@ -73,8 +91,11 @@ describe('web pickers', () => {
 describe('web picture viewer', () => {
   it('opens at the tapped picture, the viewer loaded on first use', async () => {
     webMedia.previewImage(['a.jpg', 'b.jpg', 'c.jpg'], 1)
-    await vi.waitFor(() =>
-      expect(vi.mocked(showImagePreview)).toHaveBeenCalledWith(expect.objectContaining({ images: ['a.jpg', 'b.jpg', 'c.jpg'], startPosition: 1 })),
+    await vi.waitFor(
+      () =>
+        expect(vi.mocked(showImagePreview)).toHaveBeenCalledWith(
+          expect.objectContaining({ images: ['a.jpg', 'b.jpg', 'c.jpg'], startPosition: 1 }),
+        ),
       { timeout: 5000 },
     )
   })

@@ -12,7 +12,14 @@ import type {
 // Camera, album, picture viewer, canvas export, orientation.
 export type WebMedia = Pick<
   Platform,
-  'chooseImage' | 'chooseVideo' | 'previewImage' | 'getImageInfo' | 'drawAndExport' | 'loadImage' | 'releaseFile' | 'lockOrientation'
+  | 'chooseImage'
+  | 'chooseVideo'
+  | 'previewImage'
+  | 'getImageInfo'
+  | 'drawAndExport'
+  | 'loadImage'
+  | 'releaseFile'
+  | 'lockOrientation'
 >
 
 /** JPEG quality of exported canvases: stamped photographs keep the photographs' quality 50. */
@@ -40,7 +47,12 @@ function dropDecoded(path?: string): void {
   if (!lastDecoded || (path !== undefined && lastDecoded.path !== path)) return
   const done = lastDecoded.image
   lastDecoded = null
-  done.then((img) => { if (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) img.close() }, () => {})
+  done.then(
+    (img) => {
+      if (typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap) img.close()
+    },
+    () => {},
+  )
 }
 
 function releaseFile(path: string): void {
@@ -86,7 +98,10 @@ function loadImage(path: string): Promise<CanvasImageSource> {
 function sizeOf(img: CanvasImageSource): { width: number; height: number } {
   if (img instanceof HTMLImageElement) return { width: img.naturalWidth, height: img.naturalHeight }
   const { width, height } = img as { width: number | SVGAnimatedLength; height: number | SVGAnimatedLength }
-  return { width: typeof width === 'number' ? width : width.baseVal.value, height: typeof height === 'number' ? height : height.baseVal.value }
+  return {
+    width: typeof width === 'number' ? width : width.baseVal.value,
+    height: typeof height === 'number' ? height : height.baseVal.value,
+  }
 }
 
 async function getImageInfo(path: string): Promise<ImageInfo> {
@@ -243,7 +258,11 @@ function previewImage(urls: string[], current: number): void {
   if (!urls.length) return
   import('./image-preview')
     .then(({ showImagePreview }) =>
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true }),
+      showImagePreview({
+        images: urls,
+        startPosition: Math.min(Math.max(0, current), urls.length - 1),
+        closeable: true,
+      }),
     )
     .catch((e: unknown) => console.warn('[media] the picture viewer did not load', e))
 }
@@ -271,8 +290,7 @@ async function drawAndExport(
 
 function lockOrientation(orientation: 'portrait-primary'): void {
   const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-    | undefined
+    (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
   // browsers allow a lock only in full screen or in an installed app; elsewhere it is a no-op
   o?.lock?.(orientation).catch(() => {})
 }

@@ -104,7 +104,10 @@ describe('reading a QR code from pixels', () => {
   })
 
   it.each([
-    { name: 'a blank picture', pixels: { data: new Uint8ClampedArray(200 * 200 * 4).fill(255), width: 200, height: 200 } },
+    {
+      name: 'a blank picture',
+      pixels: { data: new Uint8ClampedArray(200 * 200 * 4).fill(255), width: 200, height: 200 },
+    },
     { name: 'an empty frame', pixels: { data: new Uint8ClampedArray(0), width: 0, height: 0 } },
     { name: 'fewer pixels than the size says', pixels: { data: new Uint8ClampedArray(16), width: 100, height: 100 } },
   ])('finds nothing in $name', ({ pixels }) => {

@@ -32,7 +32,13 @@ interface Harness {
   result: Promise<{ ok: true; text: string } | { ok: false; err: unknown }>
 }
 
-function start(opts: { camera?: () => Promise<MediaStream>; frames?: Array<string | null>; picture?: CodeReaders['readPicture'] } = {}): Harness {
+function start(
+  opts: {
+    camera?: () => Promise<MediaStream>
+    frames?: Array<string | null>
+    picture?: CodeReaders['readPicture']
+  } = {},
+): Harness {
   const frames = [...(opts.frames ?? [])]
   const readers = {
     readFrame: vi.fn(async () => (frames.length ? frames.shift()! : null)),

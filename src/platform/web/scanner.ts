@@ -23,7 +23,10 @@ export async function scanCode(): Promise<string> {
   if (open) throw { ...BUSY }
   open = true
   try {
-    const [{ runScan }, { createReaders }] = await Promise.all([import('./scanner/session'), import('./scanner/readers')])
+    const [{ runScan }, { createReaders }] = await Promise.all([
+      import('./scanner/session'),
+      import('./scanner/readers'),
+    ])
     const readers = await createReaders()
     return await runScan({ document, window, openCamera: openRearCamera, readers })
   } catch (err) {

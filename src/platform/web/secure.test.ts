@@ -49,11 +49,14 @@ describe('protected credential storage', () => {
   })
 
   it.each<[string, (raw: string) => string]>([
-    ['tampered ciphertext', (raw) => {
-      const rec = JSON.parse(raw)
-      rec.data = rec.data.slice(0, -4) + (rec.data.endsWith('AAA=') ? 'BBB=' : 'AAA=')
-      return JSON.stringify(rec)
-    }],
+    [
+      'tampered ciphertext',
+      (raw) => {
+        const rec = JSON.parse(raw)
+        rec.data = rec.data.slice(0, -4) + (rec.data.endsWith('AAA=') ? 'BBB=' : 'AAA=')
+        return JSON.stringify(rec)
+      },
+    ],
     ['not a record', () => 'plain text'],
   ])('%s reads as ""', async (_name, spoil) => {
     const m = memory()

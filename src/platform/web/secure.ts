@@ -71,7 +71,12 @@ export function indexedDbKeyStore(idb: IDBFactory, dbName = 'corvane-secure', ke
   }
 }
 
-export function createSecureStorage(deps: { subtle: SubtleCrypto; keyStore: KeyStore; cipherStore: CipherStore; randomBytes: (n: number) => Uint8Array<ArrayBuffer> }): SecureStorage {
+export function createSecureStorage(deps: {
+  subtle: SubtleCrypto
+  keyStore: KeyStore
+  cipherStore: CipherStore
+  randomBytes: (n: number) => Uint8Array<ArrayBuffer>
+}): SecureStorage {
   const { subtle, keyStore, cipherStore, randomBytes } = deps
   let keyPromise: Promise<CryptoKey> | null = null
 
@@ -104,7 +109,11 @@ export function createSecureStorage(deps: { subtle: SubtleCrypto; keyStore: KeyS
       if (!raw) return ''
       try {
         const rec = JSON.parse(raw) as SealedRecord
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(rec.iv) }, await key(), fromBase64(rec.data))
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: fromBase64(rec.iv) },
+          await key(),
+          fromBase64(rec.data),
+        )
         return new TextDecoder().decode(plain)
       } catch {
         return ''

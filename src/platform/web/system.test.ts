@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-
 import { createSystem } from './system'
 import { createWebPlatform } from './index'
 
@@ -57,7 +56,10 @@ describe('clipboard', () => {
     ['copies with a hidden textarea when the API refuses', true],
     ['fails when the old way refuses too', false],
   ])('%s', async (_name, works) => {
-    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: async () => Promise.reject(new Error('denied')) } })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      clipboard: { writeText: async () => Promise.reject(new Error('denied')) },
+    })
     const exec = vi.fn(() => works)
     document.execCommand = exec as typeof document.execCommand
     const copying = createSystem().setClipboard('DD2')
@@ -117,7 +119,10 @@ describe('files', () => {
   })
 
   it('hands the document over as a download when no tab may open', async () => {
-    vi.stubGlobal('open', vi.fn(() => null))
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => null),
+    )
     const clicked = clicks()
     await createSystem().openDocument('blob:x/1', '指引.pdf')
     expect(clicked).toEqual([{ href: 'blob:x/1', download: '指引.pdf' }])

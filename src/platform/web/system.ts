@@ -84,9 +84,10 @@ export function createSystem(): WebSystem {
       // The shell keeps one history entry per page above a base entry; its state carries
       // the entry's depth. Going back past the base leaves the app.
       const state: unknown = window.history.state
-      const depth = typeof state === 'object' && state !== null && typeof (state as { depth?: unknown }).depth === 'number'
-        ? (state as { depth: number }).depth
-        : 0
+      const depth =
+        typeof state === 'object' && state !== null && typeof (state as { depth?: unknown }).depth === 'number'
+          ? (state as { depth: number }).depth
+          : 0
       let settled = false
       const stop = () => {
         settled = true

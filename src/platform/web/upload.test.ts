@@ -11,7 +11,9 @@ class FakeXhr {
   body: FormData | null = null
   status = 0
   responseText = ''
-  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  }
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
   ontimeout: (() => void) | null = null
@@ -33,7 +35,10 @@ class FakeXhr {
 
 beforeEach(() => {
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
-  vi.stubGlobal('fetch', vi.fn(async (path: string) => new Response(new Blob([`bytes of ${path}`], { type: 'image/png' }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (path: string) => new Response(new Blob([`bytes of ${path}`], { type: 'image/png' }))),
+  )
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -57,7 +62,12 @@ describe('upload', () => {
       onProgress: (n) => progress.push(n),
     })
     const xhr = await sent()
-    expect([xhr.method, xhr.url, xhr.timeout, xhr.headers]).toEqual(['POST', '/api/order/gather/sure', 20000, { 'access-token': 't' }])
+    expect([xhr.method, xhr.url, xhr.timeout, xhr.headers]).toEqual([
+      'POST',
+      '/api/order/gather/sure',
+      20000,
+      { 'access-token': 't' },
+    ])
     const form = xhr.body!
     expect(form.get('gatherPrice')).toBe('120')
     expect(form.get('number')).toBe('DD1')

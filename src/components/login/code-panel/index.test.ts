@@ -18,7 +18,11 @@ beforeEach(() => {
   nav = installFakeShell()
 })
 
-async function filled(props: { tab?: number; identity?: number; hasChecked?: boolean }, phone = '13800000001', code = '246810') {
+async function filled(
+  props: { tab?: number; identity?: number; hasChecked?: boolean },
+  phone = '13800000001',
+  code = '246810',
+) {
   const w = mount(CodePanel, { props: { tab: 1, ...props } })
   await fill(w, '手机号', phone)
   await fill(w, '验证码', code)
@@ -42,7 +46,12 @@ describe('codePanel', () => {
 
   it.each<[string, { identity: number; hasChecked: boolean }, string, string]>([
     ['eatery without agreement', { identity: 0, hasChecked: false }, '13800000001', '请先阅读并勾选用户协议与隐私政策'],
-    ['any identity without agreement', { identity: 1, hasChecked: false }, '13800000001', '请先阅读并勾选用户协议与隐私政策'],
+    [
+      'any identity without agreement',
+      { identity: 1, hasChecked: false },
+      '13800000001',
+      '请先阅读并勾选用户协议与隐私政策',
+    ],
     ['agreement before phone', { identity: 0, hasChecked: false }, 'abc', '请先阅读并勾选用户协议与隐私政策'],
     ['a bad phone', { identity: 0, hasChecked: true }, '23800000001', '请输入正确的手机号'],
   ])('%s: "%s" and nothing sent', async (_name, props, phone, toast) => {
@@ -78,19 +87,22 @@ describe('codePanel', () => {
     [0, 7, 'switchTab', '/pages/client-side/index/index'],
     [1, 6, 'redirectTo', '/pages/dustman/index'],
     [3, 5, 'redirectTo', '/pages/chengguan/index'],
-  ])('identity %i, userType %i: no role check, lands by %s on %s, loginInfo untouched', async (identity, userType, how, url) => {
-    const remembered = JSON.stringify({ phone: '13800000009', password: 'kept' })
-    fake.secure.set('loginInfo', remembered)
-    answerLogin(fake, account(userType))
-    const w = await filled({ identity, hasChecked: true })
-    await tapLogin(w)
-    expect(fake.toasts).toEqual([])
-    expect(how === 'switchTab' ? nav.switchTab : nav.redirectTo).toHaveBeenCalledWith(url)
-    expect(fake.storage.get('token')).toBe(`token-${userType}`)
-    expect(JSON.parse(fake.storage.get('userInfo')!)).toEqual(account(userType))
-    expect(globalData.userInfo).toEqual(account(userType))
-    expect(fake.secure.get('loginInfo')).toBe(remembered)
-  })
+  ])(
+    'identity %i, userType %i: no role check, lands by %s on %s, loginInfo untouched',
+    async (identity, userType, how, url) => {
+      const remembered = JSON.stringify({ phone: '13800000009', password: 'kept' })
+      fake.secure.set('loginInfo', remembered)
+      answerLogin(fake, account(userType))
+      const w = await filled({ identity, hasChecked: true })
+      await tapLogin(w)
+      expect(fake.toasts).toEqual([])
+      expect(how === 'switchTab' ? nav.switchTab : nav.redirectTo).toHaveBeenCalledWith(url)
+      expect(fake.storage.get('token')).toBe(`token-${userType}`)
+      expect(JSON.parse(fake.storage.get('userInfo')!)).toEqual(account(userType))
+      expect(globalData.userInfo).toEqual(account(userType))
+      expect(fake.secure.get('loginInfo')).toBe(remembered)
+    },
+  )
 
   it('writes "userInfo" before "token"; a failed write shows "登录信息写入失败" and stays', async () => {
     const order: string[] = []

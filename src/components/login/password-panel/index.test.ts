@@ -22,7 +22,11 @@ async function mountPanel(props: { identity?: number; hasChecked?: boolean } = {
   return w
 }
 
-async function typeAndLogin(props: { identity?: number; hasChecked?: boolean }, phone = '13800000001', password = 'pw-1') {
+async function typeAndLogin(
+  props: { identity?: number; hasChecked?: boolean },
+  phone = '13800000001',
+  password = 'pw-1',
+) {
   const w = await mountPanel(props)
   await fill(w, '手机号', phone)
   await fill(w, '密码', password)
@@ -100,7 +104,11 @@ describe('passwordPanel checks before the call', () => {
     answerLogin(fake, account(3))
     await typeAndLogin({ identity: 0, hasChecked: true }, '13800000001', ' p w ')
     const [call] = loginCalls(fake)
-    expect(call).toMatchObject({ url: '/api/open/login/key', method: 'POST', body: { identification: '13800000001', password: ' p w ' } })
+    expect(call).toMatchObject({
+      url: '/api/open/login/key',
+      method: 'POST',
+      body: { identification: '13800000001', password: ' p w ' },
+    })
     expect(call.headers['access-token']).toBeUndefined()
     expect(fake.loadingHistory).toEqual(['登录中'])
     expect(fake.loading).toBeNull()
@@ -129,7 +137,10 @@ describe('passwordPanel checks before the call', () => {
 
   it('a second tap while the call is out sends nothing more', async () => {
     let release!: () => void
-    fake.answer('http', () => new Promise((r) => (release = () => r({ status: 200, data: { code: 0, message: '', data: account(3) } }))))
+    fake.answer(
+      'http',
+      () => new Promise((r) => (release = () => r({ status: 200, data: { code: 0, message: '', data: account(3) } }))),
+    )
     const w = await mountPanel({ hasChecked: true })
     await fill(w, '手机号', '13800000001')
     await fill(w, '密码', 'pw')
@@ -161,7 +172,9 @@ describe('passwordPanel identity and landing', () => {
     await typeAndLogin({ identity, hasChecked: true })
     const [how, url] = outcome.split(' ')
     if (url) {
-      expect(navigations()).toEqual(how === 'switchTab' ? { switchTab: [url], redirectTo: [] } : { switchTab: [], redirectTo: [url] })
+      expect(navigations()).toEqual(
+        how === 'switchTab' ? { switchTab: [url], redirectTo: [] } : { switchTab: [], redirectTo: [url] },
+      )
       expect(fake.storage.get('token')).toBe(`token-${userType}`)
       expect(JSON.parse(fake.storage.get('userInfo')!)).toEqual(account(userType))
       expect(globalData.userInfo).toEqual(account(userType))
@@ -207,7 +220,13 @@ describe('passwordPanel storing the sign-in', () => {
   })
 
   it.each<[string, (f: FakePlatform) => void]>([
-    ['"userInfo"', (f) => f.answer('setStorage', () => { throw new Error('quota') })],
+    [
+      '"userInfo"',
+      (f) =>
+        f.answer('setStorage', () => {
+          throw new Error('quota')
+        }),
+    ],
     [
       '"token"',
       (f) =>

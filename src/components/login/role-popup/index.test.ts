@@ -37,18 +37,24 @@ describe('role popup', () => {
     [3, ['我是门店用户', '取货/配送人员', '清洗人员']],
   ])('identify %i lists %j', (identify, names) => {
     const w = open(identify)
-    const shown = entries(w).map((e) => [e.get('img').attributes('src'), ...e.findAll('span span').map((s) => s.text())])
+    const shown = entries(w).map((e) => [
+      e.get('img').attributes('src'),
+      ...e.findAll('span span').map((s) => s.text()),
+    ])
     expect(shown).toEqual(ALL.filter((a) => names.includes(a[1])).map((a) => a.slice(0, 3)))
   })
 
-  it.each(ALL.map((a) => [a[1], a[3]] as const))('"%s" closes the popup and replaces the screen with %s', async (name, url) => {
-    const w = open(1)
-    const entry = entries(w).find((e) => e.text().includes(name))!
-    await entry.trigger('click')
-    expect(w.emitted('update:showPopup')).toEqual([[false]])
-    expect(nav.redirectTo.mock.calls).toEqual([[url]])
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-  })
+  it.each(ALL.map((a) => [a[1], a[3]] as const))(
+    '"%s" closes the popup and replaces the screen with %s',
+    async (name, url) => {
+      const w = open(1)
+      const entry = entries(w).find((e) => e.text().includes(name))!
+      await entry.trigger('click')
+      expect(w.emitted('update:showPopup')).toEqual([[false]])
+      expect(nav.redirectTo.mock.calls).toEqual([[url]])
+      expect(nav.navigateTo).not.toHaveBeenCalled()
+    },
+  )
 
   it('a tap on the mask reports the popup closed and opens nothing', async () => {
     const w = open(0)

@@ -16,7 +16,12 @@ beforeEach(() => {
 })
 
 const suppliers = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `厂家${from + i}`, address: '徐汇', serviceSummaryVOList: [] }))
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    name: `厂家${from + i}`,
+    address: '徐汇',
+    serviceSummaryVOList: [],
+  }))
 const footer = (w: ReturnType<typeof mount>) => w.find('[data-testid="list-footer"]')
 
 describe('supplier list', () => {
@@ -81,25 +86,34 @@ describe('supplier search', () => {
     shell.searchInput('清洗')
     await w.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/service')).toEqual([`/eatery/search/service?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`])
+    expect(callsTo(fake, '/eatery/search/service')).toEqual([
+      `/eatery/search/service?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
+    ])
     expect(w.get('[data-testid="empty-state"]').text()).toBe('暂无服务数据')
     expect(footer(w).exists()).toBe(false)
     await w.findAll('[role="tab"]')[0].trigger('click')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/supplier')).toEqual([`/eatery/search/supplier?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`])
+    expect(callsTo(fake, '/eatery/search/supplier')).toEqual([
+      `/eatery/search/supplier?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
+    ])
     expect(w.find('[data-testid="empty-state"]').exists()).toBe(false)
   })
 
   it('the keyboard confirm searches the confirmed text; "预约" opens the service by its serviceId', async () => {
     answerByPath(fake, {
-      '/eatery/search/service': pageReply([{ id: 5, name: '洁源', serviceSummaryVOList: [{ serviceId: 42, id: 42, name: '拆洗', price: 1 }] }], 1),
+      '/eatery/search/service': pageReply(
+        [{ id: 5, name: '洁源', serviceSummaryVOList: [{ serviceId: 42, id: 42, name: '拆洗', price: 1 }] }],
+        1,
+      ),
     })
     const w = mount(Search)
     shell.open()
     await w.findAll('[role="tab"]')[1].trigger('click')
     shell.searchConfirm('拆洗')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/service').pop()).toBe(`/eatery/search/service?likeStr=${encodeURIComponent('拆洗')}&page=0&size=10`)
+    expect(callsTo(fake, '/eatery/search/service').pop()).toBe(
+      `/eatery/search/service?likeStr=${encodeURIComponent('拆洗')}&page=0&size=10`,
+    )
     await w.get('[data-testid="service-group"] button').trigger('click')
     expect(shell.urls()).toEqual(['/pages/client-side/service/detail?sid=42'])
   })
@@ -125,9 +139,17 @@ describe('supplier search', () => {
 
 describe('supplier detail', () => {
   const full = {
-    '/supplier/other-info': okReply({ name: '洁源环保', topUrl: '/files/top.png', remark: '<p>介绍<script>x()</script></p>', certList: [{ fileUrl: '/c1.png' }, { fileUrl: '/c2.png' }] }),
+    '/supplier/other-info': okReply({
+      name: '洁源环保',
+      topUrl: '/files/top.png',
+      remark: '<p>介绍<script>x()</script></p>',
+      certList: [{ fileUrl: '/c1.png' }, { fileUrl: '/c2.png' }],
+    }),
     '/supplier/desc/picture': okReply([{ url: '/d1.png' }, { url: '/d2.png' }]),
-    '/supplier/service': okReply({ data: [{ id: 31, name: '拆洗', price: 560, surfaceUrl: '/s.png' }], meta: { totalElements: 1 } }),
+    '/supplier/service': okReply({
+      data: [{ id: 31, name: '拆洗', price: 560, surfaceUrl: '/s.png' }],
+      meta: { totalElements: 1 },
+    }),
     '/supplier/location': okReply({ lat: 31.18, lon: 121.43 }),
   }
 

@@ -16,7 +16,9 @@ export function useBusinessList() {
     indicator: false,
   })
   const showLoadMore = ref(false)
-  const loadMoreText = computed(() => (list.loadingText.value === ALL_LOADED_TEXT ? ALL_LOADED_TEXT : LIST_LOADING_TEXT))
+  const loadMoreText = computed(() =>
+    list.loadingText.value === ALL_LOADED_TEXT ? ALL_LOADED_TEXT : LIST_LOADING_TEXT,
+  )
 
   function getData(): void {
     showLoadMore.value = true

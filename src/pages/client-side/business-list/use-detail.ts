@@ -67,7 +67,11 @@ export function useSupplierDetail() {
       const reply = await request<SupplierPosition | null>({ url: byId(supplier.supplierLocation) })
       const { lat, lon } = reply.data ?? {}
       if (!isCoordinate(lat) || !isCoordinate(lon)) return
-      location.value = { lat, lon, markers: [{ latitude: lat, longitude: lon, iconPath: MARKER_ICON, width: 30, height: 30 }] }
+      location.value = {
+        lat,
+        lon,
+        markers: [{ latitude: lat, longitude: lon, iconPath: MARKER_ICON, width: 30, height: 30 }],
+      }
     } catch {
       // no map
     }

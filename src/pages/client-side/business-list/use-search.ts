@@ -36,7 +36,9 @@ export function useSearch() {
   })
 
   /** The last search found nothing: the empty state replaces the footer. */
-  const noData = computed(() => showLoadMore.value && !list.loading.value && list.currPage.value > 0 && list.listData.value.length === 0)
+  const noData = computed(
+    () => showLoadMore.value && !list.loading.value && list.currPage.value > 0 && list.listData.value.length === 0,
+  )
   const loadingText = computed(() => (list.loadingText.value === ALL_LOADED_TEXT ? ALL_LOADED_TEXT : LIST_LOADING_TEXT))
 
   function startSearch(text?: string): void {
@@ -67,5 +69,16 @@ export function useSearch() {
     if (index === 0) startSearch()
   })
 
-  return { tabBtns: TAB_BTNS, tabIndex, inputText, businessList: list.listData, showLoadMore, noData, loadingText, startSearch, tabClick, reserveService }
+  return {
+    tabBtns: TAB_BTNS,
+    tabIndex,
+    inputText,
+    businessList: list.listData,
+    showLoadMore,
+    noData,
+    loadingText,
+    startSearch,
+    tabClick,
+    reserveService,
+  }
 }

@@ -65,7 +65,10 @@ describe('region selection', () => {
     expect(w.text()).not.toContain('暂无数据')
     expect(fake.loading).toBeNull()
     answerBackend(fake, { 'GET /config/all/area': okReply(AREAS) })
-    await w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(rows()).toHaveLength(4)
   })

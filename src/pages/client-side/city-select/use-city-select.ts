@@ -119,5 +119,16 @@ export function useCitySelect() {
     if (index === 0) startSearch(inputText.value)
   })
 
-  return { inputText, hasSearched, location, cityList, filterCityList, loading, failed, getAllCity, startSearch, selectCity }
+  return {
+    inputText,
+    hasSearched,
+    location,
+    cityList,
+    filterCityList,
+    loading,
+    failed,
+    getAllCity,
+    startSearch,
+    selectCity,
+  }
 }

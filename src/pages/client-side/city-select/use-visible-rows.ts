@@ -24,7 +24,9 @@ export function useVisibleRows<T>(items: Ref<T[]>, rowHeight: number) {
   }
 
   const rows = computed(() =>
-    items.value.slice(first.value, Math.max(last.value, first.value)).map((item, i) => ({ item, index: first.value + i })),
+    items.value
+      .slice(first.value, Math.max(last.value, first.value))
+      .map((item, i) => ({ item, index: first.value + i })),
   )
   const height = computed(() => items.value.length * rowHeight)
 

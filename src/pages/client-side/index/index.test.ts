@@ -9,7 +9,9 @@ import Home from './index.vue'
 let fake: FakePlatform
 let shell: FakeShell
 
-const SUPPLIERS = [{ id: 1, name: '洁源', address: '徐汇', serviceSummaryVOList: [{ serviceId: 1, name: '拆洗', price: 560 }] }]
+const SUPPLIERS = [
+  { id: 1, name: '洁源', address: '徐汇', serviceSummaryVOList: [{ serviceId: 1, name: '拆洗', price: 560 }] },
+]
 const routes = (extra: Routes = {}): Routes => ({
   '/eatery/app-notice': okReply({ data: [{ id: 1, name: '集中清洗月' }], meta: { totalElements: 1 } }),
   '/config/system/banner/list': okReply([]),
@@ -39,7 +41,12 @@ async function open(r: Routes = routes()) {
 describe('client home: recommendations by location', () => {
   it.each([
     ['a chosen region', { type: 1, code: '310104', name: '徐汇区' }, 'page=0&size=10&type=1&code=310104', '徐汇区'],
-    ['a located position', { type: 2, lon: 121.43, lat: 31.18 }, 'page=0&size=10&type=2&lon=121.43&lat=31.18', '请选择地区'],
+    [
+      'a located position',
+      { type: 2, lon: 121.43, lat: 31.18 },
+      'page=0&size=10&type=2&lon=121.43&lat=31.18',
+      '请选择地区',
+    ],
   ])('%s loads at once, without any question', async (_n, location, query, regionLine) => {
     globalData.location = location
     const w = await open()
@@ -84,7 +91,9 @@ describe('client home: recommendations by location', () => {
     expect(fake.geocodeCalls).toEqual([])
     expect(fake.loadingHistory).toContain('获取定位中...')
     expect(fake.loading).toBeNull()
-    expect(callsTo(fake, '/eatery/recommend')[0]).toMatch(/^\/eatery\/recommend\?page=0&size=10&type=2&lon=[\d.]+&lat=[\d.]+$/)
+    expect(callsTo(fake, '/eatery/recommend')[0]).toMatch(
+      /^\/eatery\/recommend\?page=0&size=10&type=2&lon=[\d.]+&lat=[\d.]+$/,
+    )
   })
 
   it('a refused permission stores the refusal and loads nothing', async () => {

@@ -149,5 +149,16 @@ export function useHome() {
     events.on(UPDATE_LOCATION_EVENT, onUpdateLocation)
   })
 
-  return { location, swiperList, notice, recommendShow, list, getListData, getLocation, bannerImgJump, closeRecommend, toPage }
+  return {
+    location,
+    swiperList,
+    notice,
+    recommendShow,
+    list,
+    getListData,
+    getLocation,
+    bannerImgJump,
+    closeRecommend,
+    toPage,
+  }
 }

@@ -96,7 +96,17 @@ describe('address form: adding', () => {
     await fill({ phone: '13912345678', address: '漕溪北路88号' })
     await submit()
     expect(callsTo(fake, 'PUT /user/address').map((c) => c.body)).toEqual([
-      { name: '', phone: '13912345678', address: '漕溪北路88号', provinceName: '', provinceCode: '', cityName: '', cityCode: '', areaCode: '', areaName: '' },
+      {
+        name: '',
+        phone: '13912345678',
+        address: '漕溪北路88号',
+        provinceName: '',
+        provinceCode: '',
+        cityName: '',
+        cityCode: '',
+        areaCode: '',
+        areaName: '',
+      },
     ])
     expect(fake.toasts).toEqual([{ title: '添加成功', icon: 'success' }])
     expect(callsTo(fake, 'POST /user/address/default/42')).toHaveLength(0)

@@ -55,7 +55,10 @@ describe('my orders', () => {
     ['配送中', 4, ['清洗结果', '查看详情'], '成交价格：￥455.5'],
     ['已完成', 5, ['清洗结果', '查看详情'], '成交价格：￥455.5'],
   ])('tab "%s" asks for status %i and shows its buttons and price', async (label, status, expected, price) => {
-    const w = await open({ '/order/eatery': (req) => pageReply([order(status + 10, Number(new URL(req.url, 'http://x').searchParams.get('status')))], 1) })
+    const w = await open({
+      '/order/eatery': (req) =>
+        pageReply([order(status + 10, Number(new URL(req.url, 'http://x').searchParams.get('status')))], 1),
+    })
     await tab(w, label).trigger('click')
     await flushPromises()
     expect(callsTo(fake, '/order/eatery').pop()).toBe(`/order/eatery?size=10&page=0&status=${status}`)
@@ -75,7 +78,9 @@ describe('my orders', () => {
 
   it('an order that a later page repeats is listed once', async () => {
     let page = 0
-    const w = await open({ '/order/eatery': () => pageReply(page++ === 0 ? [order(1, 0), order(2, 0)] : [order(2, 0), order(3, 0)], 4) })
+    const w = await open({
+      '/order/eatery': () => pageReply(page++ === 0 ? [order(1, 0), order(2, 0)] : [order(2, 0), order(3, 0)], 4),
+    })
     shell.reachBottom()
     await flushPromises()
     expect(cards(w).map((c) => c.text().slice(0, 6))).toEqual(['订单号：N1', '订单号：N2', '订单号：N3'])
@@ -96,7 +101,13 @@ describe('my orders', () => {
   it('pull-down merges the account detail into the card, globalData and storage', async () => {
     const w = await open({
       '/order/eatery': pageReply([], 0),
-      '/user/detail': okReply({ nickName: '新名字', headImage: '/h.png', account: '13800000001', phone: '13900000009', extra: 1 }),
+      '/user/detail': okReply({
+        nickName: '新名字',
+        headImage: '/h.png',
+        account: '13800000001',
+        phone: '13900000009',
+        extra: 1,
+      }),
     })
     shell.pullDownRefresh()
     await flushPromises()
@@ -133,7 +144,8 @@ describe('my orders', () => {
     let answerCancel!: () => void
     const w = await open({
       '/order/eatery': pageReply([order(1, 0)], 1),
-      '/order/cancel': () => new Promise((resolve) => (answerCancel = () => resolve(failReply(1, '订单已被收取，无法取消')))),
+      '/order/cancel': () =>
+        new Promise((resolve) => (answerCancel = () => resolve(failReply(1, '订单已被收取，无法取消')))),
     })
     await cards(w)[0].findAll('button')[0].trigger('click')
     lastModal(shell).answer(true)
@@ -159,18 +171,27 @@ describe('my orders', () => {
   })
 
   it('the card buttons open the cleaning result and the detail by the order id', async () => {
-    const w = await open({ '/order/eatery': (req) => pageReply([order(7, Number(new URL(req.url, 'http://x').searchParams.get('status')))], 1) })
+    const w = await open({
+      '/order/eatery': (req) =>
+        pageReply([order(7, Number(new URL(req.url, 'http://x').searchParams.get('status')))], 1),
+    })
     await tab(w, '已完成').trigger('click')
     await flushPromises()
     for (const b of cards(w)[0].findAll('button')) await b.trigger('click')
-    expect(shell.urls()).toEqual(['/pages/client-side/order/wash-result?orderid=7', '/pages/client-side/order/detail?id=7'])
+    expect(shell.urls()).toEqual([
+      '/pages/client-side/order/wash-result?orderid=7',
+      '/pages/client-side/order/detail?id=7',
+    ])
   })
 
   it('signed out: "未登录" with "去登录"', async () => {
     globalData.userInfo = {}
     const w = await open({ '/order/eatery': pageReply([], 0) })
     expect(w.text()).toContain('未登录')
-    await w.findAll('button').find((b) => b.text() === '去登录')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '去登录')!
+      .trigger('click')
     expect(shell.urls()).toEqual(['/pages/login/index'])
   })
 

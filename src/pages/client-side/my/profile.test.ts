@@ -8,7 +8,15 @@ import InfoPage from './edit-user-info.vue'
 import NamePage from './edit-user-name.vue'
 import PhonePage from './edit-user-phone.vue'
 
-const ACCOUNT = { id: 31, token: 't1', userType: 3, nickName: '老街川菜馆', phone: '13912345678', headImage: '', account: '13912345678' }
+const ACCOUNT = {
+  id: 31,
+  token: 't1',
+  userType: 3,
+  nickName: '老街川菜馆',
+  phone: '13912345678',
+  headImage: '',
+  account: '13912345678',
+}
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -38,7 +46,9 @@ describe('profile page', () => {
     await answerModal(shell, true)
   }
   const confirmPreview = async () => {
-    const ok = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) => b.textContent?.includes('确认'))
+    const ok = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) =>
+      b.textContent?.includes('确认'),
+    )
     ;(ok as HTMLButtonElement).click()
     await flushPromises()
   }
@@ -63,7 +73,9 @@ describe('profile page', () => {
     await open()
     await pickFromAlbum()
     expect(modalTitle(shell)).toBe('是否允许Corvane')
-    expect(fake.actionSheets).toEqual([{ title: '请选择以下方式上传图片用作头像', itemList: ['拍照', '从手机相册中选择'] }])
+    expect(fake.actionSheets).toEqual([
+      { title: '请选择以下方式上传图片用作头像', itemList: ['拍照', '从手机相册中选择'] },
+    ])
     expect(fake.uploads).toHaveLength(0)
     expect(document.querySelector('[data-testid="head-preview"] img')?.getAttribute('src')).toBe('blob:fake/pick-1')
     await confirmPreview()
@@ -110,7 +122,9 @@ describe('profile page', () => {
   it('sends nothing when the preview is cancelled', async () => {
     await open()
     await pickFromAlbum()
-    const cancel = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) => b.textContent?.includes('取消'))
+    const cancel = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) =>
+      b.textContent?.includes('取消'),
+    )
     ;(cancel as HTMLButtonElement).click()
     await flushPromises()
     expect(fake.uploads).toHaveLength(0)

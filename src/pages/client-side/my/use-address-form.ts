@@ -65,7 +65,11 @@ export function useAddressForm() {
   async function getDetailData(): Promise<void> {
     detailFailed.value = false
     try {
-      const res = await request<AddressRecord | null>({ url: user.userAddressDetail, method: 'GET', data: { id: id.value } })
+      const res = await request<AddressRecord | null>({
+        url: user.userAddressDetail,
+        method: 'GET',
+        data: { id: id.value },
+      })
       const rec = res.data
       if (!rec || typeof rec !== 'object') throw new Error('no address')
       for (const k of FORM_FIELDS) formData[k] = rec[k] == null ? '' : String(rec[k])

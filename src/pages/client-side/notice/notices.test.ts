@@ -10,7 +10,12 @@ import { answerBackend, callsTo } from '../test-helpers'
 import ListPage from './index.vue'
 import DetailPage from './detail.vue'
 
-const notice = (id: number, noticeType: number): NoticeRecord => ({ id, noticeType, name: `公告${id}`, noticeTime: 1797000000000 + id })
+const notice = (id: number, noticeType: number): NoticeRecord => ({
+  id,
+  noticeType,
+  name: `公告${id}`,
+  noticeTime: 1797000000000 + id,
+})
 const many = (n: number, type: number, from = 1) => Array.from({ length: n }, (_, i) => notice(from + i, type))
 
 let fake: FakePlatform
@@ -47,7 +52,11 @@ describe('notice list', () => {
   it('labels each kind; only announcements have an arrow and open the detail', async () => {
     await open(3, { 'GET /eatery/app-notice': pageReply([notice(1, 1), notice(2, 2), notice(3, 9)], 1) })
     const items = w.findAll('[data-testid="notice-item"]')
-    expect(items.map((i) => i.find('.notice-kind').exists() ? i.get('.notice-kind').text() : '')).toEqual(['系统通知', '平台公告', ''])
+    expect(items.map((i) => (i.find('.notice-kind').exists() ? i.get('.notice-kind').text() : ''))).toEqual([
+      '系统通知',
+      '平台公告',
+      '',
+    ])
     expect(items.map((i) => i.find('[data-testid="notice-arrow"]').exists())).toEqual([false, true, false])
     await items[0].get('.notice-card').trigger('click')
     await items[1].get('.notice-card').trigger('click')
@@ -171,7 +180,10 @@ describe('notice detail', () => {
 
   it('downloads several rows at once, each on its own', async () => {
     const pending: Array<() => void> = []
-    fake.answer('download', () => new Promise((r) => pending.push(() => r({ status: 200, tempFilePath: 'blob:fake/x' }))))
+    fake.answer(
+      'download',
+      () => new Promise((r) => pending.push(() => r({ status: 200, tempFilePath: 'blob:fake/x' }))),
+    )
     await open()
     await download(0)
     await download(1)
@@ -187,7 +199,12 @@ describe('notice detail', () => {
   it.each<[string, Dl, Save, string]>([
     ['the download fails', () => Promise.reject(new Error('net')), () => 'kept', '下载失败'],
     ['the reply is not the file', () => ({ status: 404, tempFilePath: 'blob:fake/e' }), () => 'kept', '下载失败'],
-    ['keeping fails', () => ({ status: 200, tempFilePath: 'blob:fake/t' }), () => Promise.reject(new Error('disk')), '保存失败'],
+    [
+      'keeping fails',
+      () => ({ status: 200, tempFilePath: 'blob:fake/t' }),
+      () => Promise.reject(new Error('disk')),
+      '保存失败',
+    ],
   ])('says so and offers the download again when %s', async (_name, dl, save, toast) => {
     fake.answer('download', dl)
     fake.answer('saveFile', save)

@@ -16,7 +16,8 @@ const announcements = (list: readonly NoticeRecord[]) => list.filter((n) => Numb
 
 export function useNoticeList() {
   const notices = usePagedList<NoticeRecord>({
-    url: () => (Number(globalData.userInfo.userType) === UserType.worker ? supplier.supplierNoticeApp : eatery.eateryNoticeApp),
+    url: () =>
+      Number(globalData.userInfo.userType) === UserType.worker ? supplier.supplierNoticeApp : eatery.eateryNoticeApp,
     size: NOTICE_PAGE_SIZE,
     // a page without items ends the list too, whatever the count says
     isComplete: (list, total, lastPage) => announcements(list) >= total || (list.length > 0 && lastPage.length === 0),

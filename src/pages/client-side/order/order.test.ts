@@ -56,15 +56,18 @@ describe('order detail', () => {
     [5, ['待收取', '清洁中', '审核中', '待配送', '已完成'], '清洁完成，期待下次光临', '成交价格:￥455.5', true, false],
     // a refused audit, should a backend send it, reads as cleaning again
     [8, ['待收取', '清洁中'], '厂家正在努力清洁中，请耐心等待', '成交价格:￥455.5', false, false],
-  ])('status %i: steps, tip, price, result link and cancel row', async (status, steps, tip, price, resultLink, cancel) => {
-    const w = await openDetail({ ...ORDER, status })
-    expect(callsTo(fake, '/order/5')).toEqual(['/order/5?'])
-    expect(marked(w)).toEqual(steps)
-    expect(w.get('[data-testid="order-tip"]').text()).toBe(tip)
-    expect(w.get('.price').text()).toBe(price)
-    expect(w.text().includes('查看清洗结果')).toBe(resultLink)
-    expect(w.findAll('button').some((b) => b.text() === '取消订单')).toBe(cancel)
-  })
+  ])(
+    'status %i: steps, tip, price, result link and cancel row',
+    async (status, steps, tip, price, resultLink, cancel) => {
+      const w = await openDetail({ ...ORDER, status })
+      expect(callsTo(fake, '/order/5')).toEqual(['/order/5?'])
+      expect(marked(w)).toEqual(steps)
+      expect(w.get('[data-testid="order-tip"]').text()).toBe(tip)
+      expect(w.get('.price').text()).toBe(price)
+      expect(w.text().includes('查看清洗结果')).toBe(resultLink)
+      expect(w.findAll('button').some((b) => b.text() === '取消订单')).toBe(cancel)
+    },
+  )
 
   it('shows the collection media for display only, the rows and the joined address', async () => {
     const w = await openDetail({ ...ORDER, status: 2 })
@@ -87,7 +90,10 @@ describe('order detail', () => {
 
   it('a cancel goes back one page and then tells the list', async () => {
     const w = await openDetail({ ...ORDER, status: 0 }, { '/order/cancel': okReply(null) })
-    await w.findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     lastModal(shell).answer(true)
     await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
@@ -98,7 +104,10 @@ describe('order detail', () => {
 
   it('a refused cancel stays on the page and tells nobody', async () => {
     const w = await openDetail({ ...ORDER, status: 0 }, { '/order/cancel': failReply(1, '订单已被收取，无法取消') })
-    await w.findAll('button').find((b) => b.text() === '取消订单')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '取消订单')!
+      .trigger('click')
     lastModal(shell).answer(true)
     await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
@@ -161,8 +170,20 @@ describe('cleaning result', () => {
   })
 
   it.each([
-    ['downloaded and saved', () => ({ status: 200, tempFilePath: 'blob:qr' }), null, [{ title: '已保存至相册', icon: 'success' }], ['blob:qr']],
-    ['saving refused', () => ({ status: 200, tempFilePath: 'blob:qr' }), 'denied', [{ title: '保存失败', icon: 'error' }], ['blob:qr']],
+    [
+      'downloaded and saved',
+      () => ({ status: 200, tempFilePath: 'blob:qr' }),
+      null,
+      [{ title: '已保存至相册', icon: 'success' }],
+      ['blob:qr'],
+    ],
+    [
+      'saving refused',
+      () => ({ status: 200, tempFilePath: 'blob:qr' }),
+      'denied',
+      [{ title: '保存失败', icon: 'error' }],
+      ['blob:qr'],
+    ],
     ['another HTTP status', () => ({ status: 404, tempFilePath: 'blob:qr' }), null, [], []],
     ['download failed', () => Promise.reject(new Error('offline')), null, [{ title: '下载失败', icon: 'error' }], []],
   ])('QR download: %s', async (_n, download, saveError, toasts, saved) => {

@@ -57,7 +57,9 @@ export function useOrderDetail() {
 
   async function getData(): Promise<void> {
     try {
-      const reply = await request<OrderRecord>({ url: `${order.supplierOrderDetail}/${encodeURIComponent(orderid.value)}` })
+      const reply = await request<OrderRecord>({
+        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderid.value)}`,
+      })
       const data = reply.data ?? ({} as OrderRecord)
       dataObj.value = { ...data, ...mediaByCategory(data.preFodderList) }
       status.value = eateryStatus(data.status)
@@ -89,5 +91,17 @@ export function useOrderDetail() {
     fixedStatus.value = scrollTop > BAR_SWITCH_AT
   })
 
-  return { orderid, dataObj, status, fixedStatus, loaded, statusTip, phone, steps: STATUS_STEPS, cancelOrder, call, washResult }
+  return {
+    orderid,
+    dataObj,
+    status,
+    fixedStatus,
+    loaded,
+    statusTip,
+    phone,
+    steps: STATUS_STEPS,
+    cancelOrder,
+    call,
+    washResult,
+  }
 }

@@ -16,7 +16,15 @@ beforeEach(() => {
   shell = installFakeShell()
 })
 
-const SERVICE = { id: 3, name: '深度拆洗', price: 560, supplierName: '洁源', remark: '<p>步骤</p>', fodderList: [{ url: '/f1.png' }, { url: '/f2.png' }], surfaceUrl: '/s.png' }
+const SERVICE = {
+  id: 3,
+  name: '深度拆洗',
+  price: 560,
+  supplierName: '洁源',
+  remark: '<p>步骤</p>',
+  fodderList: [{ url: '/f1.png' }, { url: '/f2.png' }],
+  surfaceUrl: '/s.png',
+}
 
 describe('service detail', () => {
   it('shows pictures, price, supplier and description; "预约" opens the booking of this sid', async () => {
@@ -36,7 +44,9 @@ describe('service detail', () => {
     ['empty', ''],
     ['"null"', 'null'],
   ])('a %s description shows "暂无数据"; no pictures show the default; price 0 still shows', async (_n, remark) => {
-    answerByPath(fake, { '/supplier/service/detail': okReply({ ...SERVICE, price: 0, remark, fodderList: [], supplierName: '' }) })
+    answerByPath(fake, {
+      '/supplier/service/detail': okReply({ ...SERVICE, price: 0, remark, fodderList: [], supplierName: '' }),
+    })
     const w = mount(ServiceDetail)
     shell.open({ sid: '3' })
     await flushPromises()
@@ -47,12 +57,25 @@ describe('service detail', () => {
   })
 })
 
-const ADDRESS = { id: 12, provinceName: '上海市', cityName: '上海市', areaName: '徐汇区', address: '漕溪北路88号', name: '王老板', phone: '13800000001', status: 1 }
+const ADDRESS = {
+  id: 12,
+  provinceName: '上海市',
+  cityName: '上海市',
+  areaName: '徐汇区',
+  address: '漕溪北路88号',
+  name: '王老板',
+  phone: '13800000001',
+  status: 1,
+}
 
 /** The booking logic alone, on a fake page, with the phone's clock at `now`. */
 function bookingAt(now: Date, routes: Routes = {}) {
   fake.answer('now', () => now.getTime())
-  answerByPath(fake, { '/supplier/service/detail': okReply(SERVICE), '/order/apply': okReply({ id: 99, number: 'N1' }), ...routes })
+  answerByPath(fake, {
+    '/supplier/service/detail': okReply(SERVICE),
+    '/order/apply': okReply({ id: 99, number: 'N1' }),
+    ...routes,
+  })
   let api!: ReturnType<typeof useBooking>
   mount(defineComponent({ setup: () => ((api = useBooking()), () => h('div')) }))
   shell.open({ sid: '3' })
@@ -133,7 +156,9 @@ describe('booking', () => {
 
   it('no reply (network down): the transport error shows, nothing is kept half-done, the user may send again', async () => {
     fake.storage.set('user-address', JSON.stringify(ADDRESS))
-    const b = bookingAt(new Date(2026, 11, 23, 10, 5, 30), { '/order/apply': () => Promise.reject({ message: '网络连接已断开' }) })
+    const b = bookingAt(new Date(2026, 11, 23, 10, 5, 30), {
+      '/order/apply': () => Promise.reject({ message: '网络连接已断开' }),
+    })
     b.pickerSelect({ day: 1, hour: 8, minute: 0 })
     await b.bookingEvt()
     expect(fake.toasts).toEqual([{ title: '网络连接已断开', icon: 'error' }])
@@ -181,14 +206,23 @@ describe('booking page', () => {
     picker.vm.$emit('confirm', { selectedIndexes: [1, 9, 5], selectedValues: [1, 9, 5], selectedOptions: [] })
     await flushPromises()
     expect(w.get('[data-testid="booking-time"]').text()).toContain('明天，9时5分')
-    picker.vm.$emit('change', { columnIndex: 1, selectedIndexes: [1, 20, 5], selectedValues: [1, 20, 5], selectedOptions: [] })
+    picker.vm.$emit('change', {
+      columnIndex: 1,
+      selectedIndexes: [1, 20, 5],
+      selectedValues: [1, 20, 5],
+      selectedOptions: [],
+    })
     picker.vm.$emit('cancel')
     await flushPromises()
     expect(w.get('[data-testid="booking-time"]').text()).toContain('明天，9时5分')
     await w.get('.bottom-bar button').trigger('click')
     await flushPromises()
-    expect(document.body.querySelector('[data-testid="booking-success"]')?.textContent).toContain('师傅将于明天9点5分上门，请保持手机通畅')
-    const link = [...document.body.querySelectorAll('[data-testid="booking-success"] button')].find((b) => b.textContent?.includes('查看订单')) as HTMLButtonElement
+    expect(document.body.querySelector('[data-testid="booking-success"]')?.textContent).toContain(
+      '师傅将于明天9点5分上门，请保持手机通畅',
+    )
+    const link = [...document.body.querySelectorAll('[data-testid="booking-success"] button')].find((b) =>
+      b.textContent?.includes('查看订单'),
+    ) as HTMLButtonElement
     link.click()
     await flushPromises()
     expect(shell.urls('switchTab')).toEqual(['/pages/client-side/my/index'])

@@ -54,8 +54,10 @@ export function useBooking() {
   const showPopup = ref(false)
   const submitting = ref(false)
 
-  const canSubmit = computed(() => !!sid.value && selectAddress.value.id !== undefined && selectAddress.value.id !== '' && !!bookingDate.value)
-  const confirmedLabel = computed(() => (confirmed.value ? pickerArray.value[0][confirmed.value.day] ?? '' : ''))
+  const canSubmit = computed(
+    () => !!sid.value && selectAddress.value.id !== undefined && selectAddress.value.id !== '' && !!bookingDate.value,
+  )
+  const confirmedLabel = computed(() => (confirmed.value ? (pickerArray.value[0][confirmed.value.day] ?? '') : ''))
 
   function initPickerDate(): void {
     const labels: string[] = []

@@ -13,7 +13,9 @@ export const NO_REMARK = '<p>暂无数据</p>'
 /** The service record of `supplierServiceDetail`, or null when the call failed. */
 export async function fetchService(sid: string): Promise<ServiceDetail | null> {
   try {
-    const reply = await request<ServiceDetail | null>({ url: withQuery(supplier.supplierServiceDetail, [['serviceId', sid]]) })
+    const reply = await request<ServiceDetail | null>({
+      url: withQuery(supplier.supplierServiceDetail, [['serviceId', sid]]),
+    })
     return reply.data ?? {}
   } catch {
     return null

@@ -63,7 +63,10 @@ describe('settings', () => {
     ['隐私政策', '/pages/others/privacy-policy'],
   ])('opens %s', async (title, url) => {
     await open()
-    await w.findAll('.van-cell').find((c) => c.text() === title)!.trigger('click')
+    await w
+      .findAll('.van-cell')
+      .find((c) => c.text() === title)!
+      .trigger('click')
     expect(shell.urls()).toEqual([url])
   })
 

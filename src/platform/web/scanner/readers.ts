@@ -31,7 +31,13 @@ async function nativeDetector(): Promise<BarcodeDetectorLike | null> {
 }
 
 /** Draws pictures scaled down on one reused canvas and decodes its pixels with jsQR. */
-function canvasDecoder(): (source: CanvasImageSource, width: number, height: number, maxSide: number, thorough: boolean) => string | null {
+function canvasDecoder(): (
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  maxSide: number,
+  thorough: boolean,
+) => string | null {
   let canvas: HTMLCanvasElement | null = null
   let context: CanvasRenderingContext2D | null = null
   return (source, width, height, maxSide, thorough) => {
