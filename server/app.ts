@@ -118,13 +118,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         .send({ code: 1, message: validationMessage(e.validation as ValidationIssue[], e.message), data: null })
     }
     if (e.statusCode && e.statusCode < 500) {
-      return reply
-        .status(e.statusCode)
-        .send({
-          code: 1,
-          message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message,
-          data: null,
-        })
+      return reply.status(e.statusCode).send({
+        code: 1,
+        message: e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? '请求格式错误' : e.message,
+        data: null,
+      })
     }
     app.log.error(err)
     return reply.status(500).send({ code: 1, message: '服务器错误', data: null })
