@@ -202,6 +202,23 @@ describe('store register page', () => {
     expect(cards()).toHaveLength(1)
   })
 
+  it('every card calls its own store through "联系门店", after the confirmation', async () => {
+    listReply = () => pageReply([row(1, { phone: '13800000011' }), row(2, { phone: '13800000022' })], 2)
+    await open()
+    expect(cards().map((c) => c.find('[data-testid="store-call"]').text())).toEqual(['联系门店', '联系门店'])
+    await cards()[1]!.find('[data-testid="store-call"]').trigger('click')
+    await flushPromises()
+    const dialog = shell.urls('navigateTo').at(-1)!
+    expect(dialog).toMatch(/^\/pages\/others\/modal/)
+    shell.emit('myModelResult', {
+      confirm: true,
+      cancel: false,
+      modalId: new URLSearchParams(dialog.split('?')[1]).get('modalId'),
+    })
+    await flushPromises()
+    expect(fake.calls).toEqual(['13800000022'])
+  })
+
   it('the edit icon opens the store form with the row’s id', async () => {
     await open()
     await cards()[1]!.find('[data-testid="store-edit"]').trigger('click')
