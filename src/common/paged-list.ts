@@ -23,6 +23,8 @@
  * toast). With `lock` (default on) a second call while one is outstanding does nothing; a
  * reply for a query the list has since left (it started over meanwhile) is dropped. It
  * resolves with what happened: 'loaded', 'complete', 'busy', 'stale' or 'failed'.
+ * `getList(reset, { quiet: true })` loads without the indicator: for a list under another
+ * page, whose indicator would replace the message that page is showing.
  *
  * Hooks, registered during setup: `reachBottom` (default on) loads the next page once the
  * first page has arrived; `pullDown` (default off) calls `refresh()`: start over, then stop
@@ -42,6 +44,10 @@ export const REFRESHED_TEXT = '已刷新数据'
 
 export type QueryPair = [string, unknown]
 export type LoadOutcome = 'loaded' | 'complete' | 'busy' | 'stale' | 'failed'
+export interface LoadOptions {
+  /** No loading indicator for this call. */
+  quiet?: boolean
+}
 
 export interface PagedListOptions<T> {
   /** The endpoint, read at each call (pages with tabs switch endpoints). */
@@ -75,7 +81,7 @@ export interface PagedList<T> {
   loadingText: Ref<string>
   loading: Ref<boolean>
   isEmpty: ComputedRef<boolean>
-  getList(reset?: boolean): Promise<LoadOutcome>
+  getList(reset?: boolean, opts?: LoadOptions): Promise<LoadOutcome>
   refresh(): Promise<LoadOutcome>
   /** Back to the defaults without loading. */
   resetData(): void
@@ -96,12 +102,6 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isComplete = options.isComplete ?? ((list: T[], total: number) => list.length >= total)
   let lastPage: T[] = []
   const indicator = options.indicator ?? LIST_LOADING_TEXT
-  const showIndicator = (): void => {
-    if (indicator !== false) getPlatform().showLoading(indicator)
-  }
-  const hideIndicator = (): void => {
-    if (indicator !== false) getPlatform().hideLoading()
-  }
   const query =
     options.query ??
     (({ page, size }) =>
@@ -125,7 +125,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadingText.value = LOAD_MORE_TEXT
   }
 
-  async function getList(reset = false): Promise<LoadOutcome> {
+  async function getList(reset = false, opts: LoadOptions = {}): Promise<LoadOutcome> {
     if (reset) resetData()
     if (lock && outstanding === generation) return 'busy'
     if (currPage.value > 0 && isComplete(listData.value, totalSize.value, lastPage)) return 'complete'
@@ -133,7 +133,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     outstanding = mine
     loading.value = true
-    showIndicator()
+    const shown = opts.quiet ? false : indicator
+    if (shown !== false) getPlatform().showLoading(shown)
+    const hideIndicator = (): void => {
+      if (shown !== false) getPlatform().hideLoading()
+    }
     let reply: Envelope<PageData<T>>
     try {
       reply = await request<PageData<T>>({

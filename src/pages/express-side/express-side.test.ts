@@ -150,6 +150,21 @@ describe('supplier home', () => {
     expect(shell.listenerCount('updateListData')).toBe(0)
   })
 
+  it("reloads under another page without the indicator, which would replace that page's message", async () => {
+    await open({ '0': { items: [order(1, 0)], total: 1 } })
+    expect(fake.loadingHistory).toEqual(['加载中...'])
+    shell.hide()
+    shell.emit('updateListData')
+    await flushPromises()
+    expect(calls(fake)).toHaveLength(2)
+    expect(fake.loadingHistory).toEqual(['加载中...'])
+    shell.show()
+    shell.emit('updateListData')
+    await flushPromises()
+    expect(calls(fake)).toHaveLength(3)
+    expect(fake.loadingHistory).toEqual(['加载中...', '加载中...'])
+  })
+
   it('refreshes on pull-down with "已刷新数据"; a failed refresh keeps the list and still stops', async () => {
     await open({ '0': { items: [order(1, 0)], total: 1 } })
     shell.pullDownRefresh()

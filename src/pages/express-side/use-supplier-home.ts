@@ -2,7 +2,7 @@
 // a paged list that starts over when chosen, the tab bar pinned once scrolled past, and one
 // listener of "updateListData" while the page exists.
 import { computed, nextTick, ref, type Ref } from 'vue'
-import { off, on, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
+import { off, on, onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
 import type { SupplierOrderRecord } from '@/api/order'
@@ -55,13 +55,20 @@ export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
     void orders.getList(true)
   }
 
+  // A refused delivery or collection reloads the list while the detail is still on top and
+  // its toast tells why: the hidden list loads without an indicator, which would replace it.
+  let shown = false
   const reload = (): void => {
-    void orders.getList(true)
+    void orders.getList(true, { quiet: !shown })
   }
   // shown again after a detail: still one listener, so one emission is one start-over
   onShow(() => {
+    shown = true
     off(UPDATE_LIST_EVENT, reload)
     on(UPDATE_LIST_EVENT, reload)
+  })
+  onHide(() => {
+    shown = false
   })
   onUnload(() => off(UPDATE_LIST_EVENT, reload))
 
