@@ -249,13 +249,17 @@ describe('askLocationConsent', () => {
     expect(fake.storage.has(opts.key)).toBe(false)
   })
 
-  it('a new fix without an address clears the address of an earlier one', async () => {
+  it.each<[string, { geocode?: boolean }, () => void]>([
+    ['without geocoding', { geocode: false }, () => undefined],
+    ['whose lookup failed', {}, () => fake.answer('reverseGeocode', () => null)],
+  ])('a new fix %s moves the position and keeps the known address', async (_case, extra, arrange) => {
     answerModal(true)
+    arrange()
+    fake.answer('getPosition', () => ({ latitude: 31.2, longitude: 121.4, coordinateSystem: 'gcj02' as const }))
     globalData.location = { lat: 1, lon: 2, address: '旧地址' }
-    const outcome = await askLocationConsent({ ...opts, has: () => false, geocode: false })
+    const outcome = await askLocationConsent({ ...opts, ...extra, has: () => false })
     expect(outcome).toMatchObject({ status: 'located', address: '' })
-    expect(globalData.location.address).toBe('')
-    expect(globalData.location.lat).not.toBe(1)
+    expect(globalData.location).toEqual({ lat: 31.2, lon: 121.4, address: '旧地址' })
   })
 
   it('builds the address from the parts alone when the page ignores the one-line address', async () => {

@@ -135,7 +135,7 @@ export interface LocateOptions {
   geocode?: boolean
   /** Off: the address text is built from the address parts alone, ignoring the one-line address. */
   useFormattedAddress?: boolean
-  /** Write `lat`, `lon` and `address` ("" when this fix has none) into the app-wide location; on by default. */
+  /** Write `lat`, `lon` and, when this fix has one, `address` into the app-wide location; on by default. */
   writeGlobal?: boolean
 }
 
@@ -184,8 +184,8 @@ export async function locate(opts: LocateOptions = {}): Promise<LocateOutcome> {
       const loc = globalData.location
       loc.lat = result.latitude
       loc.lon = result.longitude
-      // an address of an earlier fix does not belong to this position
-      loc.address = address
+      // a fix without an address keeps the one known: the next watermark still has a place
+      if (address) loc.address = address
     }
     return { status: 'located', result, address }
   } finally {
