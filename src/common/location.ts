@@ -150,6 +150,8 @@ export interface LocationConsentOptions extends LocateOptions {
   has?: () => boolean
   /** Also store 1 under the key when the permission is not granted. */
   rememberDenied?: boolean
+  /** The attempt after a confirmation, for a page that runs one at a time; default `locate(opts)`. */
+  locate?: () => Promise<LocateOutcome>
 }
 
 export type LocateOutcome =
@@ -221,7 +223,7 @@ export async function askLocationConsent(opts: LocationConsentOptions): Promise<
     platform.setStorage(opts.key, '1')
     return { status: 'cancelled' }
   }
-  const outcome = await locate(opts)
+  const outcome = await (opts.locate ? opts.locate() : locate(opts))
   if (outcome.status === 'denied' && opts.rememberDenied) platform.setStorage(opts.key, '1')
   return outcome
 }

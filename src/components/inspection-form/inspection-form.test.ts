@@ -95,6 +95,17 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect(addressText()).toContain(ADDRESS)
   })
 
+  it('a prompt closed with the back key (no answer) leaves the address row working', async () => {
+    await open(config)
+    expect(prompts()).toHaveLength(1)
+    await w.find('[data-testid="address-cell"]').trigger('click')
+    await flushPromises()
+    expect(addressText()).toContain(ADDRESS)
+    expect(fake.geocodeCalls).toHaveLength(1)
+    await chooseStore()
+    expect(fake.geocodeCalls).toHaveLength(config.relocatesAfterStore ? 2 : 1)
+  })
+
   it('covers the add tile while no address is known', async () => {
     await open(config, { prompt: 'cancel' })
     await w.find('[data-testid="add-tile"]').trigger('click')

@@ -29,7 +29,8 @@ export function useInspectionForm(config: InspectionFormConfig) {
   const { submitting, submit } = useMultipartSubmit()
   /** Accepted, waiting to open the records: the form takes no second send meanwhile. */
   const finishing = ref(false)
-  let locating = false
+  /** The location attempt under way; the consent prompt before it holds nothing. */
+  let locating: Promise<LocateOutcome> | null = null
   // a form closed during the pause opens no record list
   const later = usePageTimeout()
 
@@ -47,14 +48,16 @@ export function useInspectionForm(config: InspectionFormConfig) {
     if (outcome.status === 'located' && outcome.address) formData.address = outcome.address
   }
 
+  function attempt(): Promise<LocateOutcome> {
+    locating ??= locate({ loadingText: LOCATING_TEXT }).finally(() => {
+      locating = null
+    })
+    return locating
+  }
+
   async function getLocation(): Promise<void> {
     if (locating) return
-    locating = true
-    try {
-      takeAddress(await locate({ loadingText: LOCATING_TEXT }))
-    } finally {
-      locating = false
-    }
+    takeAddress(await attempt())
   }
 
   function noAddressNotice(): void {
@@ -92,15 +95,9 @@ export function useInspectionForm(config: InspectionFormConfig) {
       formData.address = known
       return
     }
-    // the prompt, remembered under the form's key; the address row still locates on a tap
-    void (async () => {
-      locating = true
-      try {
-        takeAddress(await askLocationConsent({ ...config.prompt, has: () => false, loadingText: LOCATING_TEXT }))
-      } finally {
-        locating = false
-      }
-    })()
+    // the prompt, remembered under the form's key; the address row still locates on a tap, also
+    // when the prompt was closed without an answer (it then never settles)
+    void askLocationConsent({ ...config.prompt, has: () => false, locate: attempt }).then(takeAddress)
   })
 
   onNavigationBarButtonTap(({ index }) => {
