@@ -154,6 +154,9 @@ export interface LocationConsentOptions extends LocateOptions {
   locate?: () => Promise<LocateOutcome>
 }
 
+/** What a page says when a position came back without an address. */
+export const NO_ADDRESS_TEXT = '未获取到地址，请重试'
+
 export type LocateOutcome =
   | { status: 'skipped'; reason: 'has' | 'refused-before' }
   | { status: 'cancelled' }

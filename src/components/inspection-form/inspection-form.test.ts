@@ -106,6 +106,20 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect(fake.geocodeCalls).toHaveLength(config.relocatesAfterStore ? 2 : 1)
   })
 
+  it('a position without an address says so, and a tap on the row tries again', async () => {
+    await open(config)
+    fake.answer('getPosition', () => ({ latitude: 31.2, longitude: 121.4, coordinateSystem: 'gcj02' as const }))
+    fake.answer('reverseGeocode', () => null)
+    await answerPrompt('confirm')
+    expect(fake.toasts).toEqual([{ title: '未获取到地址，请重试', icon: 'none' }])
+    expect(addressText()).toContain('获取当前位置')
+    fake.answer('reverseGeocode', () => ({ formattedAddress: ADDRESS }))
+    await w.find('[data-testid="address-cell"]').trigger('click')
+    await flushPromises()
+    expect(addressText()).toContain(ADDRESS)
+    expect(fake.toasts).toHaveLength(1)
+  })
+
   it('covers the add tile while no address is known', async () => {
     await open(config, { prompt: 'cancel' })
     await w.find('[data-testid="add-tile"]').trigger('click')

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad, onNavigationBarButtonTap, usePageTimeout } from '@/shell'
 import { toPage } from '@/common/behaviours'
-import { askLocationConsent, knownAddress, locate, type LocateOutcome } from '@/common/location'
+import { askLocationConsent, knownAddress, locate, NO_ADDRESS_TEXT, type LocateOutcome } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { useStoreSelection } from '@/common/store-selection'
 import type { InspectionFormConfig } from './forms'
@@ -44,8 +44,10 @@ export function useInspectionForm(config: InspectionFormConfig) {
   const busy = computed(() => submitting.value || finishing.value)
 
   function takeAddress(outcome: LocateOutcome): void {
-    // no position, or one without an address: the form keeps what it had
-    if (outcome.status === 'located' && outcome.address) formData.address = outcome.address
+    if (outcome.status !== 'located') return
+    // a position without an address: the form keeps what it had, and says what is missing
+    if (outcome.address) formData.address = outcome.address
+    else if (!formData.address) platform.showToast({ title: NO_ADDRESS_TEXT, icon: 'none' })
   }
 
   function attempt(): Promise<LocateOutcome> {
