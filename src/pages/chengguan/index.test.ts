@@ -145,6 +145,24 @@ describe('city-management home', () => {
     expect(one('address').text()).toBe(FORMATTED)
   })
 
+  it('a sign-in at a position without an address says so; the next tap locates again', async () => {
+    regeo = () => null
+    fake = undefined as unknown as FakePlatform
+    // a fix with no address of its own, and no lookup
+    await openHomeWith(
+      () => 1,
+      (f) => f.answer('getPosition', () => ({ latitude: 31.2, longitude: 121.4, coordinateSystem: 'gcj02' as const })),
+    )
+    expect(one('address').text()).toBe('')
+    await tapSignIn()
+    expect(signInCalls().map((c) => c.body)).toEqual([{ address: '' }])
+    expect(fake.toasts).toEqual([{ title: '签到成功，未获取到地址', icon: 'none' }])
+    regeo = () => ({ formattedAddress: FORMATTED })
+    await tapSignIn()
+    expect(signInCalls().map((c) => c.body)).toEqual([{ address: '' }, { address: FORMATTED }])
+    expect(fake.toasts.at(-1)).toEqual({ title: '签到成功', icon: 'success' })
+  })
+
   it('shows the backend refusal of a sign-in and stays ready for another tap', async () => {
     await openHome()
     signIn = () => failReply(1, '签到过于频繁')
@@ -214,11 +232,12 @@ describe('city-management home', () => {
 })
 
 /** Opens the home with the permission module answering as `answer` says at each ask. */
-async function openHomeWith(answer: () => unknown): Promise<void> {
+async function openHomeWith(answer: () => unknown, arrange?: (fake: FakePlatform) => void): Promise<void> {
   fake = installFakePlatform({ storage: { token: 't7', userInfo: JSON.stringify(ACCOUNT) } })
   fake.answer('http', backend)
   fake.answer('reverseGeocode', () => regeo())
   fake.answer('requestAndroid', () => answer() as never)
+  arrange?.(fake)
   globalData.location = {}
   ;({ wrapper } = await mountShell({ 'pages/chengguan/index': HomePage, 'pages/others/modal': ModalPage }))
   await reLaunch('/pages/chengguan/index')

@@ -13,6 +13,8 @@ import { Identity, ROLES } from '@/common/roles'
 
 export const POSITION_ICON = '/static/icons/icon-pos.png'
 export const CERTIFICATE_ROUTE = '/pages/chengguan/device-qualified-certify'
+/** The sign-in went through, but the position gave no address to go with it. */
+export const NO_ADDRESS_SIGN_IN_TEXT = '签到成功，未获取到地址'
 
 export interface MapMarker {
   latitude: number
@@ -66,7 +68,9 @@ export function useDutyHome() {
     }
     signInKey = newSubmissionKey()
     platform.hideLoading()
-    platform.showToast({ title: '签到成功', icon: 'success' })
+    // a sign-in without its address is kept, but not reported as a plain success
+    if (location.address) platform.showToast({ title: '签到成功', icon: 'success' })
+    else platform.showToast({ title: NO_ADDRESS_SIGN_IN_TEXT, icon: 'none' })
   }
 
   async function signInEvt(): Promise<void> {
