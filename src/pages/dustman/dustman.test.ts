@@ -419,6 +419,23 @@ describe('worker order detail', () => {
       expect(fake.storage.get('rejectGetGPS-dustman-popup')).toBe('1')
     })
 
+    it('a position without an address says so, and the next opening asks again', async () => {
+      fake.answer('getPosition', () => ({ latitude: 31.2, longitude: 121.4, coordinateSystem: 'gcj02' as const }))
+      fake.answer('reverseGeocode', () => null)
+      await open(2)
+      await w!.find('[data-testid="complete"]').trigger('click')
+      await flushPromises()
+      answerModal(shell, true)
+      await flushPromises()
+      expect(fake.toasts).toEqual([{ title: '未获取到地址，请重试', icon: 'none' }])
+      expect(fake.storage.has('rejectGetGPS-dustman-popup')).toBe(false)
+      await (sheet().querySelector('[data-testid="sheet-close"]') as HTMLElement).click()
+      await flushPromises()
+      await w!.find('[data-testid="complete"]').trigger('click')
+      await flushPromises()
+      expect(modalTitles(shell)).toHaveLength(2)
+    })
+
     it('sends the agent and the number, lands on the home 600 ms later and then asks it for "平台审核"', async () => {
       vi.useFakeTimers()
       await openPopup(8)

@@ -2,9 +2,10 @@
 // media of the collection, and the completion of the cleaning (agent name and media, sent
 // once), after which the worker lands on the home's "平台审核".
 import { computed, reactive, ref } from 'vue'
+import { getPlatform } from '@/platform'
 import { emit, onLoad, usePageTimeout } from '@/shell'
 import { request } from '@/common/request'
-import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
+import { askLocationConsent, LOCATION_PROMPTS, NO_ADDRESS_TEXT } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { mediaByUrl } from '@/common/media-records'
 import { toPage } from '@/common/behaviours'
@@ -91,11 +92,15 @@ export function useCompletion(orderNo: () => string) {
         })
         .catch(() => undefined)
     }
-    await askLocationConsent({
+    const outcome = await askLocationConsent({
       ...LOCATION_PROMPTS.dustmanPopup,
       loadingText: '获取定位中...',
       useFormattedAddress: false,
     })
+    // no address yet: the next opening asks again, and the worker should know why
+    if (outcome.status === 'located' && !outcome.address) {
+      getPlatform().showToast({ title: NO_ADDRESS_TEXT, icon: 'none' })
+    }
   }
 
   async function submitEvt(): Promise<void> {
