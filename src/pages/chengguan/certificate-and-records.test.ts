@@ -184,6 +184,22 @@ describe('sign-in records', () => {
 })
 
 describe('wash records', () => {
+  it('lists every record of a page, though wash records carry no id', async () => {
+    reply = () =>
+      pageReply(
+        ['老街川菜馆', '巷口面馆', '湘味小厨'].map((eateryName) => ({ ...ORDER, eateryName })),
+        3,
+      )
+    await open(WashRecords)
+    const cards = w.findAll('[data-testid="wash-card"]')
+    expect(cards.map((c) => c.text().match(/老街川菜馆|巷口面馆|湘味小厨/)?.[0])).toEqual([
+      '老街川菜馆',
+      '巷口面馆',
+      '湘味小厨',
+    ])
+    expect(w.text()).toContain('已全部加载')
+  })
+
   it('the second tab always sends unWashDay 30; a chosen store filters both tabs, by name', async () => {
     reply = (req) =>
       req.url.startsWith('/api/eatery/user/page/domain')
