@@ -259,13 +259,14 @@ describe('store detection', () => {
     expect(visible('readings-card')).toHaveLength(1)
   })
 
-  it("the warning link opens that store's warnings, the history link that device's records", async () => {
+  it('the warning link opens the warnings with no query, and they name no store', async () => {
     await navigateTo('/pages/chengguan/lampblack-detection?userId=21&name=徐记小笼馆')
     await settle()
     await visible('link-warnings')[0]!.trigger('click')
     await settle()
-    expect(top()).toMatchObject({ route: 'pages/detection/warning-record', query: { userId: '21' } })
-    expect(urls().at(-1)).toBe('/api/device/city/real/alert/page?page=0&size=10&userId=21')
+    expect(top()).toMatchObject({ route: 'pages/detection/warning-record', query: {} })
+    // the backend decides from the signed-in account which warnings it returns
+    expect(urls().at(-1)).toBe('/api/device/city/real/alert/page?page=0&size=10')
   })
 
   it('the bar turns dark-on-light once the page is scrolled past 10 px', async () => {
