@@ -162,6 +162,15 @@ describe('add mode', () => {
     expect(submit().attributes('disabled')).toBeDefined()
   })
 
+  it('takes a store account of any length', async () => {
+    await open()
+    await fillAll()
+    await field('store-account').setValue('4403050012345678')
+    await submit().trigger('click')
+    await flushPromises()
+    expect(calls('/api/eatery/userByApp')[0]!.body).toMatchObject({ account: '4403050012345678' })
+  })
+
   it('saves the store with its region, position, numbers and pictures under one submission key, then goes back and tells the register', async () => {
     await open()
     await fillAll()
@@ -258,7 +267,7 @@ describe('squad', () => {
 })
 
 describe('edit mode', () => {
-  it('reads the squad list first, then the store; shows it; the password stand-in is never shown back as text', async () => {
+  it('reads the squad list first, then the store; shows it, the password masked', async () => {
     await open({ storeId: '12' })
     expect(shell.titles).toContain('编辑门店')
     expect(submit().text()).toBe('确认')
@@ -270,11 +279,13 @@ describe('edit mode', () => {
     expect(field('store-password').attributes('type')).toBe('password')
     expect(w.find('[data-testid="store-team"]').text()).toContain('第二中队')
     expect(w.find('[data-testid="store-mark"]').text()).toContain('去标记')
-    // focusing the password field starts a new one; leaving it empty keeps the old
+    // focusing the password field leaves what it holds; emptied, it stays empty
     await field('store-password').trigger('focus')
-    expect((field('store-password').element as HTMLInputElement).value).toBe('')
-    await field('store-password').trigger('blur')
     expect((field('store-password').element as HTMLInputElement).value).toBe('******')
+    await field('store-password').setValue('')
+    await field('store-password').trigger('blur')
+    expect((field('store-password').element as HTMLInputElement).value).toBe('')
+    expect(submit().attributes('disabled')).toBeDefined()
   })
 
   it('saved without change sends size and plan as texts and the id; afterwards the register hears the store', async () => {

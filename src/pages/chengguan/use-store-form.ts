@@ -120,8 +120,6 @@ export function useStoreForm() {
   const submitting = ref(false)
   /** Edit mode: the store has been read, so a save cannot blank what was not shown. */
   const detailLoaded = ref(false)
-  /** The password field still holds the detail's stand-in (the stored password is never sent to the phone). */
-  const passwordStandIn = ref('')
   // one key for the life of one filled form: a save sent again after a lost reply is stored once
   let submissionKey = newSubmissionKey()
   let closed = false
@@ -173,7 +171,6 @@ export function useStoreForm() {
       formData.address = text(d.address)
       formData.account = text(d.account)
       formData.password = text(d.password)
-      passwordStandIn.value = formData.password
       for (const f of REGION_FIELDS) formData[f] = text(d[f])
       formData.lng = text(d.lon)
       formData.lat = text(d.lat)
@@ -268,15 +265,6 @@ export function useStoreForm() {
     } catch {
       // dismissed
     }
-  }
-
-  function passwordFocus(): void {
-    // the stand-in is no password to edit: typing starts a new one
-    if (passwordStandIn.value && formData.password === passwordStandIn.value) formData.password = ''
-  }
-
-  function passwordBlur(): void {
-    if (passwordStandIn.value && formData.password === '') formData.password = passwordStandIn.value
   }
 
   // --- pictures --------------------------------------------------------------------------
@@ -408,7 +396,6 @@ export function useStoreForm() {
     for (const { group } of PICTURE_GROUPS) formData[group].forEach(releaseLocal)
     Object.assign(formData, emptyForm())
     teamOptionsIndex.value = -1
-    passwordStandIn.value = ''
   }
 
   async function submitEvt(): Promise<void> {
@@ -466,8 +453,6 @@ export function useStoreForm() {
     updateTeamId,
     selectType,
     selectLabel,
-    passwordFocus,
-    passwordBlur,
     chooseImage,
     deleteImage,
     tapImage,
