@@ -2,11 +2,34 @@
 // the pinned tab bar, the shared request for next pages, pull-down on the visible tab, and
 // the events by which a finished cleaning or a resubmitted treatment lands here.
 import { nextTick, ref, type Ref } from 'vue'
-import { off, on, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageScrollTo } from '@/shell'
+import {
+  getCurrentPages,
+  navigateBack,
+  off,
+  on,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  pageScrollTo,
+} from '@/shell'
+import { toPage } from '@/common/behaviours'
 import { usePinnedBar } from '../express-side/use-supplier-home'
 
 export const TAB_CLICK_EVENT = 'tabClick'
 export const TAB_CLICK_WATER_EVENT = 'tabClick-water'
+const WORKER_HOME = 'pages/dustman/index'
+
+/**
+ * Where a resubmitted water treatment lands: the worker home below the result page, which still
+ * shows its water tab with the history to reload; a result page with no home below it is
+ * replaced by a fresh home. Resolves once the home is shown.
+ */
+export function landOnWorkerHome(): Promise<void> {
+  if (getCurrentPages().at(-2)?.route === WORKER_HOME) return navigateBack()
+  return toPage(`/${WORKER_HOME}`, 2)
+}
 
 export interface DeviceTabApi {
   selectTab(value: number): void
