@@ -120,7 +120,7 @@ describe('booking', () => {
     expect(callsTo(fake, '/order/apply')).toEqual([])
   })
 
-  it('sends the order once per tap with numeric ids and the local time in ms, then shows the success window', async () => {
+  it("sends the order once per tap with the query's service id text, the address id and the local time in ms, then shows the success window", async () => {
     fake.storage.set('user-address', JSON.stringify(ADDRESS))
     let release!: () => void
     const b = bookingAt(new Date(2026, 11, 23, 10, 5, 30), {
@@ -133,7 +133,7 @@ describe('booking', () => {
     await flushPromises()
     expect(fake.httpCalls.filter((c) => c.method === 'POST')).toHaveLength(1)
     expect(fake.httpCalls.find((c) => c.method === 'POST')?.body).toEqual({
-      serviceId: 3,
+      serviceId: '3',
       deliveryAddressId: 12,
       gatherTime: new Date(2026, 11, 24, 9, 5).getTime(),
     })

@@ -38,9 +38,6 @@ export function bookingTime(bookingDate: string): number {
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])).getTime()
 }
 
-/** A numeric id text as its number; anything else unchanged (the backend then says what is wrong). */
-const asId = (v: unknown): unknown => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v)
-
 export function useBooking() {
   const platform = getPlatform()
   const sid = ref('')
@@ -103,8 +100,8 @@ export function useBooking() {
       await request({
         url: order.applyOrder,
         method: 'POST',
-        // ids travel as numbers: the backend takes no text for a number
-        data: { serviceId: asId(sid.value), deliveryAddressId: asId(selectAddress.value.id), gatherTime: at },
+        // the service id goes as the query gave it, the address id as its record holds it
+        data: { serviceId: sid.value, deliveryAddressId: selectAddress.value.id, gatherTime: at },
       })
       platform.hideLoading()
       showPopup.value = true
