@@ -196,22 +196,25 @@ describe('notice detail', () => {
 
   type Dl = () => DownloadResult | Promise<DownloadResult>
   type Save = () => string | Promise<string>
-  it.each<[string, Dl, Save, string]>([
-    ['the download fails', () => Promise.reject(new Error('net')), () => 'kept', '下载失败'],
-    ['the reply is not the file', () => ({ status: 404, tempFilePath: 'blob:fake/e' }), () => 'kept', '下载失败'],
+  it.each<[string, Dl, Save, string | null, number]>([
+    ['the download fails', () => Promise.reject(new Error('net')), () => 'kept', '下载失败', 0],
+    // another HTTP status ends the download without a word, as the QR download does
+    ['the reply is not the file', () => ({ status: 404, tempFilePath: 'blob:fake/e' }), () => 'kept', null, 0],
     [
       'keeping fails',
       () => ({ status: 200, tempFilePath: 'blob:fake/t' }),
       () => Promise.reject(new Error('disk')),
       '保存失败',
+      1,
     ],
-  ])('says so and offers the download again when %s', async (_name, dl, save, toast) => {
+  ])('offers the download again when %s', async (_name, dl, save, toast, kept) => {
     fake.answer('download', dl)
     fake.answer('saveFile', save)
     await open()
     await download(0)
     await flushPromises()
-    expect(fake.toasts).toEqual([{ title: toast, icon: 'error' }])
+    expect(fake.toasts).toEqual(toast ? [{ title: toast, icon: 'error' }] : [])
+    expect(fake.savedFiles).toHaveLength(kept)
     expect(rows()[0].find('[data-testid="file-download"]').attributes('aria-busy')).toBe('false')
     expect(rows()[0].find('[data-testid="file-progress"]').exists()).toBe(false)
     expect(fake.openedDocuments).toHaveLength(0)

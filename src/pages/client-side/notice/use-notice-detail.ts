@@ -77,9 +77,8 @@ export function useNoticeDetail() {
     }
     entry.loading = false
     if (result.status !== 200) {
-      // an error page is no file to keep
+      // an error page is no file to keep; the row offers the download again, without a word
       entry.process = 0
-      platform.showToast({ title: '下载失败', icon: 'error' })
       return
     }
     try {
