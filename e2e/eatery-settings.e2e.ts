@@ -198,7 +198,7 @@ test('the store name and the phone number change and stay in the account record'
   await expect(onPage(page, PROFILE).getByTestId('phone-row')).toContainText(newPhone)
 })
 
-test('a new head picture is previewed, then sent, and shows once the backend has it', async ({
+test('a new head picture is sent as soon as it is picked, and shows once the backend has it', async ({
   page,
   request,
   gotoApp,
@@ -214,17 +214,12 @@ test('a new head picture is previewed, then sent, and shows once the backend has
   await expect(page.getByText('请选择以下方式上传图片用作头像')).toBeVisible()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('从手机相册中选择', { exact: true }).click()
-  await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: PNG })
-
-  const preview = page.getByTestId('head-preview')
-  await expect(preview).toBeVisible()
-  await expectAccessible(page, { include: '.van-popup' })
   const sent = page.waitForResponse((r) => r.url().endsWith('/api/user/profile') && r.request().method() === 'POST')
-  await preview.getByRole('button', { name: '确认' }).click()
+  await (await chooser).setFiles({ name: 'head.png', mimeType: 'image/png', buffer: PNG })
   await sent
-  await expect(preview).toBeHidden()
   await expect(profile.getByTestId('head-image')).toHaveAttribute('src', /\/files\//)
   expect(JSON.parse((await stored(page, 'userInfo')) ?? '{}').headImage).toMatch(/\/files\//)
+  await expectAccessible(page)
   void DEMO
 })
 

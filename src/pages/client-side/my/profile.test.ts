@@ -45,14 +45,6 @@ describe('profile page', () => {
     await w.get('[data-testid="head-row"]').trigger('click')
     await answerModal(shell, true)
   }
-  const confirmPreview = async () => {
-    const ok = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) =>
-      b.textContent?.includes('确认'),
-    )
-    ;(ok as HTMLButtonElement).click()
-    await flushPromises()
-  }
-
   it('shows the name and the phone in full, the default picture without a head image', async () => {
     await open()
     expect(w.get('[data-testid="name-row"]').text()).toContain('老街川菜馆')
@@ -69,16 +61,14 @@ describe('profile page', () => {
     expect(fake.httpCalls).toHaveLength(0)
   })
 
-  it('asks, offers camera or album, previews, sends, then shows the picture the backend keeps', async () => {
+  it('asks, offers camera or album, sends the picked picture at once, then shows what the backend keeps', async () => {
     await open()
     await pickFromAlbum()
     expect(modalTitle(shell)).toBe('是否允许Corvane')
     expect(fake.actionSheets).toEqual([
       { title: '请选择以下方式上传图片用作头像', itemList: ['拍照', '从手机相册中选择'] },
     ])
-    expect(fake.uploads).toHaveLength(0)
-    expect(document.querySelector('[data-testid="head-preview"] img')?.getAttribute('src')).toBe('blob:fake/pick-1')
-    await confirmPreview()
+    await flushPromises()
     expect(fake.uploads).toHaveLength(1)
     expect(fake.uploads[0].files[0]).toMatchObject({ name: 'headImage', path: 'blob:fake/pick-1' })
     expect(fake.uploads[0].fields).toEqual({ nickName: '老街川菜馆' })
@@ -86,6 +76,25 @@ describe('profile page', () => {
     expect(w.get('[data-testid="head-image"]').attributes('src')).toBe('/files/1/new.png')
     expect(globalData.userInfo.headImage).toBe('/files/1/new.png')
     expect(storedAccount().headImage).toBe('/files/1/new.png')
+    expect(fake.released).toEqual(['blob:fake/pick-1'])
+  })
+
+  it('takes no second picture while one is being sent', async () => {
+    await open()
+    let answer!: () => void
+    fake.answer(
+      'upload',
+      () => new Promise((r) => (answer = () => r({ status: 200, data: '{"code":0,"message":"","data":null}' }))),
+    )
+    await pickFromAlbum()
+    await flushPromises()
+    await w.get('[data-testid="head-row"]').trigger('click')
+    await flushPromises()
+    expect(fake.actionSheets).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(fake.uploads).toHaveLength(1)
+    expect(fake.loading).toBeNull()
   })
 
   it.each([
@@ -114,38 +123,16 @@ describe('profile page', () => {
     fake.answer('chooseImage', picker)
     await w.get('[data-testid="head-row"]').trigger('click')
     await answerModal(shell, confirm)
-    expect(document.querySelector('[data-testid="head-preview"]')).toBeNull()
+    await flushPromises()
     expect(fake.uploads).toHaveLength(0)
     expect(fake.toasts).toEqual([])
-  })
-
-  it('sends nothing when the preview is cancelled', async () => {
-    await open()
-    await pickFromAlbum()
-    const cancel = [...document.querySelectorAll('[data-testid="head-preview"] button')].find((b) =>
-      b.textContent?.includes('取消'),
-    )
-    ;(cancel as HTMLButtonElement).click()
-    await flushPromises()
-    expect(fake.uploads).toHaveLength(0)
-    expect(fake.released).toContain('blob:fake/pick-1')
-  })
-
-  it('drops a picture waiting in the preview when the page is left', async () => {
-    await open()
-    await pickFromAlbum()
-    shell.hide()
-    await flushPromises()
-    expect(document.querySelector('[data-testid="head-preview"]')).toBeNull()
-    expect(fake.released).toContain('blob:fake/pick-1')
-    expect(fake.uploads).toHaveLength(0)
   })
 
   it('reads the account back after a refused upload, and keeps the picture the backend still has', async () => {
     await open({ 'GET /user/detail': okReply({ ...ACCOUNT, headImage: '/files/0/old.png' }) })
     fake.answer('upload', () => ({ status: 200, data: '{"code":1,"message":"图片格式不支持","data":null}' }))
     await pickFromAlbum()
-    await confirmPreview()
+    await flushPromises()
     expect(callsTo(fake, 'GET /user/detail')).toHaveLength(1)
     expect(storedAccount().headImage).toBe('/files/0/old.png')
     expect(fake.toasts).toEqual([])
@@ -155,7 +142,7 @@ describe('profile page', () => {
     await open()
     fake.answer('upload', () => Promise.reject(new Error('timeout')))
     await pickFromAlbum()
-    await confirmPreview()
+    await flushPromises()
     expect(callsTo(fake, 'GET /user/detail')).toHaveLength(0)
     expect(fake.loading).toBeNull()
     expect(storedAccount().headImage).toBe('')

@@ -1,9 +1,9 @@
-// The profile page: the head picture (asked for, picked, previewed, sent) and the rows that
-// lead to the name and phone pages.
+// The profile page: the head picture (asked for, picked, sent) and the rows that lead to the
+// name and phone pages.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickedImage } from '@/platform'
-import { historySettled, onHide, onShow, onUnload } from '@/shell'
+import { historySettled, onHide, onShow } from '@/shell'
 import { globalData } from '@/common/session'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
@@ -17,8 +17,6 @@ const SOURCES = ['拍照', '从手机相册中选择'] as const
 
 export function useEditUserInfo() {
   const userInfo = ref<Partial<UserInfo>>({})
-  /** The picture picked and shown for a last look before it is sent. */
-  const preview = ref<PickedImage | null>(null)
   const uploading = ref(false)
 
   // The sheet opens once the dialog page has gone: opened while the dialog is still closing,
@@ -35,11 +33,6 @@ export function useEditUserInfo() {
   })
   onHide(() => {
     onTop = false
-    // a picture waiting for its last look is dropped when the page is left
-    if (!uploading.value) cancelPreview()
-  })
-  onUnload(() => {
-    if (!uploading.value) cancelPreview()
   })
 
   function selectHead(): void {
@@ -69,30 +62,22 @@ export function useEditUserInfo() {
     const platform = getPlatform()
     try {
       const [picked] = await platform.chooseImage({ count: 1, sourceType: [source] })
-      if (picked?.path) preview.value = picked
+      if (picked?.path) await updateHead(picked)
     } catch (e: unknown) {
       const err = e as { cancelled?: boolean; message?: string } | null
       if (err && !err.cancelled && err.message) platform.showToast({ title: err.message, icon: 'none' })
     }
   }
 
-  function cancelPreview(): void {
-    const picked = preview.value
-    preview.value = null
-    if (picked) getPlatform().releaseFile(picked.path)
-  }
-
-  /** Sends the previewed picture; the account is read back whatever the reply said. */
-  async function updateHead(): Promise<void> {
-    const picked = preview.value
-    if (!picked || uploading.value) return
+  /** Sends the picked picture; the account is read back whatever the reply said. */
+  async function updateHead(picked: PickedImage): Promise<void> {
+    if (uploading.value) return
     uploading.value = true
     try {
       const answered = await uploadHeadImage(picked.path, String(userInfo.value.nickName ?? ''), picked.name)
-      preview.value = null
-      getPlatform().releaseFile(picked.path)
       if (answered) await getUserInfo()
     } finally {
+      getPlatform().releaseFile(picked.path)
       uploading.value = false
     }
   }
@@ -111,12 +96,10 @@ export function useEditUserInfo() {
 
   return {
     userInfo,
-    preview,
     uploading,
     testHeadImage,
     selectHead,
     chooseImage,
-    cancelPreview,
     updateHead,
     getUserInfo,
     toName: () => void toPage('/pages/client-side/my/edit-user-name'),
