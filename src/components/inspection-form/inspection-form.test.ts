@@ -206,6 +206,19 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect(keys[1]).toBe(keys[0])
   })
 
+  it('sends long findings whole; the backend says when they are too long and they stay', async () => {
+    const findings = '油'.repeat(2100)
+    await open(config, { prompt: 'confirm' })
+    await fillIn(findings)
+    await recordVideo()
+    fake.answer('upload', () => ({ status: 200, data: { code: 1, message: '记录不能超过2000个字' } }))
+    await submitButton().trigger('click')
+    await flushPromises()
+    expect((fake.uploads[0] as UploadRequest).fields.remark).toBe(findings)
+    expect(fake.toasts.at(-1)).toEqual({ title: '记录不能超过2000个字', icon: 'error' })
+    expect(w.find('textarea').element.value).toBe(findings)
+  })
+
   it('closed during the pause after an accepted send, it opens no records', async () => {
     await open(config, { prompt: 'confirm' })
     await fillIn()

@@ -469,6 +469,19 @@ describe('worker order detail', () => {
       expect(shell.urls('redirectTo')).toEqual([])
     })
 
+    it('sends a long agent name whole; the backend says when it is too long and the name stays', async () => {
+      await openPopup()
+      const agent = '剂'.repeat(120)
+      fake.answer('upload', () => json({ code: 1, message: '除油药剂长度不能超过100个字符' }))
+      await typeAgent(agent)
+      await pick(w!, [photo(1)], [], 1)
+      confirmButton().click()
+      await flushPromises()
+      expect(fake.uploads[0].fields.medicament).toBe(agent)
+      expect(fake.toasts.at(-1)).toEqual({ title: '除油药剂长度不能超过100个字符', icon: 'error' })
+      expect((sheet().querySelector('[data-testid="medicament-input"] input') as HTMLInputElement).value).toBe(agent)
+    })
+
     it('a refusal keeps the popup and its content', async () => {
       await openPopup()
       fake.answer('upload', () => json({ code: 1, message: '订单状态已变化，请刷新后重试' }))

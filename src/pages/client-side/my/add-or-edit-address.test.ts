@@ -116,6 +116,19 @@ describe('address form: adding', () => {
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('sends long texts whole; the backend says which is too long and the form keeps them', async () => {
+    const name = '联'.repeat(25)
+    const street = '路'.repeat(130)
+    await open({}, { 'PUT /user/address': failReply(1, '联系人长度不能超过20个字符') })
+    await fill({ name, phone: '13912345678', address: street })
+    await submit()
+    expect(callsTo(fake, 'PUT /user/address').map((c) => c.body)).toMatchObject([{ name, address: street }])
+    expect(fake.toasts).toEqual([{ title: '联系人长度不能超过20个字符', icon: 'error' }])
+    expect((input('请输入联系人姓名').element as HTMLInputElement).value).toBe(name)
+    expect((input('请输入详细地址').element as HTMLTextAreaElement).value).toBe(street)
+    expect(shell.navigateBack).not.toHaveBeenCalled()
+  })
+
   it('makes the new address the default with the id of the reply when the switch is on', async () => {
     await open({})
     await fill({ phone: '13912345678', address: '漕溪北路88号' })

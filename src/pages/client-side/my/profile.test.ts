@@ -187,9 +187,13 @@ describe('store name page', () => {
     ['no longer accepts the sign-in', failReply(2, '名称长度不能超过50个字符')],
   ])('keeps the account record as it was when the backend %s', async (_name, reply) => {
     await open(reply)
-    await field().setValue('太长的名字')
+    const long = '名'.repeat(60)
+    await field().setValue(long)
     shell.tapButton(0)
     await flushPromises()
+    // the name goes whole: the backend, not the field, says how long a name may be
+    expect(callsTo(fake, 'POST /user/profile')[0].url).toContain(`nickName=${encodeURIComponent(long)}`)
+    expect((field().element as HTMLInputElement).value).toBe(long)
     expect(fake.toasts).toEqual([{ title: '名称长度不能超过50个字符', icon: 'error' }])
     expect(fake.loading).toBeNull()
     if (fake.storage.has('userInfo')) expect(storedAccount().nickName).toBe('老街川菜馆')
