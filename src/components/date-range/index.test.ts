@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { DatePicker } from 'vant'
+import { DatePicker, Picker } from 'vant'
 import { installFakePlatform } from '@/platform/fake'
 import DateRange from './index.vue'
 
@@ -19,6 +19,13 @@ function mountRange(props: { startDate?: string; endDate?: string } = {}) {
 }
 
 const picker = () => wrapper!.findComponent(DatePicker)
+/** The years the year column offers. */
+const years = () =>
+  (picker().findComponent(Picker).props('columns') as Array<Array<{ value: string }>>)[0].map((o) => Number(o.value))
+const turnTo = async (year: number) => {
+  picker().vm.$emit('change', { selectedValues: [String(year), '01', '01'], selectedOptions: [], selectedIndexes: [] })
+  await flushPromises()
+}
 
 describe('dateRange', () => {
   it('shows nothing until a day is chosen, and opens on today', async () => {
@@ -48,5 +55,39 @@ describe('dateRange', () => {
     picker().vm.$emit('cancel')
     await flushPromises()
     expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it.each([
+    ['a day decades ago', { startDate: '1948-06-30' }, 'date-start', 1948],
+    ['a day decades ahead', { endDate: '2099-01-01' }, 'date-end', 2099],
+    ['today', {}, 'date-start', 2026],
+  ])('opens on %s with years well before and after it', async (_name, props, button, year) => {
+    const w = mountRange(props)
+    await w.find(`[data-testid="${button}"]`).trigger('click')
+    await flushPromises()
+    expect(picker().props('modelValue')[0]).toBe(String(year))
+    expect(years()).toContain(year)
+    expect(Math.min(...years())).toBeLessThanOrEqual(year - 30)
+    expect(Math.max(...years())).toBeGreaterThanOrEqual(year + 30)
+  })
+
+  it('has no first or last year: turning towards either end brings more years', async () => {
+    const w = mountRange()
+    await w.find('[data-testid="date-start"]').trigger('click')
+    await flushPromises()
+    let first = Math.min(...years())
+    for (let i = 0; i < 5; i++) {
+      await turnTo(first + 2)
+      expect(Math.min(...years())).toBeLessThan(first)
+      first = Math.min(...years())
+    }
+    expect(first).toBeLessThan(1800)
+    let last = Math.max(...years())
+    await turnTo(last - 2)
+    expect(Math.max(...years())).toBeGreaterThan(last)
+    last = Math.max(...years())
+    // a year in the middle of the window moves nothing
+    await turnTo(last - 40)
+    expect(Math.max(...years())).toBe(last)
   })
 })
