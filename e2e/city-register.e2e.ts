@@ -154,16 +154,17 @@ test.describe('device certificate', () => {
     await accessible(page)
   })
 
-  test('a code that is no order number shows why on the page', async ({
+  test('a code that is no order number says why in a toast; the card stays empty and unstamped', async ({
     page,
     request,
     gotoApp,
     storeSignIn,
     apiLogin,
+    toastText,
   }) => {
     await storeSignIn(page, await apiLogin(request, DEMO.officer.phone))
     await gotoApp(page, '#/pages/chengguan/device-qualified-certify?number=A100')
-    await expect(visible(page, 'certificate-failure')).toHaveText('未找到该设备的清洗记录')
+    expect(await toastText(page)).toBe('未找到该设备的清洗记录')
     await expect(visible(page, 'wash-store')).toHaveText('-')
     await expect(page.getByRole('img', { name: '清洗合格' })).toHaveCount(0)
     await accessible(page)

@@ -87,36 +87,27 @@ describe('device certificate', () => {
     expect(text(id)).toBe(shown)
   })
 
-  it('without a number says "二维码识别失败" and asks nothing', async () => {
+  it('without a number says "二维码识别失败" and asks nothing; the card stays empty', async () => {
     await open(Certificate, {})
     expect(fake.toasts).toEqual([{ title: '二维码识别失败', icon: 'error' }])
     expect(urls()).toEqual([])
-    expect(text('certificate-failure')).toBe('二维码识别失败')
-  })
-
-  it('a number the backend does not know shows its message on the card, without the passed stamp', async () => {
-    reply = () => failReply(1, '未找到该设备的清洗记录', 404)
-    await open(Certificate, { number: 'not-an-order' })
-    expect(fake.toasts).toEqual([{ title: '未找到该设备的清洗记录', icon: 'error' }])
-    expect(text('certificate-failure')).toBe('未找到该设备的清洗记录')
     expect(text('wash-store')).toBe('-')
     expect(w.find('img[alt="清洗合格"]').exists()).toBe(false)
-    expect(w.find('.certificate-retry').exists()).toBe(false)
   })
 
-  it('no reply offers to load again, once at a time', async () => {
-    reply = () => Promise.reject(new Error('timeout'))
+  it.each<[string, () => unknown, string]>([
+    ['a number the backend does not know', () => failReply(1, '未找到该设备的清洗记录', 404), '未找到该设备的清洗记录'],
+    ['no reply', () => Promise.reject(new Error('timeout')), 'timeout'],
+  ])('after %s only the toast speaks; the card stays empty, without the passed stamp', async (_name, r, toast) => {
+    reply = r
     await open(Certificate, { number: 'A100' })
-    expect(text('certificate-failure')).toContain('网络不畅')
-    let release!: () => void
-    reply = () => new Promise((r) => (release = () => r(okReply(ORDER))))
-    await w.find('.certificate-retry').trigger('click')
-    await flushPromises()
-    expect(urls()).toHaveLength(2)
-    release()
-    await flushPromises()
-    expect(text('wash-store')).toBe('老街川菜馆')
+    expect(fake.toasts).toHaveLength(1)
+    expect(fake.toasts[0].title).toContain(toast)
+    expect(text('wash-store')).toBe('-')
+    expect(text('wash-maker-address')).toBe('-')
+    expect(w.find('img[alt="清洗合格"]').exists()).toBe(false)
     expect(w.find('[data-testid="certificate-failure"]').exists()).toBe(false)
+    expect(w.find('button').exists()).toBe(false)
   })
 })
 
