@@ -59,17 +59,22 @@ describe('region selection', () => {
     expect(rows()).toEqual(['黄浦区', '徐汇区'])
   })
 
-  it('keeps the spinner, stores nothing and offers another try when the call fails', async () => {
+  it('keeps the spinner and stores nothing when the call fails; the next opening tries again', async () => {
     await open({}, failReply(1, '服务繁忙'))
+    expect(fake.toasts).toEqual([{ title: '服务繁忙', icon: 'error' }])
     expect(fake.storage.has('countyData')).toBe(false)
+    expect(w.find('[data-testid="city-spinner"]').exists()).toBe(true)
+    expect(w.findAll('button')).toHaveLength(0)
     expect(w.text()).not.toContain('暂无数据')
     expect(fake.loading).toBeNull()
+    expect(callsTo(fake, 'GET /config/all/area')).toHaveLength(1)
+    w.unmount()
+    shell = installFakeShell()
     answerBackend(fake, { 'GET /config/all/area': okReply(AREAS) })
-    await w
-      .findAll('button')
-      .find((b) => b.text() === '重新加载')!
-      .trigger('click')
+    w = mount(Page)
+    shell.open()
     await flushPromises()
+    expect(callsTo(fake, 'GET /config/all/area')).toHaveLength(2)
     expect(rows()).toHaveLength(4)
   })
 

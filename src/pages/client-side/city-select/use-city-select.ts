@@ -47,15 +47,12 @@ export function useCitySelect() {
   const cityList = ref<AreaRecord[]>([])
   const filterCityList = ref<AreaRecord[]>([])
   const loading = ref(false)
-  /** The last area call failed: the page offers to try again. */
-  const failed = ref(false)
   let choosing = false
 
   async function getAllCity(): Promise<void> {
     if (loading.value) return
     const platform = getPlatform()
     loading.value = true
-    failed.value = false
     platform.showLoading('加载中...')
     try {
       const res = await request<AreaRecord[]>({ url: config.allCountyList, method: 'GET' })
@@ -64,8 +61,8 @@ export function useCitySelect() {
       filterCityList.value = hasSearched.value ? filterAreas(list, inputText.value) : [...list]
       if (list.length) platform.setStorage(StorageKeys.countyData, JSON.stringify(list))
     } catch {
-      // request has shown why; nothing is stored, so the next opening tries again as well
-      failed.value = true
+      // request has shown why; the spinner stays and nothing is stored, so the next opening
+      // tries again
     } finally {
       platform.hideLoading()
       loading.value = false
@@ -126,7 +123,6 @@ export function useCitySelect() {
     cityList,
     filterCityList,
     loading,
-    failed,
     getAllCity,
     startSearch,
     selectCity,
