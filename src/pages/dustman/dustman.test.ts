@@ -324,7 +324,13 @@ describe('worker order detail', () => {
     shell.open({ id: '9' })
     await flushPromises()
   }
-  const lit = () => w!.findAll('.step').map((s) => s.attributes('data-lit') === 'true')
+  // a lit step shows its tick; a dimmed one an empty ring, so it cannot pass for a done step
+  const lit = () =>
+    w!.findAll('.step').map((s) => {
+      const tick = s.find('[data-testid="step-tick"]').exists()
+      expect(s.find('[data-testid="step-open"]').exists()).toBe(!tick)
+      return tick
+    })
   const actions = () =>
     ['complete', 'wash-video', 'clean-again'].filter((id) => w!.find(`[data-testid="${id}"]`).exists())
 
