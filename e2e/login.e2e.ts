@@ -92,6 +92,19 @@ test.describe('password login', () => {
     await passwordInput(page).fill('wrong-password')
     await loginButton(page).click()
     expect(await toastText(page)).toBe('手机号或密码错误')
+    // the message keeps to one line beside its icon
+    const lines = await page.getByRole('status', { name: '手机号或密码错误' }).evaluate((toast) => {
+      const walker = document.createTreeWalker(toast, NodeFilter.SHOW_TEXT)
+      while (walker.nextNode()) {
+        const node = walker.currentNode
+        if (!node.textContent?.includes('手机号或密码错误')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      }
+      return 0
+    })
+    expect(lines).toBe(1)
     await expect(page).toHaveURL(routeUrl('/pages/login/index'))
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
   })

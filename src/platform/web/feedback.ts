@@ -4,6 +4,7 @@
 import { createApp, h, ref } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
+import './feedback.css'
 import type { Platform } from '../types'
 
 export type WebFeedback = Pick<
