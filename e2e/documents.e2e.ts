@@ -74,6 +74,8 @@ test.describe('web view page', () => {
     await expect(page.getByTestId('web-view-frame')).toHaveAttribute('src', address)
     await expect.poll(() => page.frames().map((f) => f.url())).toContain(address)
     await expect(page.frameLocator('[data-testid="web-view-frame"]').getByText('文章')).toBeVisible()
+    // a page of another site keeps its title to itself: the bar names the site
+    await expect(page.locator('[data-testid="nav-title"]:visible')).toHaveText('example.com')
   })
 
   test('the seeded banner article on the app’s own server opens with its query', async ({ page, gotoApp }) => {
@@ -82,6 +84,7 @@ test.describe('web view page', () => {
     await expect
       .poll(() => page.frames().map((f) => f.url()))
       .toContainEqual(expect.stringMatching(/\/dev\/articles\/fume-guide\.html\?from=banner&topic=clean$/))
+    await expect(page.locator('[data-testid="nav-title"]:visible')).toHaveText('油烟净化器清洗指南')
   })
 
   test('refuses an address that is not a web page', async ({ page, gotoApp }) => {
