@@ -2,6 +2,7 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
 import { test, expect, DEMO } from './fixtures'
 import type { Account } from './fixtures'
+import { expectAccessible } from './axe'
 
 /** WCAG's least target size; the controls here aim at 44 px, the finger's size. */
 const LEAST = 24
@@ -55,8 +56,9 @@ test('the picture viewer hides the page under it and its close is finger-sized',
     .locator('.van-image-preview__overlay')
     .evaluate((el) => getComputedStyle(el).backgroundColor)
   expect(overlay).toBe('rgb(0, 0, 0)')
-  const close = viewer.getByRole('button')
+  const close = viewer.getByRole('button', { name: '关闭' })
   await expectTarget(close)
+  await expectAccessible(page, { include: '.van-image-preview' })
   await close.click()
   await expect(viewer).toBeHidden()
 })

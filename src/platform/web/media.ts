@@ -8,6 +8,7 @@ import type {
   PickerError,
   Platform,
 } from '../types'
+import { nextTick } from 'vue'
 
 // Camera, album, picture viewer, canvas export, orientation.
 export type WebMedia = Pick<
@@ -257,13 +258,31 @@ async function chooseVideo(opts: ChooseVideoOptions): Promise<PickedVideo> {
 function previewImage(urls: string[], current: number): void {
   if (!urls.length) return
   import('./image-preview')
-    .then(({ showImagePreview }) =>
+    .then(async ({ showImagePreview }) => {
+      // Vant leaves the viewer, its pictures and its close cross without names; the pictures
+      // come as the carousel lays itself out
+      const name = () => {
+        const viewer = document.querySelector('.van-image-preview')
+        if (!viewer) return
+        viewer.setAttribute('aria-label', '图片预览')
+        viewer.querySelector('.van-image-preview__close-icon')?.setAttribute('aria-label', '关闭')
+        viewer
+          .querySelectorAll('.van-image-preview__image img:not([alt])')
+          .forEach((img) => img.setAttribute('alt', '预览图片'))
+      }
+      const observer = new MutationObserver(name)
       showImagePreview({
         images: urls,
         startPosition: Math.min(Math.max(0, current), urls.length - 1),
         closeable: true,
-      }),
-    )
+        onClose: () => observer.disconnect(),
+      })
+      await nextTick()
+      const viewer = document.querySelector('.van-image-preview')
+      if (!viewer) return
+      name()
+      observer.observe(viewer, { childList: true, subtree: true })
+    })
     .catch((e: unknown) => console.warn('[media] the picture viewer did not load', e))
 }
 
