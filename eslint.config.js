@@ -79,6 +79,15 @@ export default tseslint.config(
   layer(['src/shell/**'], ['common', 'api', 'components', ...APP]),
   layer(['src/common/**', 'src/api/**'], ['components', ...APP]),
   layer(['src/components/**'], APP),
+  // Promises: none left floating, none handed where a plain callback is expected (type-aware)
+  {
+    files: ['{src,server,e2e,scripts}/**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   // formatting is Prettier's: the lint set keeps no layout rule of its own
   prettier,
 )

@@ -68,7 +68,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, undefined)
-    defaultJson(req, text, (err, value) => {
+    // called with a callback, the default parser answers through it and returns nothing to await
+    void defaultJson(req, text, (err, value) => {
       if (err) done(new ApiError('请求内容不是有效的 JSON', 1, 400), undefined)
       else done(null, value)
     })

@@ -79,11 +79,12 @@ const parent: Component = defineComponent({
 const late: Component = defineComponent({
   setup() {
     const page = usePage()
-    onPullDownRefresh(async () => {
+    onPullDownRefresh(() => {
       calls.push('late refresh')
-      await Promise.resolve()
-      page.stopPullDownRefresh()
-      page.setNavigationBarTitle('刷新完成')
+      void Promise.resolve().then(() => {
+        page.stopPullDownRefresh()
+        page.setNavigationBarTitle('刷新完成')
+      })
     })
     return () => h('div', 'late')
   },

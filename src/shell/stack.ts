@@ -8,6 +8,7 @@ import type { PageEntry, PageLoader, ShellConfig } from './types'
 import { getPlatform } from '@/platform'
 import { callHook, createContext, toInfo, type PageContext, type PageInfo, type PageQuery } from './context'
 import { parseUrl } from './url'
+// hist.sync() queues the history change and logs its own failure: operations do not wait for it
 import * as hist from './history'
 
 /** Pages in navigation order, bottom first. */
@@ -160,7 +161,7 @@ export function navigateTo(url: string): Promise<void> {
     const ctx = await createPage(entry, query, rawQuery)
     hide(top())
     adopt(ctx)
-    hist.sync()
+    void hist.sync()
     await show(ctx)
   }).finally(() => pendingPushes.delete(url))
   pendingPushes.set(url, run)
@@ -178,7 +179,7 @@ export function redirectTo(url: string): Promise<void> {
     // the next account never sees the last one's pages
     if (old?.entry.tab) for (const p of [...alive]) if (p.entry.tab) close(p)
     adopt(ctx)
-    hist.sync()
+    void hist.sync()
     await show(ctx)
   })
 }
@@ -190,7 +191,7 @@ export function reLaunch(url: string): Promise<void> {
     closeWhile(() => true)
     for (const tab of [...alive]) close(tab)
     adopt(ctx)
-    hist.sync()
+    void hist.sync()
     await show(ctx)
   })
 }
@@ -210,7 +211,7 @@ export function switchTab(url: string): Promise<void> {
     // other tab pages leave the stack but stay mounted, hidden
     for (const p of [...stack]) if (p !== target) stack.splice(stack.indexOf(p), 1)
     if (!stack.includes(target)) adopt(target)
-    hist.sync()
+    void hist.sync()
     await show(target)
   })
 }
@@ -226,7 +227,7 @@ async function back(delta: number): Promise<void> {
     const p = top()
     if (p) close(p)
   }
-  hist.sync()
+  void hist.sync()
   const t = top()
   if (t) await show(t)
 }
@@ -241,7 +242,7 @@ export function onHistoryMove(depth: number): Promise<void> {
     const length = stack.length
     if (depth >= length) {
       // forward to pages that are closed: return to the top page's entry
-      hist.sync()
+      void hist.sync()
       return
     }
     if (t.entry.quit || length === 1) {
@@ -289,7 +290,7 @@ export function startShell(config?: ShellConfig): Promise<void> {
     if (!entry) throw new Error('entry page missing from the registry')
     const ctx = await createPage(entry, {}, '')
     adopt(ctx)
-    hist.sync()
+    void hist.sync()
     await show(ctx)
   })
 }

@@ -55,25 +55,29 @@ export function useStoreManage() {
   }
 
   let deleting = false
+  // a refused delete has been shown by request; the row stays
+  async function deleteStore(row: StoreRow): Promise<void> {
+    if (deleting) return
+    deleting = true
+    platform.showLoading('删除中...')
+    try {
+      await request({ url: eatery.eateryUserDelete, method: 'DELETE', data: { id: row.id } })
+    } catch {
+      platform.hideLoading()
+      deleting = false
+      return
+    }
+    platform.hideLoading()
+    deleting = false
+    void getList(true)
+    // the store no longer counts either
+    void getStatistic()
+  }
   function deleteEvt(row: StoreRow): void {
     showModal({
       title: '确认删除该门店？',
-      success: async (res) => {
-        if (!res.confirm || deleting) return
-        deleting = true
-        platform.showLoading('删除中...')
-        try {
-          await request({ url: eatery.eateryUserDelete, method: 'DELETE', data: { id: row.id } })
-        } catch {
-          platform.hideLoading()
-          deleting = false
-          return
-        }
-        platform.hideLoading()
-        deleting = false
-        void getList(true)
-        // the store no longer counts either
-        void getStatistic()
+      success: (res) => {
+        if (res.confirm) void deleteStore(row)
       },
     })
   }

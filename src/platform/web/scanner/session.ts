@@ -95,6 +95,7 @@ export function runScan(env: ScanEnv): Promise<string> {
       overlay.setNotice(CAMERA_UNAVAILABLE)
     }
 
+    // reads one frame; a frame that cannot be read is skipped, so a tick never fails
     const tick = async (): Promise<void> => {
       if (settled) return
       // a page in the background has no frames worth reading
@@ -106,7 +107,7 @@ export function runScan(env: ScanEnv): Promise<string> {
           // one unreadable frame: try the next one
         }
       }
-      if (!settled && stream) frameTimer = setTimeout(tick, interval)
+      if (!settled && stream) frameTimer = setTimeout(() => void tick(), interval)
     }
 
     overlay.cancelButton.addEventListener('click', cancel)
@@ -114,7 +115,8 @@ export function runScan(env: ScanEnv): Promise<string> {
     win.addEventListener('hashchange', onLeave)
     doc.addEventListener('keydown', onKey)
 
-    overlay.albumInput.addEventListener('change', async () => {
+    // reading a picked picture: a picture that cannot be read counts as one without a code
+    const readAlbum = async (): Promise<void> => {
       const file = overlay.albumInput.files?.[0]
       // the same picture may be picked again after a miss
       overlay.albumInput.value = ''
@@ -130,7 +132,8 @@ export function runScan(env: ScanEnv): Promise<string> {
       if (settled || run !== pictureRun) return
       if (text !== null) return finish(text)
       toast(NO_CODE_FOUND)
-    })
+    }
+    overlay.albumInput.addEventListener('change', () => void readAlbum())
 
     overlay.cancelButton.focus()
 
@@ -144,7 +147,7 @@ export function runScan(env: ScanEnv): Promise<string> {
         Promise.resolve()
           .then(() => video.play())
           .catch(() => {})
-        frameTimer = setTimeout(tick, interval)
+        frameTimer = setTimeout(() => void tick(), interval)
       },
       () => cameraUnavailable(),
     )
