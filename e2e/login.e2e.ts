@@ -23,7 +23,9 @@ async function openLoginScreen(page: Page, role: string | null): Promise<void> {
     .getByRole('button', { name: new RegExp(role) })
     .locator('visible=true')
     .click()
-  const { route, title } = SCREENS[role]
+  const screen = SCREENS[role]
+  if (!screen) throw new Error(`no login screen for ${role}`)
+  const { route, title } = screen
   await expect(page).toHaveURL(routeUrl(route))
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible()
 }

@@ -80,8 +80,11 @@ async function takeStampedPhoto(page: Page, photo: Buffer, index: number): Promi
   await expect(page.getByTestId('image-tile')).toHaveCount(index + 1, { timeout: 10_000 })
   return page.evaluate((i) => {
     const h = window.harness
-    const list = h.lists[h.lists.length - 1]
-    return { path: list.items[i].path, ms: list.at - h.pickedAt[h.pickedAt.length - 1] }
+    const list = h.lists.at(-1)
+    const item = list?.items[i]
+    const picked = h.pickedAt.at(-1)
+    if (!list || !item || picked === undefined) throw new Error('no photograph reached the media list')
+    return { path: item.path, ms: list.at - picked }
   }, index)
 }
 
@@ -103,7 +106,8 @@ test('a photograph from the camera comes back stamped at a quarter size times th
         img.src = src
       })
     const h = window.harness
-    const item = h.lists[h.lists.length - 1].items[0]
+    const item = h.lists.at(-1)?.items[0]
+    if (!item) throw new Error('no photograph reached the media list')
     const stamped = await load(item.path)
     const original = await load(`data:image/jpeg;base64,${original64}`)
     // compare both at the layout size (1000×750)
@@ -117,13 +121,15 @@ test('a photograph from the camera comes back stamped at a quarter size times th
     }
     const a = pixels(stamped)
     const b = pixels(original)
+    // both images have the same size: every index is inside both
+    const diff = (i: number) => Math.abs(a[i]! - b[i]!)
     const meanDiff = (x0: number, y0: number, x1: number, y1: number) => {
       let sum = 0
       let count = 0
       for (let y = y0; y < y1; y++)
         for (let x = x0; x < x1; x++) {
           const i = (y * 1000 + x) * 4
-          sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2])
+          sum += diff(i) + diff(i + 1) + diff(i + 2)
           count += 3
         }
       return sum / count

@@ -55,7 +55,7 @@ async function sentParts(page: Page, endpoint: string): Promise<Part[]> {
   )
   const hit = sent.filter((s) => s.url.endsWith(endpoint))
   expect(hit).toHaveLength(1)
-  return hit[0].parts
+  return hit[0]!.parts
 }
 
 async function chooseFile(page: Page, open: () => Promise<void>, name: string): Promise<void> {

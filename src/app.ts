@@ -37,7 +37,7 @@ export async function launch(): Promise<boolean> {
 export function prefetchFirstPage(load: (route: string) => Promise<unknown>): Promise<void> {
   const userInfo = restoreSession()
   const url = userInfo ? homeOf(userInfo.userType).url : LOGIN_ROUTE
-  return load(url.replace(/^\/+/, '').split('?')[0]).then(
+  return load(url.replace(/^\/+/, '').split('?')[0]!).then(
     () => undefined,
     () => {
       // the shell loads it again when it opens the page, and reports a failure there

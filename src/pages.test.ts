@@ -29,7 +29,7 @@ describe('page registry', () => {
     [46, 'pages/regist/supplier-intro', { title: '入驻指南', bar: 'fading', noBounce: true }],
     [56, 'pages/chengguan/store-manage', { white: true, noScrollbar: true }],
   ])('row %i %s', (n, route, fields) => {
-    expect(pages[n - 1].route).toBe(route)
+    expect(pages[n - 1]!.route).toBe(route)
     expect(pages[n - 1]).toMatchObject(fields)
   })
 

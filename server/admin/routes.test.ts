@@ -196,9 +196,12 @@ describe('one order from booking to the officer’s certificate', () => {
   }
 
   it('gives every role the fields its pages read at each step', async () => {
-    const [eatery, supplier, worker, officer] = await Promise.all(
-      ['13800000001', '13800000005', '13800000006', '13800000007'].map((p) => login(app, p)),
-    )
+    const [eatery, supplier, worker, officer] = await Promise.all([
+      login(app, '13800000001'),
+      login(app, '13800000005'),
+      login(app, '13800000006'),
+      login(app, '13800000007'),
+    ])
     const service = db()
       .prepare('SELECT id FROM services WHERE supplier_id = 1 AND status = 1 ORDER BY id LIMIT 1')
       .pluck()

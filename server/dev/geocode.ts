@@ -55,7 +55,7 @@ export function streetOf(address: string, regions: string[]): { street: string; 
   let rest = address
   for (const r of regions) if (r && rest.startsWith(r)) rest = rest.slice(r.length)
   const m = /^(.+?(?:路|街|道|巷|弄|大道))(\d+号)?/.exec(rest)
-  return m ? { street: m[1], number: m[2] ?? '' } : { street: '', number: '' }
+  return m?.[1] ? { street: m[1], number: m[2] ?? '' } : { street: '', number: '' }
 }
 
 const PLACE_RANGE_M = 3000

@@ -61,7 +61,7 @@ type DirectiveValue = string | (() => string)
 
 function withLiveHashes(directives: Record<string, string[]>, live?: () => string[]): Record<string, DirectiveValue[]> {
   if (!live) return directives
-  return { ...directives, 'script-src': [...directives['script-src'], () => live().join(' ')] }
+  return { ...directives, 'script-src': [...(directives['script-src'] ?? []), () => live().join(' ')] }
 }
 
 export function helmetOptions(src: CspSources = {}): FastifyHelmetOptions {

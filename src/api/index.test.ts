@@ -39,6 +39,6 @@ describe('endpoint catalogue', () => {
     ['order', 'orderAuditRefuseReason', '/manager/order/audit/refuse-reason'],
     ['open', 'sendSMS', '/open/sms'],
   ])('%s.%s is %s', (mod, name, path) => {
-    expect(modules[mod][name]).toBe(BASEURLAPI + path)
+    expect(modules[mod]![name]).toBe(BASEURLAPI + path)
   })
 })

@@ -65,7 +65,7 @@ describe('checkLocationPermission', () => {
     fake.answer('requestAndroid', () => 2)
     await checkLocationPermission()
     expect(fake.alerts[0]).toMatchObject({ content: '系统定位已关闭', confirmText: '确定' })
-    expect(fake.alerts[0].showCancel).toBeFalsy()
+    expect(fake.alerts[0]!.showCancel).toBeFalsy()
   })
 })
 
@@ -80,7 +80,7 @@ describe('doGetLocation', () => {
     expect(r.address).toEqual(FAKE_POSITION.address)
     expect(r.formatted_address).toBe('上海市徐汇区漕溪北路18号')
     expect(fake.geocodeCalls).toHaveLength(1)
-    const [sentLon, sentLat] = fake.geocodeCalls[0]
+    const [sentLon, sentLat] = fake.geocodeCalls[0]!
     expect(sentLon).toBeCloseTo(lon, 6)
     expect(sentLat).toBeCloseTo(lat, 6)
   })
@@ -222,7 +222,7 @@ describe('askLocationConsent', () => {
     fake.storage.set(opts.key, '0')
     answerModal(false)
     await askLocationConsent({ ...opts, cancelTxt: '退出', confirmTxt: '继续' })
-    expect(modal.mock.calls[0][0]).toMatchObject({
+    expect(modal.mock.calls[0]![0]).toMatchObject({
       title: opts.title,
       content: '',
       cancelTxt: '退出',

@@ -5,11 +5,11 @@ import { dropModal, showModal } from './modal'
 
 /** The query of the n-th dialog route, decoded as the shell hands it to the page. */
 function openedQuery(n = 0): Array<[string, string]> {
-  const url: string = shell.navigateTo.mock.calls[n][0]
-  const [path, qs] = url.split('?')
+  const url: string = shell.navigateTo.mock.calls[n]![0]
+  const [path, qs = ''] = url.split('?')
   expect(path).toBe('/pages/others/modal')
   return qs.split('&').map((p) => {
-    const [k, v] = p.split('=')
+    const [k = '', v = ''] = p.split('=')
     return [k, decodeURIComponent(v)]
   })
 }
@@ -30,15 +30,15 @@ describe('showModal', () => {
       ['cancelTxt', ''],
       ['confirmTxt', '好的'],
     ])
-    expect(q[4][0]).toBe('modalId')
-    expect(shell.navigateTo.mock.calls[0][0]).toContain('title=a%26b%3Dc%3Fd&')
+    expect(q[4]![0]).toBe('modalId')
+    expect(shell.navigateTo.mock.calls[0]![0]).toContain('title=a%26b%3Dc%3Fd&')
   })
 
   it('delivers the answer once to its caller, without the id', async () => {
     const success = vi.fn()
     showModal({ title: 't', success })
     await Promise.resolve()
-    const id = openedQuery()[4][1]
+    const id = openedQuery()[4]![1]
     shell.emit('myModelResult', { confirm: true, cancel: false, modalId: id })
     shell.emit('myModelResult', { confirm: false, cancel: true, modalId: id })
     expect(success).toHaveBeenCalledExactlyOnceWith({ confirm: true, cancel: false })
@@ -50,10 +50,10 @@ describe('showModal', () => {
     const second = vi.fn()
     showModal({ title: '删除地址？', success: first })
     await Promise.resolve()
-    dropModal(openedQuery(0)[4][1])
+    dropModal(openedQuery(0)[4]![1])
     showModal({ title: '取消订单？', success: second })
     await Promise.resolve()
-    shell.emit('myModelResult', { confirm: true, cancel: false, modalId: openedQuery(1)[4][1] })
+    shell.emit('myModelResult', { confirm: true, cancel: false, modalId: openedQuery(1)[4]![1] })
     expect(first).not.toHaveBeenCalled()
     expect(second).toHaveBeenCalledExactlyOnceWith({ confirm: true, cancel: false })
   })

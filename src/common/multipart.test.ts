@@ -48,11 +48,11 @@ describe('submitMultipart', () => {
       videoExt,
       success: () => {},
     })
-    const files = fake.uploads[0].files
+    const files = fake.uploads[0]!.files
     expect(files.map((f) => f.path)).toEqual(['blob:photo-a', 'blob:photo-b', 'blob:video-c'])
-    expect(files[0].name).toMatch(/^camera-\d+-\d+\.png$/)
-    expect(files[1].name).toMatch(/^camera-\d+-\d+\.png$/)
-    expect(files[2].name).toMatch(new RegExp(`^camera-\\d+-\\d+\\${ext}$`))
+    expect(files[0]!.name).toMatch(/^camera-\d+-\d+\.png$/)
+    expect(files[1]!.name).toMatch(/^camera-\d+-\d+\.png$/)
+    expect(files[2]!.name).toMatch(new RegExp(`^camera-\\d+-\\d+\\${ext}$`))
     expect(new Set(files.map((f) => f.name)).size).toBe(3)
   })
 
@@ -64,7 +64,7 @@ describe('submitMultipart', () => {
       videos: [{ ...video('v'), name: 'VID_1.mp4' }],
       success: () => {},
     })
-    expect(fake.uploads[0].files.map((f) => f.name)).toEqual(['IMG_0001.jpg', 'VID_1.mp4'])
+    expect(fake.uploads[0]!.files.map((f) => f.name)).toEqual(['IMG_0001.jpg', 'VID_1.mp4'])
   })
 
   it('sends the stored token, the fields as text and a 20 s time-out under "提交中..."', async () => {
@@ -89,8 +89,8 @@ describe('submitMultipart', () => {
     fake.storage.delete('token')
     replyWith({ code: 0 })
     await submitMultipart({ url: '/api/open/supplier/register', timeout: APP_TIMEOUT, success: () => {} })
-    expect(fake.uploads[0].headers['access-token']).toBe('')
-    expect(fake.uploads[0].timeout).toBe(60000)
+    expect(fake.uploads[0]!.headers['access-token']).toBe('')
+    expect(fake.uploads[0]!.timeout).toBe(60000)
   })
 
   it.each([
@@ -149,8 +149,8 @@ describe('submitMultipart', () => {
     replyWith({ code: 0 })
     await submitMultipart({ url: URL_SPOT, submissionKey: 'form-key-1', success: () => {} })
     await submitMultipart({ url: URL_SPOT, success: () => {} })
-    expect(fake.uploads[0].headers).toEqual({ 'access-token': 'tk-1', 'Idempotency-Key': 'form-key-1' })
-    expect(fake.uploads[1].headers).toEqual({ 'access-token': 'tk-1' })
+    expect(fake.uploads[0]!.headers).toEqual({ 'access-token': 'tk-1', 'Idempotency-Key': 'form-key-1' })
+    expect(fake.uploads[1]!.headers).toEqual({ 'access-token': 'tk-1' })
   })
 
   it('refuses to send the same form again while it is being sent', async () => {
@@ -168,7 +168,7 @@ describe('submitMultipart', () => {
 })
 
 describe('useMultipartSubmit', () => {
-  const keyOf = (i: number) => fake.uploads[i].headers['Idempotency-Key']
+  const keyOf = (i: number) => fake.uploads[i]!.headers['Idempotency-Key']
 
   it('sends one form under one key until the backend accepts it, then under a new one', async () => {
     const form = useMultipartSubmit()

@@ -87,7 +87,7 @@ describe('loading pages', () => {
       ],
     })
     await list.getList()
-    expect(fake.httpCalls[0].url).toBe('/api/x?name=&size=8&page=0&startTime=1764547200000')
+    expect(fake.httpCalls[0]!.url).toBe('/api/x?name=&size=8&page=0&startTime=1764547200000')
   })
 
   it.each<[string, number, number, string, boolean]>([
@@ -141,7 +141,7 @@ describe('concurrency', () => {
     const first = list.getList()
     await expect(list.getList()).resolves.toBe('busy')
     expect(waiting).toHaveLength(1)
-    waiting[0].resolve(pageReply(items(1, 10), 20))
+    waiting[0]!.resolve(pageReply(items(1, 10), 20))
     await first
     expect(list.listData.value).toHaveLength(10)
   })
@@ -164,9 +164,9 @@ describe('concurrency', () => {
     const fresh = list.getList(true)
     await Promise.resolve()
     expect(waiting.map((w) => w.req.url)).toEqual(['/api/a?page=0&size=10', '/api/b?page=0&size=10'])
-    waiting[1].resolve(pageReply([{ id: 100 }], 1))
+    waiting[1]!.resolve(pageReply([{ id: 100 }], 1))
     await fresh
-    waiting[0].resolve(pageReply(items(1, 10), 50))
+    waiting[0]!.resolve(pageReply(items(1, 10), 50))
     await expect(old).resolves.toBe('stale')
     expect(list.listData.value).toEqual([{ id: 100 }])
     expect(list.totalSize.value).toBe(1)
@@ -183,7 +183,7 @@ describe('page hooks', () => {
     await list.getList()
     shell.reachBottom()
     await vi.waitFor(() => expect(list.listData.value).toHaveLength(20))
-    expect(fake.httpCalls[1].url).toBe('/api/x?page=1&size=10')
+    expect(fake.httpCalls[1]!.url).toBe('/api/x?page=1&size=10')
   })
 
   it('a list that is not showing ignores the bottom', async () => {

@@ -87,12 +87,12 @@ describe('what goes over the wire', () => {
       method: 'GET',
       timeout: 60000,
     })
-    expect(fake.httpCalls[0].body).toBeUndefined()
+    expect(fake.httpCalls[0]!.body).toBeUndefined()
   })
 
   it('GET keeps a query the caller already wrote', async () => {
     await request({ url: '/api/x?phone=1', data: { a: 1 } })
-    expect(fake.httpCalls[0].url).toBe('/api/x?phone=1&a=1')
+    expect(fake.httpCalls[0]!.url).toBe('/api/x?phone=1&a=1')
   })
 
   it.each(['POST', 'PUT', 'PATCH', 'DELETE'] as const)('%s sends its fields as a JSON body', async (method) => {
@@ -103,22 +103,22 @@ describe('what goes over the wire', () => {
   it.each(['POST', 'PUT', 'DELETE'] as const)('%s without fields sends no body, only its address', async (method) => {
     await request({ url: '/api/open/sms?phone=13800138000', method, unAuth: true })
     expect(fake.httpCalls[0]).toMatchObject({ url: '/api/open/sms?phone=13800138000', method })
-    expect('body' in fake.httpCalls[0]).toBe(false)
+    expect('body' in fake.httpCalls[0]!).toBe(false)
   })
 
   it('POST with empty fields still sends its empty JSON body', async () => {
     await request({ url: '/api/user/address', method: 'POST', data: {} })
-    expect(fake.httpCalls[0].body).toEqual({})
+    expect(fake.httpCalls[0]!.body).toEqual({})
   })
 
   it('sends the stored token, replacing a header the caller gave', async () => {
     await request({ url: '/api/x', header: { 'Access-Token': 'mine', 'x-extra': '1' } })
-    expect(fake.httpCalls[0].headers).toEqual({ 'access-token': 'tok-1', 'x-extra': '1' })
+    expect(fake.httpCalls[0]!.headers).toEqual({ 'access-token': 'tok-1', 'x-extra': '1' })
   })
 
   it('prefers the token option to the stored one', async () => {
     await request({ url: '/api/x', token: 'static-abc' })
-    expect(fake.httpCalls[0].headers['access-token']).toBe('static-abc')
+    expect(fake.httpCalls[0]!.headers['access-token']).toBe('static-abc')
   })
 
   it('unAuth sends no access-token even with a stored token', async () => {
@@ -128,7 +128,7 @@ describe('what goes over the wire', () => {
       unAuth: true,
       header: { 'access-token': 'x' },
     })
-    expect(fake.httpCalls[0].headers).toEqual({})
+    expect(fake.httpCalls[0]!.headers).toEqual({})
   })
 
   it('unAuth needs no stored token', async () => {

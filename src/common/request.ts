@@ -53,7 +53,8 @@ let loginPending = false
 function loginOnTop(): boolean {
   try {
     const pages = getCurrentPages()
-    return pages.length > 0 && `/${pages[pages.length - 1].route}` === LOGIN_ROUTE
+    const topPage = pages.at(-1)
+    return !!topPage && `/${topPage.route}` === LOGIN_ROUTE
   } catch {
     return false
   }

@@ -106,7 +106,7 @@ export function landingOf(identity: number, userType: unknown): Destination {
 /** Opens the home or landing page of a sign-in, and keeps it as the next start's first page. */
 export function openDestination(d: Destination): Promise<void> {
   try {
-    getPlatform().setStorage(StorageKeys.startPage, d.url.replace(/^\/+/, '').split('?')[0])
+    getPlatform().setStorage(StorageKeys.startPage, d.url.replace(/^\/+/, '').split('?')[0]!)
   } catch {
     // only a hint for the next start
   }

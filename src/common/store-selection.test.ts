@@ -105,7 +105,7 @@ describe('store search', () => {
       .find((b) => b.text() === '搜索' && b.isVisible())!
       .trigger('click')
     await settle()
-    expect(fake.httpCalls[1].url).toBe(`/api/eatery/list?name=${encodeURIComponent('面&馆')}`)
+    expect(fake.httpCalls[1]!.url).toBe(`/api/eatery/list?name=${encodeURIComponent('面&馆')}`)
     expect(rows()).toHaveLength(0)
     await input.setValue('面')
     await input.trigger('submit')
@@ -172,7 +172,7 @@ describe('store search', () => {
 
   it('a double tap on a row hands the store back once and closes only the search', async () => {
     await choose(FORM)
-    const row = rows()[0]
+    const row = rows()[0]!
     await row.trigger('click')
     await row.trigger('click')
     await settle()
@@ -199,10 +199,10 @@ describe('multi-select page', () => {
     await settle()
     const boxes = visible('sample-row')
     expect(boxes).toHaveLength(5)
-    await boxes[1].find('[role="checkbox"]').trigger('click')
-    await boxes[3].find('[role="checkbox"]').trigger('click')
-    await boxes[3].find('[role="checkbox"]').trigger('click')
-    await boxes[4].find('[role="checkbox"]').trigger('click')
+    await boxes[1]!.find('[role="checkbox"]').trigger('click')
+    await boxes[3]!.find('[role="checkbox"]').trigger('click')
+    await boxes[3]!.find('[role="checkbox"]').trigger('click')
+    await boxes[4]!.find('[role="checkbox"]').trigger('click')
     await settle()
     await wrapper
       .findAll('[data-testid="nav-button-0"]')

@@ -17,7 +17,7 @@ export interface DayLabel {
 export function getDay(n: number, today: Date = new Date()): DayLabel {
   const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + n)
   const names = ['今天', '明天', '后天']
-  const prefix = n >= 0 && n < 3 ? names[n] : `${d.getMonth() + 1}月${d.getDate()}日 星期${WEEKDAYS[d.getDay()]}`
+  const prefix = names[n] ?? `${d.getMonth() + 1}月${d.getDate()}日 星期${WEEKDAYS[d.getDay()]}`
   return { prefix, origin: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` }
 }
 
@@ -26,7 +26,7 @@ const VIDEO_ENDINGS = ['mp4', 'mov', 'm4v', 'avi', 'wmv', 'flv', 'mkv', 'webm', 
 
 function ending(url: string | null | undefined): string {
   if (!url) return ''
-  const path = url.split(/[?#]/)[0]
+  const path = url.split(/[?#]/)[0]!
   const name = path.slice(path.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()

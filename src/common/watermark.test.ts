@@ -20,7 +20,7 @@ describe('watermarkLayout', () => {
     expect(Array.from(place37)).toHaveLength(37)
     const l = watermarkLayout({ ...base, address: place37 })
     expect(l.placeLines.map((p) => Array.from(p.text).length)).toEqual([16, 16, 8])
-    expect(l.placeLines[0].text.startsWith('位置：')).toBe(true)
+    expect(l.placeLines[0]!.text.startsWith('位置：')).toBe(true)
     expect(l.placeLines.map((p) => p.text).join('')).toBe('位置：' + place37)
   })
 

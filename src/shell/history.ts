@@ -105,8 +105,9 @@ async function apply(): Promise<void> {
   const length = pages.length
   if (!length) return
   if (depth > length) await go(length - depth)
-  if (depth >= 1 && depth <= length) {
-    const p = pages[depth - 1]
+  // the stack may have changed while the browser moved
+  const p = depth >= 1 && depth <= length ? pages[depth - 1] : undefined
+  if (p) {
     const url = hashOf(p.route, p.rawQuery)
     const st: unknown = window.history.state
     if (!ours(st) || st.page !== p.id || st.depth !== depth || window.location.hash !== url) {
@@ -114,8 +115,9 @@ async function apply(): Promise<void> {
     }
   }
   while (depth < length) {
+    const next = pages[depth]
+    if (!next) break
     depth += 1
-    const p = pages[depth - 1]
-    window.history.pushState(stateOf(depth, p.id), '', hashOf(p.route, p.rawQuery))
+    window.history.pushState(stateOf(depth, next.id), '', hashOf(next.route, next.rawQuery))
   }
 }

@@ -335,7 +335,7 @@ describe('tab bar', () => {
         .map((b) => b.text()),
     ).toEqual(['首页', '油烟监测', '我的'])
     expect(tabBar().find('[aria-current="page"] img').attributes('src')).toBe('/static/icons/icon-home-active.png')
-    await tabBar().findAll('button')[2].trigger('click')
+    await tabBar().findAll('button')[2]!.trigger('click')
     await settle()
     expect(tabBar().find('[aria-current="page"]').text()).toBe('我的')
     await open('/pages/others/web-view', true)

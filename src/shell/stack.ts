@@ -145,8 +145,9 @@ function adopt(ctx: PageContext): void {
 /** Closes pages from the top down while the test holds. */
 function closeWhile(test: (ctx: PageContext) => boolean): void {
   for (let i = stack.length - 1; i >= 0; i--) {
+    // a closing page's hooks may have closed others below it
     const ctx = stack[i]
-    if (test(ctx)) close(ctx)
+    if (ctx && test(ctx)) close(ctx)
   }
 }
 

@@ -31,7 +31,7 @@ describe('businessList', () => {
     })
     expect(w.get('img').attributes('src')).toBe('/files/logo.png')
     expect(w.findAll('[data-testid="business-service"]').map((r) => r.text())).toEqual(['深度拆洗￥560', '上门检测￥0'])
-    await w.findAll('[data-testid="business-service"]')[1].trigger('click')
+    await w.findAll('[data-testid="business-service"]')[1]!.trigger('click')
     expect(shell.urls()).toEqual(['/pages/client-side/business-list/detail?bid=7'])
   })
 
@@ -65,7 +65,7 @@ describe('serviceList', () => {
     ]
     const w = mount(ServiceGroup, { props: { dataObj: { id: 1, name: '清风', serviceSummaryVOList: summaries } } })
     expect(w.get('.supplier-name').text()).toBe('清风')
-    await w.findAll('button')[1].trigger('click')
+    await w.findAll('button')[1]!.trigger('click')
     expect(w.emitted('clickEvt')).toEqual([[summaries[1]]])
 
     const empty = mount(ServiceGroup, { props: { dataObj: { id: 2, serviceSummaryVOList: [] } } })

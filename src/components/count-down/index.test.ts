@@ -45,7 +45,7 @@ describe('countDown', () => {
       method: 'POST',
       headers: {},
     })
-    expect('body' in fake.httpCalls[0]).toBe(false)
+    expect('body' in fake.httpCalls[0]!).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(w.emitted('sendCodeDone')).toEqual([['req-42']])
     expect(fake.toasts).toEqual([{ title: '验证码已发送，请留意', icon: 'none' }])

@@ -21,7 +21,7 @@ function mountRange(props: { startDate?: string; endDate?: string } = {}) {
 const picker = () => wrapper!.findComponent(DatePicker)
 /** The years the year column offers. */
 const years = () =>
-  (picker().findComponent(Picker).props('columns') as Array<Array<{ value: string }>>)[0].map((o) => Number(o.value))
+  (picker().findComponent(Picker).props('columns') as Array<Array<{ value: string }>>)[0]!.map((o) => Number(o.value))
 const turnTo = async (year: number) => {
   picker().vm.$emit('change', { selectedValues: [String(year), '01', '01'], selectedOptions: [], selectedIndexes: [] })
   await flushPromises()

@@ -161,7 +161,7 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect(sent.url).toBe(config.endpoint)
     expect(sent.fields).toEqual({ address: ADDRESS, remark: '油烟管道积油', eateryId: '12', eateryName: '巷口面馆' })
     expect(sent.files.map((f) => f.path)).toEqual(['blob:v1'])
-    expect(sent.files[0].name).toMatch(new RegExp(`^camera-\\d+-\\d+\\${config.videoExt}$`))
+    expect(sent.files[0]!.name).toMatch(new RegExp(`^camera-\\d+-\\d+\\${config.videoExt}$`))
     expect(sent.headers['Idempotency-Key']).toBeTruthy()
     expect(sent.timeout).toBe(20000)
     // accepted: a tap during the pause sends nothing more
@@ -276,8 +276,8 @@ describe('what differs between the forms', () => {
     await flushPromises()
     const files = (fake.uploads[0] as UploadRequest).files
     expect(files).toHaveLength(2)
-    expect(files[0].name).toMatch(/^camera-\d+-\d+\.png$/)
-    expect(files[1].name).toMatch(/^camera-\d+-\d+\.MOV$/)
-    expect(files[1].path).toBe('blob:v1')
+    expect(files[0]!.name).toMatch(/^camera-\d+-\d+\.png$/)
+    expect(files[1]!.name).toMatch(/^camera-\d+-\d+\.MOV$/)
+    expect(files[1]!.path).toBe('blob:v1')
   })
 })

@@ -63,7 +63,7 @@ describe.each<[string, InspectionRecordsConfig, string]>([
   it('loads the first page without filters and shows every part of a record', async () => {
     await open(config)
     expect(calls()).toEqual([`${path}?page=0&size=10`])
-    const card = cards()[0]
+    const card = cards()[0]!
     expect(card.text()).toContain('城管姓名赵明')
     expect(card.text()).toContain(`${config.timeLabel}2026-12-23 09:30:00`)
     expect(card.text()).toContain('地址上海市徐汇区漕溪北路88号')
@@ -77,7 +77,7 @@ describe.each<[string, InspectionRecordsConfig, string]>([
     ])
     expect(card.findAll('[data-testid="video-tile"]')).toHaveLength(1)
     expect(card.find('[data-testid="add-tile"]').exists()).toBe(false)
-    await card.findAll('[data-testid="image-tile"] button')[1].trigger('click')
+    await card.findAll('[data-testid="image-tile"] button')[1]!.trigger('click')
     expect(fake.previews).toEqual([{ urls: ['/files/a.png', '/files/c.png'], current: 1 }])
     expect(w.text()).toContain('已全部加载')
   })
@@ -137,9 +137,9 @@ describe.each<[string, InspectionRecordsConfig, string]>([
         2,
       )
     await open(config)
-    expect(cards()[0].findAll('[data-testid="video-tile"]')).toHaveLength(0)
-    expect(cards()[1].findAll('[data-testid="image-tile"]')).toHaveLength(0)
-    expect(cards()[1].findAll('[data-testid="video-tile"]')).toHaveLength(1)
+    expect(cards()[0]!.findAll('[data-testid="video-tile"]')).toHaveLength(0)
+    expect(cards()[1]!.findAll('[data-testid="image-tile"]')).toHaveLength(0)
+    expect(cards()[1]!.findAll('[data-testid="video-tile"]')).toHaveLength(1)
   })
 })
 
@@ -150,7 +150,7 @@ describe('records with source 2', () => {
   ])('%s', async (_name, config, brief) => {
     reply = () => pageReply([record(1, { source: 2 })], 1)
     await open(config)
-    const card = cards()[0]
+    const card = cards()[0]!
     expect(card.findAll('.record-row')).toHaveLength(brief ? 3 : 4)
     expect(card.find('[data-testid="record-remark"]').exists()).toBe(!brief)
     expect(card.find('[data-testid="record-media"]').exists()).toBe(!brief)

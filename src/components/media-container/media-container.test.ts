@@ -46,7 +46,7 @@ describe('mediaContainer tiles', () => {
     expect(w.find('[data-testid="add-tile"]').exists()).toBe(false)
     expect(w.find('[data-testid="delete-badge"]').exists()).toBe(false)
 
-    await w.findAll('[data-testid="image-tile"] button.media-open')[1].trigger('click')
+    await w.findAll('[data-testid="image-tile"] button.media-open')[1]!.trigger('click')
     expect(fake.previews).toEqual([{ urls: ['blob:img-1', 'http://h/files/b.jpg'], current: 1 }])
 
     await w.find('[data-testid="video-tile"] button.media-open').trigger('click')
@@ -74,7 +74,7 @@ describe('mediaContainer tiles', () => {
       const imageList = [...images]
       const videoList = [...videos]
       const w = mountBox({ imageList, videoList })
-      await w.findAll('[data-testid="delete-badge"]')[index].trigger('click')
+      await w.findAll('[data-testid="delete-badge"]')[index]!.trigger('click')
       expect(lastEmit(w, `update:${list}`)?.map((i) => i.id)).toEqual(left)
       expect(imageList).toHaveLength(2)
       expect(videoList).toHaveLength(1)
@@ -109,7 +109,7 @@ describe('mediaContainer adding', () => {
     const list = lastEmit(w, 'update:imageList')!
     expect(list.slice(0, 2)).toEqual(images)
     expect(list[2]).toMatchObject({ path: 'blob:new', name: 'IMG_1.jpg' })
-    expect(list[2].id).toMatch(/^\d+-\d+$/)
+    expect(list[2]!.id).toMatch(/^\d+-\d+$/)
   })
 
   it('records a video with the camera and appends it', async () => {
@@ -160,8 +160,8 @@ describe('mediaContainer adding', () => {
     expect(asked).toEqual([{ count: 1, quality: 50, sourceType: ['camera'], redrawn: true }])
     const list = lastEmit(w, 'update:imageList')!
     expect(list).toHaveLength(1)
-    expect(list[0].path).toMatch(/^blob:fake\/canvas-/)
-    expect(list[0].name).toBe('IMG_2.jpg')
+    expect(list[0]!.path).toMatch(/^blob:fake\/canvas-/)
+    expect(list[0]!.name).toBe('IMG_2.jpg')
     expect(fake.released).toEqual(['blob:orig'])
     expect(fake.loading).toBeNull()
     const texts = fake.canvasCalls.filter((c) => c.name === 'fillText').map((c) => c.args[0])
@@ -173,7 +173,7 @@ describe('mediaContainer adding', () => {
 describe('mediaContainer local files', () => {
   it('releases a file when its item leaves the list, and the rest when the page closes', async () => {
     const w = mountBox({ imageList: images, videoList: videos })
-    await w.setProps({ imageList: [images[1]] })
+    await w.setProps({ imageList: [images[1]!] })
     expect(fake.released).toEqual(['blob:img-1'])
     shell.unload()
     expect(fake.released.sort()).toEqual(['blob:img-1', 'blob:vid-1', 'http://h/files/b.jpg'].sort())
@@ -216,15 +216,15 @@ describe('mediaContainer items from backend records', () => {
   it('shows and previews items without an id', async () => {
     const w = mountBox({ imageList: shown, needUpload: false })
     expect(w.findAll('[data-testid="image-tile"]')).toHaveLength(2)
-    await w.findAll('[data-testid="image-tile"] button.media-open')[1].trigger('click')
+    await w.findAll('[data-testid="image-tile"] button.media-open')[1]!.trigger('click')
     expect(fake.previews).toEqual([{ urls: ['http://h/files/a.jpg', 'http://h/files/b.jpg'], current: 1 }])
   })
 
   it('deletes only the tapped one of several items without an id', async () => {
     const w = mountBox({ imageList: shown, videoList: [{ path: 'http://h/files/v.mp4' }] })
-    await w.findAll('[data-testid="delete-badge"]')[1].trigger('click')
+    await w.findAll('[data-testid="delete-badge"]')[1]!.trigger('click')
     expect(lastEmit(w, 'update:imageList')).toEqual([{ path: 'http://h/files/a.jpg' }])
-    await w.findAll('[data-testid="delete-badge"]')[2].trigger('click')
+    await w.findAll('[data-testid="delete-badge"]')[2]!.trigger('click')
     expect(lastEmit(w, 'update:videoList')).toEqual([])
   })
 })

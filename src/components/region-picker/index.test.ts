@@ -95,7 +95,7 @@ describe('regionPicker', () => {
     await flushPromises()
     picker.vm.$emit('confirm', pickerParams([1, 0, 0]))
     await flushPromises()
-    expect(w.emitted('update:modelValue')?.[0][0]).toMatchObject({
+    expect(w.emitted('update:modelValue')?.[0]![0]).toMatchObject({
       provinceCode: '32',
       cityCode: '3201',
       areaCode: '320102',

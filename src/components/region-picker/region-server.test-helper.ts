@@ -54,8 +54,7 @@ export function regionServer(fake: FakePlatform, opts: { hold?: boolean } = {}) 
     release(part: string, res?: HttpResponse): void {
       const i = held.findIndex((h) => h.req.url.includes(part))
       if (i < 0) throw new Error(`no held request for ${part}: ${held.map((h) => h.req.url).join(', ')}`)
-      const [h] = held.splice(i, 1)
-      h.release(res)
+      held.splice(i, 1)[0]!.release(res)
     },
     releaseAll(): void {
       while (held.length) held.shift()?.release()

@@ -104,7 +104,7 @@ export function useRegionPicker() {
    * the chosen province and city (a reply still outstanding, or one that failed).
    */
   function pickerSelect(indexes: readonly number[] = pickerIndex.value): RegionChoice | null {
-    const [p, c, a] = indexes
+    const [p = 0, c = 0, a = 0] = indexes
     if (loading.value) return null
     const province = provinceList.value[p]
     const city = pickerArray.value[1].length ? cityList.value[c] : undefined

@@ -102,7 +102,7 @@ describe('device certificate', () => {
     reply = r
     await open(Certificate, { number: 'A100' })
     expect(fake.toasts).toHaveLength(1)
-    expect(fake.toasts[0].title).toContain(toast)
+    expect(fake.toasts[0]!.title).toContain(toast)
     expect(text('wash-store')).toBe('-')
     expect(text('wash-maker-address')).toBe('-')
     expect(w.find('img[alt="清洗合格"]').exists()).toBe(false)

@@ -140,7 +140,7 @@ describe('city-management home', () => {
     answer = 1
     await tapSignIn()
     expect(signInCalls()).toHaveLength(1)
-    expect(signInCalls()[0].body).toEqual({ address: FORMATTED })
+    expect(signInCalls()[0]!.body).toEqual({ address: FORMATTED })
     expect(fake.loading).toBeNull()
     expect(one('address').text()).toBe(FORMATTED)
   })
@@ -206,7 +206,7 @@ describe('city-management home', () => {
       '日常巡检日常巡检记录、上传',
       '清洗记录查询门店清洗记录查询',
     ])
-    await tiles[4].trigger('click')
+    await tiles[4]!.trigger('click')
     await settle()
     expect(routes()).toEqual(['pages/chengguan/index', 'pages/chengguan/spot-check'])
   })
@@ -217,7 +217,7 @@ describe('city-management home', () => {
       await one('logout').trigger('click')
       await settle()
       expect(one('modal').text()).toContain('确认退出登录？')
-      await one('modal').findAll('button')[button].trigger('click')
+      await one('modal').findAll('button')[button]!.trigger('click')
       await settle()
     }
     await answer(0)

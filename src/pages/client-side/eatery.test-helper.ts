@@ -20,7 +20,7 @@ export function answerByPath(fake: FakePlatform, routes: Routes): void {
     const path = pathOf(req.url)
     const key = keys.find((k) => path === k || path.startsWith(`${k}/`))
     if (!key) return { status: 404, data: 'not found' }
-    const r = routes[key]
+    const r = routes[key]!
     return typeof r === 'function' ? r(req) : r
   })
 }

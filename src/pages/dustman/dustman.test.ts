@@ -483,7 +483,7 @@ describe('worker order detail', () => {
       await pick(w!, [photo(1)], [], 1)
       confirmButton().click()
       await flushPromises()
-      expect(fake.uploads[0].fields.medicament).toBe(agent)
+      expect(fake.uploads[0]!.fields.medicament).toBe(agent)
       expect(fake.toasts.at(-1)).toEqual({ title: '除油药剂长度不能超过100个字符', icon: 'error' })
       expect((sheet().querySelector('[data-testid="medicament-input"] input') as HTMLInputElement).value).toBe(agent)
     })

@@ -36,19 +36,20 @@ export function usePinnedBar(bar: Ref<HTMLElement | null>): {
 
 export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
   const tabIndex = ref(0)
+  const currentTab = computed(() => SUPPLIER_TABS[tabIndex.value] ?? SUPPLIER_TABS[0])
   const orders = usePagedList<SupplierOrderRecord>({
     url: () => order.supplierOrderList,
     size: 10,
     query: ({ page, size }) => [
       ['size', size],
       ['page', page],
-      ['status', SUPPLIER_TABS[tabIndex.value].status],
+      ['status', currentTab.value.status],
     ],
     dedupeBy: 'id',
     pullDown: true,
   })
   const { scrollFixHeight, fixedStatus } = usePinnedBar(tabBar)
-  const emptyText = computed(() => `暂时还没有${SUPPLIER_TABS[tabIndex.value].name}的订单哦`)
+  const emptyText = computed(() => `暂时还没有${currentTab.value.name}的订单哦`)
 
   function selectTab(index: number): void {
     tabIndex.value = index

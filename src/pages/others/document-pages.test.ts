@@ -50,7 +50,7 @@ describe('agreement and privacy pages', () => {
     await open(UserAgreement, {})
     expect(fake.httpCalls).toHaveLength(1)
     expect(fake.httpCalls[0]).toMatchObject({ method: 'GET', url: '/api/open/system/license' })
-    expect(fake.httpCalls[0].headers['access-token']).toBeUndefined()
+    expect(fake.httpCalls[0]!.headers['access-token']).toBeUndefined()
   })
 
   it('turns every run of white space into one line break and renders the markup', async () => {

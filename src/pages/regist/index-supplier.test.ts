@@ -156,7 +156,7 @@ describe('supplier application form', () => {
     await tick()
     await submit()
 
-    const [call] = registerCalls()
+    const call = registerCalls()[0]!
     expect(call.url).toBe('/api/open/supplier/register')
     // the form parts go out in this order; the backend's contract names it
     expect(Object.entries(call.fields)).toEqual([
@@ -195,7 +195,7 @@ describe('supplier application form', () => {
     await byPlaceholder('请输入负责人手机号码').setValue('13912345678')
     await tick()
     await submit()
-    expect(registerCalls()[0].headers).toEqual({ 'access-token': 'tok-1', 'Idempotency-Key': expect.any(String) })
+    expect(registerCalls()[0]!.headers).toEqual({ 'access-token': 'tok-1', 'Idempotency-Key': expect.any(String) })
   })
 
   it('keeps everything entered when the application is refused', async () => {

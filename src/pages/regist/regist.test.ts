@@ -80,7 +80,7 @@ describe('eatery registration', () => {
     await registButton().trigger('click')
     await flushPromises()
 
-    const [call] = registerCalls()
+    const call = registerCalls()[0]!
     expect(call).toMatchObject({ method: 'POST', url: '/api/open/user/register' })
     expect(call.body).toEqual({ password: 'secret1', phone: '13912345678', requestId: 'req-42', smsCode: '654321' })
     expect(call.headers['access-token']).toBeUndefined()
@@ -94,7 +94,7 @@ describe('eatery registration', () => {
     expect((input('验证码').element as HTMLInputElement).value).toBe('12345678')
     await registButton().trigger('click')
     await flushPromises()
-    expect(registerCalls()[0].body).toMatchObject({ smsCode: '12345678' })
+    expect(registerCalls()[0]!.body).toMatchObject({ smsCode: '12345678' })
   })
 
   it('sends an empty request id without a code request, shows the refusal and keeps the form', async () => {
@@ -103,7 +103,7 @@ describe('eatery registration', () => {
     await registButton().trigger('click')
     await flushPromises()
 
-    expect(registerCalls()[0].body).toMatchObject({ requestId: '' })
+    expect(registerCalls()[0]!.body).toMatchObject({ requestId: '' })
     expect(fake.lastToast()).toEqual({ title: '验证码错误', icon: 'error' })
     expect(fake.loading).toBeNull()
     expect(shell.urls('navigateTo')).toEqual([])

@@ -64,6 +64,6 @@ describe('location test page', () => {
     await locate()
     expect(asked).toBe(false)
     expect(fake.alerts.map((a) => a.content)).toEqual([alert])
-    expect(fake.alerts[0].title).toBeUndefined()
+    expect(fake.alerts[0]!.title).toBeUndefined()
   })
 })

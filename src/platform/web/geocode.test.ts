@@ -16,9 +16,9 @@ describe('reverse geocoding', () => {
     const { lookUp, calls } = geocoder(async () => ({ status: 200, data: { status: '1' } }))
     await lookUp(121.4409612345, 31.1863)
     expect(calls).toHaveLength(1)
-    expect(calls[0].method).toBe('GET')
-    expect(calls[0].headers).toEqual({})
-    const [path, query] = calls[0].url.split('?')
+    expect(calls[0]!.method).toBe('GET')
+    expect(calls[0]!.headers).toEqual({})
+    const [path, query] = calls[0]!.url.split('?')
     expect(path).toBe('https://restapi.example/v3/geocode/regeo')
     const q = new URLSearchParams(query)
     expect([...q.entries()]).toEqual([
@@ -32,7 +32,7 @@ describe('reverse geocoding', () => {
   it('with an empty host asks the origin the app is served from', async () => {
     const { lookUp, calls } = geocoder(async () => ({ status: 200, data: { status: '1' } }), '')
     await lookUp(1, 2)
-    expect(calls[0].url.startsWith('/v3/geocode/regeo?')).toBe(true)
+    expect(calls[0]!.url.startsWith('/v3/geocode/regeo?')).toBe(true)
   })
 
   it('reads the one-line address and the parts; empty fields may come as []', async () => {

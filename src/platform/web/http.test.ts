@@ -29,13 +29,13 @@ describe('http', () => {
     })
     await http({ url: '/api/y?a=1', method: 'GET', headers: {} })
     const calls = fetchMock.mock.calls as unknown as Array<[string, RequestInit]>
-    expect(calls[0][1]).toMatchObject({
+    expect(calls[0]![1]).toMatchObject({
       method: 'POST',
       body: '{"a":1}',
       headers: { 'access-token': 't', 'content-type': 'application/json' },
     })
-    expect(calls[1][1].body).toBeUndefined()
-    expect(calls[1][1].headers).toEqual({})
+    expect(calls[1]![1].body).toBeUndefined()
+    expect(calls[1]![1].headers).toEqual({})
   })
 
   it('rejects with a transport error when the network fails', async () => {
@@ -81,6 +81,6 @@ describe('download', () => {
       tempFilePath: 'blob:local/1',
     })
     expect(progress.at(-1)).toBe(100)
-    expect((created.mock.calls[0][0] as Blob).size).toBe(1000)
+    expect((created.mock.calls[0]![0] as Blob).size).toBe(1000)
   })
 })

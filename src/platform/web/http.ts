@@ -70,7 +70,7 @@ export async function http(req: HttpRequest): Promise<HttpResponse> {
 }
 
 function fileNameOf(path: string, fallback: string): string {
-  const tail = path.split(/[?#]/)[0].split('/').pop() ?? ''
+  const tail = path.split(/[?#]/)[0]!.split('/').pop() ?? ''
   return /\.[a-z0-9]+$/i.test(tail) ? tail : fallback
 }
 

@@ -108,7 +108,7 @@ describe('web permission module', () => {
   it('explains in an alert how to allow location for the site', () => {
     webLocation.permissions.gotoAppSetting()
     expect(fake.alerts).toHaveLength(1)
-    expect(fake.alerts[0].content).toMatch(/允许/)
+    expect(fake.alerts[0]!.content).toMatch(/允许/)
   })
 })
 
@@ -118,7 +118,7 @@ describe('web position', () => {
     const p = await webLocation.getPosition({ system: 'gcj02', geocode: false })
     expect(p).toEqual({ latitude: 31.1884, longitude: 121.4365, accuracy: 15, coordinateSystem: 'wgs84' })
     expect(webLocation.positionSystem).toBe('wgs84')
-    expect(geo.getCurrentPosition.mock.calls[0][2]).toMatchObject({ enableHighAccuracy: true })
+    expect(geo.getCurrentPosition.mock.calls[0]![2]).toMatchObject({ enableHighAccuracy: true })
     expect(regeoCalls).toHaveLength(0)
   })
 
@@ -137,7 +137,7 @@ describe('web position', () => {
     expect(p.geocoded).toEqual({ formattedAddress: '上海市徐汇区漕溪北路18号', address })
     expect(p.coordinateSystem).toBe('wgs84')
     expect(regeoCalls).toHaveLength(1)
-    const sent = new URL(regeoCalls[0].url).searchParams.get('location')!.split(',').map(Number)
+    const sent = new URL(regeoCalls[0]!.url).searchParams.get('location')!.split(',').map(Number)
     const [lon, lat] = wgs84togcj02(121.4365, 31.1884)
     expect(sent[0]).toBeCloseTo(lon, 6)
     expect(sent[1]).toBeCloseTo(lat, 6)

@@ -252,6 +252,7 @@ async function chooseVideo(opts: ChooseVideoOptions): Promise<PickedVideo> {
     multiple: false,
     testId: cameraOnly ? 'video-input' : 'video-album-input',
   })
+  if (!file) throw cancelled()
   return { path: keepFile(file), name: file.name || undefined, size: file.size, file }
 }
 

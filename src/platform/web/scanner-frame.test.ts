@@ -42,7 +42,7 @@ function scaleDown(src: Pixels, width: number, height: number): Pixels {
       let n = 0
       for (let sy = Math.floor(y * fy); sy < Math.floor((y + 1) * fy); sy++)
         for (let sx = Math.floor(x * fx); sx < Math.floor((x + 1) * fx); sx++) {
-          sum += src.data[(sy * src.width + sx) * 4]
+          sum += src.data[(sy * src.width + sx) * 4]!
           n++
         }
       const v = sum / n

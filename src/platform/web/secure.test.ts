@@ -30,7 +30,7 @@ describe('protected credential storage', () => {
     const store = createSecureStorage({ subtle, randomBytes, ...m })
     await store.setSecure('loginInfo', secret)
     await expect(store.getSecure('loginInfo')).resolves.toBe(secret)
-    const [[name, raw]] = [...m.cipher]
+    const [name, raw] = [...m.cipher][0]!
     expect(name).not.toBe('loginInfo')
     expect(raw).not.toContain('Corvane123')
     expect(raw).not.toContain('13800000001')
@@ -40,7 +40,7 @@ describe('protected credential storage', () => {
   it('makes one non-extractable key and reuses it in a later run', async () => {
     const m = memory()
     await createSecureStorage({ subtle, randomBytes, ...m }).setSecure('loginInfo', secret)
-    const saved: CryptoKey = (m.keyStore.save as ReturnType<typeof vi.fn>).mock.calls[0][0]
+    const saved: CryptoKey = (m.keyStore.save as ReturnType<typeof vi.fn>).mock.calls[0]![0]
     expect(saved.extractable).toBe(false)
     expect(saved.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 })
     const nextRun = createSecureStorage({ subtle, randomBytes, ...m })
@@ -62,7 +62,7 @@ describe('protected credential storage', () => {
     const m = memory()
     const store = createSecureStorage({ subtle, randomBytes, ...m })
     await store.setSecure('loginInfo', secret)
-    const [name, raw] = [...m.cipher][0]
+    const [name, raw] = [...m.cipher][0]!
     m.cipher.set(name, spoil(raw))
     await expect(store.getSecure('loginInfo')).resolves.toBe('')
   })

@@ -18,7 +18,7 @@ function clickLink(href: string, download?: string): void {
 }
 
 const nameOf = (path: string, fallback: string) => {
-  const tail = path.split(/[?#]/)[0].split('/').pop() ?? ''
+  const tail = path.split(/[?#]/)[0]!.split('/').pop() ?? ''
   return /\.[a-z0-9]+$/i.test(tail) ? decodeURIComponent(tail) : fallback
 }
 

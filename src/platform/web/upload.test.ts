@@ -73,7 +73,7 @@ describe('upload', () => {
     expect(form.get('number')).toBe('DD1')
     const files = form.getAll('files') as File[]
     expect(files.map((f) => f.name)).toEqual(['camera-1.png', 'file-2'])
-    expect(await files[0].text()).toBe('bytes of blob:local/1')
+    expect(await files[0]!.text()).toBe('bytes of blob:local/1')
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 50, total: 200 })
     xhr.status = 200
     xhr.responseText = '{"code":0}'

@@ -69,7 +69,7 @@ describe('codePanel', () => {
     expect(loginCalls(fake)).toMatchObject([
       { url: '/api/open/login/sms', method: 'POST', body: { phone: '13800000001', requestId: '', smsCode: '246810' } },
     ])
-    expect(loginCalls(fake)[0].headers['access-token']).toBeUndefined()
+    expect(loginCalls(fake)[0]!.headers['access-token']).toBeUndefined()
     expect(fake.loadingHistory).toEqual(['登录中'])
     expect(fake.loading).toBeNull()
   })
@@ -79,7 +79,7 @@ describe('codePanel', () => {
     const w = await filled({ hasChecked: true })
     await sendCode(w)
     await tapLogin(w)
-    expect(loginCalls(fake)[0].body).toEqual({ phone: '13800000001', requestId: 'sms-request-1', smsCode: '246810' })
+    expect(loginCalls(fake)[0]!.body).toEqual({ phone: '13800000001', requestId: 'sms-request-1', smsCode: '246810' })
   })
 
   it.each<[number, number, string, string]>([

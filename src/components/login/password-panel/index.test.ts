@@ -103,7 +103,7 @@ describe('passwordPanel checks before the call', () => {
     fake.storage.set('token', 'old-token')
     answerLogin(fake, account(3))
     await typeAndLogin({ identity: 0, hasChecked: true }, '13800000001', ' p w ')
-    const [call] = loginCalls(fake)
+    const call = loginCalls(fake)[0]!
     expect(call).toMatchObject({
       url: '/api/open/login/key',
       method: 'POST',

@@ -84,14 +84,14 @@ describe('supplier search', () => {
     const w = mount(Search)
     shell.open()
     shell.searchInput('清洗')
-    await w.findAll('[role="tab"]')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
     expect(callsTo(fake, '/eatery/search/service')).toEqual([
       `/eatery/search/service?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
     ])
     expect(w.get('[data-testid="empty-state"]').text()).toBe('暂无服务数据')
     expect(footer(w).exists()).toBe(false)
-    await w.findAll('[role="tab"]')[0].trigger('click')
+    await w.findAll('[role="tab"]')[0]!.trigger('click')
     await flushPromises()
     expect(callsTo(fake, '/eatery/search/supplier')).toEqual([
       `/eatery/search/supplier?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
@@ -108,7 +108,7 @@ describe('supplier search', () => {
     })
     const w = mount(Search)
     shell.open()
-    await w.findAll('[role="tab"]')[1].trigger('click')
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
     shell.searchConfirm('拆洗')
     await flushPromises()
     expect(callsTo(fake, '/eatery/search/service').pop()).toBe(
@@ -125,15 +125,15 @@ describe('supplier search', () => {
     shell.open()
     shell.searchConfirm('旧')
     shell.searchConfirm('新')
-    pending[1](pageReply(suppliers(10, 100), 15))
-    pending[0](pageReply(suppliers(10, 1), 15))
+    pending[1]!(pageReply(suppliers(10, 100), 15))
+    pending[0]!(pageReply(suppliers(10, 1), 15))
     await flushPromises()
     expect(w.findAll('[data-testid="business-card"]').map((c) => c.get('.name').text())[0]).toBe('厂家100')
     expect(w.findAll('[data-testid="business-card"]')).toHaveLength(10)
     shell.searchInput('改了')
     shell.reachBottom()
     await flushPromises()
-    expect(queryOf(fake.httpCalls[2].url)).toBe(`likeStr=${encodeURIComponent('新')}&page=1&size=10`)
+    expect(queryOf(fake.httpCalls[2]!.url)).toBe(`likeStr=${encodeURIComponent('新')}&page=1&size=10`)
   })
 })
 
@@ -169,8 +169,8 @@ describe('supplier detail', () => {
     expect(w.get('.rich').html()).not.toContain('script')
     await w.get('[data-testid="detail-services"] button').trigger('click')
     expect(shell.urls()).toEqual(['/pages/client-side/service/detail?sid=31'])
-    await w.findAll('.picture')[1].trigger('click')
-    await w.findAll('.cert')[0].trigger('click')
+    await w.findAll('.picture')[1]!.trigger('click')
+    await w.findAll('.cert')[0]!.trigger('click')
     expect(fake.previews).toEqual([
       { urls: ['/d1.png', '/d2.png'], current: 1 },
       { urls: ['/c1.png', '/c2.png'], current: 0 },

@@ -106,8 +106,8 @@ describe('region selection', () => {
 
   it('makes the tapped area the region (type 1, its fields kept), goes back and tells the home once', async () => {
     await open()
-    await w.findAll('.city-button')[1].trigger('click')
-    await w.findAll('.city-button')[2].trigger('click')
+    await w.findAll('.city-button')[1]!.trigger('click')
+    await w.findAll('.city-button')[2]!.trigger('click')
     const record = { code: '310104', name: '徐汇区', cityName: '上海市', type: 1 }
     expect(globalData.location).toEqual(record)
     expect(JSON.parse(fake.storage.get('location') ?? '{}')).toEqual(record)

@@ -169,17 +169,17 @@ describe('client home: notice and banners', () => {
     await flushPromises()
     const imgs = w.findAll('[data-testid="home-banner"]')
     expect(imgs.map((i) => i.attributes('src'))).toEqual(['/b1.png', '/b2.png', '/b3.png', '/b4.png'])
-    await imgs[1].trigger('click')
+    await imgs[1]!.trigger('click')
     expect(shell.urls()).toEqual([])
-    await imgs[0].trigger('click')
-    await imgs[2].trigger('click')
+    await imgs[0]!.trigger('click')
+    await imgs[2]!.trigger('click')
     expect(shell.urls()).toEqual([
       `/pages/others/web-view?url=${encodeURIComponent('https://example.com/a?x=1&y=2')}`,
       '/pages/client-side/notice/index',
     ])
     // a tab page is switched to, as it cannot be pushed
     shell.navigateTo.mockImplementationOnce(() => Promise.reject(new Error('a tab page')))
-    await imgs[3].trigger('click')
+    await imgs[3]!.trigger('click')
     await flushPromises()
     expect(shell.urls('switchTab')).toEqual(['/pages/client-side/my/index'])
   })

@@ -207,7 +207,7 @@ describe('address form: editing', () => {
     await open({ id: '7' })
     expect(shell.titles).toEqual(['编辑地址'])
     expect(submitButton().text()).toBe('编辑')
-    expect(callsTo(fake, 'GET /user/address/detail')[0].url).toMatch(/\?id=7$/)
+    expect(callsTo(fake, 'GET /user/address/detail')[0]!.url).toMatch(/\?id=7$/)
     expect((input('请输入详细地址').element as HTMLInputElement).value).toBe('漕溪北路88号')
     expect((w.get('[data-testid="region-field"] input').element as HTMLInputElement).value).toBe('上海市 上海市 徐汇区')
   })
@@ -225,7 +225,7 @@ describe('address form: editing', () => {
     await open({ id: '7' })
     await fill({ address: '漕溪北路99号' })
     await submit()
-    const body = callsTo(fake, 'POST /user/address')[0].body as Record<string, unknown>
+    const body = callsTo(fake, 'POST /user/address')[0]!.body as Record<string, unknown>
     expect(body).toMatchObject({ id: 7, address: '漕溪北路99号', areaCode: '310104', name: '王经理' })
     expect(fake.toasts).toEqual([{ title: '编辑成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(1000)

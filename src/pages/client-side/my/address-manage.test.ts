@@ -52,9 +52,9 @@ describe('address list', () => {
   it('shows each address with its region, street, contact, masked phone and the default badge', async () => {
     await open({}, okReply([addr(1, 0, { name: '' }), addr(2, 1)]))
     expect(cards()).toHaveLength(2)
-    expect(cards()[1].text()).toContain('上海市 上海市 徐汇区')
-    expect(cards()[1].text()).toContain('漕溪北路2号')
-    expect(cards()[1].text()).toContain('139****5678')
+    expect(cards()[1]!.text()).toContain('上海市 上海市 徐汇区')
+    expect(cards()[1]!.text()).toContain('漕溪北路2号')
+    expect(cards()[1]!.text()).toContain('139****5678')
     expect(cards().map((c) => c.find('[data-testid="address-default"]').exists())).toEqual([false, true])
   })
 
@@ -90,15 +90,15 @@ describe('address list', () => {
 
   it('in select mode hands the tapped address back, once, and goes back', async () => {
     await open({ type: 'select' }, okReply([addr(1, 0), addr(2, 1)]))
-    await cards()[0].trigger('click')
-    await cards()[1].trigger('click')
+    await cards()[0]!.trigger('click')
+    await cards()[1]!.trigger('click')
     expect(shell.emitted).toEqual([{ event: 'selectAddress', payload: addr(1, 0) }])
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it('in manage mode a tap on a card does nothing', async () => {
     await open({}, okReply([addr(1, 0)]))
-    await cards()[0].trigger('click')
+    await cards()[0]!.trigger('click')
     expect(shell.emitted).toEqual([])
     expect(shell.navigation).toEqual([])
   })

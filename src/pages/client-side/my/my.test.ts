@@ -44,8 +44,8 @@ describe('my orders', () => {
     expect(w.text()).toContain('老街川菜馆')
     expect(w.text()).toContain('手机号：138****0001')
     expect(callsTo(fake, '/order/eatery')).toEqual(['/order/eatery?size=10&page=0&status=0'])
-    expect(cards(w)[0].text()).toContain('预估价格：￥560')
-    expect(cards(w)[0].text()).toContain('预约时间：2026-12-24 09:05:00')
+    expect(cards(w)[0]!.text()).toContain('预估价格：￥560')
+    expect(cards(w)[0]!.text()).toContain('预约时间：2026-12-24 09:05:00')
   })
 
   it.each([
@@ -63,8 +63,8 @@ describe('my orders', () => {
     await flushPromises()
     expect(callsTo(fake, '/order/eatery').pop()).toBe(`/order/eatery?size=10&page=0&status=${status}`)
     expect(shell.scrolls.pop()).toEqual({ scrollTop: 0, duration: 0 })
-    expect(buttons(cards(w)[0])).toEqual(expected)
-    expect(cards(w)[0].text()).toContain(price)
+    expect(buttons(cards(w)[0]!)).toEqual(expected)
+    expect(cards(w)[0]!.text()).toContain(price)
   })
 
   it('an empty tab says so in one line with "去预约"', async () => {
@@ -119,14 +119,14 @@ describe('my orders', () => {
 
   it('cancel asks first; declined nothing happens; confirmed it cancels under "正在取消" and starts over', async () => {
     const w = await open({ '/order/eatery': pageReply([order(1, 0)], 1), '/order/cancel': okReply(null) })
-    await cards(w)[0].findAll('button')[0].trigger('click')
+    await cards(w)[0]!.findAll('button')[0]!.trigger('click')
     let modal = lastModal(shell)
     expect(modal.title).toBe('确认取消订单？')
     modal.answer(false)
     await vi.advanceTimersByTimeAsync(100)
     expect(fake.httpCalls.filter((c) => c.method === 'PATCH')).toEqual([])
 
-    await cards(w)[0].findAll('button')[0].trigger('click')
+    await cards(w)[0]!.findAll('button')[0]!.trigger('click')
     modal = lastModal(shell)
     modal.answer(true)
     await vi.advanceTimersByTimeAsync(29)
@@ -147,7 +147,7 @@ describe('my orders', () => {
       '/order/cancel': () =>
         new Promise((resolve) => (answerCancel = () => resolve(failReply(1, '订单已被收取，无法取消')))),
     })
-    await cards(w)[0].findAll('button')[0].trigger('click')
+    await cards(w)[0]!.findAll('button')[0]!.trigger('click')
     lastModal(shell).answer(true)
     await vi.advanceTimersByTimeAsync(30)
     expect(fake.loading).toBe('正在取消')
@@ -177,7 +177,7 @@ describe('my orders', () => {
     })
     await tab(w, '已完成').trigger('click')
     await flushPromises()
-    for (const b of cards(w)[0].findAll('button')) await b.trigger('click')
+    for (const b of cards(w)[0]!.findAll('button')) await b.trigger('click')
     expect(shell.urls()).toEqual([
       '/pages/client-side/order/wash-result?orderid=7',
       '/pages/client-side/order/detail?id=7',

@@ -70,8 +70,8 @@ describe('profile page', () => {
     ])
     await flushPromises()
     expect(fake.uploads).toHaveLength(1)
-    expect(fake.uploads[0].files[0]).toMatchObject({ name: 'headImage', path: 'blob:fake/pick-1' })
-    expect(fake.uploads[0].fields).toEqual({ nickName: '老街川菜馆' })
+    expect(fake.uploads[0]!.files[0]).toMatchObject({ name: 'headImage', path: 'blob:fake/pick-1' })
+    expect(fake.uploads[0]!.fields).toEqual({ nickName: '老街川菜馆' })
     expect(fake.loadingHistory).toContain('提交中')
     expect(w.get('[data-testid="head-image"]').attributes('src')).toBe('/files/1/new.png')
     expect(globalData.userInfo.headImage).toBe('/files/1/new.png')
@@ -168,7 +168,7 @@ describe('store name page', () => {
     await flushPromises()
     const calls = callsTo(fake, 'POST /user/profile')
     expect(calls.map((c) => c.url.split('?')[1])).toEqual([`nickName=${encodeURIComponent('新街口小馆')}`])
-    expect(calls[0].body ?? {}).toEqual({})
+    expect(calls[0]!.body ?? {}).toEqual({})
     expect(globalData.userInfo.nickName).toBe('新街口小馆')
     expect(storedAccount().nickName).toBe('新街口小馆')
     expect(shell.navigateBack).toHaveBeenCalledTimes(1)
@@ -179,7 +179,7 @@ describe('store name page', () => {
     await field().setValue('')
     await field().trigger('keyup', { key: 'Enter' })
     await flushPromises()
-    expect(callsTo(fake, 'POST /user/profile')[0].url).toMatch(/\?nickName=$/)
+    expect(callsTo(fake, 'POST /user/profile')[0]!.url).toMatch(/\?nickName=$/)
   })
 
   it.each([
@@ -192,7 +192,7 @@ describe('store name page', () => {
     shell.tapButton(0)
     await flushPromises()
     // the name goes whole: the backend, not the field, says how long a name may be
-    expect(callsTo(fake, 'POST /user/profile')[0].url).toContain(`nickName=${encodeURIComponent(long)}`)
+    expect(callsTo(fake, 'POST /user/profile')[0]!.url).toContain(`nickName=${encodeURIComponent(long)}`)
     expect((field().element as HTMLInputElement).value).toBe(long)
     expect(fake.toasts).toEqual([{ title: '名称长度不能超过50个字符', icon: 'error' }])
     expect(fake.loading).toBeNull()

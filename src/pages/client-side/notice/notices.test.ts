@@ -58,9 +58,9 @@ describe('notice list', () => {
       '',
     ])
     expect(items.map((i) => i.find('[data-testid="notice-arrow"]').exists())).toEqual([false, true, false])
-    await items[0].get('.notice-card').trigger('click')
-    await items[1].get('.notice-card').trigger('click')
-    await items[2].get('.notice-card').trigger('click')
+    await items[0]!.get('.notice-card').trigger('click')
+    await items[1]!.get('.notice-card').trigger('click')
+    await items[2]!.get('.notice-card').trigger('click')
     expect(shell.urls()).toEqual(['/pages/client-side/notice/detail?id=2', '/pages/client-side/notice/detail?id=3'])
   })
 
@@ -111,7 +111,7 @@ describe('notice detail', () => {
   }
   const rows = () => w.findAll('[data-testid="notice-file"]')
   const download = async (i: number) => {
-    await rows()[i].get('[data-testid="file-download"]').trigger('click')
+    await rows()[i]!.get('[data-testid="file-download"]').trigger('click')
   }
 
   it('shows the title, the date, the files and the body without its scripts', async () => {
@@ -148,8 +148,8 @@ describe('notice detail', () => {
     await download(0)
     report(40)
     await flushPromises()
-    expect(rows()[0].find('[data-testid="file-progress"]').exists()).toBe(true)
-    expect(rows()[0].attributes('data-process')).toBe('40')
+    expect(rows()[0]!.find('[data-testid="file-progress"]').exists()).toBe(true)
+    expect(rows()[0]!.attributes('data-process')).toBe('40')
     // a second tap while it runs does nothing
     await download(0)
     expect(fake.downloads).toHaveLength(1)
@@ -157,8 +157,8 @@ describe('notice detail', () => {
     finish({ status: 200, tempFilePath: 'blob:fake/t1' })
     await flushPromises()
     expect(fake.toasts).toEqual([{ title: '文件已保存', icon: 'success' }])
-    expect(rows()[0].find('[data-testid="file-open"]').text()).toBe('打开')
-    expect(rows()[0].find('[data-testid="file-progress"]').exists()).toBe(false)
+    expect(rows()[0]!.find('[data-testid="file-open"]').text()).toBe('打开')
+    expect(rows()[0]!.find('[data-testid="file-progress"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(599)
     expect(fake.openedDocuments).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
@@ -188,10 +188,10 @@ describe('notice detail', () => {
     await download(0)
     await download(1)
     expect(fake.downloads.map((d) => d.url)).toEqual(['/files/a.pdf', '/files/b.xlsx'])
-    pending[1]()
+    pending[1]!()
     await flushPromises()
-    expect(rows()[1].find('[data-testid="file-open"]').exists()).toBe(true)
-    expect(rows()[0].find('[data-testid="file-download"]').attributes('aria-busy')).toBe('true')
+    expect(rows()[1]!.find('[data-testid="file-open"]').exists()).toBe(true)
+    expect(rows()[0]!.find('[data-testid="file-download"]').attributes('aria-busy')).toBe('true')
   })
 
   type Dl = () => DownloadResult | Promise<DownloadResult>
@@ -215,8 +215,8 @@ describe('notice detail', () => {
     await flushPromises()
     expect(fake.toasts).toEqual(toast ? [{ title: toast, icon: 'error' }] : [])
     expect(fake.savedFiles).toHaveLength(kept)
-    expect(rows()[0].find('[data-testid="file-download"]').attributes('aria-busy')).toBe('false')
-    expect(rows()[0].find('[data-testid="file-progress"]').exists()).toBe(false)
+    expect(rows()[0]!.find('[data-testid="file-download"]').attributes('aria-busy')).toBe('false')
+    expect(rows()[0]!.find('[data-testid="file-progress"]').exists()).toBe(false)
     expect(fake.openedDocuments).toHaveLength(0)
   })
 
@@ -229,7 +229,7 @@ describe('notice detail', () => {
     await open()
     await download(0)
     await flushPromises()
-    await rows()[0].get('[data-testid="file-open"]').trigger('click')
+    await rows()[0]!.get('[data-testid="file-open"]').trigger('click')
     await flushPromises()
     expect(fake.toasts.at(-1)).toEqual({ title: text, icon: 'none' })
   })

@@ -187,7 +187,7 @@ describe('password change', () => {
     await input('请确认新密码').setValue('abc12345')
     await button('确认修改').trigger('click')
     await flushPromises()
-    expect((callsTo(fake, 'POST /user/update/password')[0].body as { requestId: string }).requestId).toBe('')
+    expect((callsTo(fake, 'POST /user/update/password')[0]!.body as { requestId: string }).requestId).toBe('')
   })
 
   it('stays on step 2 when the backend refuses the code, and may send again', async () => {

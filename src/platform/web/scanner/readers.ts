@@ -95,7 +95,7 @@ export async function createReaders(): Promise<CodeReaders> {
   let detector = await nativeDetector()
   const decode = canvasDecoder()
 
-  const firstValue = (found: DetectedBarcode[]): string | null => (found.length ? found[0].rawValue : null)
+  const firstValue = (found: DetectedBarcode[]): string | null => found[0]?.rawValue ?? null
 
   return {
     async readFrame(video) {
