@@ -48,7 +48,7 @@ export function useWorkerHome(
 ) {
   const tabIndex = ref(0)
   const isToBottom = ref(false)
-  const { scrollFixHeight, fixedStatus } = usePinnedBar(tabBar)
+  const { fixedStatus } = usePinnedBar(tabBar)
 
   /** Asks both lists for their next page, also when an earlier request is still up. */
   function askNextPages(): void {
@@ -92,5 +92,5 @@ export function useWorkerHome(
     off(TAB_CLICK_WATER_EVENT, onTabClickWater)
   })
 
-  return { tabIndex, isToBottom, scrollFixHeight, fixedStatus, selectMainTab }
+  return { tabIndex, isToBottom, fixedStatus, selectMainTab }
 }

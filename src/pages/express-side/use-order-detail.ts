@@ -26,14 +26,12 @@ export const isRefusal = (e: unknown): boolean => typeof e === 'object' && e !==
 export function useSupplierOrderDetail() {
   const orderId = ref('')
   const dataObj = ref<SupplierOrderDetail>({})
-  const loading = ref(false)
   const delivering = ref(false)
   const address = computed(() => detailAddress(dataObj.value))
   const toDeliver = computed(() => Number(dataObj.value.status) === 4)
 
   async function getDetail(): Promise<void> {
     if (!orderId.value) return
-    loading.value = true
     try {
       const res = await request<SupplierOrderDetail | null>({
         url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}`,
@@ -41,8 +39,6 @@ export function useSupplierOrderDetail() {
       dataObj.value = res.data ?? {}
     } catch {
       // request has shown why; the page stays empty
-    } finally {
-      loading.value = false
     }
   }
 
@@ -99,5 +95,5 @@ export function useSupplierOrderDetail() {
     void getDetail()
   })
 
-  return { orderId, dataObj, loading, address, toDeliver, delivering, toQuotePrice, confirmDelivery, getDetail }
+  return { dataObj, address, toDeliver, delivering, toQuotePrice, confirmDelivery }
 }

@@ -16,22 +16,20 @@ export const SUPPLIER_TABS = [
 ] as const
 
 /** `fixedStatus` follows the scroll: true once the page scrolled to the tab bar's top. */
-export function usePinnedBar(bar: Ref<HTMLElement | null>): {
-  scrollFixHeight: Ref<number>
-  fixedStatus: Ref<boolean>
-} {
-  const scrollFixHeight = ref(0)
+export function usePinnedBar(bar: Ref<HTMLElement | null>): { fixedStatus: Ref<boolean> } {
+  // where the bar's top sits when the page is not scrolled; 0 until it is measured
+  let barTop = 0
   const fixedStatus = ref(false)
   onReady(() => {
     void nextTick(() => {
       const el = bar.value
-      if (el) scrollFixHeight.value = Math.max(0, Math.round(el.getBoundingClientRect().top))
+      if (el) barTop = Math.max(0, Math.round(el.getBoundingClientRect().top))
     })
   })
   onPageScroll(({ scrollTop }) => {
-    fixedStatus.value = scrollFixHeight.value > 0 && scrollTop >= scrollFixHeight.value
+    fixedStatus.value = barTop > 0 && scrollTop >= barTop
   })
-  return { scrollFixHeight, fixedStatus }
+  return { fixedStatus }
 }
 
 export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
@@ -48,7 +46,7 @@ export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
     dedupeBy: 'id',
     pullDown: true,
   })
-  const { scrollFixHeight, fixedStatus } = usePinnedBar(tabBar)
+  const { fixedStatus } = usePinnedBar(tabBar)
   const emptyText = computed(() => `暂时还没有${currentTab.value.name}的订单哦`)
 
   function selectTab(index: number): void {
@@ -77,5 +75,5 @@ export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
     void orders.getList()
   })
 
-  return { tabIndex, orders, scrollFixHeight, fixedStatus, emptyText, selectTab }
+  return { tabIndex, orders, fixedStatus, emptyText, selectTab }
 }

@@ -26,8 +26,8 @@ export function useEditUserName() {
     const nickName = inputText.value
     platform.showLoading('')
     try {
-      // the name travels in the query; empty values are dropped by withQuery, so build it here
-      const url = nickName ? withQuery(user.userProfile, [['nickName', nickName]]) : `${user.userProfile}?nickName=`
+      // the name travels in the query; an empty one goes as "nickName=", clearing it
+      const url = withQuery(user.userProfile, [['nickName', nickName]])
       const res = await request<{ nickName?: string } | null>({ url, method: 'POST' })
       platform.hideLoading()
       // what the backend kept (it may trim), else what was sent

@@ -50,7 +50,6 @@ export function useOrderDetail() {
   const dataObj = ref<DetailData>({ imageList: [], videoList: [] })
   const status = ref(0)
   const fixedStatus = ref(false)
-  const loaded = ref(false)
 
   const statusTip = computed(() => TIPS[status.value] ?? '')
   const phone = computed(() => contactPhone(dataObj.value))
@@ -63,7 +62,6 @@ export function useOrderDetail() {
       const data = reply.data ?? ({} as OrderRecord)
       dataObj.value = { ...data, ...mediaByCategory(data.preFodderList) }
       status.value = eateryStatus(data.status)
-      loaded.value = true
     } catch {
       // the toast came from request
     }
@@ -96,7 +94,6 @@ export function useOrderDetail() {
     dataObj,
     status,
     fixedStatus,
-    loaded,
     statusTip,
     phone,
     steps: STATUS_STEPS,
