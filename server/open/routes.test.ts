@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   authHeaders,
   buildTestApp,
@@ -13,13 +13,29 @@ import {
 } from '../test-helpers.ts'
 
 let app: TestApp
-beforeEach(async () => {
-  app = await buildTestApp()
-})
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
+
+/** A new backend for each test of the block: its tests trip limits or change what the next reads. */
+function freshApp(): void {
+  beforeEach(async () => {
+    app = await buildTestApp()
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+}
+
+/** One backend for the whole block: its tests leave nothing that another one reads. */
+function sharedApp(): void {
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+}
 
 const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
 
@@ -29,6 +45,8 @@ function advance(ms: number): void {
 }
 
 describe('envelope and codes', () => {
+  sharedApp()
+
   it.each([
     ['no token', {}],
     ['an unknown token', { 'access-token': 'f'.repeat(64) }],
@@ -89,6 +107,8 @@ describe('envelope and codes', () => {
 
 // every sign-in runs a real scrypt hash, slow on a loaded machine
 describe('password login', { timeout: 30_000 }, () => {
+  freshApp()
+
   it('answers the account record with a fresh token', async () => {
     const res = envelope<Record<string, unknown>>(
       await post('/api/open/login/key', { identification: '13800000006', password: 'Corvane123' }),
@@ -198,6 +218,8 @@ describe('password login', { timeout: 30_000 }, () => {
 })
 
 describe('SMS codes', () => {
+  freshApp()
+
   const smsLogin = async (phone: string, requestId: string, smsCode: string) =>
     envelope<{ token: string; userType: number }>(await post('/api/open/login/sms', { phone, requestId, smsCode }))
 
@@ -305,6 +327,8 @@ describe('SMS codes', () => {
 })
 
 describe('registration', () => {
+  freshApp()
+
   it('creates an eatery account that signs in with its password', async () => {
     const { requestId, code } = await smsCode(app, '13912345678')
     const res = await post('/api/open/user/register', {
@@ -344,6 +368,8 @@ describe('registration', () => {
 })
 
 describe('regions', () => {
+  sharedApp()
+
   it('lists provinces, cities and districts down to 上海市 徐汇区', async () => {
     const provinces = envelope<Array<{ code: string; name: string }>>(
       await app.inject({ url: '/api/open/province' }),
@@ -372,6 +398,8 @@ describe('regions', () => {
 })
 
 describe('open picture upload', () => {
+  sharedApp()
+
   const upload = (files: Parameters<typeof multipartBody>[1]) => {
     const { payload, headers } = multipartBody({}, files)
     return app.inject({ method: 'POST', url: '/api/open/file', payload, headers })
@@ -449,48 +477,66 @@ describe('supplier application', () => {
     return app.inject({ method: 'POST', url: '/api/open/supplier/register', payload, headers })
   }
 
-  it('stores the application waiting for review, with its pictures', async () => {
-    const lic = await licence()
-    const res = envelope<{ id: number }>(await apply(fields(lic)))
-    expect(res.code).toBe(0)
-    const row = app.ctx.db.prepare('SELECT * FROM suppliers WHERE id = ?').get(res.data.id)
-    expect(row).toMatchObject({
-      name: '新绿环保服务有限公司',
-      status: 0,
-      area_name: '徐汇区',
-      license_file_path: lic.path,
-      lat: null,
+  describe('accepted', () => {
+    freshApp()
+
+    it('stores the application waiting for review, with its pictures', async () => {
+      const lic = await licence()
+      const res = envelope<{ id: number }>(await apply(fields(lic)))
+      expect(res.code).toBe(0)
+      const row = app.ctx.db.prepare('SELECT * FROM suppliers WHERE id = ?').get(res.data.id)
+      expect(row).toMatchObject({
+        name: '新绿环保服务有限公司',
+        status: 0,
+        area_name: '徐汇区',
+        license_file_path: lic.path,
+        lat: null,
+      })
+      const certs = app.ctx.db
+        .prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`)
+        .all(res.data.id)
+      expect(certs).toHaveLength(2)
     })
-    const certs = app.ctx.db
-      .prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`)
-      .all(res.data.id)
-    expect(certs).toHaveLength(2)
+
+    it('refuses a second application of the same firm', async () => {
+      const lic = await licence()
+      expect(envelope(await apply(fields(lic))).code).toBe(0)
+      expect(envelope(await apply(fields(lic)))).toMatchObject({
+        code: 1,
+        message: '该厂家已提交入驻申请，请勿重复提交',
+      })
+    })
   })
 
-  it.each([
-    ['no name', { name: '' }, 2, '请输入厂家名称'],
-    ['a bad phone', { phone: '1391111' }, 2, '手机号输入有误'],
-    ['no district', { areaCode: '' }, 2, '请选择所在地区'],
-    ['a district of another city', { areaCode: '110101' }, 2, '所在地区不匹配，请重新选择'],
-    ['a licence the server did not store', { licenseFilePath: '../../etc/passwd' }, 2, '营业执照图片无效，请重新上传'],
-    ['no qualification picture', {}, 0, '请上传厂家资质'],
-    ['a bad position', { lat: 'north' }, 2, '位置信息不正确'],
-  ])('refuses %s and keeps none of its pictures', async (_n, over, certs, message) => {
-    const lic = await licence()
-    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
-    expect(envelope(await apply(fields(lic, over), certs))).toMatchObject({ code: 1, message })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM suppliers WHERE status = 0').get()).toEqual({ n: 0 })
-  })
+  describe('refused', () => {
+    sharedApp()
 
-  it('refuses a second application of the same firm', async () => {
-    const lic = await licence()
-    expect(envelope(await apply(fields(lic))).code).toBe(0)
-    expect(envelope(await apply(fields(lic)))).toMatchObject({ code: 1, message: '该厂家已提交入驻申请，请勿重复提交' })
+    it.each([
+      ['no name', { name: '' }, 2, '请输入厂家名称'],
+      ['a bad phone', { phone: '1391111' }, 2, '手机号输入有误'],
+      ['no district', { areaCode: '' }, 2, '请选择所在地区'],
+      ['a district of another city', { areaCode: '110101' }, 2, '所在地区不匹配，请重新选择'],
+      [
+        'a licence the server did not store',
+        { licenseFilePath: '../../etc/passwd' },
+        2,
+        '营业执照图片无效，请重新上传',
+      ],
+      ['no qualification picture', {}, 0, '请上传厂家资质'],
+      ['a bad position', { lat: 'north' }, 2, '位置信息不正确'],
+    ])('refuses %s and keeps none of its pictures', async (_n, over, certs, message) => {
+      const lic = await licence()
+      const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+      expect(envelope(await apply(fields(lic, over), certs))).toMatchObject({ code: 1, message })
+      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
+      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM suppliers WHERE status = 0').get()).toEqual({ n: 0 })
+    })
   })
 })
 
 describe('agreement texts', () => {
+  sharedApp()
+
   it('answers the four texts, with their markup and blank lines kept', async () => {
     const res = envelope<Record<string, string>>(
       await app.inject({ url: '/api/open/system/license', headers: authHeaders('') }),

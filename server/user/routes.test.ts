@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import {
   authHeaders,
   buildTestApp,
@@ -14,16 +14,32 @@ import {
 import type { AddressRecord, UserDetail } from './store.ts'
 
 let app: TestApp
-beforeEach(async () => {
-  app = await buildTestApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+
+/** A new backend for each test of the block: its tests change what the next one reads. */
+function freshApp(): void {
+  beforeEach(async () => {
+    app = await buildTestApp()
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+}
+
+/** One backend for the whole block: its tests leave nothing that another one reads. */
+function sharedApp(): void {
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+}
 
 const detail = (token: string) => callAs<UserDetail>(app, token, 'GET', '/api/user/detail')
 
 describe('account detail', () => {
+  sharedApp()
+
   it.each([
     ['13800000001', { userType: 3, nickName: '老街川菜馆', supplierName: '' }],
     ['13800000006', { userType: 6, supplierName: '洁源环保科技有限公司' }],
@@ -46,6 +62,8 @@ describe('account detail', () => {
 })
 
 describe('profile', () => {
+  freshApp()
+
   it('changes the name from the query', async () => {
     const token = await login(app, '13800000001')
     expect(
@@ -111,6 +129,8 @@ describe('profile', () => {
 })
 
 describe('phone change', () => {
+  freshApp()
+
   it('moves the account to a new phone proven by its code', async () => {
     const token = await login(app, '13800000001')
     const { requestId, code } = await smsCode(app, '13911110000')
@@ -138,6 +158,8 @@ describe('phone change', () => {
 })
 
 describe('password change', () => {
+  freshApp()
+
   it("sets the new password with a code of the account's phone and ends the other sign-ins", async () => {
     const other = await login(app, '13800000001')
     const token = await login(app, '13800000001')
@@ -171,6 +193,8 @@ describe('password change', () => {
 })
 
 describe('account deletion', () => {
+  freshApp()
+
   it('refuses to delete another account', async () => {
     const token = await login(app, '13800000001')
     const otherId = (await detail(await login(app, '13800000002'))).data.id
@@ -226,87 +250,95 @@ describe('address book', () => {
   }
   const list = (token: string) => callAs<AddressRecord[]>(app, token, 'GET', '/api/user/address')
 
-  it('lists only the own addresses, one of them the default', async () => {
-    const res = await list(await login(app, '13800000001'))
-    expect(res.data).toHaveLength(3)
-    expect(res.data.filter((a) => a.status === 1)).toHaveLength(1)
-    expect(Object.keys(res.data[0]!).sort()).toEqual(
-      [
-        'address',
-        'areaCode',
-        'areaName',
-        'cityCode',
-        'cityName',
-        'id',
-        'name',
-        'phone',
-        'provinceCode',
-        'provinceName',
-        'status',
-      ].sort(),
-    )
+  describe('changes', () => {
+    freshApp()
+
+    it('adds, edits, makes default and deletes an address', async () => {
+      const token = await login(app, '13800000001')
+      const added = await callAs<number>(app, token, 'PUT', '/api/user/address', { ...body, name: '' })
+      expect(added.code).toBe(0)
+      const id = added.data
+      expect((await callAs<AddressRecord>(app, token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({
+        ...body,
+        name: '',
+        id,
+        status: 0,
+      })
+
+      expect(
+        (await callAs(app, token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code,
+      ).toBe(0)
+      expect((await callAs(app, token, 'POST', `/api/user/address/default/${id}`)).code).toBe(0)
+      const after = (await list(token)).data
+      expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([id])
+      expect(after.find((a) => a.id === id)?.address).toBe('凯旋路3131号2楼')
+
+      expect((await callAs(app, token, 'DELETE', '/api/user/address', { id })).code).toBe(0)
+      expect((await list(token)).data.map((a) => a.id)).not.toContain(id)
+    })
   })
 
-  it('adds, edits, makes default and deletes an address', async () => {
-    const token = await login(app, '13800000001')
-    const added = await callAs<number>(app, token, 'PUT', '/api/user/address', { ...body, name: '' })
-    expect(added.code).toBe(0)
-    const id = added.data
-    expect((await callAs<AddressRecord>(app, token, 'GET', `/api/user/address/detail?id=${id}`)).data).toMatchObject({
-      ...body,
-      name: '',
-      id,
-      status: 0,
+  describe('reads and refusals', () => {
+    sharedApp()
+
+    it('lists only the own addresses, one of them the default', async () => {
+      const res = await list(await login(app, '13800000001'))
+      expect(res.data).toHaveLength(3)
+      expect(res.data.filter((a) => a.status === 1)).toHaveLength(1)
+      expect(Object.keys(res.data[0]!).sort()).toEqual(
+        [
+          'address',
+          'areaCode',
+          'areaName',
+          'cityCode',
+          'cityName',
+          'id',
+          'name',
+          'phone',
+          'provinceCode',
+          'provinceName',
+          'status',
+        ].sort(),
+      )
     })
 
-    expect(
-      (await callAs(app, token, 'POST', '/api/user/address', { ...body, id, address: '凯旋路3131号2楼' })).code,
-    ).toBe(0)
-    expect((await callAs(app, token, 'POST', `/api/user/address/default/${id}`)).code).toBe(0)
-    const after = (await list(token)).data
-    expect(after.filter((a) => a.status === 1).map((a) => a.id)).toEqual([id])
-    expect(after.find((a) => a.id === id)?.address).toBe('凯旋路3131号2楼')
-
-    expect((await callAs(app, token, 'DELETE', '/api/user/address', { id })).code).toBe(0)
-    expect((await list(token)).data.map((a) => a.id)).not.toContain(id)
-  })
-
-  it.each([
-    ['a bad phone', { phone: '12345' }, '手机号码格式不正确'],
-    ['an empty street address', { address: ' ' }, '详细地址不能为空'],
-    ['an unknown district', { areaCode: '999999' }, '所在地区不存在'],
-    ['a district of another city', { areaCode: '110101' }, '所在地区不匹配，请重新选择'],
-  ])('refuses %s and adds nothing', async (_n, over, message) => {
-    const token = await login(app, '13800000001')
-    expect(await callAs(app, token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({
-      code: 1,
-      message,
+    it.each([
+      ['a bad phone', { phone: '12345' }, '手机号码格式不正确'],
+      ['an empty street address', { address: ' ' }, '详细地址不能为空'],
+      ['an unknown district', { areaCode: '999999' }, '所在地区不存在'],
+      ['a district of another city', { areaCode: '110101' }, '所在地区不匹配，请重新选择'],
+    ])('refuses %s and adds nothing', async (_n, over, message) => {
+      const token = await login(app, '13800000001')
+      expect(await callAs(app, token, 'PUT', '/api/user/address', { ...body, ...over })).toMatchObject({
+        code: 1,
+        message,
+      })
+      expect((await list(token)).data).toHaveLength(3)
     })
-    expect((await list(token)).data).toHaveLength(3)
-  })
 
-  it("refuses every use of another eatery's address and changes nothing", async () => {
-    const owner = await login(app, '13800000001')
-    const before = (await list(owner)).data
-    const target = before.find((a) => a.status !== 1)!
-    const intruder = await login(app, '13800000002')
-    const cases: Array<[string, 'GET' | 'POST' | 'DELETE', string, object | undefined]> = [
-      ['detail', 'GET', `/api/user/address/detail?id=${target.id}`, undefined],
-      ['edit', 'POST', '/api/user/address', { ...body, id: target.id }],
-      ['default', 'POST', `/api/user/address/default/${target.id}`, undefined],
-      ['delete', 'DELETE', '/api/user/address', { id: target.id }],
-    ]
-    for (const [name, method, url, payload] of cases) {
-      const res = await callAs(app, intruder, method, url, payload)
-      expect(res, name).toMatchObject({ code: 1, message: '地址不存在', data: null })
-    }
-    expect((await list(owner)).data).toEqual(before)
-    // the intruder's own default stays as it was
-    expect((await list(intruder)).data.filter((a) => a.status === 1)).toHaveLength(1)
-  })
+    it("refuses every use of another eatery's address and changes nothing", async () => {
+      const owner = await login(app, '13800000001')
+      const before = (await list(owner)).data
+      const target = before.find((a) => a.status !== 1)!
+      const intruder = await login(app, '13800000002')
+      const cases: Array<[string, 'GET' | 'POST' | 'DELETE', string, object | undefined]> = [
+        ['detail', 'GET', `/api/user/address/detail?id=${target.id}`, undefined],
+        ['edit', 'POST', '/api/user/address', { ...body, id: target.id }],
+        ['default', 'POST', `/api/user/address/default/${target.id}`, undefined],
+        ['delete', 'DELETE', '/api/user/address', { id: target.id }],
+      ]
+      for (const [name, method, url, payload] of cases) {
+        const res = await callAs(app, intruder, method, url, payload)
+        expect(res, name).toMatchObject({ code: 1, message: '地址不存在', data: null })
+      }
+      expect((await list(owner)).data).toEqual(before)
+      // the intruder's own default stays as it was
+      expect((await list(intruder)).data.filter((a) => a.status === 1)).toHaveLength(1)
+    })
 
-  it('is closed to other roles', async () => {
-    const token = await login(app, '13800000007')
-    expect((await callAs(app, token, 'PUT', '/api/user/address', body)).code).toBe(3)
+    it('is closed to other roles', async () => {
+      const token = await login(app, '13800000007')
+      expect((await callAs(app, token, 'PUT', '/api/user/address', body)).code).toBe(3)
+    })
   })
 })
