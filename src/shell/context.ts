@@ -35,6 +35,22 @@ type HookLists = { [K in HookName]: Array<HookFn<K>> }
 
 export type PageState = 'opening' | 'shown' | 'hidden' | 'closed'
 
+export interface ScrollTarget {
+  scrollTop: number
+  duration?: number
+}
+
+/**
+ * What a page's actions do. A page of the shell acts on its own view; a unit test's fake page
+ * (installFakeShell) records instead.
+ */
+export interface PageActions {
+  setTitle(title: string): void
+  scrollTo(opts: ScrollTarget): void
+  stopRefresh(): void
+  startRefresh(): void
+}
+
 export interface PageContext {
   readonly id: number
   readonly route: string
@@ -57,6 +73,7 @@ export interface PageContext {
   scroller: HTMLElement | null
   /** Set by the host: focuses the bar's search box. */
   focusSearch: (() => void) | null
+  readonly actions: PageActions
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('corvane-page')
@@ -69,8 +86,9 @@ export function createContext(
   rawQuery: string,
   component: Component | null,
   defaultTitle: string,
+  actions: (ctx: PageContext) => PageActions = shellActions,
 ): PageContext {
-  return markRaw({
+  const ctx: PageContext = markRaw({
     id: ++lastId,
     route: entry.route,
     query,
@@ -98,7 +116,50 @@ export function createContext(
     closers: [],
     scroller: null,
     focusSearch: null,
+    get actions() {
+      return acts
+    },
   })
+  const acts = actions(ctx)
+  return ctx
+}
+
+/** The actions of a page of the shell: its bar's title, its scroll container, its refresh animation. */
+function shellActions(ctx: PageContext): PageActions {
+  return {
+    setTitle(title) {
+      ctx.title.value = String(title ?? '')
+    },
+    scrollTo(opts) {
+      const el = ctx.scroller
+      if (!el) return
+      const to = Math.max(0, Number(opts.scrollTop) || 0)
+      const duration = opts.duration ?? 300
+      if (duration > 0 && typeof el.scrollTo === 'function') el.scrollTo({ top: to, behavior: 'smooth' })
+      else el.scrollTop = to
+    },
+    stopRefresh() {
+      ctx.refreshing.value = false
+    },
+    startRefresh() {
+      if (!ctx.entry.pull || ctx.refreshing.value) return
+      beginRefresh(ctx)
+      callHook(ctx, 'pullDownRefresh', undefined)
+    },
+  }
+}
+
+// pages whose refresh animation runs; the host adds and removes them
+export const pagesRefreshing = new Set<PageContext>()
+
+export function beginRefresh(ctx: PageContext): void {
+  if (!ctx.entry.pull || ctx.state === 'closed') return
+  ctx.refreshing.value = true
+  pagesRefreshing.add(ctx)
+}
+
+export function endRefresh(ctx: PageContext): void {
+  pagesRefreshing.delete(ctx)
 }
 
 /** The page whose hooks are running right now; actions without a page of their own act on it. */

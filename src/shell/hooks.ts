@@ -1,10 +1,19 @@
-// Page hooks and page actions. A hook is called in the setup of a page or of any component
-// inside it; the page is found through provide/inject, so components get the hooks of the page
-// they sit in. A component's subscriptions end when it unmounts.
+// Page hooks and page actions, declared here once. A hook is called in the setup of a page or
+// of any component inside it; the page is found through provide/inject (the shell's page host
+// provides it, a unit test's fake shell provides its fake page), so components get the hooks of
+// the page they sit in. A component's subscriptions end when it unmounts.
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount } from 'vue'
 import * as bus from './bus'
-import { PAGE_CONTEXT, callHook, runningPage, type HookFn, type HookName, type PageContext } from './context'
-import { top } from './stack'
+import {
+  PAGE_CONTEXT,
+  pagesRefreshing,
+  runningPage,
+  type HookFn,
+  type HookName,
+  type PageContext,
+  type ScrollTarget,
+} from './context'
+import { backend } from './impl'
 
 /** The page of the component whose setup is running, else the page whose hooks are running. */
 function setupPage(): PageContext | null {
@@ -17,11 +26,11 @@ function setupPage(): PageContext | null {
 
 /** For actions: the page in setup or running its hooks, else the top page. */
 function actionPage(): PageContext | null {
-  return setupPage() ?? top() ?? null
+  return setupPage() ?? backend().top() ?? null
 }
 
 function subscribe<K extends HookName>(name: K, fn: HookFn<K>): void {
-  const ctx = setupPage()
+  const ctx = setupPage() ?? backend().loosePage()
   if (!ctx) {
     console.warn(`[shell] ${name} hook registered outside a page; ignored`)
     return
@@ -35,12 +44,15 @@ function subscribe<K extends HookName>(name: K, fn: HookFn<K>): void {
       if (i >= 0) list.splice(i, 1)
     })
   }
-  // a component that appears after the page has loaded still gets the page's query
+  // a component that appears after the page has loaded still gets the page's query, once its
+  // setup is done; a subscription from outside a component gets it at once
   if (name === 'load' && ctx.loaded) {
     const query = { ...ctx.query }
-    void nextTick(() => {
+    const late = () => {
       if (ctx.state !== 'closed' && list.includes(fn)) (fn as HookFn<'load'>)(query)
-    })
+    }
+    if (getCurrentInstance()) void nextTick(late)
+    else late()
   }
 }
 
@@ -60,23 +72,10 @@ export const onNavigationBarSearchInputConfirmed = (fn: HookFn<'searchInputConfi
   subscribe('searchInputConfirmed', fn)
 
 // ---- actions ---------------------------------------------------------------------------
-
-function titleOf(ctx: PageContext, title: string): void {
-  ctx.title.value = String(title ?? '')
-}
-
-function scrollOf(ctx: PageContext, opts: { scrollTop: number; duration?: number }): void {
-  const el = ctx.scroller
-  if (!el) return
-  const to = Math.max(0, Number(opts.scrollTop) || 0)
-  const duration = opts.duration ?? 300
-  if (duration > 0 && typeof el.scrollTo === 'function') el.scrollTo({ top: to, behavior: 'smooth' })
-  else el.scrollTop = to
-}
+// They act on the page whose setup is running (or that runs its hooks), else on the top page.
 
 export function setNavigationBarTitle(title: string): void {
-  const ctx = actionPage()
-  if (ctx) titleOf(ctx, title)
+  actionPage()?.actions.setTitle(title)
 }
 
 /**
@@ -86,37 +85,22 @@ export function setNavigationBarTitle(title: string): void {
 export function stopPullDownRefresh(): void {
   const ctx = setupPage()
   if (ctx) {
-    ctx.refreshing.value = false
+    ctx.actions.stopRefresh()
     return
   }
-  for (const p of pagesRefreshing) p.refreshing.value = false
+  for (const p of pagesRefreshing) p.actions.stopRefresh()
 }
 
-/** Starts the refresh animation and the onPullDownRefresh hooks, as a pull would. */
+/** Starts the refresh animation and the page's onPullDownRefresh, as a pull would (pull pages only). */
 export function startPullDownRefresh(): void {
-  const ctx = actionPage()
-  if (!ctx || !ctx.entry.pull || ctx.refreshing.value) return
-  beginRefresh(ctx)
-  callHook(ctx, 'pullDownRefresh', undefined)
+  actionPage()?.actions.startRefresh()
 }
 
-export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
-  const ctx = actionPage()
-  if (ctx) scrollOf(ctx, opts)
+export function pageScrollTo(opts: ScrollTarget): void {
+  actionPage()?.actions.scrollTo(opts)
 }
 
-// pages whose refresh animation runs; the host adds and removes them
-const pagesRefreshing = new Set<PageContext>()
-
-export function beginRefresh(ctx: PageContext): void {
-  if (!ctx.entry.pull || ctx.state === 'closed') return
-  ctx.refreshing.value = true
-  pagesRefreshing.add(ctx)
-}
-
-export function endRefresh(ctx: PageContext): void {
-  pagesRefreshing.delete(ctx)
-}
+export { beginRefresh, endRefresh } from './context'
 
 /** The page this setup belongs to, with actions bound to it (safe to call after any await). */
 export function usePage(): {
@@ -125,7 +109,7 @@ export function usePage(): {
   query: Record<string, string>
   setNavigationBarTitle: (title: string) => void
   stopPullDownRefresh: () => void
-  pageScrollTo: (opts: { scrollTop: number; duration?: number }) => void
+  pageScrollTo: (opts: ScrollTarget) => void
 } {
   const ctx = setupPage()
   if (!ctx) throw new Error('usePage() called outside a page')
@@ -133,17 +117,15 @@ export function usePage(): {
     id: ctx.id,
     route: ctx.route,
     query: { ...ctx.query },
-    setNavigationBarTitle: (title) => titleOf(ctx, title),
-    stopPullDownRefresh: () => {
-      ctx.refreshing.value = false
-    },
-    pageScrollTo: (opts) => scrollOf(ctx, opts),
+    setNavigationBarTitle: (title) => ctx.actions.setTitle(title),
+    stopPullDownRefresh: () => ctx.actions.stopRefresh(),
+    pageScrollTo: (opts) => ctx.actions.scrollTo(opts),
   }
 }
 
 /** on/once whose listeners the shell removes when the calling page closes. */
 export function usePageEvents(): { on: typeof bus.on; once: typeof bus.once } {
-  const ctx = setupPage() ?? top() ?? null
+  const ctx = actionPage()
   const instance = getCurrentInstance()
   const mine: Array<[string, bus.Listener]> = []
   const removeAll = () => {

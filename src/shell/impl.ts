@@ -1,62 +1,47 @@
-// What may stand behind the shell's public functions instead of the real page stack and hooks:
-// in unit tests, the fake shell of testing.ts (installFakeShell), which records instead of
-// navigating.
-import type * as bus from './bus'
-import type { PageInfo, PageQuery } from './context'
+// The app-wide side of the shell: navigation, the open pages and the event bus's emit. The page
+// stack stands behind it; a unit test's fake shell (installFakeShell in testing.ts) puts a
+// recorder there instead. Page hooks and page actions are not part of it: they act on the page
+// a component is given through provide/inject.
+import * as bus from './bus'
+import * as history from './history'
+import * as stack from './stack'
+import type { PageContext, PageInfo } from './context'
 
-type Fn<A = void> = (arg: A) => void
-type Scroll = { scrollTop: number; duration?: number }
-
-export interface BoundPage {
-  id: number
-  route: string
-  query: Record<string, string>
-  setNavigationBarTitle: (title: string) => void
-  stopPullDownRefresh: () => void
-  pageScrollTo: (opts: Scroll) => void
-}
-
-export interface PageEvents {
-  on: (event: string, fn: bus.Listener) => void
-  once: (event: string, fn: bus.Listener) => void
-}
-
-export interface ShellImpl {
+export interface ShellBackend {
   navigateTo(url: string): Promise<void>
   redirectTo(url: string): Promise<void>
   reLaunch(url: string): Promise<void>
   switchTab(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   getCurrentPages(): PageInfo[]
-  onLoad(fn: Fn<PageQuery>): void
-  onShow(fn: Fn): void
-  onReady(fn: Fn): void
-  onHide(fn: Fn): void
-  onUnload(fn: Fn): void
-  onReachBottom(fn: Fn): void
-  onPullDownRefresh(fn: Fn): void
-  onPageScroll(fn: Fn<{ scrollTop: number }>): void
-  onNavigationBarButtonTap(fn: Fn<{ index: number }>): void
-  onNavigationBarSearchInputChanged(fn: Fn<{ text: string }>): void
-  onNavigationBarSearchInputConfirmed(fn: Fn<{ text: string }>): void
-  setNavigationBarTitle(title: string): void
-  stopPullDownRefresh(): void
-  pageScrollTo(opts: Scroll): void
-  startPullDownRefresh(): void
-  usePage(): BoundPage
-  on(event: string, fn: bus.Listener): void
-  once(event: string, fn: bus.Listener): void
-  off(event: string, fn?: bus.Listener): void
-  emit(event: string, payload?: unknown): void
-  usePageEvents(): PageEvents
+  /** The page that page actions act on when they are called outside a page. */
+  top(): PageContext | undefined
+  /** The page a hook subscribed outside any page belongs to; the page stack has none (it is ignored). */
+  loosePage(): PageContext | null
   onPageClosed(id: number, fn: () => void): void
   historySettled(): Promise<void>
+  emit(event: string, payload?: unknown): void
 }
 
-/** The fake of a unit test, or null: the real page stack and hooks. */
-export let fake: ShellImpl | null = null
+const pageStack: ShellBackend = {
+  navigateTo: stack.navigateTo,
+  redirectTo: stack.redirectTo,
+  reLaunch: stack.reLaunch,
+  switchTab: stack.switchTab,
+  navigateBack: (...delta) => stack.navigateBack(...delta),
+  getCurrentPages: stack.getCurrentPages,
+  top: stack.top,
+  loosePage: () => null,
+  onPageClosed: stack.onPageClosed,
+  historySettled: history.settled,
+  emit: bus.emit,
+}
 
-/** Puts another implementation behind the public functions (tests); null restores the real shell. */
-export function setShellImpl(next: ShellImpl | null): void {
-  fake = next
+let current: ShellBackend = pageStack
+
+export const backend = (): ShellBackend => current
+
+/** Puts another backend behind the shell (a unit test's fake); null puts the page stack back. */
+export function setShellBackend(next: ShellBackend | null): void {
+  current = next ?? pageStack
 }

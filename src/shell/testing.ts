@@ -1,7 +1,8 @@
 // Helpers for tests, next to the platform fake (`installFakePlatform` from '@/platform/fake'):
 //
-// - installFakeShell(): puts a fake behind every function of '@/shell'. It records navigation
-//   and titles and lets the test fire the page hooks of what it mounted. A component test:
+// - installFakeShell(): gives what the test mounts a fake page (provide/inject) and puts a
+//   recorder behind navigation. It records navigation and titles and lets the test fire the
+//   page hooks of what it mounted. A component test:
 //
 //     const shell = installFakeShell()            // in beforeEach
 //     const w = mount(MyPage)
@@ -16,14 +17,25 @@
 //   configuration passed as second argument.
 import { vi, type Mock } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { config, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import * as bus from './bus'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
-import { setShellImpl, type ShellImpl } from './impl'
+import { setShellBackend } from './impl'
 import { resetShell, setPageLoader, startShell } from './stack'
 import { settled } from './history'
-import type { PageInfo, PageQuery } from './context'
-import type { ShellConfig } from './types'
+import {
+  PAGE_CONTEXT,
+  beginRefresh,
+  callHook,
+  createContext,
+  endRefresh,
+  type HookArgs,
+  type HookName,
+  type PageContext,
+  type PageInfo,
+  type PageQuery,
+} from './context'
+import type { PageEntry, ShellConfig } from './types'
 import ShellRoot from './ShellRoot.vue'
 import { testShellConfig } from './test-config'
 
@@ -105,68 +117,54 @@ export type HookKind =
   | 'searchInput'
   | 'searchConfirm'
 
-type AnyFn = (arg: never) => void
+// the fake page's hooks under the names the fake shell gives them
+const HOOK_NAMES: Record<HookKind, HookName> = {
+  load: 'load',
+  show: 'show',
+  ready: 'ready',
+  hide: 'hide',
+  unload: 'unload',
+  reachBottom: 'reachBottom',
+  pullDownRefresh: 'pullDownRefresh',
+  pageScroll: 'pageScroll',
+  buttonTap: 'navigationBarButtonTap',
+  searchInput: 'searchInputChanged',
+  searchConfirm: 'searchInputConfirmed',
+}
 
-// each fake page has its own id, as every opened page has
-let lastPageId = 0
+/** A route entry for the fake page: no bar, pull-down refresh delivered. */
+const FAKE_ENTRY: PageEntry = {
+  route: '',
+  title: '',
+  bar: 'none',
+  pull: true,
+  tab: false,
+  quit: false,
+  noBounce: false,
+  noScrollbar: false,
+  white: false,
+  buttons: [],
+  transparent: false,
+  fadeInMs: 0,
+  swipeBack: false,
+  noLink: false,
+}
 
 /**
  * Puts the fake shell behind '@/shell' for this test file (call it in beforeEach: each call
- * starts clean); `uninstallFakeShell()` puts the real one back.
+ * starts clean); `uninstallFakeShell()` puts the real one back. What is mounted is given a fake
+ * page through provide/inject, so the page hooks and actions are the shell's own; the fake
+ * fires the hooks and records the actions, navigation and emitted events.
  */
 export function installFakeShell(): FakeShell {
   const navigation: NavigationCall[] = []
-  const hooks: Record<HookKind, AnyFn[]> = {
-    load: [],
-    show: [],
-    ready: [],
-    hide: [],
-    unload: [],
-    reachBottom: [],
-    pullDownRefresh: [],
-    pageScroll: [],
-    buttonTap: [],
-    searchInput: [],
-    searchConfirm: [],
-  }
-  const closers: Array<() => void> = []
-  let loadedWith: PageQuery | null = null
-  let closed = false
-  let pageId = ++lastPageId
+  dropFakePage()
   bus.clearListeners()
 
   const nav = (kind: Exclude<NavigationKind, 'navigateBack'>): Nav =>
     vi.fn(async (url: string) => {
       navigation.push({ kind, url })
     })
-
-  const fire = <A>(kind: HookKind, arg: A): void => {
-    for (const fn of [...hooks[kind]]) (fn as (a: A) => void)(arg)
-  }
-  const subscribe =
-    <A>(kind: HookKind) =>
-    (fn: (a: A) => void): void => {
-      if (closed) return
-      hooks[kind].push(fn as AnyFn)
-      if (kind === 'load' && loadedWith) (fn as (q: PageQuery) => void)({ ...loadedWith })
-    }
-
-  const pageEvents = () => {
-    const mine: Array<[string, bus.Listener]> = []
-    closers.push(() => {
-      for (const [event, fn] of mine.splice(0)) bus.off(event, fn)
-    })
-    return {
-      on: (event: string, fn: bus.Listener) => {
-        mine.push([event, fn])
-        bus.on(event, fn)
-      },
-      once: (event: string, fn: bus.Listener) => {
-        mine.push([event, fn])
-        bus.once(event, fn)
-      },
-    }
-  }
 
   const fake: FakeShell = {
     navigateTo: nav('navigateTo'),
@@ -186,18 +184,26 @@ export function installFakeShell(): FakeShell {
     emitted: [],
     listenerCount: (event) => bus.listenerCount(event),
     emit: (event, payload) => bus.emit(event, payload),
-    hookCount: (kind) => hooks[kind].length,
+    hookCount: (kind) => page.hooks[HOOK_NAMES[kind]].length,
     load(query = {}) {
-      loadedWith = { ...query }
+      for (const k of Object.keys(page.query)) delete page.query[k]
+      Object.assign(page.query, query)
+      page.loaded = true
       fire('load', { ...query })
     },
-    show: () => fire('show', undefined),
+    show() {
+      page.state = 'shown'
+      fire('show', undefined)
+    },
     ready: () => fire('ready', undefined),
-    hide: () => fire('hide', undefined),
+    hide() {
+      page.state = 'hidden'
+      fire('hide', undefined)
+    },
     unload() {
       fire('unload', undefined)
-      closed = true
-      for (const fn of closers.splice(0)) fn()
+      page.state = 'closed'
+      for (const fn of page.closers.splice(0)) fn()
     },
     open(query = {}) {
       fake.load(query)
@@ -205,14 +211,11 @@ export function installFakeShell(): FakeShell {
       fake.ready()
     },
     nextPage() {
-      for (const list of Object.values(hooks)) list.length = 0
-      closers.length = 0
-      loadedWith = null
-      closed = false
-      pageId = ++lastPageId
+      endRefresh(page)
+      page = newPage()
     },
     get pageId() {
-      return pageId
+      return page.id
     },
     reachBottom: () => fire('reachBottom', undefined),
     pullDownRefresh: () => fire('pullDownRefresh', undefined),
@@ -223,68 +226,73 @@ export function installFakeShell(): FakeShell {
   }
   const counters = fake as { refreshStops: number; refreshStarts: number }
 
-  const impl: ShellImpl = {
+  // the fake page: a page of the shell whose actions record instead of drawing
+  const newPage = (): PageContext => {
+    const ctx = createContext(FAKE_ENTRY, {}, '', null, '', (ctx) => ({
+      setTitle(title) {
+        fake.titles.push(String(title ?? ''))
+        ctx.title.value = String(title ?? '')
+      },
+      scrollTo(opts) {
+        fake.scrolls.push({ ...opts })
+      },
+      stopRefresh() {
+        counters.refreshStops++
+        ctx.refreshing.value = false
+      },
+      startRefresh() {
+        counters.refreshStarts++
+        callHook(ctx, 'pullDownRefresh', undefined)
+      },
+    }))
+    // stops of the refresh that come after a reply reach it as they reach a refreshing page
+    beginRefresh(ctx)
+    provided()[PAGE_CONTEXT] = ctx
+    return ctx
+  }
+  let page = newPage()
+
+  const fire = <K extends HookKind>(kind: K, arg: HookArgs[(typeof HOOK_NAMES)[K]]): void =>
+    callHook(page, HOOK_NAMES[kind], arg as never)
+
+  setShellBackend({
     navigateTo: (url) => fake.navigateTo(url),
     redirectTo: (url) => fake.redirectTo(url),
     reLaunch: (url) => fake.reLaunch(url),
     switchTab: (url) => fake.switchTab(url),
     navigateBack: (...delta) => fake.navigateBack(...delta),
     getCurrentPages: () => fake.pages.map((p) => ({ ...p, query: { ...p.query } })),
-    onLoad: subscribe('load'),
-    onShow: subscribe('show'),
-    onReady: subscribe('ready'),
-    onHide: subscribe('hide'),
-    onUnload: subscribe('unload'),
-    onReachBottom: subscribe('reachBottom'),
-    onPullDownRefresh: subscribe('pullDownRefresh'),
-    onPageScroll: subscribe('pageScroll'),
-    onNavigationBarButtonTap: subscribe('buttonTap'),
-    onNavigationBarSearchInputChanged: subscribe('searchInput'),
-    onNavigationBarSearchInputConfirmed: subscribe('searchConfirm'),
-    setNavigationBarTitle: (title) => {
-      fake.titles.push(String(title ?? ''))
+    top: () => page,
+    // a test may subscribe from outside a component, as a composable under test does
+    loosePage: () => page,
+    onPageClosed: (_id, fn) => {
+      if (page.state === 'closed') fn()
+      else page.closers.push(fn)
     },
-    stopPullDownRefresh: () => {
-      counters.refreshStops++
-    },
-    pageScrollTo: (opts) => {
-      fake.scrolls.push({ ...opts })
-    },
-    startPullDownRefresh: () => {
-      counters.refreshStarts++
-      fire('pullDownRefresh', undefined)
-    },
-    usePage: () => ({
-      id: pageId,
-      route: fake.pages.at(-1)?.route ?? '',
-      query: { ...(loadedWith ?? {}) },
-      setNavigationBarTitle: (title) => impl.setNavigationBarTitle(title),
-      stopPullDownRefresh: () => impl.stopPullDownRefresh(),
-      pageScrollTo: (opts) => impl.pageScrollTo(opts),
-    }),
-    on: bus.on,
-    once: bus.once,
-    off: bus.off,
+    // no browser history behind the fake
+    historySettled: () => Promise.resolve(),
     emit: (event, payload) => {
       fake.emitted.push({ event, payload })
       bus.emit(event, payload)
     },
-    usePageEvents: pageEvents,
-    onPageClosed: (_id, fn) => {
-      if (closed) fn()
-      else closers.push(fn)
-    },
-    // no browser history behind the fake
-    historySettled: () => Promise.resolve(),
-  }
-  setShellImpl(impl)
+  })
   return fake
 }
 
 /** Puts the real shell back behind '@/shell'. */
 export function uninstallFakeShell(): void {
-  setShellImpl(null)
+  dropFakePage()
+  setShellBackend(null)
   bus.clearListeners()
+}
+
+/** What every mount of the test is given to inject (test-utils' global provide). */
+const provided = (): Record<symbol, unknown> => config.global.provide as Record<symbol, unknown>
+
+function dropFakePage(): void {
+  const page = provided()[PAGE_CONTEXT] as PageContext | undefined
+  if (page) endRefresh(page)
+  delete provided()[PAGE_CONTEXT]
 }
 
 // ---- the real shell, mounted ----------------------------------------------------------
@@ -331,7 +339,8 @@ export async function mountShell(
   const config = configuration
   if (!config) throw new Error('mountShell: no shell configuration (setTestShellConfig)')
   const log: string[] = []
-  setShellImpl(null)
+  dropFakePage()
+  setShellBackend(null)
   const wrapper = mount(ShellRoot, { attachTo: document.body })
   setPageLoader(null)
   await startShell({ ...config, loadPage: async (route) => pages[route] ?? probePage(shortName(route), log) })
