@@ -57,7 +57,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // Bad addresses and content types answer the envelope like everything else.
     frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       const badUrl = (err as { code?: string }).code === 'FST_ERR_BAD_URL'
-      void reply.status(400).send({ code: 1, message: badUrl ? '请求地址不正确' : '请求格式错误', data: null })
+      void reply
+        .status(400)
+        .header('cache-control', 'no-store')
+        .send({ code: 1, message: badUrl ? '请求地址不正确' : '请求格式错误', data: null })
     },
   })
   // Validation errors carry their schema (verbose), whose `description` names the field in Chinese.
@@ -75,6 +78,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   })
   app.decorate('ctx', ctx)
+  // The token travels in a header of its own, which shared caches do not take for a sign-in:
+  // no /api reply may be kept and handed to another caller. (A route may still say otherwise.)
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) {
+      void reply.header('cache-control', 'no-store')
+    }
+  })
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
   if (config.sweepIntervalMs > 0) {
