@@ -180,10 +180,13 @@ describe('production settings', { timeout: 30_000 }, () => {
     dataDir: dataDir(),
     distDir: '',
   })
-  const secrets = { CORVANE_STATIC_TOKEN: 'a'.repeat(32), CORVANE_ADMIN_KEY: 'b'.repeat(24) }
+  const secrets = {
+    CORVANE_STATIC_TOKEN: '9b2e7c41d05f8a36e1c4b7d290f6a853',
+    CORVANE_ADMIN_KEY: 'Qm4t-Zr8vK2pX9wLc7Hn3Bf6Yd1Sg5Je0Ua',
+  }
 
   it.each([
-    ['the development static token', { CORVANE_ADMIN_KEY: 'b'.repeat(24) }, 'CORVANE_STATIC_TOKEN'],
+    ['the development static token', { CORVANE_ADMIN_KEY: secrets.CORVANE_ADMIN_KEY }, 'CORVANE_STATIC_TOKEN'],
     ['the development admin key', { ...secrets, CORVANE_ADMIN_KEY: DEV_DEFAULTS.adminKey }, 'CORVANE_ADMIN_KEY'],
     ['the demo seed with the development password', { ...secrets, CORVANE_DEMO_SEED: 'on' }, 'CORVANE_DEMO_PASSWORD'],
   ])('refuse to start with %s', async (_n, env, named) => {

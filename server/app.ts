@@ -108,7 +108,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     helmetOptions({
       mapTiles: process.env.MAP_TILES,
       apiHosts: [process.env.REGEO_HOST ?? '', process.env.BASEURL ?? ''],
-      frameSrc: process.env.CORVANE_FRAME_SRC,
+      frameSrc: config.frameSrc,
+      hsts: config.production && config.tls,
       liveScriptHashes: config.distDir ? entryPageScriptHashes(config.distDir) : undefined,
     }),
   )

@@ -14,6 +14,10 @@ export interface ServerConfig {
   dataDir: string
   /** NODE_ENV=production */
   production: boolean
+  /** CORVANE_TLS=on: the app is served over HTTPS (here or at a proxy); production then sends HSTS. */
+  tls: boolean
+  /** CORVANE_FRAME_SRC: the origins the web-view page may frame besides the app's own. */
+  frameSrc: string
   /** Development stand-ins (SMS outbox, geocoding, map pick) are on unless production. */
   devStandIns: boolean
   /** Seed the demo accounts and data into an empty database (development; production only when asked). */
@@ -44,19 +48,44 @@ export function parseTrustProxy(value: string | undefined): boolean | number | s
   return v
 }
 
+/** The values of NODE_ENV the server knows; unset counts as development. */
+export const NODE_ENVS = ['development', 'test', 'production'] as const
+
+/** Whether NODE_ENV asks for production; a value the server does not know is refused. */
+export function isProduction(value: string | undefined): boolean {
+  if (value === undefined || value === '') return false
+  if (!(NODE_ENVS as readonly string[]).includes(value)) {
+    throw new Error(`refusing to start: NODE_ENV=${value} is none of ${NODE_ENVS.join(', ')}`)
+  }
+  return value === 'production'
+}
+
+/** An on/off setting: unset is the default; any other value is refused. */
+export function onOff(name: string, value: string | undefined, dflt: boolean): boolean {
+  if (value === undefined || value === '') return dflt
+  if (value === 'on') return true
+  if (value === 'off') return false
+  throw new Error(`refusing to start: ${name}=${value} is neither on nor off`)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const production = env.NODE_ENV === 'production'
+  const production = isProduction(env.NODE_ENV)
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.CORVANE_DATA_DIR ?? './data'),
     production,
+    tls: onOff('CORVANE_TLS', env.CORVANE_TLS, false),
+    // in development the web-view page may show any https page a banner links to; in
+    // production only the app's own origin unless the operator names others
+    frameSrc: env.CORVANE_FRAME_SRC ?? (production ? '' : 'https:'),
     devStandIns: !production,
     demoSeed: production ? env.CORVANE_DEMO_SEED === 'on' : env.CORVANE_DEMO_SEED !== 'off',
     staticToken: env.CORVANE_STATIC_TOKEN ?? DEV_DEFAULTS.staticToken,
     // no development key in production: the audit routes stay closed until a key is set
     adminKey: env.CORVANE_ADMIN_KEY ?? (production ? '' : DEV_DEFAULTS.adminKey),
-    demoPassword: env.CORVANE_DEMO_PASSWORD ?? DEV_DEFAULTS.demoPassword,
+    // an empty value counts as unset: the development password, refused in production
+    demoPassword: env.CORVANE_DEMO_PASSWORD?.trim() ? env.CORVANE_DEMO_PASSWORD : DEV_DEFAULTS.demoPassword,
     tokenTtlMs: Number(env.CORVANE_TOKEN_TTL_MS ?? 30 * 24 * 3600 * 1000),
     distDir: env.CORVANE_DIST_DIR ?? path.resolve('dist'),
     regeoKey: env.REGEO_KEY ?? 'dev-regeo-key',
@@ -67,17 +96,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
 }
 
+/** The shape the app's contract gives the static token. */
+export const STATIC_TOKEN_SHAPE = /^[0-9a-f]{32}$/
+/** The shortest admin key a production server accepts. */
+export const ADMIN_KEY_MIN = 32
+const MAKE_ONE = 'make one with `openssl rand -hex 16`'
+
+/** Whether a key looks random: long enough and not a few characters repeated. */
+const looksRandom = (key: string, min: number): boolean => key.length >= min && new Set(key).size >= 10
+
 /**
- * What keeps a production server from starting: a secret left at its development value.
- * The demo password matters only when the demo accounts are seeded.
+ * What keeps a production server from starting: a secret left at its development value or too
+ * weak to be one. The demo password matters only when the demo accounts are seeded.
  */
 export function productionProblems(config: ServerConfig): string[] {
   if (!config.production) return []
   const problems: string[] = []
   if (!config.staticToken || config.staticToken === DEV_DEFAULTS.staticToken) {
-    problems.push('CORVANE_STATIC_TOKEN is unset or has its development value')
+    problems.push(`CORVANE_STATIC_TOKEN is unset or has its development value (${MAKE_ONE})`)
+  } else if (!STATIC_TOKEN_SHAPE.test(config.staticToken) || !looksRandom(config.staticToken, 32)) {
+    problems.push(`CORVANE_STATIC_TOKEN must be 32 random lowercase hexadecimal characters (${MAKE_ONE})`)
   }
-  if (config.adminKey === DEV_DEFAULTS.adminKey) problems.push('CORVANE_ADMIN_KEY has its development value')
+  if (config.adminKey === DEV_DEFAULTS.adminKey) {
+    problems.push(`CORVANE_ADMIN_KEY has its development value (${MAKE_ONE})`)
+  } else if (config.adminKey && !looksRandom(config.adminKey, ADMIN_KEY_MIN)) {
+    problems.push(`CORVANE_ADMIN_KEY must be at least ${ADMIN_KEY_MIN} random characters (${MAKE_ONE})`)
+  }
   if (config.demoSeed && config.demoPassword === DEV_DEFAULTS.demoPassword) {
     problems.push('CORVANE_DEMO_PASSWORD has its development value while CORVANE_DEMO_SEED=on')
   }

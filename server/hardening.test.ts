@@ -1,6 +1,11 @@
 // What an outside probe of the running backend looks for: replies a shared cache could hand on,
 // production settings that start when they should not, and leftovers of interrupted uploads.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
 import { authHeaders, buildTestApp, tokenFor, type TestApp } from './test-helpers.ts'
 
 let app: TestApp
@@ -25,5 +30,92 @@ describe('replies of the backend are never cached', () => {
       headers: signedIn ? authHeaders(tokenFor(app, '13800000001')) : {},
     })
     expect(res.headers['cache-control']).toBe('no-store')
+  })
+})
+
+// each case builds a whole backend (the regions of China seeded into a fresh database)
+describe('a production server', { timeout: 30_000 }, () => {
+  const secrets = {
+    CORVANE_STATIC_TOKEN: '9b2e7c41d05f8a36e1c4b7d290f6a853',
+    CORVANE_ADMIN_KEY: 'Qm4t-Zr8vK2pX9wLc7Hn3Bf6Yd1Sg5Je0Ua',
+  }
+  const prod = (env: Record<string, string>) => ({
+    ...loadConfig({ NODE_ENV: 'production', ...secrets, ...env }),
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-prod-')),
+    distDir: '',
+  })
+  const started: TestApp[] = []
+  const start = async (env: Record<string, string>) => {
+    const a = await buildApp({ config: prod(env) })
+    started.push(a)
+    return a
+  }
+  afterAll(async () => {
+    for (const a of started) await a.close()
+  })
+
+  it.each([
+    ['an empty demo password', { CORVANE_DEMO_SEED: 'on', CORVANE_DEMO_PASSWORD: '' }, 'CORVANE_DEMO_PASSWORD'],
+    ['a demo password of blanks', { CORVANE_DEMO_SEED: 'on', CORVANE_DEMO_PASSWORD: '  ' }, 'CORVANE_DEMO_PASSWORD'],
+    ['a short static token', { CORVANE_STATIC_TOKEN: 'abc' }, 'openssl rand -hex 16'],
+    [
+      'a static token in capitals',
+      { CORVANE_STATIC_TOKEN: secrets.CORVANE_STATIC_TOKEN.toUpperCase() },
+      'CORVANE_STATIC_TOKEN',
+    ],
+    ['a static token of one letter', { CORVANE_STATIC_TOKEN: 'a'.repeat(32) }, 'CORVANE_STATIC_TOKEN'],
+    ['a short admin key', { CORVANE_ADMIN_KEY: 'abc' }, 'openssl rand -hex 16'],
+    ['a long admin key of one letter', { CORVANE_ADMIN_KEY: 'b'.repeat(40) }, 'CORVANE_ADMIN_KEY'],
+  ])('refuses to start with %s', async (_n, env, named) => {
+    await expect(buildApp({ config: prod(env) })).rejects.toThrow(named)
+  })
+
+  it.each(['Production', 'prod', 'PRODUCTION', 'staging'])('refuses NODE_ENV=%s', (value) => {
+    expect(() => loadConfig({ NODE_ENV: value })).toThrow(`NODE_ENV=${value}`)
+  })
+
+  it.each([undefined, '', 'development', 'test'])('runs NODE_ENV=%s as development', (value) => {
+    expect(loadConfig({ NODE_ENV: value }).production).toBe(false)
+  })
+
+  it('refuses a TLS setting it does not know', () => {
+    expect(() => loadConfig({ CORVANE_TLS: 'yes' })).toThrow('CORVANE_TLS')
+  })
+
+  it('sends HSTS only when the app is served over TLS', async () => {
+    const plain = await start({})
+    expect((await plain.inject({ url: '/api/open/province' })).headers['strict-transport-security']).toBeUndefined()
+    const tls = await start({ CORVANE_TLS: 'on' })
+    expect((await tls.inject({ url: '/api/open/province' })).headers['strict-transport-security']).toBe(
+      'max-age=31536000',
+    )
+  })
+
+  it("lets the web view frame the app's own origin only, unless CORVANE_FRAME_SRC names others", async () => {
+    const csp = async (a: TestApp) =>
+      String((await a.inject({ url: '/api/open/province' })).headers['content-security-policy'])
+    expect(await csp(await start({}))).toMatch(/frame-src 'self'(;|$)/)
+    expect(await csp(await start({ CORVANE_FRAME_SRC: 'https://news.example.cn' }))).toMatch(
+      /frame-src 'self' https:\/\/news\.example\.cn(;|$)/,
+    )
+  })
+
+  it('starts with a strong static token and admin key', async () => {
+    const a = await start({})
+    expect(a.ctx.config.staticToken).toBe(secrets.CORVANE_STATIC_TOKEN)
+  })
+})
+
+describe('a development server', () => {
+  it('sends no HSTS even when told the app is served over TLS', async () => {
+    const dev = await buildTestApp({ config: { tls: true } })
+    try {
+      expect((await dev.inject({ url: '/api/open/province' })).headers['strict-transport-security']).toBeUndefined()
+      expect(String((await dev.inject({ url: '/' })).headers['content-security-policy'])).toContain(
+        "frame-src 'self' https:",
+      )
+    } finally {
+      await dev.close()
+    }
   })
 })

@@ -18,8 +18,10 @@ export interface CspSources {
   mapTiles?: string
   /** REGEO_HOST and BASEURL: hosts the app calls when not this server. */
   apiHosts?: string[]
-  /** CORVANE_FRAME_SRC: the origins the web-view page may show, space separated (default any https: page). */
+  /** CORVANE_FRAME_SRC: the origins the web-view page may show besides the app's own, space separated. */
   frameSrc?: string
+  /** Send Strict-Transport-Security: a production server whose app is served over HTTPS. */
+  hsts?: boolean
   /** The hashes ('sha256-...') of the inline scripts of the app's entry page. */
   scriptHashes?: string[]
   /** The same, asked at every answer (the built app may be replaced while the server runs). */
@@ -42,7 +44,7 @@ export function cspDirectives(src: CspSources = {}): Record<string, string[]> {
     // the multipart routine reads picked and stamped files back from their blob: addresses
     'connect-src': ["'self'", 'blob:', 'data:', ...hosts],
     // the map-pick page is ours; the web-view page shows the web addresses banners link to
-    'frame-src': ["'self'", ...(frames.length ? frames : ['https:'])],
+    'frame-src': ["'self'", ...frames],
     'worker-src': ["'self'", 'blob:'],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
@@ -74,6 +76,6 @@ export function helmetOptions(src: CspSources = {}): FastifyHelmetOptions {
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // plain-HTTP development and test servers: no forced upgrade, no HSTS from here
-    strictTransportSecurity: false,
+    strictTransportSecurity: src.hsts ? { maxAge: 365 * 24 * 3600, includeSubDomains: false } : false,
   }
 }
