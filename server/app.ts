@@ -44,6 +44,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (problems.length) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
   const db = openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
+  // uploads a stopped server was still reading are never finished: their bytes go at once
+  files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway
   const outbox = config.devStandIns ? new DevOutbox() : null
   const ctx: AppContext = { db, files, config, sms: outbox ?? noSmsGateway }

@@ -139,6 +139,19 @@ export class FileStore {
     fs.mkdirSync(this.tmp, { recursive: true })
   }
 
+  /**
+   * Empties the temporary folder: run at start, before any upload, when every file there is
+   * left over from uploads a stopped server never finished. Returns how many went.
+   */
+  clearTemporary(): number {
+    let n = 0
+    for (const name of fs.readdirSync(this.tmp)) {
+      fs.rmSync(path.join(this.tmp, name), { recursive: true, force: true })
+      n++
+    }
+    return n
+  }
+
   urlFor(relPath: string): string {
     return `/files/${relPath}`
   }

@@ -119,3 +119,24 @@ describe('a development server', () => {
     }
   })
 })
+
+describe('a server that starts again', () => {
+  it('clears the temporary files of uploads the last run never finished', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-restart-'))
+    const first = await buildApp({ config: { dataDir, distDir: '' } })
+    const left = ['a1.part', 'b2.part', 'c3.part'].map((n) => path.join(first.ctx.files.tmp, n))
+    for (const f of left) fs.writeFileSync(f, 'half an upload')
+    const kept = first.ctx.files.newPath('.png')
+    fs.writeFileSync(kept.abs, 'a stored picture')
+    await first.close()
+
+    const again = await buildApp({ config: { dataDir, distDir: '' } })
+    try {
+      expect(fs.readdirSync(again.ctx.files.tmp)).toEqual([])
+      expect(fs.existsSync(kept.abs)).toBe(true)
+    } finally {
+      await again.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
