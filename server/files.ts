@@ -91,6 +91,8 @@ export interface StoredFile {
   url: string
   size: number
   originalName: string
+  /** SHA-256 of the content, in hex. */
+  sha256: string
 }
 
 export interface MultipartResult {
@@ -233,9 +235,11 @@ export class FileStore {
         const tmp = this.tempPath()
         let size = 0
         let head = Buffer.alloc(0)
+        const hash = crypto.createHash('sha256')
         const counter = new Transform({
           transform(chunk: Buffer, _enc, cb) {
             size += chunk.length
+            hash.update(chunk)
             if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)])
             if (size > limit) cb(new ApiError(declared.kind === 1 ? '图片不能超过10MB' : '视频不能超过200MB', 1, 413))
             else cb(null, chunk)
@@ -260,6 +264,7 @@ export class FileStore {
             url: this.urlFor(rel),
             size,
             originalName: part.filename ?? '',
+            sha256: hash.digest('hex'),
             mime: k.mime,
           })
         } finally {

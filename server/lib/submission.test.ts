@@ -1,8 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authHeaders, buildTestApp, envelope, login, multipartBody, TINY_PNG, type TestApp } from '../test-helpers.ts'
-import { SUBMISSION_TTL } from './submission.ts'
+import {
+  authHeaders,
+  buildTestApp,
+  callAs,
+  envelope,
+  login,
+  multipartBody,
+  TINY_PNG,
+  tokenFor,
+  type TestApp,
+} from '../test-helpers.ts'
+import { CONTENT_DIFFERS, SUBMISSION_TTL } from './submission.ts'
 
 let app: TestApp
 const tokens: Record<string, string> = {}
@@ -209,5 +219,105 @@ describe('a submission sent again under its key', () => {
       .run(SUBMISSION_TTL + 1, key)
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
     expect(waterCount()).toBe(before + 2)
+  })
+})
+
+describe('a key sent again with other content', () => {
+  const picture = (name: string, extra = '') => ({
+    field: name,
+    filename: name,
+    type: 'image/png',
+    data: Buffer.concat([TINY_PNG, Buffer.from(extra)]),
+  })
+  async function sendFiles(
+    who: Who | string,
+    url: string,
+    fields: Record<string, string>,
+    files: ReturnType<typeof picture>[],
+    key: string,
+  ) {
+    const body = multipartBody(fields, files)
+    const token = who in PHONES ? tokens[who]! : tokenFor(app, who)
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${url}`,
+      headers: { ...authHeaders(token), ...body.headers, 'idempotency-key': key },
+      payload: body.payload,
+    })
+    return { status: res.statusCode, ...envelope<unknown>(res) }
+  }
+  const refusal = { status: 409, code: 1, message: CONTENT_DIFFERS }
+
+  it('refuses a collection with another price and keeps the first price and files', async () => {
+    const number = await book()
+    const key = newKey()
+    const first = await send('staff', '/order/gather/sure', { gatherPrice: '500', number }, 1, key)
+    expect(first).toMatchObject({ code: 0, message: '收取成功' })
+    const files = fileCount()
+    const onDisk = storedOnDisk()
+    expect(await send('staff', '/order/gather/sure', { gatherPrice: '650', number }, 1, key)).toMatchObject(refusal)
+    const price = db().prepare('SELECT gather_price FROM orders WHERE number = ?').pluck().get(number)
+    expect(Number(price)).toBe(500)
+    expect(fileCount()).toBe(files)
+    expect(storedOnDisk()).toBe(onDisk)
+    // the same content again is still the retry it was
+    expect(await send('staff', '/order/gather/sure', { gatherPrice: '500', number }, 1, key)).toMatchObject({
+      code: 0,
+      message: '收取成功',
+    })
+  })
+
+  it('refuses a water treatment with another picture, and takes the retry with new file names', async () => {
+    const before = waterCount()
+    const key = newKey()
+    expect((await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-a.png')], key)).code).toBe(0)
+    expect(await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-a.png', 'x')], key)).toMatchObject(
+      refusal,
+    )
+    expect((await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-b.png')], key)).code).toBe(0)
+    expect(waterCount()).toBe(before + 1)
+  })
+
+  it('refuses a spot check with another remark', async () => {
+    const store = db().prepare("SELECT id FROM users WHERE phone = '13800000002'").pluck().get() as number
+    const fields = {
+      address: '上海市徐汇区宜山路455号',
+      remark: '油烟管道积油',
+      eateryId: String(store),
+      eateryName: '巷口面馆',
+    }
+    const key = newKey()
+    const count = () => db().prepare('SELECT COUNT(*) FROM inspections').pluck().get() as number
+    expect((await sendFiles('13800000007', '/city/manage/spot/check', fields, [picture('p.png')], key)).code).toBe(0)
+    const after = count()
+    const other = { ...fields, remark: '已整改' }
+    expect(await sendFiles('13800000007', '/city/manage/spot/check', other, [picture('p.png')], key)).toMatchObject(
+      refusal,
+    )
+    expect(count()).toBe(after)
+  })
+
+  it('refuses a duty sign-in at another address', async () => {
+    const key = { 'idempotency-key': newKey() }
+    const first = await callAs<{ id: number }>(
+      app,
+      '13800000008',
+      'PUT',
+      '/city/manage/sign/in',
+      { address: '甲路1号' },
+      key,
+    )
+    expect(first.code).toBe(0)
+    const other = await callAs(app, '13800000008', 'PUT', '/city/manage/sign/in', { address: '乙路2号' }, key)
+    expect(other).toMatchObject({ code: 1, message: CONTENT_DIFFERS })
+    const again = await callAs<{ id: number }>(
+      app,
+      '13800000008',
+      'PUT',
+      '/city/manage/sign/in',
+      { address: '甲路1号' },
+      key,
+    )
+    expect(again).toEqual(first)
   })
 })

@@ -3,9 +3,12 @@
 // A phone on a slow network often gives up on an upload that did arrive, and the user sends
 // the same form again. The app therefore marks each filled form with a submission key, sent
 // in the "Idempotency-Key" header and kept until that form was accepted. The first accepted
-// send of a key is stored together with its reply; a later send of the same key by the same
-// account to the same address changes nothing and gets that reply again. A refused send
-// stores nothing, so a corrected form may go out again under its key.
+// send of a key is stored together with its reply and a digest of what it carried; a later
+// send of the same key by the same account to the same address with the same content changes
+// nothing and gets that reply again. The same key with other content is no retry: it is
+// refused and stores nothing. A refused send stores nothing, so a corrected form may go out
+// again under its key.
+import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
@@ -24,27 +27,60 @@ export interface Submission {
   key: string
   /** method and path, without the query */
   scope: string
+  /** digest of the content: the query and body, or a multipart form's fields and files */
+  digest: string
 }
 
-/** The submission a request names, or null when it carries no key. A malformed key is refused. */
+/** Told when a key comes back with other content than its accepted send. */
+export const CONTENT_DIFFERS = '该表单已提交过，本次内容与已提交的不同，未保存；请返回查看已提交的记录'
+
+/** A value as text with its object keys sorted, so that the order of fields does not matter. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+/** The digest of a submission's content. */
+export const contentDigest = (content: unknown): string =>
+  crypto.createHash('sha256').update(canonical(content)).digest('hex')
+
+/**
+ * The digest of a multipart form: its text fields and the digests of its files in order. The
+ * files' own names are left out: the app names camera files afresh at every send.
+ */
+export const formDigest = (fields: Record<string, string>, files: Array<Pick<StoredFile, 'sha256'>>): string =>
+  contentDigest({ fields, files: files.map((f) => f.sha256) })
+
+/**
+ * The submission a request names, or null when it carries no key. A malformed key is refused.
+ * Its digest is that of the query and the JSON body; a multipart form sets its own once read.
+ */
 export function submissionOf(req: FastifyRequest, user: Pick<AuthUser, 'id'>): Submission | null {
   const raw = req.headers[SUBMISSION_HEADER]
   if (raw === undefined) return null
   const key = Array.isArray(raw) ? raw[0] : raw
   if (typeof key !== 'string' || !KEY_PATTERN.test(key)) return fail('提交标识格式不正确', 1, 400)
-  return { userId: user.id, key, scope: `${req.method} ${req.url.split('?')[0]}` }
+  const [route, query = ''] = req.url.split('?', 2) as [string, string?]
+  const body = req.isMultipart() ? null : (req.body ?? null)
+  return { userId: user.id, key, scope: `${req.method} ${route}`, digest: contentDigest({ query, body }) }
 }
 
 /**
  * The reply an earlier accepted send of this submission got, or null. A key that was used for
- * another address is refused: the app never reuses one, so that is not a retry.
+ * another address, or for other content, is refused: the app never reuses one for another
+ * form, so that is not a retry.
  */
 export function earlierReply(db: DB, s: Submission): Envelope | null {
   const row = db
-    .prepare('SELECT scope, reply FROM submissions WHERE user_id = ? AND key = ? AND created_at > ?')
-    .get(s.userId, s.key, Date.now() - SUBMISSION_TTL) as { scope: string; reply: string } | undefined
+    .prepare('SELECT scope, digest, reply FROM submissions WHERE user_id = ? AND key = ? AND created_at > ?')
+    .get(s.userId, s.key, Date.now() - SUBMISSION_TTL) as { scope: string; digest: string; reply: string } | undefined
   if (!row) return null
   if (row.scope !== s.scope) return fail('提交标识已用于其他提交', 1, 422)
+  if (row.digest !== s.digest) return fail(CONTENT_DIFFERS, 1, 409)
   return JSON.parse(row.reply) as Envelope
 }
 
@@ -52,23 +88,9 @@ export function earlierReply(db: DB, s: Submission): Envelope | null {
 export function rememberReply(db: DB, s: Submission, reply: Envelope): void {
   const now = Date.now()
   db.prepare('DELETE FROM submissions WHERE created_at <= ?').run(now - SUBMISSION_TTL)
-  db.prepare('INSERT OR REPLACE INTO submissions (user_id, key, scope, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    s.userId,
-    s.key,
-    s.scope,
-    JSON.stringify(reply),
-    now,
-  )
-}
-
-/** Reads and drops the rest of a multipart body that will not be stored. */
-export async function discardBody(req: FastifyRequest): Promise<void> {
-  if (!req.isMultipart()) return
-  try {
-    for await (const part of req.parts()) if (part.type === 'file') part.file.resume()
-  } catch {
-    // a broken body changes nothing: the earlier reply is the answer
-  }
+  db.prepare(
+    'INSERT OR REPLACE INTO submissions (user_id, key, scope, digest, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(s.userId, s.key, s.scope, s.digest, JSON.stringify(reply), now)
 }
 
 export interface UploadOptions {
@@ -81,9 +103,10 @@ export interface UploadOptions {
 
 /**
  * Reads a multipart submission and runs `apply` on its fields and stored files, once per
- * submission key (see above); `apply` returns the reply. Whatever `apply` refuses leaves no
- * file behind. `apply` runs inside one transaction with the record of the key, so a send that
- * arrives while the first is still being read finds the first one's reply and stores nothing.
+ * submission key (see above); `apply` returns the reply. The form is read whole before the
+ * key is looked up, since its digest needs the files. Whatever `apply` refuses, and every
+ * send answered by an earlier one, leaves no file behind. `apply` runs inside one transaction
+ * with the record of the key, so of two sends that arrive together only one is stored.
  */
 export async function withUpload<T>(
   ctx: AppContext,
@@ -94,22 +117,18 @@ export async function withUpload<T>(
 ): Promise<Envelope<T>> {
   const { db } = ctx
   const submission = submissionOf(req, user)
-  const before = submission && earlierReply(db, submission)
-  if (before) {
-    await discardBody(req)
-    return before as Envelope<T>
-  }
   const { fields, files } = await ctx.files.readMultipart(req, {
     accept: opts.accept ?? [1, 2],
     maxFiles: opts.maxFiles ?? 20,
     ownerUserId: user.id,
   })
+  if (submission) submission.digest = formDigest(fields, files)
   let keep = false
   try {
     const noFiles = opts.noFiles ?? '请上传图片或视频'
     return db.transaction(() => {
-      const meanwhile = submission && earlierReply(db, submission)
-      if (meanwhile) return meanwhile as Envelope<T>
+      const before = submission && earlierReply(db, submission)
+      if (before) return before as Envelope<T>
       if (!files.length && noFiles !== false) fail(noFiles, 1, 400)
       const reply = apply(fields, files)
       if (submission) rememberReply(db, submission, reply)

@@ -105,4 +105,13 @@ CREATE TABLE submissions (
 CREATE INDEX submissions_created ON submissions(created_at);
 `,
   },
+  {
+    version: 260,
+    name: 'submission content digests',
+    up: `
+-- The digest of what an accepted submission carried (its fields and the digests of its files),
+-- so that a key sent again with other content is told apart from a retry.
+ALTER TABLE submissions ADD COLUMN digest TEXT NOT NULL DEFAULT '';
+`,
+  },
 ]
