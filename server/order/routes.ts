@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { storeQrCode } from '../lib/qr.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
 import { fail, forbidden, numberList, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
-import { withUpload } from '../lib/submission.ts'
+import { earlierReply, rememberReply, submissionOf, withUpload } from '../lib/submission.ts'
 import {
   ORDER_STATUSES,
   applyBody,
@@ -56,14 +56,30 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post<{ Body: FromSchema<typeof applyBody> }>(
     '/order/apply',
-    { preHandler: eatery, schema: { tags, summary: '预约服务（生成订单，状态 0 待收取）', body: applyBody } },
+    {
+      preHandler: eatery,
+      schema: {
+        tags,
+        summary: '预约服务（生成订单，状态 0 待收取）；以同一 Idempotency-Key 重发时不再生成订单，答复首次的结果',
+        body: applyBody,
+      },
+    },
     async (req) => {
-      const now = Date.now()
-      const { gatherTime } = req.body
-      // a minute of slack for the phone's clock and the time on the wire
-      if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
-      if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
-      return ok(bookService(db, me(req).id, req.body, now), '预约成功')
+      const user = me(req)
+      const submission = submissionOf(req, user)
+      return db.transaction(() => {
+        // a retry after a lost reply answers the order its first send made, whatever the time now
+        const before = submission && earlierReply(db, submission)
+        if (before) return before
+        const now = Date.now()
+        const { gatherTime } = req.body
+        // a minute of slack for the phone's clock and the time on the wire
+        if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
+        if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
+        const reply = ok(bookService(db, user.id, req.body, now), '预约成功')
+        if (submission) rememberReply(db, submission, reply)
+        return reply
+      })()
     },
   )
 

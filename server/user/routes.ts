@@ -3,6 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import { hashPassword, hashToken, me, requireRole, ROLE } from '../auth.ts'
 import { fail, ok } from '../lib/reply.ts'
+import { earlierReply, rememberReply, submissionOf } from '../lib/submission.ts'
 import { consumeSmsCode, passwordSchema, phoneSchema, requestIdSchema, smsCodeSchema } from '../open/store.ts'
 import {
   addAddress,
@@ -164,9 +165,24 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     '/user/address',
     {
       preHandler: eatery,
-      schema: { tags: TAGS, summary: 'userAddress (PUT): add an address; data = its id', body: addressBody },
+      schema: {
+        tags: TAGS,
+        summary:
+          'userAddress (PUT): add an address; data = its id. Sent again under its Idempotency-Key, it adds nothing and answers the first reply',
+        body: addressBody,
+      },
     },
-    async (req) => ok(addAddress(db, me(req).id, req.body)),
+    async (req) => {
+      const user = me(req)
+      const submission = submissionOf(req, user)
+      return db.transaction(() => {
+        const before = submission && earlierReply(db, submission)
+        if (before) return before
+        const reply = ok(addAddress(db, user.id, req.body))
+        if (submission) rememberReply(db, submission, reply)
+        return reply
+      })()
+    },
   )
 
   app.post<{ Body: FromSchema<typeof addressEditBody> }>(

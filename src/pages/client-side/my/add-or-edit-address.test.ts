@@ -276,3 +276,25 @@ describe('address form: editing', () => {
     expect(shell.navigateBack).not.toHaveBeenCalled()
   })
 })
+
+describe('address form: sending again', () => {
+  const keysSent = () =>
+    callsTo(fake, 'PUT /user/address').map((c) => (c.headers as Record<string, string>)['Idempotency-Key'])
+
+  it('sends a form again after no reply under the same key, so the backend adds it once', async () => {
+    let fail = true
+    await open(
+      {},
+      {
+        'PUT /user/address': () =>
+          fail ? ((fail = false), Promise.reject({ message: 'Network Error' })) : okReply(42),
+      },
+    )
+    await fill({ phone: '13912345678', address: '漕溪北路88号' })
+    await submit()
+    await submit()
+    const [first, second] = keysSent()
+    expect(first).toMatch(/\S{8,}/)
+    expect(second).toBe(first)
+  })
+})

@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { navigateBack, onLoad, setNavigationBarTitle } from '@/shell'
 import { request } from '@/common/request'
+import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
 import { showModal } from '@/common/modal'
 import { validatePhone } from '@/common/utils'
 import { user } from '@/api'
@@ -54,6 +55,8 @@ export function useAddressForm() {
   const detailFailed = ref(false)
   /** A save or delete is under way or done: one per tap, and none while the page goes back. */
   const busy = ref(false)
+  /** The key of the address being added: the same for every send until one is accepted. */
+  let addKey = newSubmissionKey()
 
   const isEdit = computed(() => id.value !== '')
   const canSubmit = computed(() => !busy.value && (!isEdit.value || detailLoaded.value))
@@ -131,7 +134,14 @@ export function useAddressForm() {
         const pending = setDefault.value && !switchDisabled.value ? setDefaultAddress(id.value) : null
         await backAfter(BACK_AFTER_EDIT, pending)
       } else {
-        const res = await request<number | string>({ url: user.userAddress, method: 'PUT', data: fields() })
+        // one key per filled form: a send repeated after a lost reply adds the address once
+        const res = await request<number | string>({
+          url: user.userAddress,
+          method: 'PUT',
+          data: fields(),
+          header: { [SUBMISSION_HEADER]: addKey },
+        })
+        addKey = newSubmissionKey()
         platform.showToast({ title: '添加成功', icon: 'success' })
         const pending = setDefault.value && res.data != null && res.data !== '' ? setDefaultAddress(res.data) : null
         await backAfter(BACK_AFTER_ADD, pending)

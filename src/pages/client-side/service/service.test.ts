@@ -174,6 +174,34 @@ describe('booking', () => {
   })
 })
 
+describe('booking sent again', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 5, 30))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('carries the same key after no reply, and a new one for the next booking', async () => {
+    fake.storage.set('user-address', JSON.stringify(ADDRESS))
+    let fail = true
+    const b = bookingAt(new Date(2026, 11, 23, 10, 5, 30), {
+      '/order/apply': () =>
+        fail ? ((fail = false), Promise.reject({ message: '网络连接已断开' })) : okReply({ id: 99, number: 'N1' }),
+    })
+    b.pickerSelect({ day: 1, hour: 8, minute: 0 })
+    await b.bookingEvt()
+    await b.bookingEvt()
+    await b.bookingEvt()
+    const keys = fake.httpCalls
+      .filter((c) => c.method === 'POST')
+      .map((c) => (c.headers as Record<string, string>)['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/\S{8,}/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+})
+
 describe('booking page', () => {
   async function openPage(): Promise<VueWrapper> {
     fake.storage.set('user-address', JSON.stringify(ADDRESS))

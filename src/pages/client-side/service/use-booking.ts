@@ -6,6 +6,7 @@ import { navigateBack, off, onLoad, onShow, usePageEvents } from '@/shell'
 import { order } from '@/api'
 import type { ServiceDetail } from '@/api/supplier'
 import { request } from '@/common/request'
+import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
 import { toPage } from '@/common/behaviours'
 import { getDay } from '@/common/utils'
 import type { AddressRecord } from '@/api/user'
@@ -50,6 +51,8 @@ export function useBooking() {
   const bookingDate = ref('')
   const showPopup = ref(false)
   const submitting = ref(false)
+  /** The key of the booking being filled: the same for every send until one is accepted. */
+  let bookingKey = newSubmissionKey()
 
   const canSubmit = computed(
     () => !!sid.value && selectAddress.value.id !== undefined && selectAddress.value.id !== '' && !!bookingDate.value,
@@ -102,7 +105,10 @@ export function useBooking() {
         method: 'POST',
         // the service id goes as the query gave it, the address id as its record holds it
         data: { serviceId: sid.value, deliveryAddressId: selectAddress.value.id, gatherTime: at },
+        // a booking sent again after a lost reply is answered with the order it made
+        header: { [SUBMISSION_HEADER]: bookingKey },
       })
+      bookingKey = newSubmissionKey()
       platform.hideLoading()
       showPopup.value = true
     } catch {
