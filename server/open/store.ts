@@ -111,6 +111,13 @@ export const dummyHash = (): Promise<string> => (dummy ??= hashPassword(crypto.r
 export const LOGIN_WINDOW_MS = 15 * MINUTE
 /** Failures of one phone, from any address, after which each attempt waits a little longer. */
 export const LOGIN_SLOW_AFTER = 5
+/**
+ * Failures of one phone, from all addresses together, after which its password sign-in is
+ * refused for the rest of the window: guesses from many addresses are no more than from one.
+ * The SMS-code sign-in stays open, so the owner can always get in.
+ */
+export const LOGIN_PHONE_MAX = 20
+export const PHONE_LOCKED = '该账号密码错误次数过多，请使用验证码登录，或15分钟后再试'
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // ---------------------------------------------------------------------------------------------
@@ -249,9 +256,10 @@ export const accountBySignIn = (db: DB, identification: string): UserRow | undef
     UserRow | undefined)
 
 /**
- * The limits of a password sign-in. Failures count per phone and address: wrong passwords
- * from elsewhere slow the owner's sign-in down but never lock it. Successes are limited too,
- * since each costs a hash.
+ * The limits of a password sign-in. Failures count per phone and address; wrong passwords
+ * from elsewhere slow the owner's sign-in down, and many of them close the phone's password
+ * sign-in for a while (the code sign-in stays open). Successes are limited too, since each
+ * costs a hash.
  */
 export function passwordLoginLimits(id: string, ip: string) {
   const pair = `${id}|${ip}`
@@ -260,6 +268,7 @@ export function passwordLoginLimits(id: string, ip: string) {
     phoneBucket: `login:id:${id}`,
     failures: [
       { bucket: `login:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 5, message: '登录失败次数过多，请15分钟后再试' },
+      { bucket: `login:id:${id}`, windowMs: LOGIN_WINDOW_MS, max: LOGIN_PHONE_MAX, message: PHONE_LOCKED },
       { bucket: `login:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 30, message: '登录失败次数过多，请稍后再试' },
     ] satisfies Limit[],
     successes: [
