@@ -1,21 +1,20 @@
-// How request parts are checked against their schemas. Numbers may come as texts (query
-// strings and path values carry nothing else, and the app sends ids from its page queries),
-// but only as plain decimal digits: `true`, `null`, "0x1F", "1e3", "Infinity" or "   " is no
-// number, and `null` or `true` is no text. A text with a minimum length that is only blanks
+// How request parts are checked against their schemas. Query strings and path values carry
+// nothing but texts, so there a number may come as a text, but only as plain decimal digits:
+// "0x1F", "1e3", "Infinity" or "   " is no number. Bodies keep their JSON types, with one
+// exception: a whole number may come as a text of decimal digits (the app sends ids taken from
+// its page queries so), and becomes that number. Nothing else changes type: 1 is no text,
+// "1.5" no number, `null` or `true` neither. A text with a minimum length that is only blanks
 // counts as empty.
 import { Ajv, type ErrorObject } from 'ajv'
 import type { FastifySchema, FastifySchemaCompiler } from 'fastify'
 
 type Schema = Record<string, unknown>
 
-const ajv = new Ajv({
-  removeAdditional: false,
-  useDefaults: true,
-  allErrors: false,
-  verbose: true,
-  strict: false,
-  coerceTypes: true,
-})
+const options = { removeAdditional: false, useDefaults: true, allErrors: false, verbose: true, strict: false } as const
+/** Query strings and path values: texts become the numbers they spell. */
+const ajvTexts = new Ajv({ ...options, coerceTypes: true })
+/** Bodies: no coercion. */
+const ajvBodies = new Ajv({ ...options, coerceTypes: false })
 
 /** The pattern a text that must not be empty gets: something other than blanks. */
 export const NOT_BLANK = '\\S'
@@ -87,15 +86,40 @@ export function looseValue(schema: Schema, value: unknown, at = ''): ErrorObject
   return null
 }
 
-export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
+/**
+ * Turns, in place, the texts of decimal digits a body gives for whole numbers into those
+ * numbers: the one change of type a body gets.
+ */
+export function digitsToIntegers(schema: Schema, value: unknown): unknown {
+  const types = typesOf(schema)
+  if (typeof value === 'string' && types.includes('integer') && !types.includes('string')) {
+    return DECIMAL.integer.test(value) ? Number(value) : value
+  }
+  if (Array.isArray(value)) {
+    const items = schema.items as Schema | undefined
+    if (items && !Array.isArray(items))
+      for (let i = 0; i < value.length; i++) value[i] = digitsToIntegers(items, value[i])
+  } else if (value && typeof value === 'object') {
+    const props = schema.properties as Record<string, Schema> | undefined
+    const record = value as Record<string, unknown>
+    for (const [key, prop] of Object.entries(props ?? {})) {
+      if (Object.hasOwn(record, key)) record[key] = digitsToIntegers(prop, record[key])
+    }
+  }
+  return value
+}
+
+export const validatorCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema, httpPart }) => {
   const s = schema as Schema
-  const inner = ajv.compile(refuseBlanks(s))
+  const body = httpPart === 'body'
+  const inner = (body ? ajvBodies : ajvTexts).compile(refuseBlanks(s))
   const check = ((data: unknown) => {
     const bad = looseValue(s, data)
     if (bad) {
       check.errors = [bad]
       return false
     }
+    if (body) digitsToIntegers(s, data)
     const good = inner(data)
     check.errors = inner.errors
     return good
