@@ -95,6 +95,23 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     async (req) => ok(userDetail(db, me(req).id)),
   )
 
+  app.post(
+    '/user/logout',
+    {
+      schema: {
+        tags: TAGS,
+        summary:
+          'userLogout: end the sign-in of the access-token sent, at once (the app calls it when signing out); ' +
+          "the account's other sign-ins stay. Answers code 0 also for a token already ended, so a retry is harmless",
+      },
+    },
+    async (req) => {
+      const t = req.headers['access-token']
+      if (typeof t === 'string' && t) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(t))
+      return ok(null)
+    },
+  )
+
   app.post<{ Body: FromSchema<typeof phoneBody> }>(
     '/user/update/phone',
     {

@@ -5,7 +5,7 @@ import { BASEURLAPI } from '@/settings'
 const modules = { ...api } as Record<string, Record<string, unknown>>
 
 describe('endpoint catalogue', () => {
-  it('holds 84 names in nine modules, each a full address under BASEURLAPI', () => {
+  it('holds the 84 names of the contract and the sign-out call in nine modules, each a full address under BASEURLAPI', () => {
     expect(Object.keys(modules).sort()).toEqual([
       'cityManage',
       'config',
@@ -18,7 +18,7 @@ describe('endpoint catalogue', () => {
       'user',
     ])
     const all = Object.values(modules).flatMap((m) => Object.values(m))
-    expect(all).toHaveLength(84)
+    expect(all).toHaveLength(85)
     for (const url of all) expect(url).toMatch(new RegExp(`^${BASEURLAPI}/[a-z]`))
   })
 
@@ -38,6 +38,7 @@ describe('endpoint catalogue', () => {
     ['device', 'getBindDevicebByUser', '/device/bind/eatery'],
     ['order', 'orderAuditRefuseReason', '/manager/order/audit/refuse-reason'],
     ['open', 'sendSMS', '/open/sms'],
+    ['user', 'userLogout', '/user/logout'],
   ])('%s.%s is %s', (mod, name, path) => {
     expect(modules[mod]![name]).toBe(BASEURLAPI + path)
   })

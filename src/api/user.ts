@@ -33,6 +33,8 @@ export const userAddress = `${BASEURLAPI}/user/address`
 export const setDefaultAddress = `${BASEURLAPI}/user/address/default`
 /** GET, query `id`: one address. */
 export const userAddressDetail = `${BASEURLAPI}/user/address/detail`
+/** POST, no body: ends the sign-in of the token sent (called when signing out). */
+export const userLogout = `${BASEURLAPI}/user/logout`
 /** DELETE, JSON body `id`: deletes the account. */
 export const deleteUser = `${BASEURLAPI}/user`
 /** Defined, not called by any page. */

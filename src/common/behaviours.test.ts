@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, type FakePlatform } from '@/platform/fake'
+import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell, type NavigationKind } from '@/shell/testing'
 import type { Url } from '@/shell'
 const modal = vi.hoisted(() => ({ answer: { confirm: true, cancel: false }, calls: [] as unknown[] }))
@@ -13,7 +13,6 @@ vi.mock('./modal', () => ({
 import {
   copyHandle,
   formatDateTime,
-  logout,
   makePhoneCall,
   PageMode,
   phoneEncrypt,
@@ -23,6 +22,7 @@ import {
   userInfoShow,
   useUserInfoShow,
 } from './behaviours'
+import { logout } from './logout'
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -145,6 +145,42 @@ describe('userInfoShow', () => {
 
   it('has a default head picture', () => {
     expect(testHeadImage).toBe('/static/images/default-headimg.png')
+  })
+})
+
+describe('logout ends the token on the backend', () => {
+  const signIn = () => {
+    fake.storage.set('token', 't-old')
+    fake.storage.set('userInfo', '{}')
+  }
+
+  it('after signing out here at once, with the token it had', async () => {
+    signIn()
+    let tokenWhenCalled: string | undefined
+    fake.answer('http', () => {
+      tokenWhenCalled = fake.storage.get('token')
+      return okReply(null)
+    })
+    logout('/pages/login/index')
+    expect(shell.reLaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/index')
+    await Promise.resolve()
+    expect(fake.httpCalls).toHaveLength(1)
+    expect(fake.httpCalls[0]).toMatchObject({ method: 'POST', headers: { 'access-token': 't-old' } })
+    expect(fake.httpCalls[0]!.url).toMatch(/\/api\/user\/logout$/)
+    expect(tokenWhenCalled).toBeUndefined()
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject({ message: '网络连接已断开' })],
+    ['a refusal', () => failReply(2, '登录状态已失效')],
+  ])('stays signed out without a word after %s', async (_n, reply) => {
+    signIn()
+    fake.answer('http', reply)
+    logout('/pages/login/index')
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(fake.storage.has('token')).toBe(false)
+    expect(fake.toasts).toEqual([])
+    expect(shell.reLaunch).toHaveBeenCalledTimes(1)
   })
 })
 

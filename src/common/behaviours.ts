@@ -1,10 +1,9 @@
 // Small behaviours every page and component uses.
 import { computed, type ComputedRef } from 'vue'
 import { getPlatform } from '@/platform'
-import { navigateTo, reLaunch, redirectTo, switchTab, type Url } from '@/shell'
+import { navigateTo, redirectTo, switchTab, type Url } from '@/shell'
 import type { UserInfo } from '@/api/user'
 import { showModal } from './modal'
-import { signOut } from './session'
 import { StorageKeys } from './storage-keys'
 
 /** Shown where an account has no head picture. */
@@ -116,19 +115,4 @@ export function userInfoShow(): Partial<UserInfo> {
 export function useUserInfoShow(): ComputedRef<Partial<UserInfo>> {
   // storage is not reactive, so the computed reads it once, on first access
   return computed(() => userInfoShow())
-}
-
-/**
- * Signs out after a confirmation (the session's `signOut`: the extra key, such as the eatery's
- * "user-address", then "token"), then relaunches on the role's login page. If a removal fails
- * the user stays signed in where they are.
- */
-export function logout(loginRoute: Url, extraKey?: string): void {
-  showModal({
-    title: '确认退出登录？',
-    success: (res) => {
-      if (!res.confirm) return
-      if (signOut(extraKey)) void reLaunch(loginRoute)
-    },
-  })
 }

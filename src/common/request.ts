@@ -22,6 +22,8 @@ export interface RequestOptions {
   unAuth?: boolean
   /** Hand back the envelope whatever its code: no toast, no sign-out. */
   dontShowMessage?: boolean
+  /** A call the user does not wait for: as `dontShowMessage`, and no toast when no reply comes either. */
+  silent?: boolean
 }
 
 export interface Envelope<T = unknown> {
@@ -108,17 +110,18 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   } catch (e: unknown) {
     const err: TransportError =
       typeof e === 'object' && e !== null ? (e as TransportError) : { message: String(e ?? '') }
-    platform.showToast({ title: err.message || err.errMsg || UNKNOWN, icon: 'error' })
+    if (!options.silent) platform.showToast({ title: err.message || err.errMsg || UNKNOWN, icon: 'error' })
     throw err
   }
 
   const body = reply.data
+  const quiet = options.dontShowMessage || options.silent
   if (!isEnvelope(body)) {
     const failure: Envelope<unknown> = { code: -1, message: UNKNOWN, data: body }
-    if (!options.dontShowMessage) platform.showToast({ title: UNKNOWN, icon: 'error' })
+    if (!quiet) platform.showToast({ title: UNKNOWN, icon: 'error' })
     throw failure
   }
-  if (isCode(body.code, 0) || options.dontShowMessage) return body as Envelope<T>
+  if (isCode(body.code, 0) || quiet) return body as Envelope<T>
 
   platform.showToast({ title: (typeof body.message === 'string' && body.message) || UNKNOWN, icon: 'error' })
   if (isCode(body.code, 2)) endExpiredSignIn()
