@@ -1,8 +1,10 @@
 // Load test of the hottest lists on a large district: builds a fresh database in a temporary
 // folder, seeds 10,000 stores, 200,000 orders and 1,000,000 device readings, serves it on a
 // loopback port and drives each list with autocannon for a fixed time. Prints latency,
-// throughput and the query plans of every statement each list runs.
-//   npm run bench:server [-- --seconds 10 --connections 10]
+// throughput and the query plans of every statement each list runs. Then a storm of password
+// sign-ins beside a list: several paired runs (the list alone, beside the storm, alone again),
+// and the median of the throughput the list keeps beside the storm.
+//   npm run bench:server [-- --seconds 10 --connections 10 --runs 3 --storm-rate 110 --only storm]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -23,6 +25,15 @@ const CONNECTIONS = arg('connections', 10)
 const STORES = arg('stores', 10_000)
 const ORDERS = arg('orders', 200_000)
 const READINGS = arg('readings', 1_000_000)
+/** Paired runs of the sign-in storm; the median of their kept ratios is the figure. */
+const RUNS = arg('runs', 3)
+/** Sign-ins a second the storm sends, whatever the server answers; 0: as fast as it answers. */
+const STORM_RATE = arg('storm-rate', 110)
+/** Connections of the storm: enough that sign-ins keep arriving while earlier ones wait. */
+const STORM_CONNECTIONS = arg('storm-connections', 50)
+const STORM_ONLY = process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'storm'
+/** The share of its throughput a list must keep beside the storm. */
+const STORM_GOAL = 0.8
 const DEVICES = 1_000
 const AREA = '310104'
 const DAY = 24 * 3600 * 1000
@@ -285,7 +296,7 @@ async function main(): Promise<void> {
       non2xx: number
       scans: string[]
     }> = []
-    for (const list of lists) {
+    for (const list of STORM_ONLY ? [] : lists) {
       // one request per query shape, to record its statements and check the reply
       const scans: string[] = []
       console.log(`\n== ${list.name}`)
@@ -326,8 +337,9 @@ async function main(): Promise<void> {
       })
     }
 
-    // A storm of password sign-ins (ten connections, each sign-in hashed: limits off) next to a
-    // list: the hash runs on the thread pool, so the list keeps being answered.
+    // A storm of password sign-ins at a fixed rate (limits off, so that every one is hashed)
+    // beside a list. Each run measures the list alone, beside the storm and alone again, so
+    // that a machine busy with other work shows in both halves of the ratio.
     stopChild()
     const stormBase = await serve('nolimits')
     const storm = lists.find((l) => l.name === 'supplierOrderList')!
@@ -339,12 +351,11 @@ async function main(): Promise<void> {
         headers: { 'access-token': storm.token },
         requests: storm.paths.map((p) => ({ method: 'GET', path: p })),
       })
-    const alone = await listRun()
-    const [during, logins] = await Promise.all([
-      listRun(),
+    const stormRun = () =>
       autocannon({
         url: `${stormBase}/api/open/login/key`,
-        connections: 10,
+        connections: STORM_CONNECTIONS,
+        ...(STORM_RATE > 0 ? { overallRate: STORM_RATE } : {}),
         duration: SECONDS,
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -352,26 +363,60 @@ async function main(): Promise<void> {
           identification: '13800000005',
           password: process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123',
         }),
-      }),
-    ])
-
-    console.log(
-      `\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`,
-    )
-    console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
-    for (const r of results) {
-      const okMark = r.p99 < GOAL.p99 && r.rps >= GOAL.rps ? 'ok' : 'MISSED'
-      console.log(
-        `${r.name.padEnd(20)} ${String(r.p50).padStart(6)} ${String(r.p99).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(7)} ${String(r.non2xx).padStart(8)}  ${r.scans.length ? r.scans.join('; ') : 'none'}  ${okMark}`,
-      )
+      })
+    const runs: Array<{
+      before: number
+      during: number
+      after: number
+      kept: number
+      signIns: number
+      refused: number
+      p97: number
+    }> = []
+    for (let i = 0; i < RUNS; i++) {
+      const before = await listRun()
+      const [during, logins] = await Promise.all([listRun(), stormRun()])
+      const after = await listRun()
+      const alone = (before.requests.average + after.requests.average) / 2
+      runs.push({
+        before: before.requests.average,
+        during: during.requests.average,
+        after: after.requests.average,
+        kept: alone ? during.requests.average / alone : 0,
+        signIns: logins['2xx'] / SECONDS,
+        refused: logins.non2xx / SECONDS,
+        p97: during.latency.p97_5,
+      })
     }
-    console.log(`\nlogin storm (10 connections signing in, every sign-in hashed) next to ${storm.name}:`)
-    console.log('                         req/s  p97.5 ms  logins/s')
+    const ratios = runs.map((r) => r.kept).sort((a, b) => a - b)
+    const median =
+      ratios.length % 2
+        ? ratios[(ratios.length - 1) / 2]!
+        : (ratios[ratios.length / 2 - 1]! + ratios[ratios.length / 2]!) / 2
+
+    if (results.length) {
+      console.log(
+        `\nseed ${(seedMs / 1000).toFixed(1)} s; ${SECONDS} s each, ${CONNECTIONS} connections, 127.0.0.1 — goal p99 < ${GOAL.p99} ms and ≥ ${GOAL.rps} req/s`,
+      )
+      console.log('list                 p50 ms  p99 ms    req/s  errors  non-2xx  big-table scans')
+      for (const r of results) {
+        const okMark = r.p99 < GOAL.p99 && r.rps >= GOAL.rps ? 'ok' : 'MISSED'
+        console.log(
+          `${r.name.padEnd(20)} ${String(r.p50).padStart(6)} ${String(r.p99).padStart(7)} ${r.rps.toFixed(0).padStart(8)} ${String(r.errors).padStart(7)} ${String(r.non2xx).padStart(8)}  ${r.scans.length ? r.scans.join('; ') : 'none'}  ${okMark}`,
+        )
+      }
+    }
     console.log(
-      `  list alone          ${alone.requests.average.toFixed(0).padStart(8)} ${String(alone.latency.p97_5).padStart(9)}         -`,
+      `\nsign-in storm (${STORM_RATE > 0 ? `${STORM_RATE} password sign-ins a second` : `${STORM_CONNECTIONS} connections signing in without pause`}, every one hashed) beside ${storm.name}, ${SECONDS} s a phase:`,
+    )
+    console.log('run  alone req/s  beside req/s  alone again  kept   p97.5 ms beside  signed in/s  refused/s')
+    runs.forEach((r, i) =>
+      console.log(
+        `${String(i + 1).padStart(3)} ${r.before.toFixed(0).padStart(12)} ${r.during.toFixed(0).padStart(13)} ${r.after.toFixed(0).padStart(12)} ${r.kept.toFixed(2).padStart(5)} ${String(r.p97).padStart(16)} ${r.signIns.toFixed(0).padStart(12)} ${r.refused.toFixed(0).padStart(10)}`,
+      ),
     )
     console.log(
-      `  list + login storm  ${during.requests.average.toFixed(0).padStart(8)} ${String(during.latency.p97_5).padStart(9)} ${logins.requests.average.toFixed(0).padStart(9)}`,
+      `kept ratio, median of ${runs.length} paired runs: ${median.toFixed(2)} (goal ≥ ${STORM_GOAL.toFixed(2)}) ${median >= STORM_GOAL ? 'ok' : 'MISSED'}`,
     )
   } finally {
     stopChild()
