@@ -30,6 +30,7 @@ import { registerEateryAdminRoutes } from './eatery-admin/routes.ts'
 import { registerDevRoutes } from './dev/index.ts'
 import { DevOutbox } from './dev/sms-outbox.ts'
 import { noSmsGateway } from './lib/sms.ts'
+import { SignInQueue, SignInsBusy } from './lib/sign-in-queue.ts'
 
 export interface BuildOptions {
   config?: Partial<ServerConfig>
@@ -48,7 +49,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway
   const outbox = config.devStandIns ? new DevOutbox() : null
-  const ctx: AppContext = { db, files, config, sms: outbox ?? noSmsGateway }
+  const signIns = new SignInQueue(config.signInHashes, config.signInQueue)
+  const ctx: AppContext = { db, files, config, sms: outbox ?? noSmsGateway, signIns }
   if (opts.seed !== false) seedIfEmpty(ctx, config.demoSeed)
 
   const app = Fastify({
@@ -89,6 +91,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => signIns.stop())
   if (config.sweepIntervalMs > 0) {
     const clean = () => {
       try {
@@ -123,6 +126,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) {
+      if (err instanceof SignInsBusy) void reply.header('retry-after', String(err.retryAfterSeconds))
       return reply.status(err.httpStatus).send({ code: err.code, message: err.message, data: null })
     }
     const e = err as { validation?: unknown; statusCode?: number; message: string; code?: string }

@@ -82,11 +82,15 @@ export function me(req: FastifyRequest): AuthUser {
   return req.user
 }
 
-const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+export const SCRYPT = { N: 16384, r: 8, p: 1 } as const
+export const KEY_LENGTH = 32
+
+/** Derives a password's key from its salt; the thread pool's scrypt unless a caller brings its own. */
+export type Derive = (password: string, salt: Buffer) => Promise<Buffer>
 
 function scrypt(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, 32, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+    crypto.scrypt(password, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
   )
 }
 
@@ -104,13 +108,13 @@ export async function hashPassword(password: string): Promise<string> {
 /** The same, blocking: only for seeding, before the server answers anyone. */
 export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16)
-  return encode(salt, crypto.scryptSync(password, salt, 32, SCRYPT))
+  return encode(salt, crypto.scryptSync(password, salt, KEY_LENGTH, SCRYPT))
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, derive: Derive = scrypt): Promise<boolean> {
   const [kind, saltHex, keyHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !keyHex) return false
-  const key = await scrypt(password, Buffer.from(saltHex, 'hex'))
+  const key = await derive(password, Buffer.from(saltHex, 'hex'))
   const want = Buffer.from(keyHex, 'hex')
   return want.length === key.length && crypto.timingSafeEqual(want, key)
 }

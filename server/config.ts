@@ -35,6 +35,10 @@ export interface ServerConfig {
   trustProxy: boolean | number | string
   /** How much longer each sign-in of a phone waits once it has many failures. */
   loginSlowStepMs: number
+  /** CORVANE_SIGNIN_HASHES: password sign-ins that hash at once; the next ones wait in a queue. */
+  signInHashes: number
+  /** CORVANE_SIGNIN_QUEUE: sign-ins that may wait; beyond them a sign-in is refused at once (503). */
+  signInQueue: number
   /** How often expired sign-ins and unused uploads are cleaned away; 0 for never. */
   sweepIntervalMs: number
 }
@@ -68,6 +72,15 @@ export function onOff(name: string, value: string | undefined, dflt: boolean): b
   throw new Error(`refusing to start: ${name}=${value} is neither on nor off`)
 }
 
+/** A whole-number setting of at least `min`; any other value is refused. */
+export function count(name: string, value: string | undefined, dflt: number, min: number): number {
+  if (value === undefined || value === '') return dflt
+  if (!/^[0-9]+$/.test(value) || Number(value) < min) {
+    throw new Error(`refusing to start: ${name}=${value} is no whole number of at least ${min}`)
+  }
+  return Number(value)
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const production = isProduction(env.NODE_ENV)
   return {
@@ -92,6 +105,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     rateLimits: env.CORVANE_RATE_LIMITS !== 'off',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     loginSlowStepMs: 1000,
+    signInHashes: count('CORVANE_SIGNIN_HASHES', env.CORVANE_SIGNIN_HASHES, 1, 1),
+    signInQueue: count('CORVANE_SIGNIN_QUEUE', env.CORVANE_SIGNIN_QUEUE, 50, 0),
     sweepIntervalMs: 3600 * 1000,
   }
 }

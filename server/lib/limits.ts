@@ -35,15 +35,17 @@ export function checkLimits(ctx: AppContext, limits: Limit[]): void {
   }
 }
 
-/** Counts one event in each bucket, dropping events older than a day. */
+/** Counts one event in each bucket, dropping events older than a day; one commit for all. */
 export function recordEvents(db: DB, buckets: string[]): void {
   const now = Date.now()
   const ins = db.prepare('INSERT INTO rate_events (bucket, at) VALUES (?, ?)')
   const prune = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?')
-  for (const b of buckets) {
-    prune.run(b, now - 24 * HOUR)
-    ins.run(b, now)
-  }
+  db.transaction(() => {
+    for (const b of buckets) {
+      prune.run(b, now - 24 * HOUR)
+      ins.run(b, now)
+    }
+  })()
 }
 
 export function clearEvents(db: DB, bucket: string): void {

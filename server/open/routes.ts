@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
-import { hashPassword, verifyPassword } from '../auth.ts'
+import { hashPassword, KEY_LENGTH, SCRYPT, verifyPassword } from '../auth.ts'
 import { fail, ok } from '../lib/reply.ts'
 import { checkLimits, clearEvents, clientKey, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
 import {
@@ -102,6 +102,8 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       },
     },
     async (req) => {
+      // a full queue refuses before anything else is spent on the sign-in
+      ctx.signIns.admit()
       const id = req.body.identification.trim()
       const ip = clientKey(req)
       const limits = passwordLoginLimits(id, ip)
@@ -109,17 +111,24 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const delay = loginDelayMs(ctx, id)
       if (delay) await sleep(delay)
       const user = accountBySignIn(db, id)
-      const good = (await verifyPassword(req.body.password, user?.password_hash || (await dummyHash()))) && !!user
+      const stored = user?.password_hash || (await dummyHash())
+      // hashed on the sign-in workers, in turn: a storm of sign-ins cannot take every core
+      const derive = (password: string, salt: Buffer) => ctx.signIns.derive(password, salt, KEY_LENGTH, SCRYPT)
+      const good = (await verifyPassword(req.body.password, stored, derive)) && !!user
       if (!good) {
         recordEvents(db, [limits.pairBucket, limits.phoneBucket, `login:ip:${ip}`])
         fail('手机号或密码错误', 1, 400)
       }
-      clearEvents(db, limits.pairBucket)
-      recordEvents(
-        db,
-        limits.successes.map((l) => l.bucket),
-      )
-      return ok(loginRecord(ctx, user!))
+      // what a sign-in writes goes in one commit
+      const record = db.transaction(() => {
+        clearEvents(db, limits.pairBucket)
+        recordEvents(
+          db,
+          limits.successes.map((l) => l.bucket),
+        )
+        return loginRecord(ctx, user!)
+      })()
+      return ok(record)
     },
   )
 
