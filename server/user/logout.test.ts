@@ -34,8 +34,14 @@ describe('POST /user/logout', () => {
     expect(await callAs(app, token, 'POST', '/user/logout')).toMatchObject({ code: 0 })
   })
 
-  it('is named in the OpenAPI description', async () => {
-    const doc = (await app.inject({ url: '/api/openapi.json' })).json() as { paths: Record<string, unknown> }
+  it('is named in the OpenAPI description, with the rules every route shares', async () => {
+    const doc = (await app.inject({ url: '/api/openapi.json' })).json() as {
+      paths: Record<string, unknown>
+      info: { description: string }
+    }
     expect(doc.paths).toHaveProperty('/api/user/logout')
+    for (const rule of ['/api/user/logout', 'Cache-Control: no-store', 'Idempotency-Key', 'Retry-After']) {
+      expect(doc.info.description).toContain(rule)
+    }
   })
 })
