@@ -88,6 +88,47 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
+  // Pages never touch window: device and browser go through the platform interface
+  // (src/platform), so pages and components name no browser global and call no browser API
+  // that the platform wraps. Tests may set up the browser themselves.
+  {
+    files: ['src/pages/**', 'src/components/**'],
+    ignores: ['**/*.test.ts', '**/*.test-helper.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'self',
+          'globalThis',
+          'localStorage',
+          'sessionStorage',
+          'navigator',
+          'fetch',
+          'XMLHttpRequest',
+          'indexedDB',
+          'screen',
+          'history',
+          'location',
+        ].map((name) => ({
+          name,
+          message: 'Pages and components reach the browser through the platform interface (getPlatform()).',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['addEventListener', 'postMessage', 'open'].map((property) => ({ object: 'window', property })),
+        ...['requestFullscreen', 'webkitEnterFullscreen', 'exitFullscreen', 'webkitExitFullscreen'].map((property) => ({
+          property,
+          message: 'Full screen goes through the platform interface (enterFullscreen, isFullscreen).',
+        })),
+        ...['defaultView'].map((property) => ({
+          property,
+          message: "A page reaches its document's window only through the platform interface.",
+        })),
+      ],
+    },
+  },
   // formatting is Prettier's: the lint set keeps no layout rule of its own
   prettier,
 )

@@ -191,6 +191,13 @@ export interface CanvasExport {
   height: number
 }
 
+/** A message the page in a frame posted to the window that holds the frame. */
+export interface FrameMessage {
+  data: unknown
+  /** The origin of the page that sent it, as the browser reports it. */
+  origin: string
+}
+
 export interface Platform {
   // key-value storage: synchronous texts; an absent key reads as ""
   getStorage(key: string): string
@@ -237,6 +244,17 @@ export interface Platform {
   /** Releases a local file made by this platform (object URLs on the web). */
   releaseFile(path: string): void
   lockOrientation(orientation: 'portrait-primary'): void
+  /** Shows a video full screen; call it within the tap that asked. Where refused, nothing happens. */
+  enterFullscreen(video: HTMLVideoElement): void
+  /** Whether `el` is what the screen shows full screen now. */
+  isFullscreen(el: Element): boolean
+
+  // frames
+  /**
+   * Listens for what the page in `frame` posts to its parent window: only messages whose
+   * sender is that frame's own window reach `listener`. Returns the function that stops it.
+   */
+  listenToFrame(frame: HTMLIFrameElement, listener: (message: FrameMessage) => void): () => void
 
   // location
   readonly positionSystem: CoordinateSystem

@@ -58,11 +58,18 @@ describe('mediaContainer tiles', () => {
     play.mockRestore()
   })
 
-  it('locks the screen to portrait when the player leaves full screen', async () => {
+  it('plays full screen, and locks the screen to portrait when the player leaves it', async () => {
     const w = mountBox({ videoList: videos })
     await w.find('[data-testid="video-tile"] button.media-open').trigger('click')
-    await w.find('video[id^="myVideo-"]').trigger('fullscreenchange')
+    const video = w.find('video[id^="myVideo-"]')
+    expect(fake.fullscreenVideos).toEqual([video.element])
+    fake.answer('isFullscreen', () => true)
+    await video.trigger('fullscreenchange')
+    expect(fake.orientation).toEqual([])
+    fake.answer('isFullscreen', () => false)
+    await video.trigger('fullscreenchange')
     expect(fake.orientation).toEqual(['portrait-primary'])
+    expect(video.attributes('src')).toBeUndefined()
   })
 
   it.each([

@@ -126,27 +126,25 @@ describe('map pick page', () => {
     expect(w.find('[data-testid="pickup-progress"]').exists()).toBe(false)
   })
 
-  it('hands on the first point only from its own frame and origin, then closes', async () => {
+  it('hands on the first point only from the origin it loaded, then closes', async () => {
     await open(PickupMap, {})
     const el = frame().element as HTMLIFrameElement
-    // the frame's own window, as a browser gives it once the map page is in
-    const own = { frame: 'map' }
-    Object.defineProperty(el, 'contentWindow', { value: own, configurable: true })
     const origin = new URL(el.src).origin
     const point = { lat: 31.19, lng: 121.44, name: '港汇恒隆广场', address: '虹桥路1号' }
-    const post = (data: unknown, source: unknown, from: string) =>
-      window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin: from }))
-    post({ type: 'pickup-in-map', data: [point] }, null, origin)
-    post({ type: 'pickup-in-map', data: [point] }, own, 'https://evil.example')
-    post({ type: 'pickup-in-map', data: [] }, own, origin)
-    post('not a message of the map', own, origin)
+    // the platform hands on only what the page's own frame posts
+    const post = (data: unknown, from: string) => fake.postFromFrame(el, data, from)
+    post({ type: 'pickup-in-map', data: [point] }, 'https://evil.example')
+    post({ type: 'pickup-in-map', data: [] }, origin)
+    post('not a message of the map', origin)
     await flushPromises()
     expect(shell.emitted.filter((e) => e.event === 'pickup-in-map')).toEqual([])
-    post({ type: 'pickup-in-map', data: [point, { lat: 0, lng: 0 }] }, own, origin)
-    post({ type: 'pickup-in-map', data: [point] }, own, origin)
+    post({ type: 'pickup-in-map', data: [point, { lat: 0, lng: 0 }] }, origin)
+    post({ type: 'pickup-in-map', data: [point] }, origin)
     await flushPromises()
     expect(shell.emitted.filter((e) => e.event === 'pickup-in-map').map((e) => e.payload)).toEqual([point])
     expect(shell.navigateBack).toHaveBeenCalledOnce()
+    w.unmount()
+    expect(fake.frameListeners).toEqual([])
   })
 })
 

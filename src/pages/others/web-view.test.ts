@@ -74,33 +74,24 @@ describe('web view page', () => {
     expect(w.find('[role="alert"]').exists()).toBe(false)
   })
 
-  // the test DOM loads no frame pages, so each frame gets a stand-in window to send from
-  function framed(w: ReturnType<typeof mount>) {
-    const iframe = frame(w).element as HTMLIFrameElement
-    const source = { name: 'framed page' } as unknown as Window
-    Object.defineProperty(iframe, 'contentWindow', { value: source })
-    return { owner: iframe.ownerDocument.defaultView as Window, source }
-  }
+  const iframe = (w: ReturnType<typeof mount>) => frame(w).element as HTMLIFrameElement
 
   it('shows a message from its own frame as JSON text in an alert with one button', async () => {
     const w = await openWith({ url: 'https://example.com/' })
-    const { owner, source } = framed(w)
-    owner.dispatchEvent(new MessageEvent('message', { data: { action: 'done', id: 7 }, source }))
+    fake.postFromFrame(iframe(w), { action: 'done', id: 7 })
     await flushPromises()
     expect(fake.alerts).toEqual([{ content: '{"action":"done","id":7}', showCancel: false, confirmText: '确定' }])
   })
 
-  it('ignores messages from other senders and after closing', async () => {
+  it('stops listening to its frame once closed', async () => {
     const w = await openWith({ url: 'https://example.com/' })
-    const { owner, source } = framed(w)
-    owner.dispatchEvent(new MessageEvent('message', { data: 'from elsewhere' }))
-    owner.dispatchEvent(
-      new MessageEvent('message', { data: 'from another window', source: { name: 'other' } as unknown as Window }),
-    )
+    const el = iframe(w)
+    expect(fake.frameListeners.map((l) => l.frame)).toEqual([el])
     w.unmount()
     mounted = []
-    owner.dispatchEvent(new MessageEvent('message', { data: 'late', source }))
+    fake.postFromFrame(el, 'late')
     await flushPromises()
+    expect(fake.frameListeners).toEqual([])
     expect(fake.alerts).toEqual([])
   })
 })

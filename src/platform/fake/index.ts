@@ -14,7 +14,9 @@
  *   clipboard (last text set), calls (dialled numbers), previews, released, orientation,
  *   geocodeCalls (the [longitude, latitude] points looked up),
  *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed,
- *   idleTasks (given to whenIdle; run them with runIdleTasks()).
+ *   idleTasks (given to whenIdle; run them with runIdleTasks()), fullscreenVideos (given to
+ *   enterFullscreen), frameListeners (of listenToFrame, until stopped; `postFromFrame(frame,
+ *   data, origin)` delivers a message as the framed page posting it).
  *
  * How tests answer: `answer(method, handler)` replaces the default of any platform method
  * (and of `requestIOS`, `requestAndroid`, `gotoAppSetting`). The handler gets the method's
@@ -27,6 +29,7 @@
  *   getPosition     a WGS-84 fix in Xuhui, Shanghai with its system address (like a phone,
  *                   it does not reverse-geocode: the app asks `reverseGeocode` itself);
  *   reverseGeocode  FAKE_GEOCODE, the one-line address and parts of that fix;
+ *   isFullscreen    false;
  *   requestIOS / requestAndroid  1 (granted); scanCode dismissed (rejects);
  *   everything else succeeds quietly.
  * Note: unlike a phone, showing a toast does not end the loading indicator here, so tests
@@ -38,6 +41,7 @@ import type {
   AlertOptions,
   CoordinateSystem,
   DownloadRequest,
+  FrameMessage,
   GeocodeAnswer,
   HttpRequest,
   PermissionModule,
@@ -100,6 +104,10 @@ export interface FakePlatform extends Platform {
   readonly previews: Array<{ urls: string[]; current: number }>
   readonly released: string[]
   readonly orientation: string[]
+  readonly fullscreenVideos: HTMLVideoElement[]
+  readonly frameListeners: Array<{ frame: HTMLIFrameElement; listener: (message: FrameMessage) => void }>
+  /** Delivers `data` to the listeners of `frame`, as the page in it posting it from `origin`. */
+  postFromFrame(frame: HTMLIFrameElement, data: unknown, origin?: string): void
   readonly geocodeCalls: Array<[longitude: number, latitude: number]>
   readonly canvasCalls: CanvasCall[]
   settingsOpened: number
@@ -206,6 +214,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     previews: [],
     released: [],
     orientation: [],
+    fullscreenVideos: [],
+    frameListeners: [],
     geocodeCalls: [],
     canvasCalls: [],
     settingsOpened: 0,
@@ -326,6 +336,24 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     lockOrientation: (o) => {
       fake.orientation.push(o)
       sync('lockOrientation', [o], () => undefined)
+    },
+    enterFullscreen: (video) => {
+      fake.fullscreenVideos.push(video)
+      sync('enterFullscreen', [video], () => undefined)
+    },
+    isFullscreen: (el) => sync('isFullscreen', [el], () => false) as boolean,
+
+    listenToFrame: (frame, listener) =>
+      sync('listenToFrame', [frame, listener], () => {
+        const entry = { frame, listener }
+        fake.frameListeners.push(entry)
+        return () => {
+          const i = fake.frameListeners.indexOf(entry)
+          if (i >= 0) fake.frameListeners.splice(i, 1)
+        }
+      }) as () => void,
+    postFromFrame(frame, data, origin = '') {
+      for (const l of fake.frameListeners.filter((l) => l.frame === frame)) l.listener({ data, origin })
     },
 
     positionSystem: opts.positionSystem ?? 'wgs84',

@@ -6,6 +6,7 @@ import type { GeocodingSettings } from './geocode'
 import { isIOSAgent } from './agent'
 import { createFeedback } from './feedback'
 import { createSystem } from './system'
+import { createFrames } from './frames'
 import { download, http, upload } from './http'
 import { createSecureStorage, indexedDbKeyStore, type CipherStore, type KeyStore } from './secure'
 import { scanCode } from './scanner'
@@ -141,6 +142,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     upload,
     download,
     ...createSystem(),
+    ...createFrames(),
     ...createFeedback(),
     ...lazyMedia,
     ...lazyLocation(opts.geocoding),

@@ -1,0 +1,45 @@
+// The lint rules that hold the architecture, run on small pieces of code as if they sat in a
+// module of the named layer: each must fail where the rule is broken and pass where it is kept.
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint({ cwd: process.cwd() })
+
+/** The rules that fire on `code` placed at `filePath` (a real module, so the file's own settings apply). */
+async function firedRules(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  return result!.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`)
+}
+
+const COMPONENT = 'src/components/empty-state/image.ts'
+const PAGE = 'src/pages/others/web-view.vue'
+const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template><div></div></template>\n`
+
+describe('pages and components never touch window', () => {
+  it.each([
+    ['a message listener on window', `window.addEventListener('message', () => undefined)`, 'no-restricted-globals'],
+    ['localStorage', `localStorage.setItem('k', 'v')`, 'no-restricted-globals'],
+    ['fetch', `void fetch('/api')`, 'no-restricted-globals'],
+    ['navigator', `console.log(navigator.userAgent)`, 'no-restricted-globals'],
+    [
+      'the window of an element’s document',
+      `const el = document.body\nconsole.log(el.ownerDocument.defaultView)`,
+      'no-restricted-properties',
+    ],
+    [
+      'the fullscreen API',
+      `const v = document.createElement('video')\nvoid v.requestFullscreen()`,
+      'no-restricted-properties',
+    ],
+  ])('refuses %s in a page', async (_name, script, rule) => {
+    expect(await firedRules(vue(script), PAGE)).toContain(rule)
+  })
+
+  it('refuses the fullscreen API in a component, and allows the platform', async () => {
+    expect(await firedRules(`export const go = (v: HTMLVideoElement) => v.requestFullscreen()\n`, COMPONENT)).toEqual([
+      'no-restricted-properties',
+    ])
+    const viaPlatform = `import { getPlatform } from '@/platform'\nexport const go = (v: HTMLVideoElement) => getPlatform().enterFullscreen(v)\n`
+    expect(await firedRules(viaPlatform, COMPONENT)).toEqual([])
+  })
+})
