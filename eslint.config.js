@@ -28,6 +28,25 @@ const layer = (files, above) => ({
 })
 const APP = ['pages', 'app', 'main']
 
+// Layers, dynamic imports: `import('@/pages/…')` loads a module as surely as a static import,
+// so the same upward pattern holds for the source of every import() written as a literal.
+const dynamicLayer = (files, above) => ({
+  files,
+  ignores: layer(files, above).ignores,
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[
+        `ImportExpression[source.value=/${up(above)}/]`,
+        `ImportExpression[source.quasis.0.value.raw=/${up(above)}/]`,
+      ].map((selector) => ({
+        selector,
+        message: `Layers import only downward, also by import(): ${above.join(', ')} are above this module.`,
+      })),
+    ],
+  },
+})
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -79,6 +98,11 @@ export default tseslint.config(
   layer(['src/shell/**'], ['common', 'api', 'components', ...APP]),
   layer(['src/common/**', 'src/api/**'], ['components', ...APP]),
   layer(['src/components/**'], APP),
+  // Layers, dynamic imports (see dynamicLayer)
+  dynamicLayer(['src/platform/**'], ['shell', 'common', 'api', 'components', ...APP]),
+  dynamicLayer(['src/shell/**'], ['common', 'api', 'components', ...APP]),
+  dynamicLayer(['src/common/**', 'src/api/**'], ['components', ...APP]),
+  dynamicLayer(['src/components/**'], APP),
   // Promises: none left floating, none handed where a plain callback is expected (type-aware)
   {
     files: ['{src,server,e2e,scripts}/**/*.{ts,vue}'],

@@ -11,9 +11,40 @@ async function firedRules(code: string, filePath: string): Promise<string[]> {
   return result!.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`)
 }
 
+const COMMON = 'src/common/utils.ts'
 const COMPONENT = 'src/components/empty-state/image.ts'
 const PAGE = 'src/pages/others/web-view.vue'
 const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n\n<template><div></div></template>\n`
+
+describe('layers import only downward', () => {
+  it.each([
+    ['a static import of a page by "@/"', `import Login from '@/pages/login/index.vue'\nexport { Login }\n`],
+    [
+      'a static import of a page by a relative path',
+      `import Login from '../pages/login/index.vue'\nexport { Login }\n`,
+    ],
+    ['a dynamic import of a page by "@/"', `export const load = () => import('@/pages/login/index.vue')\n`],
+    ['a dynamic import of a page by a relative path', `export const load = () => import('../pages/login/index.vue')\n`],
+    ['a dynamic import of a component', `export const load = () => import('@/components/empty-state/index.vue')\n`],
+    ['a dynamic import by a template', 'export const load = (p: string) => import(`@/pages/${p}.vue`)\n'],
+  ])('refuses %s from common/', async (_name, code) => {
+    expect(await firedRules(code, COMMON)).toEqual([expect.stringMatching(/^no-restricted-(imports|syntax)$/)])
+  })
+
+  it.each([
+    ['a static import of the same layer', `import { buildQuery } from './query'\nexport { buildQuery }\n`],
+    ['a dynamic import of a lower layer', `export const load = () => import('@/shell')\n`],
+    ['a dynamic import of a library', `export const load = () => import('leaflet')\n`],
+  ])('allows %s', async (_name, code) => {
+    expect(await firedRules(code, COMMON)).toEqual([])
+  })
+
+  it('refuses a dynamic import of a page from a component', async () => {
+    expect(await firedRules(`export const load = () => import('@/pages/login/index.vue')\n`, COMPONENT)).toEqual([
+      'no-restricted-syntax',
+    ])
+  })
+})
 
 describe('pages and components never touch window', () => {
   it.each([
