@@ -640,7 +640,7 @@ export function certifiedWashRecord(db: DB, areaCode: string, number: string): W
      JOIN suppliers s ON s.id = o.supplier_id WHERE o.number = ?`,
   ).get(number) as (OrderDbRow & { area_code: string }) | undefined
   if (!row || row.area_code !== areaCode) return fail('未找到该设备的清洗记录', 1, 404)
-  if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1)
+  if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1, 409)
   // one row in, one record out
   return toWashRecords(db, [row])[0]!
 }

@@ -195,7 +195,7 @@ function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: n
     body.account,
     body.account,
   ) as { id: number } | undefined
-  if (taken && taken.id !== editingId) fail('该门店账号已被使用')
+  if (taken && taken.id !== editingId) fail('该门店账号已被使用', 1, 409)
   let teamId: number | null | undefined = undefined
   if (body.teamId !== undefined && body.teamId !== null) {
     if (!teamStatus(db, user.id).teamSwitch) fail('没有设置所属中队的权限', 3, 403)

@@ -15,18 +15,31 @@ export function page<T>(items: T[], totalElements: number): Envelope<{ data: T[]
   return ok({ data: items, meta: { totalElements } })
 }
 
+/**
+ * The HTTP statuses a refusal answers with: the status mirrors the code. 400 a request the
+ * backend will not take as sent (missing or wrong fields, an unknown reference), 401 no or an
+ * expired sign-in (code 2), 403 no access (code 3), 404 the record does not exist, 409 the
+ * record is not in a state that allows it (or is taken), 413 too large, 422 a submission key
+ * reused for another form, 429 too many attempts, 503 too busy to take it now. A refusal never
+ * answers 2xx.
+ */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 503
+
+/** The status of a refusal that names none: by its code (2 → 401, 3 → 403, any other → 400). */
+export const statusOfCode = (code: number): RefusalStatus => (code === 2 ? 401 : code === 3 ? 403 : 400)
+
 /** A refusal that handlers throw; the error handler turns it into an envelope. */
 export class ApiError extends Error {
   constructor(
     message: string,
     public code = 1,
-    public httpStatus = 200,
+    public httpStatus: RefusalStatus = statusOfCode(code),
   ) {
     super(message)
   }
 }
 
-export const fail = (message: string, code = 1, httpStatus = 200): never => {
+export const fail = (message: string, code = 1, httpStatus: RefusalStatus = statusOfCode(code)): never => {
   throw new ApiError(message, code, httpStatus)
 }
 

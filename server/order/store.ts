@@ -536,7 +536,7 @@ export function deliverOrder(db: DB, row: OrderRow, userId: number, now = Date.n
 
 /** The cleaning result of an order; its QR code only once the cleaning has passed the audit. */
 export function washResult(db: DB, row: OrderRow, viewer: AuthUser): WashResultRecord {
-  if (row.work_time === null) return fail('订单尚未完成清洁', 1)
+  if (row.work_time === null) return fail('订单尚未完成清洁', 1, 409)
   const passed = row.status === 4 || row.status === 5
   return {
     orderId: row.id,
