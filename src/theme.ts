@@ -23,6 +23,7 @@ export const COLORS = {
 export const THEME_VARS: Readonly<Record<string, string>> = {
   '--corvane-primary': COLORS.primary,
   '--corvane-primary-text': COLORS.primaryText,
+  '--corvane-text-grey': COLORS.readableGrey,
   '--corvane-band': `linear-gradient(160deg, ${COLORS.bandTop} 0%, ${COLORS.bandFoot} 100%)`,
   '--corvane-band-top': COLORS.bandTop,
   '--van-primary-color': COLORS.vantPrimary,

@@ -9,7 +9,7 @@ export function fumeGuidePage(): string {
 <style>
   body { margin: 0; padding: 20px 16px 40px; font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; line-height: 1.7; }
   h1 { font-size: 20px; margin: 0 0 12px; }
-  h2 { font-size: 16px; margin: 20px 0 6px; color: #1989fa; }
+  h2 { font-size: 16px; margin: 20px 0 6px; color: #1a66c9; }
   p, li { font-size: 14px; }
 </style>
 </head>
