@@ -2,9 +2,13 @@ import { defineConfig, devices } from '@playwright/test'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { clockOffsetFromEnv } from './e2e/clock'
 
 const port = Number(process.env.E2E_PORT ?? 18080)
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-e2e-'))
+// E2E_CLOCK (e2e/clock.ts): one offset for the whole run, fixed here in the runner before the
+// workers start (they inherit it) and given to the backend
+process.env.E2E_CLOCK_OFFSET_MS ??= String(clockOffsetFromEnv())
 
 export default defineConfig({
   testDir: 'e2e',
@@ -53,6 +57,7 @@ export default defineConfig({
       CORVANE_DIST_DIR: path.resolve('dist'),
       // browser tests send several codes to one phone within a minute
       CORVANE_RATE_LIMITS: 'off',
+      CORVANE_CLOCK_OFFSET_MS: process.env.E2E_CLOCK_OFFSET_MS,
     },
   },
 })

@@ -1,7 +1,7 @@
 // The officer's duty pages against the reference backend: the store search, the home with the
 // duty sign-in, the daily inspection and its records.
 import type { Page } from '@playwright/test'
-import { DEMO, expect, routeUrl, test } from './fixtures'
+import { DEMO, expect, routeUrl, test, testNow } from './fixtures'
 import { expectAccessible } from './axe'
 import { PHOTOS, takePhoto } from './field-helpers'
 
@@ -79,7 +79,7 @@ test.describe('duty home', () => {
     })
     const first = (await res.json()).data.data[0]
     expect(first).toMatchObject({ address: where, userName: account.nickName })
-    expect(Date.now() - first.timestamp).toBeLessThan(60_000)
+    expect(testNow() - first.timestamp).toBeLessThan(60_000)
   })
 
   test('officer 13800000008, squad switch off, has the same six tiles', async ({
@@ -110,7 +110,7 @@ test.describe('duty home', () => {
 })
 
 /** Today in China time, as the date picker gives it. */
-const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+const today = () => new Date(testNow() + 8 * 3600_000).toISOString().slice(0, 10)
 
 /** Picks a day in one of the two date pickers of a record list. */
 async function pickDay(page: Page, which: 'start' | 'end'): Promise<void> {

@@ -2,7 +2,7 @@
 // service and its booking, the new order under "待收取", its cancel; and a finished order's
 // cleaning result with the QR-code download.
 import type { Page } from '@playwright/test'
-import { DEMO, expect, routeUrl, test } from './fixtures'
+import { DEMO, expect, routeUrl, test, testNow } from './fixtures'
 import { apiAddAddress, freshEatery } from './eatery-accounts'
 import { expectAccessible } from './axe'
 
@@ -168,7 +168,7 @@ test('cancels from the list card through the dialog, and a declined dialog keeps
   const addressId = await apiAddAddress(request, account, { address: '宜山路1号' })
   const res = await request.post('/api/order/apply', {
     headers: { 'access-token': account.token },
-    data: { serviceId: 1, deliveryAddressId: addressId, gatherTime: Date.now() + 86_400_000 },
+    data: { serviceId: 1, deliveryAddressId: addressId, gatherTime: testNow() + 86_400_000 },
   })
   expect(((await res.json()) as { code: number }).code).toBe(0)
   await storeSignIn(page, account)

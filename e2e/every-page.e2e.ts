@@ -2,9 +2,9 @@
 // it and checked with axe: no serious or critical finding on any page. One signed-in phone per
 // role, the roles in parallel; each route opens as a fresh document, as a link would open it.
 import fs from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { BrowserContext, Page } from '@playwright/test'
 import { axeViolations, describeViolations } from './axe'
-import { DEMO, expect, gotoApp, test } from './fixtures'
+import { DEMO, expect, gotoApp, installClock, test } from './fixtures'
 import { openPhone } from './field-helpers'
 
 type Role = 'signedOut' | 'eatery' | 'supplier' | 'worker' | 'officer'
@@ -156,6 +156,8 @@ async function settled(page: Page): Promise<void> {
     .catch(() => undefined)
 }
 
+const withClock = async (context: BrowserContext) => (await installClock(context), context)
+
 const ROLES: Role[] = ['signedOut', 'eatery', 'supplier', 'worker', 'officer']
 
 test.describe('every page passes the accessibility check', () => {
@@ -170,7 +172,7 @@ test.describe('every page passes the accessibility check', () => {
       test.setTimeout(20_000 + routes.length * 10_000)
       const phone =
         role === 'signedOut'
-          ? { context: await browser.newContext({ baseURL }), token: '' }
+          ? { context: await browser.newContext({ baseURL }).then(withClock), token: '' }
           : await openPhone(browser, request, baseURL, PHONES[role]).then((p) => ({
               context: p.context,
               token: p.account.token,

@@ -5,7 +5,7 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { expect } from '@playwright/test'
-import { apiLogin, gotoApp, storeSignIn, type Account } from './fixtures'
+import { apiLogin, gotoApp, installClock, storeSignIn, testNow, type Account } from './fixtures'
 import { expectAccessible } from './axe'
 
 const ASSETS = path.resolve('server/db/seed')
@@ -42,6 +42,7 @@ export async function openPhone(
     timezoneId: 'Asia/Shanghai',
     baseURL,
   })
+  await installClock(context)
   const page = await context.newPage()
   const account = await apiLogin(request, phone)
   await storeSignIn(page, account)
@@ -161,7 +162,7 @@ export async function bookThroughBackend(
 ): Promise<{ id: number; number: string }> {
   const address = await defaultAddress(request, eatery)
   const serviceId = await firstServiceId(request, eatery)
-  const gatherTime = Date.now() + minutesAhead * 60_000 + Math.floor(Math.random() * 600) * 1000
+  const gatherTime = testNow() + minutesAhead * 60_000 + Math.floor(Math.random() * 600) * 1000
   return api(request, eatery.token, 'POST', '/api/order/apply', {
     serviceId,
     deliveryAddressId: address.id,

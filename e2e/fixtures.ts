@@ -10,6 +10,7 @@
 import { test as base, expect } from '@playwright/test'
 import type { APIRequestContext, Page } from '@playwright/test'
 import type { UserInfo } from '../src/api/user'
+import { installClock, testNow } from './clock'
 
 /** The account record of a login reply ("userInfo" in storage), as the app types it. */
 export type Account = UserInfo
@@ -167,6 +168,11 @@ interface Helpers {
 }
 
 export const test = base.extend<Helpers>({
+  // every page runs at the run's time (E2E_CLOCK, see clock.ts)
+  context: async ({ context }, use) => {
+    await installClock(context)
+    await use(context)
+  },
   // eslint-disable-next-line no-empty-pattern
   gotoApp: async ({}, use) => use(gotoApp),
   // eslint-disable-next-line no-empty-pattern
@@ -179,4 +185,4 @@ export const test = base.extend<Helpers>({
   toastText: async ({}, use) => use(toastText),
 })
 
-export { expect }
+export { expect, installClock, testNow }

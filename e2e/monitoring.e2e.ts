@@ -138,38 +138,24 @@ test.describe('eatery monitoring', () => {
     await expectAccessible(page)
 
     const calls = apiCalls(page)
-    // the start: two days off the day the picker opens on (today, in the phone's zone)
-    await page.getByTestId('date-start').click()
-    const picker = page.getByTestId('date-picker')
-    const days = picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
-    const selected = await days.evaluateAll((items) =>
-      items.findIndex((i) => i.classList.contains('van-picker-column__item--selected')),
-    )
-    const offset = selected >= 2 ? -2 : 2
-    await days.nth(selected + offset).click()
-    await expect(days.nth(selected + offset)).toHaveClass(/van-picker-column__item--selected/)
-    await picker.getByRole('button', { name: '确认' }).click()
-    const start = (await page.getByTestId('date-start').innerText()).trim()
-    expect(start).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const [y, m, d] = start.split('-').map(Number)
+    // the start: two days before today in the phone's zone (readings cover the last week),
+    // also across a month's or a year's start
+    const start = await pickDaysBefore(page, 'date-start', 2)
+    const [y, m, d] = start
     const deviceId = new URL(page.url().replace('#/', '')).searchParams.get('deviceId')
     // 00:00 UTC of the picked day, not the phone's midnight (the browser runs at UTC+8)
     await expect
       .poll(() => calls.find((c) => c.includes('startTime=')))
-      .toBe(`/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}`)
+      .toBe(`/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y, m - 1, d)}`)
     await expect(page.getByTestId('history-record').first()).toBeVisible()
 
-    // the end: the day the picker opens on
-    await page.getByTestId('date-end').click()
-    await page.getByTestId('date-picker').getByRole('button', { name: '确认' }).click()
-    const end = (await page.getByTestId('date-end').innerText()).trim()
-    const [ey, em, ed] = end.split('-').map(Number)
-    // no range test: an end before the start goes out as it is
-    expect(Date.UTC(ey!, em! - 1, ed!) - Date.UTC(y!, m! - 1, d!)).toBe(-offset * 24 * 3600 * 1000)
+    // the end: a day before the start; no range test, it goes out as it is
+    const [ey, em, ed] = await pickDaysBefore(page, 'date-end', 3)
+    expect(Date.UTC(ey, em - 1, ed) - Date.UTC(y, m - 1, d)).toBe(-24 * 3600 * 1000)
     await expect
       .poll(() => calls.find((c) => c.includes('endTime=')))
       .toBe(
-        `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y!, m! - 1, d!)}&endTime=${Date.UTC(ey!, em! - 1, ed!)}`,
+        `/api/device/log/page?deviceId=${deviceId}&page=0&size=20&startTime=${Date.UTC(y, m - 1, d)}&endTime=${Date.UTC(ey, em - 1, ed)}`,
       )
   })
 
@@ -195,6 +181,33 @@ test.describe('eatery monitoring', () => {
     expect(calls.filter((c) => c.startsWith('/api/device/log'))).toEqual([])
   })
 })
+
+/**
+ * Picks the day `days` before today (the phone's clock and zone) in the date picker that
+ * `testid` opens, column by column (year, month, day), and answers it as [year, month, day].
+ */
+async function pickDaysBefore(page: Page, testid: string, days: number): Promise<[number, number, number]> {
+  const target = await page.evaluate((n) => {
+    const t = new Date(Date.now() - n * 24 * 3600 * 1000)
+    return [t.getFullYear(), t.getMonth() + 1, t.getDate()] as [number, number, number]
+  }, days)
+  await page.getByTestId(testid).click()
+  const picker = page.getByTestId('date-picker')
+  for (const [column, value] of target.entries()) {
+    const item = picker
+      .locator('.van-picker-column')
+      .nth(column)
+      .locator('.van-picker-column__item')
+      .filter({ hasText: new RegExp(`^0?${value}$`) })
+    // an item far from the selected one is outside the column's window: a tap cannot reach it
+    await item.dispatchEvent('click')
+    await expect(item).toHaveClass(/van-picker-column__item--selected/)
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  await expect(page.getByTestId(testid)).toHaveText(`${target[0]}-${pad(target[1])}-${pad(target[2])}`)
+  return target
+}
 
 const visible = (page: Page, testid: string) => page.getByTestId(testid).locator('visible=true')
 

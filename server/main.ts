@@ -1,3 +1,5 @@
+// first: a moved development clock must be in place before any module reads the time
+import './dev/clock.ts'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 
