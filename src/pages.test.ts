@@ -90,13 +90,13 @@ describe('page registry', () => {
     expect(windowDefaults).toMatchObject({
       navigationBarTextStyle: 'black',
       navigationBarTitleText: 'vornel',
-      navigationBarBackgroundColor: '#F8F8F8',
-      backgroundColor: '#F8F8F8',
+      navigationBarBackgroundColor: '#f8f8f8',
+      backgroundColor: '#f8f8f8',
     })
     expect(tabBar).toMatchObject({
-      color: '#7A7E83',
+      color: '#7a7e83',
       selectedColor: '#298dff',
-      borderColor: '#e8e8e8',
+      borderColor: '#e5e5e5',
       backgroundColor: '#ffffff',
       height: '50px',
     })

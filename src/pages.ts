@@ -4,7 +4,7 @@
 import type { Component } from 'vue'
 // the entry page shows first at every start: it comes with the app's own code
 import EntryPage from './pages/others/page-transfer.vue'
-import { COLORS } from '@/theme'
+import { COLORS, PALETTE } from '@/theme'
 import type { BarButton, BarKind, BarSearchBox, PageEntry, ShellConfig, TabBarConfig, WindowDefaults } from '@/shell'
 
 type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white' | 'noLink'
@@ -132,16 +132,16 @@ export const entryPage: AppRoute = 'pages/others/page-transfer'
 export const windowDefaults: WindowDefaults = {
   navigationBarTextStyle: 'black',
   navigationBarTitleText: 'vornel',
-  navigationBarBackgroundColor: '#F8F8F8',
-  backgroundColor: '#F8F8F8',
+  navigationBarBackgroundColor: PALETTE['grey-97'],
+  backgroundColor: PALETTE['grey-97'],
   enablePullDownRefresh: false,
 }
 
 export const tabBar: TabBarConfig = {
-  color: '#7A7E83',
+  color: PALETTE['grey-50'],
   selectedColor: COLORS.primary,
-  borderColor: '#e8e8e8',
-  backgroundColor: '#ffffff',
+  borderColor: PALETTE['grey-90'],
+  backgroundColor: PALETTE.white,
   height: '50px',
   list: [
     {

@@ -1,6 +1,10 @@
 // One button that opens the web platform's QR scanner; the outcome is written to the page and
 // kept in window.scanOutcome for the test.
 import { scanCode } from '@/platform/web/scanner'
+import { themeCss } from '@/theme'
+
+// the app's colours, as the app's own start puts them on the root element
+document.head.append(Object.assign(document.createElement('style'), { textContent: themeCss() }))
 
 type Outcome = { resolved: string } | { rejected: unknown }
 

@@ -3,9 +3,13 @@
 import { createApp, defineComponent, h, ref } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
+import { themeCss } from '@/theme'
 import { globalData } from '@/common/session'
 import MediaContainer from '@/components/media-container/index.vue'
 import type { MediaItem } from '@/common/multipart'
+
+// the app's colours, as the app's own start puts them on the root element
+document.head.append(Object.assign(document.createElement('style'), { textContent: themeCss() }))
 
 interface HarnessState {
   pickedAt: number[]

@@ -1,4 +1,5 @@
 import { getPlatform } from '@/platform'
+import { PALETTE } from '@/theme'
 
 /** Characters per line of the place text. */
 const LINE_CHARS = 16
@@ -7,7 +8,7 @@ const SCALE_DOWN = 4
 /** Pause between finishing the drawing and exporting it. */
 export const WATERMARK_EXPORT_DELAY = 1000
 
-const WHITE = '#ffffff'
+const WHITE = PALETTE.white
 const BOX_FILL = 'rgba(0,17,255, 0.4)'
 const YELLOW = 'rgba(254, 240, 94, 1)'
 const TEXT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'

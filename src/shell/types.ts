@@ -50,7 +50,7 @@ export interface PageEntry<R extends string = string> {
   quit: boolean
   noBounce: boolean
   noScrollbar: boolean
-  /** Navigation bar background "#ffffff". */
+  /** Navigation bar background white. */
   white: boolean
   buttons: BarButton[]
   searchBox?: BarSearchBox

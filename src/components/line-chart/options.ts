@@ -1,12 +1,13 @@
 // The look of the app's line charts: one series, seven categories in view with horizontal
 // scrolling, no legend, a smooth gradient line with a shadow, drawn in from the left.
 import type { ChartData } from '@/common/readings'
+import { COLORS, PALETTE } from '@/theme'
 
-export const CHART_COLOR = '#298dff'
+export const CHART_COLOR = COLORS.primary
 export const VISIBLE_CATEGORIES = 7
 
-const GRID_COLOR = '#e5e5e5'
-const LABEL_COLOR = '#666666'
+const GRID_COLOR = PALETTE['grey-90']
+const LABEL_COLOR = COLORS.readableGrey
 const LABEL_SIZE = 11
 
 const escapeHtml = (text: string): string =>
@@ -54,7 +55,7 @@ export function lineChartOption(data: ChartData): Record<string, unknown> {
       backgroundColor: 'rgba(0, 0, 0, 0.7)',
       borderWidth: 0,
       padding: [4, 8],
-      textStyle: { color: '#fff', fontSize: 12 },
+      textStyle: { color: PALETTE.white, fontSize: 12 },
       formatter: tooltipText,
     },
     dataZoom: [
@@ -111,7 +112,7 @@ export function lineChartOption(data: ChartData): Record<string, unknown> {
             x2: 1,
             y2: 0,
             colorStops: [
-              { offset: 0, color: '#7cc2ff' },
+              { offset: 0, color: PALETTE['blue-74'] },
               { offset: 1, color: CHART_COLOR },
             ],
           },
