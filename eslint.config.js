@@ -113,10 +113,10 @@ export default tseslint.config(
     },
   },
   // Pages never touch window: device and browser go through the platform interface
-  // (src/platform), so pages and components name no browser global and call no browser API
+  // (src/platform), so pages, components and common/ name no browser global and call no browser API
   // that the platform wraps. Tests may set up the browser themselves.
   {
-    files: ['src/pages/**', 'src/components/**'],
+    files: ['src/pages/**', 'src/components/**', 'src/common/**'],
     ignores: ['**/*.test.ts', '**/*.test-helper.ts'],
     rules: {
       'no-restricted-globals': [

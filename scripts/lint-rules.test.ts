@@ -46,7 +46,7 @@ describe('layers import only downward', () => {
   })
 })
 
-describe('pages and components never touch window', () => {
+describe('pages, components and common modules never touch window', () => {
   it.each([
     ['a message listener on window', `window.addEventListener('message', () => undefined)`, 'no-restricted-globals'],
     ['localStorage', `localStorage.setItem('k', 'v')`, 'no-restricted-globals'],
@@ -64,6 +64,12 @@ describe('pages and components never touch window', () => {
     ],
   ])('refuses %s in a page', async (_name, script, rule) => {
     expect(await firedRules(vue(script), PAGE)).toContain(rule)
+  })
+
+  it('refuses browser storage in a common module', async () => {
+    expect(await firedRules(`export const read = () => localStorage.getItem('token')\n`, COMMON)).toEqual([
+      'no-restricted-globals',
+    ])
   })
 
   it('refuses the fullscreen API in a component, and allows the platform', async () => {
