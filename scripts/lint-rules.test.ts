@@ -1,7 +1,7 @@
 // The lint rules that hold the architecture, run on small pieces of code as if they sat in a
 // module of the named layer: each must fail where the rule is broken and pass where it is kept.
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 const eslint = new ESLint({ cwd: process.cwd() })
 
@@ -10,6 +10,11 @@ async function firedRules(code: string, filePath: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
   return result!.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`)
 }
+
+// the type-aware rules build the TypeScript program on the first lint: once, before the cases
+beforeAll(async () => {
+  await eslint.lintText('export {}\n', { filePath: 'src/common/utils.ts' })
+}, 120_000)
 
 const COMMON = 'src/common/utils.ts'
 const COMPONENT = 'src/components/empty-state/image.ts'
