@@ -139,8 +139,10 @@ test.describe('eatery monitoring', () => {
 
     const calls = apiCalls(page)
     // the start: two days before today in the phone's zone (readings cover the last week),
-    // also across a month's or a year's start
-    const start = await pickDaysBefore(page, 'date-start', 2)
+    // also across a month's or a year's start; "today" is read once, so a midnight passing
+    // during the test moves neither day
+    const now = await page.evaluate(() => Date.now())
+    const start = await pickDaysBefore(page, 'date-start', now, 2)
     const [y, m, d] = start
     const deviceId = new URL(page.url().replace('#/', '')).searchParams.get('deviceId')
     // 00:00 UTC of the picked day, not the phone's midnight (the browser runs at UTC+8)
@@ -150,7 +152,7 @@ test.describe('eatery monitoring', () => {
     await expect(page.getByTestId('history-record').first()).toBeVisible()
 
     // the end: a day before the start; no range test, it goes out as it is
-    const [ey, em, ed] = await pickDaysBefore(page, 'date-end', 3)
+    const [ey, em, ed] = await pickDaysBefore(page, 'date-end', now, 3)
     expect(Date.UTC(ey, em - 1, ed) - Date.UTC(y, m - 1, d)).toBe(-24 * 3600 * 1000)
     await expect
       .poll(() => calls.find((c) => c.includes('endTime=')))
@@ -183,14 +185,22 @@ test.describe('eatery monitoring', () => {
 })
 
 /**
- * Picks the day `days` before today (the phone's clock and zone) in the date picker that
+ * Picks the day `days` before the instant `from` (in the phone's zone) in the date picker that
  * `testid` opens, column by column (year, month, day), and answers it as [year, month, day].
  */
-async function pickDaysBefore(page: Page, testid: string, days: number): Promise<[number, number, number]> {
-  const target = await page.evaluate((n) => {
-    const t = new Date(Date.now() - n * 24 * 3600 * 1000)
-    return [t.getFullYear(), t.getMonth() + 1, t.getDate()] as [number, number, number]
-  }, days)
+async function pickDaysBefore(
+  page: Page,
+  testid: string,
+  from: number,
+  days: number,
+): Promise<[number, number, number]> {
+  const target = await page.evaluate(
+    (at) => {
+      const t = new Date(at)
+      return [t.getFullYear(), t.getMonth() + 1, t.getDate()] as [number, number, number]
+    },
+    from - days * 24 * 3600 * 1000,
+  )
   await page.getByTestId(testid).click()
   const picker = page.getByTestId('date-picker')
   for (const [column, value] of target.entries()) {
