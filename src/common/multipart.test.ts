@@ -118,18 +118,18 @@ describe('submitMultipart', () => {
     expect(success).toHaveBeenCalledWith({ code: 0, data: { id: 9 } })
   })
 
-  it('ends the signed-in state on code 2, once for several refused sends', async () => {
+  it('keeps the sign-in and the page on code 2: the message shows and the form stays', async () => {
     vi.useFakeTimers()
     try {
+      fake.storage.set('userInfo', '{"id":1}')
       replyWith({ code: 2, message: '登录已过期' })
       expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('refused')
-      expect(await submitMultipart({ url: '/api/order/gather/sure', success: () => {} })).toBe('refused')
-      expect(fake.toasts[0]).toEqual({ title: '登录已过期', icon: 'error' })
-      expect(fake.storage.has('token')).toBe(false)
-      expect(fake.storage.has('userInfo')).toBe(false)
-      await vi.advanceTimersByTimeAsync(300)
-      expect(shell.redirectTo).toHaveBeenCalledTimes(1)
-      expect(shell.redirectTo).toHaveBeenCalledWith('/pages/login/index')
+      expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.storage.get('token')).toBe('tk-1')
+      expect(fake.storage.get('userInfo')).toBe('{"id":1}')
+      expect(shell.redirectTo).not.toHaveBeenCalled()
+      expect(shell.navigateTo).not.toHaveBeenCalled()
     } finally {
       vi.useRealTimers()
       resetRequestState()

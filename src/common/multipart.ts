@@ -4,7 +4,7 @@ import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
 import { UPLOAD_TIMEOUT, staticToken } from '@/settings'
 import { randomId } from '@/common/behaviours'
-import { endExpiredSignIn, isCode, request } from '@/common/request'
+import { isCode, request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
@@ -107,9 +107,9 @@ const running = new Set<string>()
 /**
  * Sends a page's form fields with its photographs and videos as one multipart POST under
  * "提交中...". Code 0 (number or text) runs `success`; another code shows its message ("未知错误" when empty)
- * and leaves the form as it is; code 2 also ends the signed-in state, as for every other call
- * (the user could not send anything more with that token). No reply tells the user to send
- * again; the form stays.
+ * and leaves the form as it is. Code 2 does not end the signed-in state here: signing out
+ * would replace the page and lose every field and picture of the form, so the user reads the
+ * message and keeps the form. No reply tells the user to send again; the form stays.
  */
 export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
   if (running.has(opts.url)) return 'busy'
@@ -147,7 +147,6 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
     return 'success'
   }
   platform.showToast({ title: messageOf(reply), icon: 'error' })
-  if (reply && isCode(reply.code, 2)) endExpiredSignIn()
   return 'refused'
 }
 
