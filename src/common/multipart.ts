@@ -53,10 +53,17 @@ export interface MultipartOptions {
    */
   submissionKey?: string
   success: (reply: UploadReply) => void
+  /**
+   * A field submission: when it cannot be delivered (offline, or no reply) it is kept in the
+   * outbox with its key and sent later; `queued` then runs in place of `success`.
+   */
+  outbox?: { title: string; subject: string; orderNo?: string }
+  queued?: () => void
 }
 
-/** How a submission ended: `busy` when the same form was still being sent. */
-export type SubmitOutcome = 'success' | 'refused' | 'no-reply' | 'busy'
+/** How a submission ended: `busy` when the same form was still being sent; `queued` when it
+ * went to the outbox. */
+export type SubmitOutcome = 'success' | 'refused' | 'no-reply' | 'busy' | 'queued'
 
 const UNKNOWN = '未知错误'
 /** Told when an upload got no reply: the form is kept, and sending it again is safe. */
@@ -104,6 +111,39 @@ function toFields(fields: FormFields = {}): Record<string, string> {
 /** Forms being sent, by endpoint: the same form is not sent twice at once. */
 const running = new Set<string>()
 
+// the outbox loads with the field pages, not with the registration that also sends here
+let outboxModule: Promise<typeof import('@/common/outbox')> | null = null
+const loadOutboxModule = () =>
+  (outboxModule ??= import('@/common/outbox').catch((e: unknown) => {
+    outboxModule = null
+    throw e
+  }))
+
+/** Keeps an undelivered field submission in the outbox; false when it could not be kept. */
+async function keepInOutbox(opts: MultipartOptions, files: UploadFile[]): Promise<boolean> {
+  if (!opts.outbox || !opts.submissionKey) return false
+  const platform = getPlatform()
+  const images = opts.images?.length ?? 0
+  platform.showLoading('提交中...')
+  try {
+    const { queueSubmission, QUEUED_TEXT } = await loadOutboxModule()
+    const kept = await queueSubmission({
+      ...opts.outbox,
+      key: opts.submissionKey,
+      url: opts.url,
+      fields: toFields(opts.fields),
+      parts: files.map((f, i) => ({ ...f, kind: i < images ? 'image' : 'video' })),
+    })
+    platform.hideLoading()
+    if (kept) platform.showToast({ title: QUEUED_TEXT, icon: 'none' })
+    return kept
+  } catch (e) {
+    console.warn('[outbox] not kept', e)
+    platform.hideLoading()
+    return false
+  }
+}
+
 /**
  * Sends a page's form fields with its photographs and videos as one multipart POST under
  * "提交中...". Code 0 (number or text) runs `success`; another code shows its message ("未知错误" when empty)
@@ -114,8 +154,24 @@ const running = new Set<string>()
 export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
   if (running.has(opts.url)) return 'busy'
   running.add(opts.url)
+  try {
+    return await send(opts)
+  } finally {
+    running.delete(opts.url)
+  }
+}
+
+async function send(opts: MultipartOptions): Promise<SubmitOutcome> {
   const platform = getPlatform()
   const files = buildFileParts(opts.images ?? [], opts.videos ?? [], opts.videoExt)
+  const queue = async (): Promise<boolean> => {
+    if (!(await keepInOutbox(opts, files))) return false
+    opts.queued?.()
+    return true
+  }
+  // offline: nothing to try, a field submission goes straight to the outbox
+  const offline = !!opts.outbox && !platform.isOnline()
+  if (offline && (await queue())) return 'queued'
   platform.showLoading('提交中...')
   let reply: UploadReply | null = null
   let answered = true
@@ -128,15 +184,18 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
       fields: toFields(opts.fields),
       files,
       timeout: opts.timeout ?? UPLOAD_TIMEOUT,
+      onProgress: (percent) => platform.showLoadingProgress(percent),
     })
     reply = readReply(res.data)
   } catch {
     answered = false
   } finally {
     platform.hideLoading()
-    running.delete(opts.url)
   }
   if (!answered) {
+    // the reply may be lost after the backend stored it: the outbox sends it again under the
+    // same key, which the backend answers with its first reply
+    if (!offline && (await queue())) return 'queued'
     platform.showToast({ title: NO_REPLY_TEXT, icon: 'none' })
     return 'no-reply'
   }
@@ -177,7 +236,7 @@ export function useMultipartSubmit(): MultipartSubmit {
     submitting.value = true
     try {
       const outcome = await submitMultipart({ submissionKey: submissionKey.value, ...opts })
-      if (outcome === 'success') renewKey()
+      if (outcome === 'success' || outcome === 'queued') renewKey()
       return outcome
     } finally {
       submitting.value = false
@@ -209,6 +268,7 @@ async function sendOne(u: SingleUpload): Promise<UploadReply | null | 'no-reply'
       headers: u.headers,
       fields: u.fields ?? {},
       files: [{ name: u.field, path: u.path, ...(u.fileName ? { fileName: u.fileName } : {}) }],
+      onProgress: (percent) => platform.showLoadingProgress(percent),
     })
     return readReply(res.data)
   } catch {

@@ -33,6 +33,8 @@ export interface UploadFile {
   path: string
   /** File name sent with the part. */
   fileName?: string
+  /** The file's bytes, sent in place of reading `path` (a file kept by the outbox). */
+  data?: Blob
 }
 
 export interface UploadRequest {
@@ -198,6 +200,24 @@ export interface FrameMessage {
   origin: string
 }
 
+/** A store of records on the phone that outlives the app, keyed by text. */
+export interface RecordStore<T = unknown> {
+  all(): Promise<T[]>
+  get(key: string): Promise<T | undefined>
+  put(key: string, value: T): Promise<void>
+  delete(key: string): Promise<void>
+}
+
+/** The record stores the app keeps: submissions waiting to be sent, and the sign-in they go with. */
+export type RecordStoreName = 'outbox' | 'outbox-sign-in'
+
+export interface StorageEstimate {
+  /** Bytes in use by this app. */
+  usage: number
+  /** Bytes the browser lets this app use. */
+  quota: number
+}
+
 export interface Platform {
   // key-value storage: synchronous texts; an absent key reads as ""
   getStorage(key: string): string
@@ -218,10 +238,27 @@ export interface Platform {
   openDocument(path: string, fileName?: string): Promise<void>
   saveImageToAlbum(path: string): Promise<void>
 
+  /** Whether the phone believes it has a network. */
+  isOnline(): boolean
+  /** Calls `listener` each time the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void
+
+  // records kept on the phone (large values such as files welcome)
+  openRecords<T>(name: RecordStoreName): Promise<RecordStore<T>>
+  /** How much this app stores and may store; null when the browser does not tell. */
+  storageEstimate(): Promise<StorageEstimate | null>
+  /** Asks that the kept records survive the browser's clean-up; true when granted. */
+  persistStorage(): Promise<boolean>
+  /** Asks the system to wake the app's background worker under `tag` once a network is there;
+   * false where it cannot. */
+  requestBackgroundSync(tag: string): Promise<boolean>
+
   // feedback
   showToast(opts: ToastOptions): void
   hideToast(): void
   showLoading(title: string): void
+  /** A bar under the loading indicator's text: the share of an upload sent so far (0..100). */
+  showLoadingProgress(percent: number): void
   hideLoading(): void
   showAlert(opts: AlertOptions): Promise<AlertResult>
   /** Resolves with the tapped index; rejects when dismissed. */
@@ -243,6 +280,10 @@ export interface Platform {
   loadImage(path: string): Promise<CanvasImageSource>
   /** Releases a local file made by this platform (object URLs on the web). */
   releaseFile(path: string): void
+  /** The bytes of a local file (a picked or exported one). */
+  readFile(path: string): Promise<Blob>
+  /** A local path for bytes kept elsewhere, to show them; release it with releaseFile. */
+  keepFile(data: Blob): string
   lockOrientation(orientation: 'portrait-primary'): void
   /** Shows a video full screen; call it within the tap that asked. Where refused, nothing happens. */
   enterFullscreen(video: HTMLVideoElement): void

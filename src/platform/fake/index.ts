@@ -16,7 +16,12 @@
  *   canvasCalls (what drawAndExport's callback drew), settingsOpened, exited, splashClosed,
  *   idleTasks (given to whenIdle; run them with runIdleTasks()), fullscreenVideos (given to
  *   enterFullscreen), frameListeners (of listenToFrame, until stopped; `postFromFrame(frame,
- *   data, origin)` delivers a message as the framed page posting it).
+ *   data, origin)` delivers a message as the framed page posting it), loadingProgress (the
+ *   upload bar's values), records (the kept record stores: Maps by store name, then key), files
+ *   (bytes behind local paths: readFile reads them, keepFile adds to them; a path not there
+ *   reads as the text "bytes of PATH"), persistRequests, syncTags.
+ * Network: `online` (true at first); `setOnline(v)` changes it and, going online, calls the
+ * onOnline listeners. `estimate` is what storageEstimate answers (null at first).
  *
  * How tests answer: `answer(method, handler)` replaces the default of any platform method
  * (and of `requestIOS`, `requestAndroid`, `gotoAppSetting`). The handler gets the method's
@@ -47,6 +52,9 @@ import type {
   PermissionModule,
   Platform,
   SystemPosition,
+  RecordStore,
+  RecordStoreName,
+  StorageEstimate,
   ToastOptions,
   UploadRequest,
 } from '../types'
@@ -116,6 +124,14 @@ export interface FakePlatform extends Platform {
   runIdleTasks(): void
   exited: boolean
   splashClosed: boolean
+  readonly loadingProgress: number[]
+  readonly records: Map<RecordStoreName, Map<string, unknown>>
+  readonly files: Map<string, Blob>
+  readonly syncTags: string[]
+  persistRequests: number
+  online: boolean
+  setOnline(online: boolean): void
+  estimate: StorageEstimate | null
   /** Replaces the default behaviour of one method until `reset()`. */
   answer<K extends AnswerName>(method: K, handler: Answer<K>): void
   /** Forgets every answer and record, empties both storages (initial contents are not restored). */
@@ -185,6 +201,25 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     return new Promise<T>((resolve) => resolve(sync(name, args, fallback) as T | Promise<T>))
   }
 
+  const onlineListeners = new Set<() => void>()
+  function recordStore<T>(name: RecordStoreName): RecordStore<T> {
+    const map = () => {
+      let m = fake.records.get(name)
+      if (!m) fake.records.set(name, (m = new Map()))
+      return m
+    }
+    return {
+      all: async () => [...map().values()] as T[],
+      get: async (key) => map().get(key) as T | undefined,
+      put: async (key, value) => {
+        map().set(key, value)
+      },
+      delete: async (key) => {
+        map().delete(key)
+      },
+    }
+  }
+
   const permissions: PermissionModule = {
     isIOS: opts.isIOS ?? false,
     requestIOS: (permission) => async('requestIOS', [permission], () => 1 as const),
@@ -222,6 +257,17 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     idleTasks: [],
     exited: false,
     splashClosed: false,
+    loadingProgress: [],
+    records: new Map(),
+    files: new Map(),
+    syncTags: [],
+    persistRequests: 0,
+    online: true,
+    estimate: null,
+    setOnline(online) {
+      fake.online = online
+      if (online) for (const l of [...onlineListeners]) l()
+    },
 
     answer(method, handler) {
       answers.set(method, handler as (...args: never[]) => unknown)
@@ -237,6 +283,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       fake.settingsOpened = 0
       fake.exited = false
       fake.splashClosed = false
+      fake.persistRequests = 0
+      fake.online = true
+      fake.estimate = null
+      onlineListeners.clear()
       counter = 0
     },
     lastToast() {
@@ -302,6 +352,10 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       fake.loadingHistory.push(title)
       sync('showLoading', [title], () => undefined)
     },
+    showLoadingProgress: (percent) => {
+      fake.loadingProgress.push(percent)
+      sync('showLoadingProgress', [percent], () => undefined)
+    },
     hideLoading: () => {
       fake.loading = null
       sync('hideLoading', [], () => undefined)
@@ -333,6 +387,30 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       fake.released.push(path)
       sync('releaseFile', [path], () => undefined)
     },
+    readFile: (path) => async('readFile', [path], () => fake.files.get(path) ?? new Blob([`bytes of ${path}`])),
+    keepFile: (data) =>
+      sync('keepFile', [data], () => {
+        const path = `blob:fake/kept-${nextId()}`
+        fake.files.set(path, data)
+        return path
+      }) as string,
+    isOnline: () => sync('isOnline', [], () => fake.online) as boolean,
+    onOnline: (listener) => {
+      onlineListeners.add(listener)
+      return () => onlineListeners.delete(listener)
+    },
+    openRecords: <T>(name: RecordStoreName) => async('openRecords', [name], () => recordStore<T>(name)),
+    storageEstimate: () => async('storageEstimate', [], () => fake.estimate),
+    persistStorage: () =>
+      async('persistStorage', [], () => {
+        fake.persistRequests++
+        return true
+      }),
+    requestBackgroundSync: (tag) =>
+      async('requestBackgroundSync', [tag], () => {
+        fake.syncTags.push(tag)
+        return true
+      }),
     lockOrientation: (o) => {
       fake.orientation.push(o)
       sync('lockOrientation', [o], () => undefined)

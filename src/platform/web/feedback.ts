@@ -9,8 +9,39 @@ import type { Platform } from '../types'
 
 export type WebFeedback = Pick<
   Platform,
-  'showToast' | 'hideToast' | 'showLoading' | 'hideLoading' | 'showAlert' | 'showActionSheet'
+  'showToast' | 'hideToast' | 'showLoading' | 'showLoadingProgress' | 'hideLoading' | 'showAlert' | 'showActionSheet'
 >
+
+const BAR_CLASS = 'app-loading-progress'
+
+/** Takes the upload bar out of the indicator (Vant reuses its toast for the next one). */
+function dropProgressBar(): void {
+  for (const bar of document.querySelectorAll(`.${BAR_CLASS}`)) bar.remove()
+}
+
+/** Draws the upload bar under the indicator's text, or moves it on. */
+function drawProgressBar(percent: number): void {
+  const toast = document.querySelector<HTMLElement>('.app-loading')
+  if (!toast) return
+  let bar = toast.querySelector<HTMLElement>(`.${BAR_CLASS}`)
+  if (!bar) {
+    bar = document.createElement('div')
+    bar.className = BAR_CLASS
+    bar.setAttribute('role', 'progressbar')
+    bar.setAttribute('aria-label', '上传进度')
+    bar.setAttribute('aria-valuemin', '0')
+    bar.setAttribute('aria-valuemax', '100')
+    bar.style.cssText =
+      'width:100px;height:4px;margin:8px auto 0;border-radius:2px;background:rgba(255,255,255,.3);overflow:hidden'
+    const fill = document.createElement('div')
+    fill.style.cssText = 'height:100%;width:0;background:#fff;transition:width .2s'
+    bar.appendChild(fill)
+    toast.appendChild(bar)
+  }
+  const value = Math.max(0, Math.min(100, Math.round(percent)))
+  bar.setAttribute('aria-valuenow', String(value))
+  ;(bar.firstElementChild as HTMLElement).style.width = `${value}%`
+}
 
 const TOAST_DURATION = 1500
 
@@ -28,6 +59,7 @@ export function createFeedback(): WebFeedback {
   return {
     showToast(opts) {
       showing = 'message'
+      dropProgressBar()
       const type = opts.icon === 'error' ? 'fail' : opts.icon === 'success' ? 'success' : 'text'
       showToast({
         message: opts.title,
@@ -49,6 +81,7 @@ export function createFeedback(): WebFeedback {
     },
     showLoading(title) {
       showing = 'loading'
+      dropProgressBar()
       showLoadingToast({
         message: title,
         forbidClick: true,
@@ -58,9 +91,13 @@ export function createFeedback(): WebFeedback {
         ...status(title),
       })
     },
+    showLoadingProgress(percent) {
+      if (showing === 'loading') drawProgressBar(percent)
+    },
     hideLoading() {
       if (showing !== 'loading') return
       showing = 'none'
+      dropProgressBar()
       closeToast()
     },
     async showAlert(opts) {
