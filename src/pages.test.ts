@@ -3,9 +3,9 @@ import type { PageEntry } from '@/shell'
 import { entryPage, findPage, pages, tabBar, windowDefaults } from '@/pages'
 
 describe('page registry', () => {
-  it('holds the 58 routes in registry order, each once', () => {
-    expect(pages).toHaveLength(58)
-    expect(new Set(pages.map((p) => p.route)).size).toBe(58)
+  it('holds the 59 routes in registry order, each once', () => {
+    expect(pages).toHaveLength(59)
+    expect(new Set(pages.map((p) => p.route)).size).toBe(59)
     expect(pages[0].route).toBe('pages/others/page-transfer')
     expect(pages[23].route).toBe('pages/others/modal')
     expect(pages[40].route).toBe('pages/chengguan/wash-recoed')

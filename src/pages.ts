@@ -115,6 +115,7 @@ export const pages = [
   page('pages/chengguan/store-manage', '门店管理', 'standard', ['white', 'noScrollbar'], { buttons: [filterIcon] }),
   page('pages/client-side/notice/index', '系统公告', 'standard', ['white']),
   page('pages/client-side/notice/detail', '公告详情', 'standard', ['white']),
+  page('pages/others/outbox', '待发送', 'standard'),
 ] as const
 
 /** Every route of the app, without the leading "/". */

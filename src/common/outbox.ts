@@ -89,9 +89,8 @@ export const myItems = computed(() =>
 export const pendingCount = computed(() => myItems.value.filter((i) => i.state !== 'sent').length)
 export const sendingItem = computed(() => sending.value)
 
-/** Whether a submission for this order waits to be sent: the order takes no second one. */
+/** Whether a submission for this order waits (after `loadOutbox`) to be sent: the order takes no second one. */
 export function isOrderWaiting(orderNo: string): boolean {
-  currentAccount()
   return !!orderNo && myItems.value.some((i) => i.state === 'waiting' && i.orderNo === orderNo)
 }
 

@@ -21,6 +21,8 @@ export interface InspectionFormConfig {
   videoExt: string
   endpoint: string
   recordRoute: Url
+  /** What the outbox calls a kept visit. */
+  outboxTitle: string
 }
 
 export const SPOT_CHECK: InspectionFormConfig = {
@@ -36,6 +38,7 @@ export const SPOT_CHECK: InspectionFormConfig = {
   videoExt: '.MOV',
   endpoint: cityManage.spotCheck,
   recordRoute: '/pages/chengguan/spot-check-record',
+  outboxTitle: '日常巡检',
 }
 
 export const LAW_ENFORCEMENT: InspectionFormConfig = {
@@ -51,4 +54,5 @@ export const LAW_ENFORCEMENT: InspectionFormConfig = {
   videoExt: '.mp4',
   endpoint: cityManage.spotLaw,
   recordRoute: '/pages/chengguan/law-enforcement-record',
+  outboxTitle: '现场执法',
 }

@@ -7,6 +7,7 @@ import type { UploadRequest } from '@/platform'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
 import { NO_REPLY_TEXT } from '@/common/multipart'
+import { resetOutbox, type OutboxItem } from '@/common/outbox'
 import InspectionForm from './index.vue'
 import { LAW_ENFORCEMENT, SPOT_CHECK, type InspectionFormConfig } from './forms'
 
@@ -193,8 +194,8 @@ describe.each(FORMS)('%s form', (_name, config) => {
     await recordVideo()
     fake.answer('upload', reply as never)
     await submitButton().trigger('click')
-    await flushPromises()
-    expect(fake.toasts.at(-1)).toEqual({ title: toast, icon })
+    // without a signed-in account the outbox keeps nothing: the form stays for a second send
+    await vi.waitFor(() => expect(fake.toasts.at(-1)).toEqual({ title: toast, icon }))
     expect(fake.loading).toBeNull()
     expect(w.find('textarea').element.value).toBe('油烟管道积油')
     expect(w.findAll('[data-testid="video-tile"]')).toHaveLength(1)
@@ -217,6 +218,27 @@ describe.each(FORMS)('%s form', (_name, config) => {
     expect((fake.uploads[0] as UploadRequest).fields.remark).toBe(findings)
     expect(fake.toasts.at(-1)).toEqual({ title: '记录不能超过2000个字', icon: 'error' })
     expect(w.find('textarea').element.value).toBe(findings)
+  })
+
+  it('offline, the visit goes to the outbox and the form starts afresh', async () => {
+    globalData.userInfo = { id: 31 }
+    try {
+      await open(config, { prompt: 'confirm' })
+      await fillIn()
+      await recordVideo()
+      fake.setOnline(false)
+      await submitButton().trigger('click')
+      await vi.waitFor(() => expect(fake.toasts.at(-1)).toEqual({ title: '已保存，联网后自动提交', icon: 'none' }))
+      expect(fake.uploads).toEqual([])
+      const [item] = [...fake.records.get('outbox')!.values()] as OutboxItem[]
+      expect(item).toMatchObject({ title: config.outboxTitle, subject: STORE.name, account: '31' })
+      expect(item!.fields.remark).toBe('油烟管道积油')
+      await vi.waitFor(() => expect(w.find('textarea').element.value).toBe(''))
+      expect(w.findAll('[data-testid="video-tile"]')).toHaveLength(0)
+    } finally {
+      globalData.userInfo = {}
+      resetOutbox()
+    }
   })
 
   it('closed during the pause after an accepted send, it opens no records', async () => {

@@ -80,6 +80,9 @@ export function useInspectionForm(config: InspectionFormConfig) {
       images: imageList,
       videos: videoList,
       videoExt: config.videoExt,
+      outbox: { title: config.outboxTitle, subject: store.eateryName ?? '' },
+      // kept for later: the form starts afresh, as after an accepted visit
+      queued: () => Object.assign(formData, emptyForm()),
       success: () => {
         finishing.value = true
         later(() => {

@@ -7,6 +7,7 @@ import { emit, onLoad, usePageTimeout } from '@/shell'
 import { request } from '@/common/request'
 import { askLocationConsent, LOCATION_PROMPTS, NO_ADDRESS_TEXT } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
+import { isOrderWaiting, loadOutbox, ORDER_WAITING_TEXT } from '@/common/outbox'
 import { mediaByUrl } from '@/common/media-records'
 import { toPage } from '@/common/behaviours'
 import { config, order } from '@/api'
@@ -105,16 +106,27 @@ export function useCompletion(orderNo: () => string) {
 
   async function submitEvt(): Promise<void> {
     if (!canSubmit.value || submitting.value || done.value) return
+    await loadOutbox()
+    if (isOrderWaiting(orderNo())) {
+      getPlatform().showToast({ title: ORDER_WAITING_TEXT, icon: 'none' })
+      return
+    }
     await submit({
       url: order.orderWorkSure,
       fields: { medicament: formData.medicament, number: orderNo() },
       images: formData.imageList,
       videos: formData.videoList,
+      outbox: { title: '清洁结果', subject: `订单 ${orderNo()}`, orderNo: orderNo() },
       success: () => {
         done.value = true
         later(() => {
           void toPage(WORKER_HOME_ROUTE, 2).then(() => emit(TAB_CLICK_EVENT, 3))
         }, LANDING_DELAY)
+      },
+      // kept for later: back to the home, where the order's card shows it waits
+      queued: () => {
+        done.value = true
+        later(() => void toPage(WORKER_HOME_ROUTE, 2), LANDING_DELAY)
       },
     })
   }

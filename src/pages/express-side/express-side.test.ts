@@ -466,7 +466,7 @@ describe('collection with price', () => {
     await flushPromises()
   })
 
-  it('an expired sign-in signs out to one login page', async () => {
+  it('an expired sign-in shows its message and keeps the sign-in, the price and the pictures', async () => {
     vi.useFakeTimers()
     await open()
     fake.answer('upload', () => json({ code: 2, message: '登录状态已失效，请重新登录' }))
@@ -474,8 +474,11 @@ describe('collection with price', () => {
     await pick(w!, [photo(1)])
     await submitButton().trigger('click')
     await flushPromises()
-    await vi.advanceTimersByTimeAsync(300)
-    expect(fake.storage.has('token')).toBe(false)
-    expect(shell.urls('redirectTo')).toEqual(['/pages/login/index'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.lastToast()).toEqual({ title: '登录状态已失效，请重新登录', icon: 'error' })
+    expect(fake.storage.has('token')).toBe(true)
+    expect(shell.urls('redirectTo')).toEqual([])
+    expect(w!.find('input').element.value).toBe('300')
+    expect(w!.findAll('[data-testid="image-tile"]')).toHaveLength(1)
   })
 })

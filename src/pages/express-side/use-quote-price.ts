@@ -4,6 +4,8 @@ import { computed, reactive, ref } from 'vue'
 import { emit, onLoad, usePageTimeout } from '@/shell'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
+import { isOrderWaiting, loadOutbox, ORDER_WAITING_TEXT } from '@/common/outbox'
+import { getPlatform } from '@/platform'
 import { toPage } from '@/common/behaviours'
 import { order } from '@/api'
 import { UPDATE_LIST_EVENT } from './use-supplier-home'
@@ -28,15 +30,23 @@ export function useQuotePrice() {
 
   async function submitEvt(): Promise<void> {
     if (!canSubmit.value || submitting.value || done.value) return
+    await loadOutbox()
+    if (isOrderWaiting(serviceObj.number)) {
+      getPlatform().showToast({ title: ORDER_WAITING_TEXT, icon: 'none' })
+      return
+    }
+    const land = () => {
+      done.value = true
+      later(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
+    }
     const outcome = await submit({
       url: order.orderGatherSure,
       fields: { gatherPrice: formData.price, number: serviceObj.number },
       images: formData.imageList,
       videos: formData.videoList,
-      success: () => {
-        done.value = true
-        later(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
-      },
+      outbox: { title: '收取确认', subject: `订单 ${serviceObj.number}`, orderNo: serviceObj.number },
+      success: land,
+      queued: land,
     })
     // refused: the order may have moved on meanwhile; the list below shows where it stands
     if (outcome === 'refused') emit(UPDATE_LIST_EVENT)
