@@ -83,8 +83,10 @@ export function useOutbox() {
     platform.previewImage(row.thumbnails, index)
   }
 
+  // at once, so that the first drawing already shows only the signed-in account's items
+  const loading = loadOutbox()
   onLoad(() => {
-    void loadOutbox().then(() => sendOutbox())
+    void loading.then(() => sendOutbox())
   })
   const release = () => {
     for (const path of paths.values()) platform.releaseFile(path)
