@@ -57,3 +57,76 @@ self.addEventListener('fetch', (event) => {
 self.addEventListener('message', (event) => {
   if (event.data === 'version' && event.ports[0]) event.ports[0].postMessage(VERSION)
 })
+
+// --- the outbox: field submissions kept by the app (src/common/outbox.ts), sent while it is
+// closed. The database is the app's (src/platform/web/records.ts): same name, version and
+// stores. An item goes only with the sign-in of the account that made it; the open app sends
+// by itself, so the worker leaves the work to it.
+const RECORDS_DB = 'corvane-records'
+const OUTBOX_TAG = 'outbox'
+
+function openRecords() {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(RECORDS_DB, 1)
+    req.onupgradeneeded = () => {
+      for (const name of ['outbox', 'outbox-sign-in'])
+        if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name)
+    }
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+function inStore(db, name, mode, act) {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(name, mode)
+    const req = act(tx.objectStore(name))
+    tx.oncomplete = () => resolve(req.result)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
+const isCode = (code, n) => code === n || code === String(n)
+
+async function sendOutbox() {
+  if ((await self.clients.matchAll({ type: 'window' })).length) return
+  const db = await openRecords()
+  try {
+    const signIn = await inStore(db, 'outbox-sign-in', 'readonly', (s) => s.get('current'))
+    if (!signIn || !signIn.token) return
+    const items = (await inStore(db, 'outbox', 'readonly', (s) => s.getAll()))
+      .filter((i) => i.state === 'waiting' && i.account === signIn.account)
+      .sort((a, b) => a.createdAt - b.createdAt)
+    for (const item of items) {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(item.fields)) form.append(name, value)
+      for (const f of item.files) form.append(f.name, new File([f.data], f.fileName, { type: f.data.type }), f.fileName)
+      // no reply: the failure makes the browser try the sync again later
+      const res = await fetch(item.url, {
+        method: 'POST',
+        headers: { 'access-token': signIn.token, 'Idempotency-Key': item.key },
+        body: form,
+      })
+      let reply = null
+      try {
+        reply = JSON.parse(await res.text())
+      } catch {
+        reply = null
+      }
+      if (reply && isCode(reply.code, 0)) await inStore(db, 'outbox', 'readwrite', (s) => s.delete(item.key))
+      // the sign-in is no longer accepted: the app asks for a new one when it opens
+      else if (reply && isCode(reply.code, 2)) return
+      else {
+        const reason = reply && typeof reply.message === 'string' && reply.message ? reply.message : '未知错误'
+        await inStore(db, 'outbox', 'readwrite', (s) => s.put({ ...item, state: 'returned', reason }, item.key))
+      }
+    }
+  } finally {
+    db.close()
+  }
+}
+
+self.addEventListener('sync', (event) => {
+  if (event.tag === OUTBOX_TAG) event.waitUntil(sendOutbox())
+})

@@ -54,11 +54,11 @@ function answerUploads(...answers: Array<object | 'lost'>): void {
   })
 }
 
-const kept = () => [...(fake.records.get('outbox')?.values() ?? [])] as OutboxItem[]
+const kept = () => [...(fake.kept.get('outbox')?.values() ?? [])] as OutboxItem[]
 const sentKeys = () => fake.uploads.map((u) => u.headers['Idempotency-Key'])
 
 async function bytesOf(req: UploadRequest): Promise<string[]> {
-  return Promise.all(req.files.map((f) => f.data!.text()))
+  return Promise.all(req.files.map((f) => fake.files.get(f.path)!.text()))
 }
 
 describe('keeping a submission', () => {

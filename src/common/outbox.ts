@@ -4,7 +4,7 @@
 // account is signed in. Loaded with the field pages only.
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
-import type { RecordStore, UploadFile } from '@/platform'
+import type { PhoneRecords, RecordStore, UploadFile } from '@/platform'
 import { UPLOAD_TIMEOUT } from '@/settings'
 import { isCode } from '@/common/request'
 import { readReply } from '@/common/multipart'
@@ -94,14 +94,34 @@ export function isOrderWaiting(orderNo: string): boolean {
   return !!orderNo && myItems.value.some((i) => i.state === 'waiting' && i.orderNo === orderNo)
 }
 
-let store: Promise<RecordStore<OutboxItem>> | null = null
-const records = (): Promise<RecordStore<OutboxItem>> =>
-  (store ??= getPlatform()
-    .openRecords<OutboxItem>('outbox')
+let phone: Promise<PhoneRecords> | null = null
+const phoneRecords = (): Promise<PhoneRecords> =>
+  (phone ??= getPlatform()
+    .records()
     .catch((e: unknown) => {
-      store = null
+      phone = null
       throw e
     }))
+const records = async (): Promise<RecordStore<OutboxItem>> => (await phoneRecords()).open<OutboxItem>('outbox')
+
+/**
+ * Leaves the signed-in account and its token where the background worker finds them, so that
+ * it sends this account's items while the app is closed (the session forgets them at every
+ * sign-in, sign-out and expired sign-in).
+ */
+async function shareSignIn(): Promise<void> {
+  const token = getPlatform().getStorage(StorageKeys.token)
+  const account = currentAccount()
+  const waiting = myItems.value.some((i) => i.state === 'waiting')
+  try {
+    const shared = await (await phoneRecords()).open<{ account: string; token: string }>('outbox-sign-in')
+    // the token stays on the phone only while an item of its account waits
+    if (token && account && waiting) await shared.put('current', { account, token })
+    else if (!waiting) await shared.delete('current')
+  } catch (e) {
+    console.warn('[outbox] sign-in not shared', e)
+  }
+}
 
 let loaded: Promise<void> | null = null
 let unsubscribe: (() => void) | null = null
@@ -109,8 +129,9 @@ let unsubscribe: (() => void) | null = null
 /** Reads the kept items once and sends whenever the network comes back. */
 export function loadOutbox(): Promise<void> {
   currentAccount()
-  unsubscribe ??= getPlatform().onOnline(() => void sendOutbox())
   loaded ??= (async () => {
+    const rec = await phoneRecords()
+    unsubscribe ??= rec.onOnline(() => void sendOutbox())
     const kept = await (await records()).all()
     const known = new Set(items.value.map((i) => i.key))
     items.value = [...items.value, ...kept.filter((i) => !known.has(i.key))]
@@ -124,12 +145,13 @@ export function loadOutbox(): Promise<void> {
 /** At the start of a field home: read what is kept, then send what can be sent. */
 export async function startOutbox(): Promise<void> {
   await loadOutbox()
+  await shareSignIn()
   await sendOutbox()
 }
 
 /** Whether the phone has room for `bytes` more; unknown counts as room. */
 async function hasRoom(bytes: number): Promise<boolean> {
-  const estimate = await getPlatform().storageEstimate()
+  const estimate = await (await phoneRecords()).estimate()
   return !estimate || estimate.quota - estimate.usage >= bytes + QUOTA_MARGIN
 }
 
@@ -149,7 +171,7 @@ export async function queueSubmission(sub: NewSubmission): Promise<boolean> {
         name: p.name,
         fileName: p.fileName || p.name,
         kind: p.kind,
-        data: p.data ?? (await platform.readFile(p.path)),
+        data: await (await phoneRecords()).readFile(p.path),
       })),
     )
   } catch (e) {
@@ -181,8 +203,10 @@ export async function queueSubmission(sub: NewSubmission): Promise<boolean> {
   }
   items.value = [...items.value.filter((i) => i.key !== item.key), item]
   // the browser may clear an app's records when space runs low, unless they are persistent
-  if (first) void platform.persistStorage()
-  void platform.requestBackgroundSync(SYNC_TAG)
+  const rec = await phoneRecords()
+  if (first) void rec.persist()
+  void shareSignIn()
+  void rec.requestSync(SYNC_TAG)
   return true
 }
 
@@ -194,14 +218,17 @@ type SendResult = 'sent' | 'returned' | 'sign-in' | 'no-reply'
 
 async function sendItem(item: OutboxItem, token: string): Promise<SendResult> {
   const platform = getPlatform()
+  const rec = await phoneRecords()
   sending.value = { key: item.key, percent: 0 }
+  // the very bytes kept, under the same names: a repeat is the same submission
+  const paths = item.files.map((f) => rec.keepFile(f.data))
   let data: unknown
   try {
     const res = await platform.upload({
       url: item.url,
       headers: { 'access-token': token, 'Idempotency-Key': item.key },
       fields: item.fields,
-      files: item.files.map((f) => ({ name: f.name, path: '', fileName: f.fileName, data: f.data })),
+      files: item.files.map((f, i) => ({ name: f.name, path: paths[i]!, fileName: f.fileName })),
       timeout: UPLOAD_TIMEOUT,
       onProgress: (percent) => {
         if (sending.value?.key === item.key) sending.value = { key: item.key, percent }
@@ -212,6 +239,7 @@ async function sendItem(item: OutboxItem, token: string): Promise<SendResult> {
     return 'no-reply'
   } finally {
     sending.value = null
+    for (const path of paths) rec.releaseFile(path)
   }
   const reply = readReply(data)
   const store = await records()
@@ -301,7 +329,7 @@ export function resetOutbox(): void {
   account.value = ''
   sending.value = null
   signInNeeded.value = ''
-  store = null
+  phone = null
   loaded = null
   run = null
   again = false

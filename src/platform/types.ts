@@ -33,8 +33,6 @@ export interface UploadFile {
   path: string
   /** File name sent with the part. */
   fileName?: string
-  /** The file's bytes, sent in place of reading `path` (a file kept by the outbox). */
-  data?: Blob
 }
 
 export interface UploadRequest {
@@ -218,6 +216,26 @@ export interface StorageEstimate {
   quota: number
 }
 
+/** What the outbox keeps on the phone and how it hears of the network. */
+export interface PhoneRecords {
+  /** A store of records that outlives the app (large values such as files welcome). */
+  open<T>(name: RecordStoreName): Promise<RecordStore<T>>
+  /** How much this app stores and may store; null when the browser does not tell. */
+  estimate(): Promise<StorageEstimate | null>
+  /** Asks that the kept records survive the browser's clean-up; true when granted. */
+  persist(): Promise<boolean>
+  /** Asks the system to wake the app's background worker under `tag` once a network is
+   * there; false where it cannot. */
+  requestSync(tag: string): Promise<boolean>
+  /** The bytes of a local file (a picked or exported one). */
+  readFile(path: string): Promise<Blob>
+  /** A local path for bytes kept elsewhere, to show them; release it with `releaseFile`. */
+  keepFile(data: Blob): string
+  releaseFile(path: string): void
+  /** Calls `listener` each time the network comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void
+}
+
 export interface Platform {
   // key-value storage: synchronous texts; an absent key reads as ""
   getStorage(key: string): string
@@ -240,18 +258,8 @@ export interface Platform {
 
   /** Whether the phone believes it has a network. */
   isOnline(): boolean
-  /** Calls `listener` each time the network comes back; returns the unsubscribe. */
-  onOnline(listener: () => void): () => void
-
-  // records kept on the phone (large values such as files welcome)
-  openRecords<T>(name: RecordStoreName): Promise<RecordStore<T>>
-  /** How much this app stores and may store; null when the browser does not tell. */
-  storageEstimate(): Promise<StorageEstimate | null>
-  /** Asks that the kept records survive the browser's clean-up; true when granted. */
-  persistStorage(): Promise<boolean>
-  /** Asks the system to wake the app's background worker under `tag` once a network is there;
-   * false where it cannot. */
-  requestBackgroundSync(tag: string): Promise<boolean>
+  /** Records and files kept on the phone; loaded the first time a page needs them. */
+  records(): Promise<PhoneRecords>
 
   // feedback
   showToast(opts: ToastOptions): void
@@ -280,10 +288,7 @@ export interface Platform {
   loadImage(path: string): Promise<CanvasImageSource>
   /** Releases a local file made by this platform (object URLs on the web). */
   releaseFile(path: string): void
-  /** The bytes of a local file (a picked or exported one). */
-  readFile(path: string): Promise<Blob>
-  /** A local path for bytes kept elsewhere, to show them; release it with releaseFile. */
-  keepFile(data: Blob): string
+
   lockOrientation(orientation: 'portrait-primary'): void
   /** Shows a video full screen; call it within the tap that asked. Where refused, nothing happens. */
   enterFullscreen(video: HTMLVideoElement): void

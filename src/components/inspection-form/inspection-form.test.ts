@@ -230,7 +230,7 @@ describe.each(FORMS)('%s form', (_name, config) => {
       await submitButton().trigger('click')
       await vi.waitFor(() => expect(fake.toasts.at(-1)).toEqual({ title: '已保存，联网后自动提交', icon: 'none' }))
       expect(fake.uploads).toEqual([])
-      const [item] = [...fake.records.get('outbox')!.values()] as OutboxItem[]
+      const [item] = [...fake.kept.get('outbox')!.values()] as OutboxItem[]
       expect(item).toMatchObject({ title: config.outboxTitle, subject: STORE.name, account: '31' })
       expect(item!.fields.remark).toBe('油烟管道积油')
       await vi.waitFor(() => expect(w.find('textarea').element.value).toBe(''))

@@ -44,7 +44,7 @@ async function openPage(): Promise<VueWrapper> {
 }
 
 const items = () => w!.findAll('[data-testid="outbox-item"]')
-const kept = () => [...(fake.records.get('outbox')?.keys() ?? [])]
+const kept = () => [...(fake.kept.get('outbox')?.keys() ?? [])]
 
 describe('outbox page', () => {
   it("lists the account's waiting items with their thumbnails and sends nothing offline", async () => {

@@ -1,7 +1,7 @@
 // The outbox page: the signed-in account's kept submissions with their thumbnails and state;
 // "重新发送" sends again, "删除" removes one after asking.
-import { computed, onBeforeUnmount } from 'vue'
-import { getPlatform } from '@/platform'
+import { computed, onBeforeUnmount, shallowRef } from 'vue'
+import { getPlatform, type PhoneRecords } from '@/platform'
 import { onLoad, onUnload } from '@/shell'
 import { showModal } from '@/common/modal'
 import { formatDateTime } from '@/common/behaviours'
@@ -35,12 +35,17 @@ const STATE_TEXT = { waiting: '等待发送', sending: '发送中', sent: '已�
 
 export function useOutbox() {
   const platform = getPlatform()
+  const phone = shallowRef<PhoneRecords | null>(null)
+  platform.records().then(
+    (r) => (phone.value = r),
+    () => undefined,
+  )
   /** Local paths of the kept photographs, made once per file and released when the page closes. */
   const paths = new Map<Blob, string>()
   const pathOf = (data: Blob): string => {
     let path = paths.get(data)
-    if (!path) paths.set(data, (path = platform.keepFile(data)))
-    return path
+    if (!path && phone.value) paths.set(data, (path = phone.value.keepFile(data)))
+    return path ?? ''
   }
 
   function rowOf(item: ItemView): OutboxRow {
@@ -51,7 +56,10 @@ export function useOutbox() {
       title: item.title,
       subject: item.subject,
       time: formatDateTime(item.createdAt),
-      thumbnails: item.files.filter((f) => f.kind === 'image').map((f) => pathOf(f.data)),
+      thumbnails: item.files
+        .filter((f) => f.kind === 'image')
+        .map((f) => pathOf(f.data))
+        .filter(Boolean),
       videos: item.files.filter((f) => f.kind === 'video').length,
       state,
       stateText: sending ? `${STATE_TEXT.sending} ${sending.percent}%` : STATE_TEXT[state],
@@ -89,7 +97,7 @@ export function useOutbox() {
     void loading.then(() => sendOutbox())
   })
   const release = () => {
-    for (const path of paths.values()) platform.releaseFile(path)
+    for (const path of paths.values()) phone.value?.releaseFile(path)
     paths.clear()
   }
   onUnload(() => {

@@ -17,9 +17,10 @@
  *   idleTasks (given to whenIdle; run them with runIdleTasks()), fullscreenVideos (given to
  *   enterFullscreen), frameListeners (of listenToFrame, until stopped; `postFromFrame(frame,
  *   data, origin)` delivers a message as the framed page posting it), loadingProgress (the
- *   upload bar's values), records (the kept record stores: Maps by store name, then key), files
+ *   upload bar's values), kept (the kept record stores: Maps by store name, then key), files
  *   (bytes behind local paths: readFile reads them, keepFile adds to them; a path not there
- *   reads as the text "bytes of PATH"), persistRequests, syncTags.
+ *   reads as the text "bytes of PATH"), persistRequests, syncTags; all of them through
+ *   `records()`, whose releaseFile also records in `released`.
  * Network: `online` (true at first); `setOnline(v)` changes it and, going online, calls the
  * onOnline listeners. `estimate` is what storageEstimate answers (null at first).
  *
@@ -50,6 +51,7 @@ import type {
   GeocodeAnswer,
   HttpRequest,
   PermissionModule,
+  PhoneRecords,
   Platform,
   SystemPosition,
   RecordStore,
@@ -125,7 +127,7 @@ export interface FakePlatform extends Platform {
   exited: boolean
   splashClosed: boolean
   readonly loadingProgress: number[]
-  readonly records: Map<RecordStoreName, Map<string, unknown>>
+  readonly kept: Map<RecordStoreName, Map<string, unknown>>
   readonly files: Map<string, Blob>
   readonly syncTags: string[]
   persistRequests: number
@@ -204,8 +206,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
   const onlineListeners = new Set<() => void>()
   function recordStore<T>(name: RecordStoreName): RecordStore<T> {
     const map = () => {
-      let m = fake.records.get(name)
-      if (!m) fake.records.set(name, (m = new Map()))
+      let m = fake.kept.get(name)
+      if (!m) fake.kept.set(name, (m = new Map()))
       return m
     }
     return {
@@ -218,6 +220,32 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
         map().delete(key)
       },
     }
+  }
+
+  const phoneRecords: PhoneRecords = {
+    open: async <T>(name: RecordStoreName) => recordStore<T>(name),
+    estimate: async () => fake.estimate,
+    persist: async () => {
+      fake.persistRequests++
+      return true
+    },
+    requestSync: async (tag) => {
+      fake.syncTags.push(tag)
+      return true
+    },
+    readFile: async (path) => fake.files.get(path) ?? new Blob([`bytes of ${path}`]),
+    keepFile: (data) => {
+      const path = `blob:fake/kept-${nextId()}`
+      fake.files.set(path, data)
+      return path
+    },
+    releaseFile: (path) => {
+      fake.released.push(path)
+    },
+    onOnline: (listener) => {
+      onlineListeners.add(listener)
+      return () => onlineListeners.delete(listener)
+    },
   }
 
   const permissions: PermissionModule = {
@@ -258,7 +286,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     exited: false,
     splashClosed: false,
     loadingProgress: [],
-    records: new Map(),
+    kept: new Map(),
     files: new Map(),
     syncTags: [],
     persistRequests: 0,
@@ -387,30 +415,8 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
       fake.released.push(path)
       sync('releaseFile', [path], () => undefined)
     },
-    readFile: (path) => async('readFile', [path], () => fake.files.get(path) ?? new Blob([`bytes of ${path}`])),
-    keepFile: (data) =>
-      sync('keepFile', [data], () => {
-        const path = `blob:fake/kept-${nextId()}`
-        fake.files.set(path, data)
-        return path
-      }) as string,
     isOnline: () => sync('isOnline', [], () => fake.online) as boolean,
-    onOnline: (listener) => {
-      onlineListeners.add(listener)
-      return () => onlineListeners.delete(listener)
-    },
-    openRecords: <T>(name: RecordStoreName) => async('openRecords', [name], () => recordStore<T>(name)),
-    storageEstimate: () => async('storageEstimate', [], () => fake.estimate),
-    persistStorage: () =>
-      async('persistStorage', [], () => {
-        fake.persistRequests++
-        return true
-      }),
-    requestBackgroundSync: (tag) =>
-      async('requestBackgroundSync', [tag], () => {
-        fake.syncTags.push(tag)
-        return true
-      }),
+    records: () => async('records', [], () => phoneRecords),
     lockOrientation: (o) => {
       fake.orientation.push(o)
       sync('lockOrientation', [o], () => undefined)

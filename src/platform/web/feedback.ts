@@ -12,38 +12,13 @@ export type WebFeedback = Pick<
   'showToast' | 'hideToast' | 'showLoading' | 'showLoadingProgress' | 'hideLoading' | 'showAlert' | 'showActionSheet'
 >
 
-const BAR_CLASS = 'app-loading-progress'
-
-/** Takes the upload bar out of the indicator (Vant reuses its toast for the next one). */
-function dropProgressBar(): void {
-  for (const bar of document.querySelectorAll(`.${BAR_CLASS}`)) bar.remove()
-}
-
-/** Draws the upload bar under the indicator's text, or moves it on. */
-function drawProgressBar(percent: number): void {
-  const toast = document.querySelector<HTMLElement>('.app-loading')
-  if (!toast) return
-  let bar = toast.querySelector<HTMLElement>(`.${BAR_CLASS}`)
-  if (!bar) {
-    bar = document.createElement('div')
-    bar.className = BAR_CLASS
-    bar.setAttribute('role', 'progressbar')
-    bar.setAttribute('aria-label', '上传进度')
-    bar.setAttribute('aria-valuemin', '0')
-    bar.setAttribute('aria-valuemax', '100')
-    bar.style.cssText =
-      'width:100px;height:4px;margin:8px auto 0;border-radius:2px;background:rgba(255,255,255,.3);overflow:hidden'
-    const fill = document.createElement('div')
-    fill.style.cssText = 'height:100%;width:0;background:#fff;transition:width .2s'
-    bar.appendChild(fill)
-    toast.appendChild(bar)
-  }
-  const value = Math.max(0, Math.min(100, Math.round(percent)))
-  bar.setAttribute('aria-valuenow', String(value))
-  ;(bar.firstElementChild as HTMLElement).style.width = `${value}%`
-}
-
 const TOAST_DURATION = 1500
+
+// the upload bar loads with the first upload
+let progressBar: Promise<typeof import('./loading-progress')> | null = null
+const dropProgressBar = (): void => {
+  progressBar?.then((m) => m.dropProgressBar()).catch(() => undefined)
+}
 
 export function createFeedback(): WebFeedback {
   // Vant shows one toast at a time: a message replaces the loading indicator, and hiding the
@@ -92,7 +67,12 @@ export function createFeedback(): WebFeedback {
       })
     },
     showLoadingProgress(percent) {
-      if (showing === 'loading') drawProgressBar(percent)
+      if (showing !== 'loading') return
+      progressBar ??= import('./loading-progress').catch((e: unknown) => {
+        progressBar = null
+        throw e
+      })
+      progressBar.then((m) => showing === 'loading' && m.drawProgressBar(percent)).catch(() => undefined)
     },
     hideLoading() {
       if (showing !== 'loading') return

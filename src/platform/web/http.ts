@@ -80,12 +80,6 @@ export async function upload(req: UploadRequest): Promise<UploadResponse> {
   for (const [i, file] of req.files.entries()) {
     let blob: Blob
     try {
-      if (file.data) {
-        blob = file.data
-        const fileName = file.fileName || fileNameOf(file.path, `file-${i + 1}`)
-        form.append(file.name, new File([blob], fileName, { type: blob.type }), fileName)
-        continue
-      }
       const res = await fetch(file.path)
       if (!res.ok) throw new Error(`status ${res.status}`)
       blob = await res.blob()
@@ -140,11 +134,4 @@ export async function download(req: DownloadRequest): Promise<DownloadResult> {
     req.onProgress?.(100)
     return { status: res.status, tempFilePath: URL.createObjectURL(blob) }
   })
-}
-
-/** The bytes behind a local path (an object URL of a picked or exported file). */
-export async function readFile(path: string): Promise<Blob> {
-  const res = await fetch(path)
-  if (!res.ok) throw new Error(`status ${res.status}`)
-  return res.blob()
 }

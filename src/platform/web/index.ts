@@ -7,7 +7,7 @@ import { isIOSAgent } from './agent'
 import { createFeedback } from './feedback'
 import { createSystem } from './system'
 import { createFrames } from './frames'
-import { download, http, readFile, upload } from './http'
+import { download, http, upload } from './http'
 import { createSecureStorage, indexedDbKeyStore, type CipherStore, type KeyStore } from './secure'
 import { scanCode } from './scanner'
 
@@ -39,9 +39,6 @@ const loadMedia = () => (mediaModule ??= import('./media'))
 const media = async () => (await loadMedia()).webMedia
 const mediaLoadFailed = (e: unknown) => console.warn('[media] did not load', e)
 
-/** Paths made by keepFile for bytes kept elsewhere (the outbox's files). */
-const keptFiles = new Set<string>()
-
 const lazyMedia: WebMedia = {
   chooseImage: async (opts) => (await media()).chooseImage(opts),
   chooseVideo: async (opts) => (await media()).chooseVideo(opts),
@@ -52,10 +49,6 @@ const lazyMedia: WebMedia = {
     media().then((m) => m.previewImage(urls, current), mediaLoadFailed)
   },
   releaseFile: (path) => {
-    if (keptFiles.delete(path)) {
-      URL.revokeObjectURL(path)
-      return
-    }
     // only files the media code made can be released, so there is nothing to do before it loaded
     if (mediaModule) media().then((m) => m.releaseFile(path), mediaLoadFailed)
   },
@@ -94,67 +87,14 @@ function lazyLocation(geocoding: GeocodingSettings | undefined): WebLocation {
 
 // The kept records load with the first page that keeps any (IndexedDB through idb).
 let recordsModule: Promise<typeof import('./records')> | null = null
-const loadRecords = () =>
-  (recordsModule ??= import('./records').catch((e: unknown) => {
-    // a failed download is tried again at the next use
-    recordsModule = null
-    throw e
-  }))
-
-type WebRecords = Pick<
-  Platform,
-  | 'readFile'
-  | 'keepFile'
-  | 'isOnline'
-  | 'onOnline'
-  | 'openRecords'
-  | 'storageEstimate'
-  | 'persistStorage'
-  | 'requestBackgroundSync'
->
-
-const webRecords: WebRecords = {
-  readFile,
-  keepFile(data) {
-    const path = URL.createObjectURL(data)
-    keptFiles.add(path)
-    return path
-  },
-  isOnline: () => navigator.onLine !== false,
-  onOnline(listener) {
-    window.addEventListener('online', listener)
-    return () => window.removeEventListener('online', listener)
-  },
-  openRecords: async (name) => (await loadRecords()).openRecordStore(name),
-  async storageEstimate() {
-    try {
-      const e = await navigator.storage?.estimate?.()
-      return e && typeof e.quota === 'number' ? { usage: e.usage ?? 0, quota: e.quota } : null
-    } catch {
-      return null
-    }
-  },
-  async persistStorage() {
-    try {
-      if (!navigator.storage?.persist) return false
-      return (await navigator.storage.persisted?.()) || (await navigator.storage.persist())
-    } catch {
-      return false
-    }
-  },
-  async requestBackgroundSync(tag) {
-    try {
-      if (!('serviceWorker' in navigator)) return false
-      const reg = (await navigator.serviceWorker.getRegistration()) as
-        (ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }) | undefined
-      if (!reg?.sync) return false
-      await reg.sync.register(tag)
-      return true
-    } catch {
-      return false
-    }
-  },
-}
+const records = async () =>
+  (
+    await (recordsModule ??= import('./records').catch((e: unknown) => {
+      // a failed download is tried again at the next use
+      recordsModule = null
+      throw e
+    }))
+  ).webRecords
 
 export interface WebPlatformOptions {
   /** The reverse-geocoding service; without it no address is looked up (every lookup answers null). */
@@ -216,7 +156,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     ...createFrames(),
     ...createFeedback(),
     ...lazyMedia,
-    ...webRecords,
+    isOnline: () => navigator.onLine !== false,
+    records,
     ...lazyLocation(opts.geocoding),
     scanCode,
 
