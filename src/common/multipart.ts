@@ -6,6 +6,8 @@ import { UPLOAD_TIMEOUT, staticToken } from '@/settings'
 import { randomId } from '@/common/behaviours'
 import { isCode, request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
+// the outbox loads with the field pages, not with the registration that also sends here
+import { loadOutboxModule } from '@/common/outbox-handle'
 
 /** A photograph or video of `mediaContainer` and of the submissions. */
 export interface MediaItem {
@@ -110,14 +112,6 @@ function toFields(fields: FormFields = {}): Record<string, string> {
 
 /** Forms being sent, by endpoint: the same form is not sent twice at once. */
 const running = new Set<string>()
-
-// the outbox loads with the field pages, not with the registration that also sends here
-let outboxModule: Promise<typeof import('@/common/outbox')> | null = null
-const loadOutboxModule = () =>
-  (outboxModule ??= import('@/common/outbox').catch((e: unknown) => {
-    outboxModule = null
-    throw e
-  }))
 
 /** Keeps an undelivered field submission in the outbox; false when it could not be kept. */
 async function keepInOutbox(opts: MultipartOptions, files: UploadFile[]): Promise<boolean> {
