@@ -32,9 +32,10 @@ export async function openPhone(
   request: APIRequestContext,
   baseURL: string | undefined,
   phone: string,
-  opts: { askLocation?: boolean } = {},
+  opts: { askLocation?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
+    ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -35,12 +35,11 @@ test('a collection whose reply was lost is sent again under its key and stored o
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[0]!, 'IMG_1.png', 1)
   await takePhoto(s, () => s.getByTestId('add-tile').click(), PHOTOS[1]!, 'IMG_2.png', 2)
   await s.getByTestId('submit').click()
-  await expect(s.locator('.app-toast:visible').last()).toHaveText('网络不畅，请重新提交')
-  // everything is still there, and sending again is safe
-  await expect(s.getByTestId('price-input').locator('input')).toHaveValue('300')
-  await expect(s.getByTestId('image-tile')).toHaveCount(2)
-  await s.getByTestId('submit').click()
+  // kept on the phone; the home sends it again from the outbox at once
+  await expect(s.locator('.app-toast:visible').last()).toHaveText('已保存，联网后自动提交')
   await expect(s).toHaveURL(/#\/pages\/express-side\/index$/)
+  await expect.poll(() => keys.length).toBe(2)
+  await expect(s.getByTestId('outbox-badge')).toHaveCount(0)
   expect(keys).toHaveLength(2)
   expect(keys[0]).toMatch(/^[\d-]{12,}$/)
   expect(keys[1]).toBe(keys[0])
