@@ -25,6 +25,30 @@ describe('toast and loading', () => {
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type }))
   })
 
+  it('draws the upload bar under the loading text, moves it on, and takes it away with the indicator', async () => {
+    const toast = document.createElement('div')
+    toast.className = 'app-loading'
+    document.body.appendChild(toast)
+    try {
+      const f = createFeedback()
+      f.showLoading('提交中...')
+      f.showLoadingProgress(40)
+      const bar = () => toast.querySelector('[role="progressbar"]')
+      await vi.waitFor(() => expect(bar()?.getAttribute('aria-valuenow')).toBe('40'))
+      f.showLoadingProgress(75)
+      await vi.waitFor(() => expect(bar()?.getAttribute('aria-valuenow')).toBe('75'))
+      expect(toast.querySelectorAll('[role="progressbar"]')).toHaveLength(1)
+      f.hideLoading()
+      await vi.waitFor(() => expect(bar()).toBeNull())
+      // no indicator up: no bar
+      f.showLoadingProgress(90)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(bar()).toBeNull()
+    } finally {
+      toast.remove()
+    }
+  })
+
   it('loading blocks taps; hiding it after a failure toast keeps the toast', () => {
     const f = createFeedback()
     f.showLoading('提交中...')
