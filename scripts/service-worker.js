@@ -99,15 +99,23 @@ async function sendOutbox() {
       .filter((i) => i.state === 'waiting' && i.account === signIn.account)
       .sort((a, b) => a.createdAt - b.createdAt)
     for (const item of items) {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(item.fields)) form.append(name, value)
-      for (const f of item.files) form.append(f.name, new File([f.data], f.fileName, { type: f.data.type }), f.fileName)
+      const headers = { 'access-token': signIn.token, 'Idempotency-Key': item.key }
+      let init
+      if (item.json) {
+        init = {
+          method: item.json.method,
+          headers: { ...headers, 'Content-Type': 'application/json' },
+          body: JSON.stringify(item.json.body),
+        }
+      } else {
+        const form = new FormData()
+        for (const [name, value] of Object.entries(item.fields)) form.append(name, value)
+        for (const f of item.files)
+          form.append(f.name, new File([f.data], f.fileName, { type: f.data.type }), f.fileName)
+        init = { method: 'POST', headers, body: form }
+      }
       // no reply: the failure makes the browser try the sync again later
-      const res = await fetch(item.url, {
-        method: 'POST',
-        headers: { 'access-token': signIn.token, 'Idempotency-Key': item.key },
-        body: form,
-      })
+      const res = await fetch(item.url, init)
       let reply = null
       try {
         reply = JSON.parse(await res.text())

@@ -48,6 +48,8 @@ export interface OutboxItem extends OutboxLabel {
   url: string
   fields: Record<string, string>
   files: OutboxFile[]
+  /** A JSON call in place of a multipart one (the duty sign-in): sent as this method's body. */
+  json?: { method: 'PUT' | 'POST'; body: Record<string, unknown> }
   /** Milliseconds since the epoch. */
   createdAt: number
   /** waiting: to be sent; returned: the backend refused it (`reason`). */
@@ -64,6 +66,7 @@ export interface NewSubmission extends OutboxLabel {
   fields: Record<string, string>
   /** The parts as the online send builds them: photographs first, then videos. */
   parts: Array<UploadFile & { kind: 'image' | 'video' }>
+  json?: OutboxItem['json']
 }
 
 const items = ref<ItemView[]>([])
@@ -192,6 +195,7 @@ export async function queueSubmission(sub: NewSubmission): Promise<boolean> {
     url: sub.url,
     fields: { ...sub.fields },
     files,
+    ...(sub.json ? { json: sub.json } : {}),
     createdAt: platform.now(),
     state: 'waiting',
   }
@@ -223,17 +227,20 @@ async function sendItem(item: OutboxItem, token: string): Promise<SendResult> {
   // the very bytes kept, under the same names: a repeat is the same submission
   const paths = item.files.map((f) => rec.keepFile(f.data))
   let data: unknown
+  const headers = { 'access-token': token, 'Idempotency-Key': item.key }
   try {
-    const res = await platform.upload({
-      url: item.url,
-      headers: { 'access-token': token, 'Idempotency-Key': item.key },
-      fields: item.fields,
-      files: item.files.map((f, i) => ({ name: f.name, path: paths[i]!, fileName: f.fileName })),
-      timeout: UPLOAD_TIMEOUT,
-      onProgress: (percent) => {
-        if (sending.value?.key === item.key) sending.value = { key: item.key, percent }
-      },
-    })
+    const res = item.json
+      ? await platform.http({ url: item.url, method: item.json.method, headers, body: item.json.body })
+      : await platform.upload({
+          url: item.url,
+          headers,
+          fields: item.fields,
+          files: item.files.map((f, i) => ({ name: f.name, path: paths[i]!, fileName: f.fileName })),
+          timeout: UPLOAD_TIMEOUT,
+          onProgress: (percent) => {
+            if (sending.value?.key === item.key) sending.value = { key: item.key, percent }
+          },
+        })
     data = res.data
   } catch {
     return 'no-reply'

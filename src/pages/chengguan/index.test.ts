@@ -7,6 +7,7 @@ import type { GeocodeAnswer, HttpRequest, HttpResponse } from '@/platform'
 import { mountShell, settle, unmountShell } from '@/shell/testing'
 import { getCurrentPages, reLaunch } from '@/shell'
 import { globalData } from '@/common/session'
+import { resetOutbox, type OutboxItem } from '@/common/outbox'
 import ModalPage from '@/pages/others/modal.vue'
 import HomePage from './index.vue'
 
@@ -105,6 +106,31 @@ describe('city-management home', () => {
     const keys = signInCalls().map((c) => c.headers['Idempotency-Key'])
     expect(keys[0]).toMatch(/^\d+-\d+-\d+$/)
     expect(keys[1]).not.toBe(keys[0])
+  })
+
+  it('keeps a sign-in made offline and sends it under its key when the network returns', async () => {
+    globalData.userInfo = ACCOUNT
+    resetOutbox()
+    try {
+      await openHome()
+      fake.setOnline(false)
+      await tapSignIn()
+      await vi.waitFor(() => expect(fake.toasts.at(-1)).toEqual({ title: '已保存，联网后自动提交', icon: 'none' }))
+      expect(signInCalls()).toEqual([])
+      const [item] = [...fake.kept.get('outbox')!.values()] as OutboxItem[]
+      expect(item).toMatchObject({ title: '签到', account: '7', json: { method: 'PUT', body: { address: FORMATTED } } })
+      fake.setOnline(true)
+      await vi.waitFor(() => expect(fake.kept.get('outbox')!.size).toBe(0))
+      expect(signInCalls()).toHaveLength(1)
+      expect(signInCalls()[0]).toMatchObject({ method: 'PUT', body: { address: FORMATTED } })
+      expect(signInCalls()[0]!.headers['Idempotency-Key']).toBe(item!.key)
+      // the next sign-in is a new one
+      await tapSignIn()
+      expect(signInCalls()[1]!.headers['Idempotency-Key']).not.toBe(item!.key)
+    } finally {
+      globalData.userInfo = {}
+      resetOutbox()
+    }
   })
 
   it('sends the same sign-in again after a lost reply, and ignores a tap while one is on its way', async () => {

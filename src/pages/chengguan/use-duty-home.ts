@@ -9,6 +9,7 @@ import { locate } from '@/common/location'
 import { toPage } from '@/common/behaviours'
 import { logout as signOut } from '@/common/logout'
 import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
+import { loadOutboxModule } from '@/common/outbox-handle'
 import { StorageKeys } from '@/common/storage-keys'
 import { Identity, ROLES } from '@/common/roles'
 
@@ -53,16 +54,44 @@ export function useDutyHome() {
     return true
   }
 
+  /** Keeps a sign-in that cannot be delivered in the outbox; true when kept. */
+  async function keepSignIn(address: string): Promise<boolean> {
+    try {
+      const { queueSubmission, QUEUED_TEXT } = await loadOutboxModule()
+      const kept = await queueSubmission({
+        key: signInKey,
+        url: cityManage.cityManageSignIn,
+        title: '签到',
+        subject: address,
+        fields: {},
+        parts: [],
+        json: { method: 'PUT', body: { address } },
+      })
+      if (!kept) return false
+      signInKey = newSubmissionKey()
+      platform.hideLoading()
+      platform.showToast({ title: QUEUED_TEXT, icon: 'none' })
+      return true
+    } catch {
+      return false
+    }
+  }
+
   /** Sends the sign-in with the address as it stands (possibly empty) and ends the indicator. */
   async function signInPost(): Promise<void> {
+    const address = location.address
+    if (!platform.isOnline() && (await keepSignIn(address))) return
     try {
       await request({
         url: cityManage.cityManageSignIn,
         method: 'PUT',
-        data: { address: location.address },
+        data: { address },
         header: { [SUBMISSION_HEADER]: signInKey },
       })
-    } catch {
+    } catch (e) {
+      // a refusal carries the backend's envelope; without one no reply came and it is kept
+      const answered = typeof e === 'object' && e !== null && 'code' in e
+      if (!answered && (await keepSignIn(address))) return
       // request has shown the toast; the officer may tap again
       platform.hideLoading()
       return
