@@ -212,3 +212,65 @@ test("another account signed in on the phone never sends the first account's ite
   await supplier.context.close()
   await worker.context.close()
 })
+
+test('with the app closed, the service worker sends a kept result once the network returns', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const eatery = await openPhone(browser, request, baseURL, DEMO.eatery.phone)
+  const supplier = await openPhone(browser, request, baseURL, DEMO.supplier.phone)
+  const worker = await openPhone(browser, request, baseURL, DEMO.worker.phone, { serviceWorkers: 'allow' })
+  const { id, number } = await bookThroughBackend(request, eatery.account, 9 * 24 * 60)
+  await collectThroughBackend(request, supplier.account, number)
+  const sends = countWorkSends(worker.context)
+
+  const w = worker.page
+  await openRoute(w, 'pages/dustman/index')
+  await appKept(w)
+  await w.reload()
+  const taken = await fillCompletion(w, number)
+  await worker.context.setOffline(true)
+  await w.getByTestId('submit-sheet').getByTestId('sheet-confirm').click()
+  await expect(w.locator('.app-toast:visible').last()).toHaveText('已保存，联网后自动提交')
+
+  // every window of the app closes; a page of another site keeps the browser open
+  const other = await worker.context.newPage()
+  await w.close()
+  const cdp = await worker.context.newCDPSession(other)
+  const registration = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL.startsWith(new URL(baseURL!).origin) && !r.isDeleted)
+      if (ours) resolve(ours.registrationId)
+    })
+  })
+  await cdp.send('ServiceWorker.enable')
+  const registrationId = await registration
+  await worker.context.setOffline(false)
+  // what the browser does when the network is back, asked for at once
+  await cdp.send('ServiceWorker.dispatchSyncEvent', {
+    origin: new URL(baseURL!).origin,
+    registrationId,
+    tag: 'outbox',
+    lastChance: false,
+  })
+  await expect.poll(async () => (await orderAs<{ status: number }>(request, worker.account, id)).status).toBe(3)
+  const res = await request.get(`/api/order/result?orderId=${id}`, {
+    headers: { 'access-token': worker.account.token },
+  })
+  const result = (await res.json()) as { data: { orderFodderVOList: Array<{ url: string }> } }
+  const pictures = await Promise.all(
+    result.data.orderFodderVOList.map(async (m) => sha(Buffer.from(await (await request.get(m.url)).body()))),
+  )
+  expect(pictures).toEqual(taken)
+  expect(sends()).toBe(1)
+
+  // the app opens to an empty outbox
+  const again = await worker.context.newPage()
+  await gotoApp(again, '#/pages/others/outbox')
+  await expect(again.getByText('没有待发送的提交')).toBeVisible()
+
+  await eatery.context.close()
+  await supplier.context.close()
+  await worker.context.close()
+})

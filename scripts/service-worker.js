@@ -89,7 +89,7 @@ function inStore(db, name, mode, act) {
 
 const isCode = (code, n) => code === n || code === String(n)
 
-async function sendOutbox() {
+async function sendWaiting() {
   if ((await self.clients.matchAll({ type: 'window' })).length) return
   const db = await openRecords()
   try {
@@ -133,6 +133,15 @@ async function sendOutbox() {
   } finally {
     db.close()
   }
+}
+
+// one run at a time: a second wake-up while one runs waits for it (and finds nothing left)
+let sending = null
+function sendOutbox() {
+  sending ??= sendWaiting().finally(() => {
+    sending = null
+  })
+  return sending
 }
 
 self.addEventListener('sync', (event) => {
