@@ -1,6 +1,6 @@
 // Field work without a network: a cleaning result kept on the phone while offline, through a
-// closed and reopened app, sent once when the network returns; and a kept item that never goes
-// under another account's sign-in.
+// closed and reopened app, sent once when the network returns; a kept item that never goes
+// under another account's sign-in; and the service worker sending while the app is closed.
 import crypto from 'node:crypto'
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { test, expect, DEMO, gotoApp, type Account } from './fixtures'
@@ -9,6 +9,7 @@ import {
   audit,
   bookThroughBackend,
   cardOf,
+  checkAccessible,
   openPhone,
   openRoute,
   orderAs,
@@ -128,6 +129,7 @@ test('a cleaning result taken offline survives a closed app and is sent once whe
   await expect(item.getByTestId('outbox-thumb')).toHaveCount(2)
   expect(await shownHashes(w, '[data-testid="outbox-thumb"] img')).toEqual(taken)
   expect(sends()).toBe(0)
+  await checkAccessible(w)
 
   await worker.context.setOffline(false)
   await expect(item.getByTestId('outbox-state')).toHaveText('已发送', { timeout: 20_000 })

@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { resetRequestState } from '@/common/request'
+import { globalData } from '@/common/session'
+import { resetOutbox, type OutboxItem } from '@/common/outbox'
 import type { SupplierOrderRecord } from '@/api/order'
 import Home from './index.vue'
 import History from './history.vue'
@@ -437,6 +439,42 @@ describe('collection with price', () => {
     expect(fake.toasts.at(-1)).toEqual({ title: '订单状态已变化，请刷新后重试', icon: 'error' })
     expect(shell.emitted.map((e) => e.event)).toEqual(['updateListData'])
     expect(submitButton().attributes('disabled')).toBeUndefined()
+  })
+
+  it('offline, the collection is kept and lands on the home; a second one for the order is refused', async () => {
+    vi.useFakeTimers()
+    globalData.userInfo = { id: 5 }
+    resetOutbox()
+    try {
+      fake.setOnline(false)
+      await open()
+      await typePrice('300')
+      await pick(w!, [photo(1)])
+      await submitButton().trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      await vi.waitFor(() => expect(fake.toasts.at(-1)).toEqual({ title: '已保存，联网后自动提交', icon: 'none' }))
+      const [item] = [...fake.kept.get('outbox')!.values()] as OutboxItem[]
+      expect(item).toMatchObject({
+        title: '收取确认',
+        orderNo: QUERY.number,
+        fields: { gatherPrice: '300', number: QUERY.number },
+      })
+      await vi.advanceTimersByTimeAsync(600)
+      expect(shell.urls('redirectTo')).toEqual(['/pages/express-side/index'])
+      w!.unmount()
+      // the same order opened again: its collection waits already
+      await open()
+      await typePrice('280')
+      await pick(w!, [photo(2)])
+      await submitButton().trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.toasts.at(-1)).toEqual({ title: '该订单的提交正在等待发送', icon: 'none' })
+      expect(fake.kept.get('outbox')!.size).toBe(1)
+      expect(fake.uploads).toEqual([])
+    } finally {
+      globalData.userInfo = {}
+      resetOutbox()
+    }
   })
 
   it('a page closed during the pause after an accepted send replaces no page', async () => {
