@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { themeCss } from './src/theme.ts'
 import { HOME_ROUTES } from './src/common/home-routes.ts'
 import { finishBuild } from './scripts/app-shell.ts'
+import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -23,27 +24,6 @@ const define: Record<string, string> = {
     env.MAP_TILES ?? env.VITE_MAP_TILES ?? '/api/dev/tiles/{z}/{x}/{y}.png',
   ),
   'import.meta.env.VITE_APP_VERSION': JSON.stringify(env.npm_package_version ?? '1.2.3'),
-}
-
-// Vant inlines its icon font into its CSS (28 KB gzip); emitting it as its own file keeps the
-// CSS of the first screen small, and the browser fetches the font only when an icon shows.
-function vantIconFontAsFile(): Plugin {
-  return {
-    name: 'vant-icon-font-file',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant\/es\/icon\/index\.css$/.test(id)) return null
-      // the fallback on Vant's CDN is dropped: the app loads fonts only from its own origin
-      return code
-        .replace(/,url\(\/\/at\.alicdn\.com[^)]*\) format\("woff"\)/, '')
-        .replace(
-          /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/,
-          (_m, b64: string) =>
-            `url(__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') })}__)`,
-        )
-    },
-  }
 }
 
 // 'virtual:theme.css': the app's colours (src/theme.ts) as custom properties on :root.

@@ -1,14 +1,21 @@
-// Lighthouse figures of the first screens: the login screen, and the eatery's home signed in.
-// Starts the reference backend on a free port serving dist/, runs Lighthouse (mobile preset:
-// simulated slow 4G, 4x CPU) three times on each page, each time in a new Chromium profile,
-// and prints the medians of score, LCP, TBT, CLS, bytes and requests. Then times the start to
-// an interactive phone field on the login screen, cold, then warm from the HTTP cache alone and
-// from the installed app shell (the service worker), under the same throttling applied in the
-// browser (4x CPU, 1.6 Mbps, 150 ms).
+// Lighthouse figures of the first screens beside a minimal one-page Vue 3 + Vant app
+// (scripts/minimal-app), the benchmark's anchor: the login screen and the home of each role
+// (eatery, supplier, worker, officer) signed in. Builds both, serves each by its own reference
+// backend (the same code: brotli copies, the same cache headers), runs Lighthouse (mobile
+// preset: simulated slow 4G, 4x CPU) on every screen in turn, round after round (interleaved,
+// so a busy machine slows all alike), each run in a new Chromium profile, and prints the
+// medians of score, LCP, TBT, CLS, bytes and requests, with the ratio of LCP and TBT to the
+// minimal app's. Then times the start to the first control that takes a tap (the phone field
+// of the login screen, a tab or tile of a home), cold and warm from the installed app shell
+// (the service worker), under throttling applied in the browser (4x CPU, 1.6 Mbps, 150 ms).
 //   node scripts/lighthouse.mjs              builds first (vite build)
-//   node scripts/lighthouse.mjs --no-build   measures the dist/ already there
-//   node scripts/lighthouse.mjs --runs 5     more runs per page
-// A measurement, not a test: nothing fails on the figures.
+//   node scripts/lighthouse.mjs --no-build   measures the builds already there
+//   node scripts/lighthouse.mjs --runs 5     more rounds
+//   node scripts/lighthouse.mjs --only login,eatery   some screens (the minimal app always)
+//   node scripts/lighthouse.mjs --no-build --dist DIR   measures the build in DIR
+//   node scripts/lighthouse.mjs --baseline DIR   also the screens of the build in DIR (an earlier
+//                                                dist/ kept aside), in the same rounds
+// A measurement, not a test: nothing fails on the figures. Compare figures of one run only.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -21,13 +28,31 @@ import { findChromium } from './chromium.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const args = process.argv.slice(2)
-const runsArg = args.indexOf('--runs')
-const RUNS = runsArg >= 0 ? Math.max(1, Number(args[runsArg + 1]) || 3) : 3
-const EATERY = { phone: '13800000001', password: process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123' }
-const PAGES = [
-  { name: 'login screen', hash: '#/pages/login/index', signIn: false },
-  { name: 'eatery home, signed in', hash: '#/pages/client-side/index/index', signIn: true },
-]
+const argOf = (name) => (args.indexOf(name) >= 0 ? args[args.indexOf(name) + 1] : undefined)
+const RUNS = Math.max(1, Number(argOf('--runs')) || 3)
+const PASSWORD = process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123'
+// what takes a tap first on each screen
+const TAP_LOGIN = 'input[type="tel"]'
+const TAP_TAB = '[role="tab"], .corvane-tab-bar__item, .duty-menu button'
+const SCREENS = [
+  { key: 'minimal', name: 'minimal app', hash: '', minimal: true, tap: TAP_LOGIN },
+  { key: 'login', name: 'login', hash: '#/pages/login/index', tap: TAP_LOGIN },
+  { key: 'eatery', name: 'eatery home', hash: '#/pages/client-side/index/index', phone: '13800000001', tap: TAP_TAB },
+  { key: 'supplier', name: 'supplier home', hash: '#/pages/express-side/index', phone: '13800000005', tap: TAP_TAB },
+  { key: 'worker', name: 'worker home', hash: '#/pages/dustman/index', phone: '13800000006', tap: TAP_TAB },
+  { key: 'officer', name: 'officer home', hash: '#/pages/chengguan/index', phone: '13800000008', tap: TAP_TAB },
+].filter((s) => s.minimal || !argOf('--only') || argOf('--only').split(',').includes(s.key))
+// --baseline DIR: the same screens of another build (an earlier one), measured in the same rounds
+const BASELINE = argOf('--baseline') ? path.resolve(argOf('--baseline')) : null
+if (BASELINE)
+  SCREENS.push(
+    ...SCREENS.filter((s) => !s.minimal).map((s) => ({
+      ...s,
+      key: `base-${s.key}`,
+      name: `${s.name} (base)`,
+      base: true,
+    })),
+  )
 const CHROME_FLAGS = [
   '--headless',
   '--disable-gpu',
@@ -46,8 +71,10 @@ if (!chromePath) {
   process.exit(1)
 }
 if (!args.includes('--no-build')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(r.status ?? 1)
+  for (const extra of [[], ['--config', 'scripts/minimal-app/vite.config.ts']]) {
+    const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...extra], { cwd: root, stdio: 'inherit' })
+    if (r.status !== 0) process.exit(r.status ?? 1)
+  }
 }
 
 function freePort() {
@@ -61,7 +88,7 @@ function freePort() {
   })
 }
 
-async function startBackend(port) {
+async function startBackend(port, distDir) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lh-'))
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
@@ -71,58 +98,66 @@ async function startBackend(port) {
       PORT: String(port),
       HOST: '127.0.0.1',
       CORVANE_DATA_DIR: dataDir,
-      CORVANE_DIST_DIR: path.join(root, 'dist'),
+      CORVANE_DIST_DIR: distDir,
     },
     detached: true,
   })
   const origin = `http://127.0.0.1:${port}`
+  const stop = () => {
+    process.kill(-child.pid, 'SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
   for (let i = 0; i < 120; i++) {
     try {
-      if ((await fetch(`${origin}/api/openapi.json`)).ok)
-        return { origin, stop: () => process.kill(-child.pid, 'SIGTERM'), dataDir }
+      if ((await fetch(`${origin}/api/openapi.json`)).ok) return { origin, stop }
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 500))
   }
-  process.kill(-child.pid, 'SIGTERM')
+  stop()
   throw new Error('the backend did not start')
 }
 
-async function login(origin) {
+async function login(origin, phone) {
   const res = await fetch(`${origin}/api/open/login/key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identification: EATERY.phone, password: EATERY.password }),
+    body: JSON.stringify({ identification: phone, password: PASSWORD }),
   })
   const body = await res.json()
-  if (String(body.code) !== '0') throw new Error(`login failed: ${body.message}`)
+  if (String(body.code) !== '0') throw new Error(`login of ${phone} failed: ${body.message}`)
   return body.data
 }
 
 /** Puts the sign-in into the new profile's storage on a page that loads none of the app. */
-async function storeSignIn(port, origin, account) {
+async function storeSignIn(port, origin, account, home) {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   const page = await browser.newPage()
   await page.goto(`${origin}/api/openapi.json`)
   await page.evaluate(
-    ([token, info]) => {
+    ([token, info, startPage]) => {
       localStorage.setItem('token', token)
       localStorage.setItem('userInfo', info)
       // what the app keeps at every signed-in start: the next start fetches this home's files early
-      localStorage.setItem('startPage', 'pages/client-side/index/index')
+      localStorage.setItem('startPage', startPage)
     },
-    [account.token, JSON.stringify(account)],
+    [account.token, JSON.stringify(account), home],
   )
   await page.close()
   await browser.disconnect()
 }
 
-async function lighthouseRun(url, account, origin) {
+const serverOf = (screen) => (screen.minimal ? minimal : screen.base ? baseline : app)
+const urlOf = (screen) => `${serverOf(screen).origin}/${screen.hash}`
+const homeOf = (screen) => screen.hash.replace(/^#\//, '')
+
+async function lighthouseRun(screen) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
-    if (account) await storeSignIn(chrome.port, origin, account)
-    const result = await lighthouse(url, {
+    const account = accounts[screen.key]
+    if (account) await storeSignIn(chrome.port, serverOf(screen).origin, account, homeOf(screen))
+    const result = await lighthouse(urlOf(screen), {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -138,17 +173,19 @@ async function lighthouseRun(url, account, origin) {
       cls: a['cumulative-layout-shift'].numericValue,
       bytes: a['total-byte-weight'].numericValue,
       requests: a['network-requests'].details?.items?.length ?? 0,
-      tti: a.interactive?.numericValue ?? NaN,
     }
   } finally {
     await chrome.kill()
   }
 }
 
-/** Milliseconds from navigation to a phone field that takes input, cold and warm. */
-async function startToField(origin) {
+/** Milliseconds from navigation to the screen's first control that takes a tap, cold and warm
+ * from the installed app shell (once the worker controls the page). */
+async function startToTap(screen) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS })
   try {
+    const account = accounts[screen.key]
+    if (account) await storeSignIn(chrome.port, serverOf(screen).origin, account, homeOf(screen))
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
     const page = await browser.newPage()
     await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
@@ -156,35 +193,22 @@ async function startToField(origin) {
     await page.emulateNetworkConditions({ download: (1.6e6 / 8) * 0.9, upload: (750e3 / 8) * 0.9, latency: 150 })
     const timeOnce = async () => {
       const t0 = Date.now()
-      await page.goto(`${origin}/#/pages/login/index`, { waitUntil: 'domcontentloaded' })
+      await page.goto(urlOf(screen), { waitUntil: 'domcontentloaded' })
       await page.waitForFunction(
-        () => {
-          const el = [...document.querySelectorAll('input[type="tel"]')].find((i) => i.getClientRects().length > 0)
+        (selector) => {
+          const el = [...document.querySelectorAll(selector)].find((i) => i.getClientRects().length > 0)
           if (!el || el.disabled) return false
-          const s = document.getElementById('splash')
-          return !s || s.classList.contains('closed')
+          // nothing lies over it (the splash, the entry page)
+          const r = el.getBoundingClientRect()
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          return Boolean(top && (el === top || el.contains(top)))
         },
         { polling: 16, timeout: 60_000 },
+        screen.tap,
       )
       return Date.now() - t0
     }
     const cold = await timeOnce()
-    const repeat = async () => {
-      const times = []
-      for (let i = 0; i < RUNS; i++) {
-        await page.goto('about:blank')
-        times.push(await timeOnce())
-      }
-      await page.goto('about:blank')
-      return median(times)
-    }
-    // a repeat start from the browser's HTTP cache alone, as before the worker has installed:
-    // the entry page is asked again (no-cache), the hashed files come from the cache
-    await page.setBypassServiceWorker(true)
-    const httpCache = await repeat()
-    await page.setBypassServiceWorker(false)
-    // a repeat start of the installed app: the worker has kept every file and answers them
-    await page.goto(`${origin}/#/pages/login/index`, { waitUntil: 'domcontentloaded' })
     const installed = await page
       .waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', {
         polling: 200,
@@ -194,40 +218,65 @@ async function startToField(origin) {
         () => true,
         () => false,
       )
-    const warm = installed ? await repeat() : NaN
+    const times = []
+    for (let i = 0; installed && i < RUNS; i++) {
+      await page.goto('about:blank')
+      times.push(await timeOnce())
+    }
     await browser.disconnect()
-    return { cold, httpCache, warm }
+    return { cold, warm: installed ? median(times) : NaN }
   } finally {
     await chrome.kill()
   }
 }
 
 function median(xs) {
-  const s = [...xs].sort((a, b) => a - b)
+  const s = [...xs].filter((x) => !Number.isNaN(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-const backend = await startBackend(Number(process.env.LIGHTHOUSE_PORT) || (await freePort()))
+const DIST = argOf('--dist') ? path.resolve(argOf('--dist')) : path.join(root, 'dist')
+const app = await startBackend(Number(process.env.LIGHTHOUSE_PORT) || (await freePort()), DIST)
+const minimal = await startBackend(await freePort(), path.join(root, 'dist-minimal'))
+const baseline = BASELINE ? await startBackend(await freePort(), BASELINE) : null
+const accounts = {}
 try {
-  const account = await login(backend.origin)
-  console.log(`Lighthouse ${RUNS}x per page, mobile preset, against ${backend.origin}`)
-  console.log('page                      score    LCP ms   TBT ms    CLS     KB  requests   TTI ms')
-  for (const p of PAGES) {
-    const runs = []
-    for (let i = 0; i < RUNS; i++)
-      runs.push(await lighthouseRun(`${backend.origin}/${p.hash}`, p.signIn ? account : null, backend.origin))
-    const m = (k) => median(runs.map((r) => r[k]))
+  for (const s of SCREENS) if (s.phone) accounts[s.key] = await login(serverOf(s).origin, s.phone)
+  console.log(
+    `Lighthouse, mobile preset, ${RUNS} rounds over ${SCREENS.length} screens in turn; the app at ${app.origin}`,
+  )
+  const runs = Object.fromEntries(SCREENS.map((s) => [s.key, []]))
+  const starts = Object.fromEntries(SCREENS.map((s) => [s.key, []]))
+  for (let round = 0; round < RUNS; round++) {
+    for (const s of SCREENS) runs[s.key].push(await lighthouseRun(s))
+    process.stderr.write(`round ${round + 1} of ${RUNS} done\n`)
+  }
+  // the start times: one cold start per screen and round, then RUNS warm ones from the worker
+  for (let round = 0; round < Math.min(RUNS, 3); round++)
+    for (const s of SCREENS) starts[s.key].push(await startToTap(s))
+  const med = (key, k) => median(runs[key].map((r) => r[k]))
+  const medStart = (key, k) => median(starts[key].map((r) => r[k]))
+  const ratio = (key, k, fn = med) => {
+    const base = fn('minimal', k)
+    return base > 0 ? (fn(key, k) / base).toFixed(2) : '-'
+  }
+  const pad = (v, n) => String(v).padStart(n)
+  console.log('screen                 score  LCP ms   ×min    TBT ms   CLS     KB  req  cold ms  ×min  warm ms  ×min')
+  for (const s of SCREENS) {
     console.log(
-      `${p.name.padEnd(24)} ${String(m('score')).padStart(6)} ${m('lcp').toFixed(0).padStart(9)} ${m('tbt').toFixed(0).padStart(8)}` +
-        ` ${m('cls').toFixed(3).padStart(7)} ${(m('bytes') / 1024).toFixed(1).padStart(6)} ${String(m('requests')).padStart(9)} ${m('tti').toFixed(0).padStart(8)}`,
+      `${s.name.padEnd(21)} ${pad(med(s.key, 'score'), 6)} ${pad(med(s.key, 'lcp').toFixed(0), 7)} ${pad(ratio(s.key, 'lcp'), 6)}` +
+        ` ${pad(med(s.key, 'tbt').toFixed(0), 9)} ${pad(med(s.key, 'cls').toFixed(3), 6)} ${pad((med(s.key, 'bytes') / 1024).toFixed(1), 6)}` +
+        ` ${pad(med(s.key, 'requests'), 4)} ${pad(medStart(s.key, 'cold'), 8)} ${pad(ratio(s.key, 'cold', medStart), 5)}` +
+        ` ${pad(Number.isNaN(medStart(s.key, 'warm')) ? 'n/a' : medStart(s.key, 'warm'), 8)} ${pad(ratio(s.key, 'warm', medStart), 5)}`,
     )
   }
-  const t = await startToField(backend.origin)
   console.log(
-    `login screen to an interactive phone field (4x CPU, 1.6 Mbps, 150 ms): cold ${t.cold} ms, ` +
-      `warm from the HTTP cache ${t.httpCache} ms, warm from the installed app shell ${Number.isNaN(t.warm) ? 'n/a (no worker)' : `${t.warm} ms`}`,
+    'score, LCP, TBT, CLS, KB, requests: Lighthouse medians; cold/warm: navigation to the first control that\n' +
+      'takes a tap (4x CPU, 1.6 Mbps, 150 ms), warm from the installed app shell; ×min: ratio to the minimal app.',
   )
 } finally {
-  backend.stop()
-  fs.rmSync(backend.dataDir, { recursive: true, force: true })
+  app.stop()
+  minimal.stop()
+  baseline?.stop()
 }
