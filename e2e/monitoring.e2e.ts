@@ -121,6 +121,44 @@ test.describe('eatery monitoring', () => {
     expect(calls).toEqual([])
   })
 
+  test('a failed download of the chart library is fetched again by the retry tap', async ({
+    page,
+    request,
+    apiLogin,
+    storeSignIn,
+    gotoApp,
+  }) => {
+    // The chart library's download fails. Browsers that keep a failed module (as the module map
+    // is specified) answer every later import of that address with the same failure; this one
+    // fetches again, so the test keeps the address failing as they would. Only a new address
+    // of the chunk can load it then, here from the retry tap on (the network is back).
+    let networkBack = false
+    await page.route(
+      (url) => /\/assets\/echarts-[^/]+\.js$/.test(url.pathname),
+      (route) =>
+        networkBack && new URL(route.request().url()).search ? route.continue() : route.abort('connectionreset'),
+    )
+    await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
+    // a chosen region: the home asks for no position
+    await page.addInitScript(() =>
+      localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })),
+    )
+    await gotoApp(page, '#/pages/client-side/index/index')
+    await page.getByTestId('tab-bar').getByRole('button', { name: '油烟监测' }).click()
+    const retry = page
+      .locator('[data-chart-id="detection-chart-1"]')
+      .getByRole('button', { name: '图表加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    networkBack = true
+    await retry.click()
+    await expect(page.locator('[data-chart-id="detection-chart-1"]')).toHaveAttribute('data-drawn', 'true')
+    await expect.poll(() => inkedPixels(page, 'detection-chart-1')).toBeGreaterThan(500)
+    // the other charts, which had failed too, draw without a tap of their own
+    await page.getByTestId('chart-tab-1').click()
+    await expect(page.locator('[data-chart-id="detection-chart-2"]')).toHaveAttribute('data-drawn', 'true')
+    await expect(page.getByRole('button', { name: '图表加载失败，点击重试' })).toHaveCount(0)
+  })
+
   test('history with a date range sends the bounds of the picked days', async ({
     page,
     request,

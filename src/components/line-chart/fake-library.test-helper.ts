@@ -1,6 +1,7 @@
 // A stand-in for the chart library in component tests (happy-dom draws no canvas):
 //   vi.mock('@/components/line-chart/library', () => import('@/components/line-chart/fake-library.test-helper'))
 // Every option a chart was given is kept under the chart's id.
+import { shallowRef } from 'vue'
 import type { ChartLibrary } from './library'
 
 export const drawnOptions = new Map<string, Array<Record<string, unknown>>>()
@@ -18,6 +19,7 @@ const fakeLibrary = {
   },
 } as unknown as ChartLibrary
 
+export const loadedChartLibrary = shallowRef<ChartLibrary | null>(fakeLibrary)
 export const loadChartLibrary = async (): Promise<ChartLibrary> => fakeLibrary
 export const prefetchLineChart = (): void => undefined
 export const resetChartLibrary = (): void => drawnOptions.clear()

@@ -1,16 +1,25 @@
 // Loading the chart library: on demand for a chart, or ahead of time when the app is idle.
+import { shallowRef } from 'vue'
 import { getPlatform } from '@/platform'
+import { lazyImport } from '@/platform/lazy-import'
 
 export type ChartLibrary = typeof import('./echarts')
 
+let load = lazyImport(() => import('./echarts'))
 let loading: Promise<ChartLibrary> | null = null
 
-/** The chart library, fetched once; a failed fetch is tried again at the next call. */
+/** The library once it has loaded: a chart whose load failed draws when another one's succeeds. */
+export const loadedChartLibrary = shallowRef<ChartLibrary | null>(null)
+
+/** The chart library, fetched once; after a failed download the next call fetches it again. */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  loading ??= import('./echarts').catch((e: unknown) => {
-    loading = null
-    throw e
-  })
+  loading ??= load().then(
+    (lib) => (loadedChartLibrary.value = lib),
+    (e: unknown) => {
+      loading = null
+      throw e
+    },
+  )
   return loading
 }
 
@@ -27,5 +36,7 @@ export function prefetchLineChart(): void {
 
 /** For tests: forget what was loaded. */
 export function resetChartLibrary(): void {
+  load = lazyImport(() => import('./echarts'))
   loading = null
+  loadedChartLibrary.value = null
 }
