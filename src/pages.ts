@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 // the entry page shows first at every start: it comes with the app's own code
 import EntryPage from './pages/others/page-transfer.vue'
 import { COLORS, PALETTE } from '@/theme'
+import { lazyImport } from '@/platform/lazy-import'
 import type { BarButton, BarKind, BarSearchBox, PageEntry, ShellConfig, TabBarConfig, WindowDefaults } from '@/shell'
 
 type Flag = 'pull' | 'tab' | 'quit' | 'noBounce' | 'noScrollbar' | 'white' | 'noLink'
@@ -179,11 +180,16 @@ export function isPageBuilt(route: string): boolean {
   return route === entryPage || `./${route}.vue` in files
 }
 
+// each page's chunk loads once, and again after a failed download (lazyImport)
+const loaders = new Map<string, () => Promise<{ default: Component }>>()
+
 /** Loads the route's page component; null when the page is registered but not built yet. */
 export async function loadPage(route: string): Promise<Component | null> {
   if (route === entryPage) return EntryPage
-  const load = files[`./${route}.vue`]
-  if (!load) return null
+  const file = `./${route}.vue`
+  if (!files[file]) return null
+  let load = loaders.get(file)
+  if (!load) loaders.set(file, (load = lazyImport(files[file])))
   const mod = await load()
   return mod.default
 }

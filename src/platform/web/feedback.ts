@@ -6,6 +6,10 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style/index'
 import './feedback.css'
 import type { Platform } from '../types'
+import { lazyImport } from '../lazy-import'
+
+// the alert and action sheet load when first shown, and again after a failed download
+const loadWidgets = lazyImport(() => import('./feedback-widgets'))
 
 export type WebFeedback = Pick<
   Platform,
@@ -81,7 +85,7 @@ export function createFeedback(): WebFeedback {
       closeToast()
     },
     async showAlert(opts) {
-      const { showConfirmDialog, showDialog } = await import('./feedback-widgets')
+      const { showConfirmDialog, showDialog } = await loadWidgets()
       const options = {
         title: opts.title || undefined,
         message: opts.content,
@@ -104,7 +108,7 @@ export function createFeedback(): WebFeedback {
       }
     },
     async showActionSheet(opts) {
-      const { ActionSheet } = await import('./feedback-widgets')
+      const { ActionSheet } = await loadWidgets()
       return new Promise<number>((resolve, reject) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

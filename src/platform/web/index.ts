@@ -10,6 +10,7 @@ import { createFrames } from './frames'
 import { download, http, upload } from './http'
 import { createSecureStorage, indexedDbKeyStore, type CipherStore, type KeyStore } from './secure'
 import { scanCode } from './scanner'
+import { lazyImport } from '../lazy-import'
 
 function localStorageSafe(): Storage | null {
   try {
@@ -34,8 +35,12 @@ function memoryKeyStore(): KeyStore {
 // warms them once the first screen is up, so that a picker opens within the tap that asked for it.
 /** Idle work waits at least this long after start: the first screen fetches and draws first. */
 const FIRST_SCREEN_MS = 3000
-let mediaModule: Promise<typeof import('./media')> | null = null
-const loadMedia = () => (mediaModule ??= import('./media'))
+const importMedia = lazyImport(() => import('./media'))
+let mediaAsked = false
+const loadMedia = () => {
+  mediaAsked = true
+  return importMedia()
+}
 const media = async () => (await loadMedia()).webMedia
 const mediaLoadFailed = (e: unknown) => console.warn('[media] did not load', e)
 
@@ -50,7 +55,7 @@ const lazyMedia: WebMedia = {
   },
   releaseFile: (path) => {
     // only files the media code made can be released, so there is nothing to do before it loaded
-    if (mediaModule) media().then((m) => m.releaseFile(path), mediaLoadFailed)
+    if (mediaAsked) media().then((m) => m.releaseFile(path), mediaLoadFailed)
   },
   lockOrientation: (orientation) => {
     media().then((m) => m.lockOrientation(orientation), mediaLoadFailed)
@@ -58,11 +63,17 @@ const lazyMedia: WebMedia = {
 }
 
 // Position, address lookup and the location permission load the first time one is asked for.
+const importLocation = lazyImport(() => import('./location'))
+const importGeocode = lazyImport(() => import('./geocode'))
 function lazyLocation(geocoding: GeocodingSettings | undefined): WebLocation {
   let loading: Promise<WebLocation> | null = null
   const location = () =>
-    (loading ??= Promise.all([import('./location'), import('./geocode')]).then(([l, g]) =>
-      l.createWebLocation(geocoding ? g.createReverseGeocoder(geocoding, http) : g.noReverseGeocoding),
+    (loading ??= Promise.all([importLocation(), importGeocode()]).then(
+      ([l, g]) => l.createWebLocation(geocoding ? g.createReverseGeocoder(geocoding, http) : g.noReverseGeocoding),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
     ))
   return {
     // a browser always reports WGS-84

@@ -9,6 +9,10 @@ import type {
   Platform,
 } from '../types'
 import { nextTick } from 'vue'
+import { lazyImport } from '../lazy-import'
+
+// the picture viewer loads when first opened, and again after a failed download
+const loadImagePreview = lazyImport(() => import('./image-preview'))
 
 // Camera, album, picture viewer, canvas export, orientation.
 export type WebMedia = Pick<
@@ -258,7 +262,7 @@ async function chooseVideo(opts: ChooseVideoOptions): Promise<PickedVideo> {
 
 function previewImage(urls: string[], current: number): void {
   if (!urls.length) return
-  import('./image-preview')
+  loadImagePreview()
     .then(async ({ showImagePreview }) => {
       // Vant leaves the viewer, its pictures and its close cross without names; the pictures
       // come as the carousel lays itself out

@@ -1,6 +1,10 @@
 // QR-code scanning with the rear camera, or from a picture in the album. The scanner's code
 // (and the QR decoder) loads only when the first scan opens.
 import type { ScanFailure } from './scanner/session'
+import { lazyImport } from '../lazy-import'
+
+const loadSession = lazyImport(() => import('./scanner/session'))
+const loadReaders = lazyImport(() => import('./scanner/readers'))
 
 /** The scanner's own failure when it is asked to open while it is already open. */
 const BUSY: ScanFailure = { errMsg: 'scanCode:fail busy' }
@@ -23,10 +27,7 @@ export async function scanCode(): Promise<string> {
   if (open) throw { ...BUSY }
   open = true
   try {
-    const [{ runScan }, { createReaders }] = await Promise.all([
-      import('./scanner/session'),
-      import('./scanner/readers'),
-    ])
+    const [{ runScan }, { createReaders }] = await Promise.all([loadSession(), loadReaders()])
     const readers = await createReaders()
     return await runScan({ document, window, openCamera: openRearCamera, readers })
   } catch (err) {
