@@ -71,13 +71,14 @@ describe('clipboard', () => {
 })
 
 describe('splash', () => {
-  it('fades the splash overlay out and removes it', () => {
-    vi.useFakeTimers()
-    document.body.innerHTML = '<div id="splash"></div>'
-    createSystem().closeSplash()
-    expect(document.getElementById('splash')!.classList.contains('closed')).toBe(true)
-    vi.advanceTimersByTime(400)
+  it('removes the splash at once: nothing fades over a page that already takes input', () => {
+    document.body.innerHTML = '<div id="splash"></div><input id="phone" />'
+    const system = createSystem()
+    system.closeSplash()
     expect(document.getElementById('splash')).toBeNull()
+    expect(document.getElementById('phone')).not.toBeNull()
+    // a second close finds nothing to do
+    expect(() => system.closeSplash()).not.toThrow()
   })
 })
 

@@ -73,12 +73,8 @@ export function createSystem(): WebSystem {
       clickLink(`tel:${encodeURIComponent(phone.replace(/\s+/g, ''))}`)
     },
     closeSplash() {
-      const splash = document.getElementById('splash')
-      if (!splash || splash.classList.contains('closed')) return
-      splash.classList.add('closed')
-      const remove = () => splash.remove()
-      splash.addEventListener('transitionend', remove, { once: true })
-      setTimeout(remove, 400)
+      // gone at once, without a fade: the page under it already takes input
+      document.getElementById('splash')?.remove()
     },
     exitApp() {
       // The shell keeps one history entry per page above a base entry; its state carries
