@@ -325,4 +325,7 @@ export interface Platform {
   /** Runs a task once the first screen is up and the app is idle (at the latest `timeoutMs`
    * after that), for work that must not slow what the user is waiting for. */
   whenIdle(task: () => void, timeoutMs?: number): void
+  /** Whether the connection welcomes downloads the user did not ask for: false on a slow
+   * connection or with Save-Data on, true where the platform cannot tell. */
+  roomyConnection(): boolean
 }

@@ -40,6 +40,7 @@ export type {
 // navigation: each settles when the target page is shown
 /** Fetches the navigation bar ahead of the first page that has one. */
 export { loadNavBar } from './nav-bar'
+export { TAB_TOUCH_EVENT } from './tab-touch'
 
 export const navigateTo = (url: Url): Promise<void> => backend().navigateTo(url)
 export const redirectTo = (url: Url): Promise<void> => backend().redirectTo(url)

@@ -6,6 +6,8 @@ import { installFakePlatform } from '@/platform/fake'
 import {
   emit,
   navigateBack,
+  off,
+  on,
   navigateTo,
   onLoad,
   onNavigationBarButtonTap,
@@ -20,6 +22,7 @@ import {
   startPullDownRefresh,
   stopPullDownRefresh,
   switchTab,
+  TAB_TOUCH_EVENT,
   usePage,
   usePageEvents,
 } from './index'
@@ -340,6 +343,16 @@ describe('tab bar', () => {
     expect(tabBar().find('[aria-current="page"]').text()).toBe('我的')
     await open('/pages/others/web-view', true)
     expect(tabBar().exists()).toBe(false)
+  })
+
+  it('a finger on a tab tells the pages which tab it is, before the tap ends', async () => {
+    await switchTab('/pages/client-side/index/index')
+    await settle()
+    const touched: unknown[] = []
+    on(TAB_TOUCH_EVENT, (path) => touched.push(path))
+    await tabBar().findAll('button')[1]!.trigger('pointerdown')
+    expect(touched).toEqual(['pages/detection/index'])
+    off(TAB_TOUCH_EVENT)
   })
 
   it.each(['/pages/chengguan/index', '/pages/express-side/index'])('is absent on %s', async (url) => {

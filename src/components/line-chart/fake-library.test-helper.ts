@@ -22,6 +22,7 @@ const fakeLibrary = {
 export const loadedChartLibrary = shallowRef<ChartLibrary | null>(fakeLibrary)
 export const loadChartLibrary = async (): Promise<ChartLibrary> => fakeLibrary
 export const prefetchLineChart = (): void => undefined
+export const fetchLineChart = (): void => undefined
 export const resetChartLibrary = (): void => drawnOptions.clear()
 
 /** The series values of the last option a chart was drawn with. */

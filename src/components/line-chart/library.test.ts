@@ -20,4 +20,10 @@ describe('chart library', () => {
     // the real chart library is loaded: Vite transforms a few hundred of its modules first,
     // which takes more than the default 5 s on a busy machine
   }, 30_000)
+
+  it('is not fetched ahead on a slow or Save-Data connection', () => {
+    fake.answer('roomyConnection', () => false)
+    prefetchLineChart()
+    expect(fake.idleTasks).toHaveLength(0)
+  })
 })

@@ -27,11 +27,17 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
 export const PREFETCH_IDLE_TIMEOUT = 10_000
 
 /** Fetches the chart library once the first screen is up and the app is idle, so that a
- * charting page opens fast. */
+ * charting page opens fast; on a slow or Save-Data connection it waits for `fetchLineChart`
+ * (the first touch of the charting tab), since the user may never open it. */
 export function prefetchLineChart(): void {
-  getPlatform().whenIdle(() => {
-    loadChartLibrary().catch(() => undefined)
-  }, PREFETCH_IDLE_TIMEOUT)
+  const platform = getPlatform()
+  if (!platform.roomyConnection()) return
+  platform.whenIdle(fetchLineChart, PREFETCH_IDLE_TIMEOUT)
+}
+
+/** Starts fetching the chart library now, for a charting page about to open. */
+export function fetchLineChart(): void {
+  loadChartLibrary().catch(() => undefined)
 }
 
 /** For tests: forget what was loaded. */

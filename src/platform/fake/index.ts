@@ -481,6 +481,7 @@ export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform
     runIdleTasks() {
       for (const task of fake.idleTasks.splice(0)) task()
     },
+    roomyConnection: () => sync('roomyConnection', [], () => true) as boolean,
   }
   return fake
 }

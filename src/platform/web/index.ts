@@ -114,6 +114,19 @@ export interface WebPlatformOptions {
 
 export type { GeocodingSettings }
 
+/** The browser's estimate of the connection (Network Information API, where it exists). */
+interface ConnectionInfo {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+/** False with Save-Data on or on a connection the browser rates below 4G. */
+export function roomyConnection(): boolean {
+  const c = (navigator as { connection?: ConnectionInfo }).connection
+  if (!c) return true
+  return !c.saveData && !['slow-2g', '2g', '3g'].includes(c.effectiveType ?? '')
+}
+
 export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
   const storage = localStorageSafe()
   const cipherStore: CipherStore = {
@@ -175,5 +188,6 @@ export function createWebPlatform(opts: WebPlatformOptions = {}): Platform {
     appVersion: () => ({ name: import.meta.env.VITE_APP_VERSION ?? '', code: 123 }),
     now: () => Date.now(),
     whenIdle,
+    roomyConnection,
   }
 }

@@ -129,3 +129,16 @@ describe('files', () => {
     expect(clicked).toEqual([{ href: 'blob:x/1', download: '指引.pdf' }])
   })
 })
+
+describe('connection', () => {
+  it.each([
+    ['no estimate (the browser has none)', undefined, true],
+    ['4G', { effectiveType: '4g', saveData: false }, true],
+    ['3G', { effectiveType: '3g', saveData: false }, false],
+    ['slow 2G', { effectiveType: 'slow-2g' }, false],
+    ['4G with Save-Data', { effectiveType: '4g', saveData: true }, false],
+  ])('welcomes downloads nobody asked for: %s', (_name, connection, roomy) => {
+    vi.stubGlobal('navigator', { ...navigator, connection })
+    expect(createWebPlatform().roomyConnection()).toBe(roomy)
+  })
+})

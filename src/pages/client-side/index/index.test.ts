@@ -6,6 +6,9 @@ import { globalData } from '@/common/session'
 import { answerByPath, callsTo, lastModal, type Routes } from '../eatery.test-helper'
 import Home from './index.vue'
 
+const charts = vi.hoisted(() => ({ prefetchLineChart: vi.fn(), fetchLineChart: vi.fn() }))
+vi.mock('@/components/line-chart/library', () => charts)
+
 let fake: FakePlatform
 let shell: FakeShell
 
@@ -195,5 +198,18 @@ describe('client home: notice and banners', () => {
     const failed = await open(routes({ '/eatery/app-notice': failReply(1, '公告服务不可用') }))
     expect(failed.find('[data-testid="home-notice"]').exists()).toBe(false)
     expect(fake.toasts).toContainEqual({ title: '公告服务不可用', icon: 'error' })
+  })
+})
+
+describe('client home: the chart library of the monitoring tab', () => {
+  it('is fetched ahead once the home is up, and at once when a finger comes down on that tab', async () => {
+    charts.prefetchLineChart.mockClear()
+    globalData.location = { type: 1, code: '310104' }
+    await open()
+    expect(charts.prefetchLineChart).toHaveBeenCalledTimes(1)
+    shell.emit('tab-touch', 'pages/client-side/my/index')
+    expect(charts.fetchLineChart).not.toHaveBeenCalled()
+    shell.emit('tab-touch', 'pages/detection/index')
+    expect(charts.fetchLineChart).toHaveBeenCalledTimes(1)
   })
 })

@@ -2,8 +2,8 @@
 // the chosen region or the phone's position.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { off, onLoad, onReady, onShow, usePageEvents, type Url } from '@/shell'
-import { prefetchLineChart } from '@/components/line-chart/library'
+import { off, onLoad, onReady, onShow, TAB_TOUCH_EVENT, usePageEvents, type Url } from '@/shell'
+import { fetchLineChart, prefetchLineChart } from '@/components/line-chart/library'
 import { globalData, type GlobalLocation } from '@/common/session'
 import { config, eatery } from '@/api'
 import type { BannerRecord } from '@/api/config'
@@ -19,6 +19,8 @@ export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
 /** The banners are asked for this long after the other calls of the load. */
 export const BANNER_DELAY = 100
 export const LOCATING_TEXT = '获取定位中...'
+/** The tab whose charts the home fetches ahead. */
+const MONITORING_TAB = 'pages/detection/index'
 
 export function useHome() {
   const platform = getPlatform()
@@ -140,8 +142,12 @@ export function useHome() {
   })
 
   // the monitoring tab's charts come next for most eateries: fetch their library once the
-  // home has drawn and the app is idle
+  // home has drawn and the app is idle (on a fast connection), else when a finger comes down
+  // on the tab
   onReady(() => prefetchLineChart())
+  events.on(TAB_TOUCH_EVENT, (path) => {
+    if (path === MONITORING_TAB) fetchLineChart()
+  })
 
   onShow(() => {
     // one listener at a time, ready for the answer of the region page

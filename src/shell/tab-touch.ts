@@ -1,0 +1,2 @@
+/** Emitted with the tab's page path when a finger comes down on a tab of the tab bar. */
+export const TAB_TOUCH_EVENT = 'tab-touch'
