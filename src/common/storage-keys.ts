@@ -18,6 +18,9 @@ export const StorageKeys = {
   /** The home the last sign-in or signed-in start opened: the entry page fetches its files
    * early at the next start. Only a hint; a wrong one costs a few downloads. */
   startPage: 'startPage',
+  /** The eatery home's last banners and notice, drawn at once at the next start while the
+   * home asks for them again: `{ banners: BannerRecord[], notice: string }`. */
+  eateryHomeCopy: 'eatery-home-copy',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

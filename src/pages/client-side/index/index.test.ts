@@ -201,6 +201,72 @@ describe('client home: notice and banners', () => {
   })
 })
 
+describe('client home: the kept copy of banners and notice', () => {
+  const KEY = 'eatery-home-copy'
+  const kept = { banners: [{ pictureUrl: '/kept.png', type: 1, linkAddress: '', order: 1 }], notice: '旧公告' }
+  const banner = (w: ReturnType<typeof mount>) =>
+    w.findAll('[data-testid="home-banner"]').map((i) => i.attributes('src'))
+
+  it('draws the last banners and notice at once, then shows and keeps what the calls bring', async () => {
+    globalData.location = { type: 1, code: '310104' }
+    fake.storage.set(KEY, JSON.stringify(kept))
+    let answer = (_v: unknown) => {}
+    const pending = new Promise((resolve) => (answer = resolve))
+    answerByPath(
+      fake,
+      routes({
+        '/eatery/app-notice': () => pending.then(() => okReply({ data: [{ id: 2, name: '新公告' }] })),
+        '/config/system/banner/list': () =>
+          pending.then(() => okReply([{ pictureUrl: '/new.png', type: 1, linkAddress: '', order: 1 }])),
+      }),
+    )
+    const w = mount(Home)
+    shell.open()
+    await flushPromises()
+    expect(banner(w)).toEqual(['/kept.png'])
+    expect(w.get('[data-testid="home-notice"]').text()).toBe('旧公告')
+    // the calls run as without a copy
+    await vi.advanceTimersByTimeAsync(100)
+    expect(callsTo(fake, '/config/system/banner/list')).toHaveLength(1)
+    expect(callsTo(fake, '/eatery/app-notice')).toHaveLength(1)
+    answer(null)
+    await flushPromises()
+    expect(banner(w)).toEqual(['/new.png'])
+    expect(w.get('[data-testid="home-notice"]').text()).toBe('新公告')
+    expect(JSON.parse(fake.storage.get(KEY)!)).toEqual({
+      banners: [{ pictureUrl: '/new.png', type: 1, linkAddress: '', order: 1 }],
+      notice: '新公告',
+    })
+  })
+
+  it.each([
+    ['empty replies clear what the copy showed', pageReply([], 0), okReply([]), [], false],
+    ['failed calls leave it as it was', failReply(1, '服务不可用'), failReply(1, '服务不可用'), ['/kept.png'], true],
+  ])('%s', async (_name, noticeReply, bannerReply, banners, noticeShown) => {
+    globalData.location = { type: 1, code: '310104' }
+    fake.storage.set(KEY, JSON.stringify(kept))
+    const w = await open(routes({ '/eatery/app-notice': noticeReply, '/config/system/banner/list': bannerReply }))
+    expect(banner(w)).toEqual(banners)
+    expect(w.find('[data-testid="home-notice"]').exists()).toBe(noticeShown)
+  })
+
+  it("keeps the notice line's place while its call runs; an unreadable copy is as none", async () => {
+    globalData.location = { type: 1, code: '310104' }
+    fake.storage.set(KEY, '{not json')
+    let answer = (_v: unknown) => {}
+    const pending = new Promise((resolve) => (answer = resolve))
+    answerByPath(fake, routes({ '/eatery/app-notice': () => pending.then(() => pageReply([], 0)) }))
+    const w = mount(Home)
+    shell.open()
+    await flushPromises()
+    expect(w.find('.notice-reserved').exists()).toBe(true)
+    expect(w.find('[data-testid="home-notice"]').exists()).toBe(false)
+    answer(null)
+    await flushPromises()
+    expect(w.find('.notice-reserved').exists()).toBe(false)
+  })
+})
+
 describe('client home: the chart library of the monitoring tab', () => {
   it('is fetched ahead once the home is up, and at once when a finger comes down on that tab', async () => {
     charts.prefetchLineChart.mockClear()

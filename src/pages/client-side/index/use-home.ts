@@ -22,12 +22,45 @@ export const LOCATING_TEXT = '获取定位中...'
 /** The tab whose charts the home fetches ahead. */
 const MONITORING_TAB = 'pages/detection/index'
 
+/** What the home keeps of its last replies (StorageKeys.eateryHomeCopy). */
+interface HomeCopy {
+  banners: BannerRecord[]
+  notice: string
+}
+
 export function useHome() {
   const platform = getPlatform()
   const location = ref<GlobalLocation>({})
   const swiperList = ref<BannerRecord[]>([])
   const notice = ref('')
+  /** The notice call has not answered yet: the line keeps its place meanwhile. */
+  const noticePending = ref(true)
   const recommendShow = ref(true)
+
+  // the last banners and notice, shown until this start's replies arrive
+  let copy: HomeCopy = { banners: [], notice: '' }
+  function readCopy(): void {
+    try {
+      const kept = JSON.parse(platform.getStorage(StorageKeys.eateryHomeCopy) || 'null') as Partial<HomeCopy> | null
+      if (!kept || typeof kept !== 'object') return
+      copy = {
+        banners: Array.isArray(kept.banners) ? kept.banners.filter((b) => typeof b?.pictureUrl === 'string') : [],
+        notice: typeof kept.notice === 'string' ? kept.notice : '',
+      }
+      swiperList.value = copy.banners
+      notice.value = copy.notice
+    } catch {
+      // an unreadable copy is as none
+    }
+  }
+  function keepCopy(part: Partial<HomeCopy>): void {
+    copy = { ...copy, ...part }
+    try {
+      platform.setStorage(StorageKeys.eateryHomeCopy, JSON.stringify(copy))
+    } catch {
+      // only a head start for the next start
+    }
+  }
 
   const hasLocation = () => location.value.type === 1 || location.value.type === 2
   const list = usePagedList<SupplierRecord>({
@@ -56,9 +89,13 @@ export function useHome() {
     try {
       const reply = await request<PageData<NoticeRecord>>({ url: eatery.eateryNoticeApp })
       const first = reply.data?.data?.[0]
-      if (first?.name) notice.value = first.name
+      // a page without a notice hides the line, also one the kept copy showed
+      notice.value = first?.name ? first.name : ''
+      keepCopy({ notice: notice.value })
     } catch {
       // the toast came from request; the notice line stays as it was
+    } finally {
+      noticePending.value = false
     }
   }
 
@@ -66,9 +103,9 @@ export function useHome() {
     try {
       const reply = await request<BannerRecord[]>({ url: config.bannerList })
       const banners = reply.data
-      if (Array.isArray(banners) && banners.length) {
-        swiperList.value = [...banners].sort((a, b) => Number(a.order) - Number(b.order))
-      }
+      swiperList.value =
+        Array.isArray(banners) && banners.length ? [...banners].sort((a, b) => Number(a.order) - Number(b.order)) : []
+      keepCopy({ banners: swiperList.value })
     } catch {
       // the carousel stays as it was
     }
@@ -132,6 +169,7 @@ export function useHome() {
   }
 
   onLoad(() => {
+    readCopy()
     void getNotice()
     location.value = { ...globalData.location }
     if (platform.getStorage(StorageKeys.recommendHide) === '1') recommendShow.value = false
@@ -159,6 +197,7 @@ export function useHome() {
     location,
     swiperList,
     notice,
+    noticePending,
     recommendShow,
     list,
     getListData,
