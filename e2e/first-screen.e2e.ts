@@ -99,3 +99,28 @@ test('a start hint that names no home preloads nothing and the start goes on as 
   expect((await earlyPreloads(page)).filter((f) => f.startsWith('/assets/'))).toEqual([])
   expect(errors).toEqual([])
 })
+
+test.describe('the role homes draw their icons without the icon font', () => {
+  for (const [role, account, shown] of [
+    ['eatery', DEMO.eatery, '请输入厂家名称'],
+    ['supplier', DEMO.supplier, '待收取'],
+    ['worker', DEMO.worker, '设备清洁'],
+  ] as const) {
+    test(role, async ({ page, gotoApp, storeSignIn, apiLogin, request }) => {
+      const fonts: string[] = []
+      page.on('request', (r) => {
+        if (/\.woff2?$/.test(new URL(r.url()).pathname)) fonts.push(r.url())
+      })
+      await storeSignIn(page, await apiLogin(request, account.phone))
+      // a chosen region: the eatery home asks for no position
+      await page.addInitScript(() =>
+        localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })),
+      )
+      await gotoApp(page)
+      await expect(page.getByText(shown).first()).toBeVisible()
+      await expect(page.locator('svg.line-icon').first()).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      expect(fonts).toEqual([])
+    })
+  }
+})
