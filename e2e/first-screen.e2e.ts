@@ -44,11 +44,12 @@ test('signed out, the login screen loads in a handful of files, asked for beside
   await gotoApp(page, '#/pages/login/index')
   await expect(page.getByPlaceholder('请输入手机号').locator('visible=true')).toBeVisible()
   const files = await codeAndStyles(page)
-  // the entry and its styles, the login chunks and their styles
-  expect(files.length).toBeLessThanOrEqual(6)
+  // the entry and its styles, the login chunks and their styles, the form fields (which no
+  // role home needs, so a signed-in start goes without them) and their styles
+  expect(files.length).toBeLessThanOrEqual(7)
   const early = await earlyPreloads(page)
-  const login = files.filter((f) => /\/login-/.test(f))
-  expect(login.length).toBeGreaterThanOrEqual(2)
+  const login = files.filter((f) => /\/(login|fields)-/.test(f))
+  expect(login.length).toBeGreaterThanOrEqual(4)
   expect(login.filter((f) => !early.includes(f))).toEqual([])
   // the background comes as WebP, asked for beside the entry; the PNG is not fetched
   expect(early).toContain('/static/images/login/login-bg.webp')

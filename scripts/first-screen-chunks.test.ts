@@ -11,7 +11,7 @@ function graph(edges: Record<string, { imports?: string[]; dynamic?: string[]; e
 }
 
 const isLogin = (id: string) => id.startsWith('login/')
-const screens = { isLoginScreen: isLogin, homes: {} }
+const screens = { isLoginScreen: isLogin, homes: { 'home-x': (id: string) => id === 'home' } }
 
 describe('first-screen chunk groups', () => {
   const app = graph({
@@ -19,7 +19,7 @@ describe('first-screen chunk groups', () => {
     main: { imports: ['vue', 'shell'], dynamic: ['login/a', 'login/b', 'home', 'other'] },
     shell: { imports: ['vue'] },
     vue: {},
-    'login/a': { imports: ['panel', 'button', 'request', 'vue'] },
+    'login/a': { imports: ['panel', 'button', 'request', 'field', 'vue'] },
     'login/b': { imports: ['panel', 'vue'] },
     panel: { imports: ['panel.css', 'request'] },
     'panel.css': {},
@@ -27,8 +27,10 @@ describe('first-screen chunk groups', () => {
     'button.css': {},
     request: { imports: ['shell'] },
     home: { imports: ['button', 'request', 'list'] },
-    other: { imports: ['list'] },
+    other: { imports: ['list', 'field'] },
     list: {},
+    field: { imports: ['field.css'] },
+    'field.css': {},
   })
   const groups = firstScreenGroups(app, screens)
 
@@ -40,12 +42,16 @@ describe('first-screen chunk groups', () => {
     expect([...groups.login].sort()).toEqual(['panel', 'panel.css'])
   })
 
-  it('sets apart what the login screens share with other pages, which goes with the entry', () => {
+  it('sets apart what the login screens share with a role home, which goes with the entry', () => {
     expect([...groups.shared].sort()).toEqual(['button', 'button.css', 'request'])
   })
 
+  it('keeps what the login screens share only with other pages apart from the entry', () => {
+    expect([...groups.forms].sort()).toEqual(['field', 'field.css'])
+  })
+
   it('leaves what no login screen uses to the bundler', () => {
-    const grouped = new Set([...groups.entry, ...groups.login, ...groups.shared])
+    const grouped = new Set([...groups.entry, ...groups.login, ...groups.shared, ...groups.forms])
     expect(['home', 'other', 'list'].filter((id) => grouped.has(id))).toEqual([])
   })
 
@@ -56,8 +62,8 @@ describe('first-screen chunk groups', () => {
       'login/a': { imports: ['panel'] },
       panel: {},
     })
-    const { login, shared, entry } = firstScreenGroups(g, screens)
+    const { login, shared, forms, entry } = firstScreenGroups(g, screens)
     expect(entry.has('panel')).toBe(true)
-    expect([...login, ...shared]).toEqual([])
+    expect([...login, ...shared, ...forms]).toEqual([])
   })
 })

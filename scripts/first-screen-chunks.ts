@@ -3,8 +3,10 @@
 // bytes each (its buttons, fields, the request client, their styles), and on a phone network
 // every file costs a round trip. This plugin names the chunks of the first screens instead:
 //   - "index", the entry: the app's own start with everything it imports, and what the login
-//     screen needs besides that other pages use too (the request client, buttons, fields,
-//     cells). A signed-in start needs most of that as well, so it is loaded with the app;
+//     screen needs besides that a role home uses too (the request client, buttons). A
+//     signed-in start needs that as well, so it is loaded with the app;
+//   - "fields": what the login screen shares with other pages but no role home needs (fields,
+//     checkboxes, cells): a signed-in start does not load it;
 //   - "login": what only the login screens use (the three of them share their panels);
 //   - one chunk per role home ("home-eatery", ...): what that home needs beyond the entry and
 //     no other home needs. The role's other pages are opened from its home, so when they use
@@ -33,8 +35,10 @@ export interface FirstScreenGroups {
   entry: Set<string>
   /** What only the login screens use. */
   login: Set<string>
-  /** What the login screens need besides, which other pages use too (it goes with the entry). */
+  /** What the login screens need besides, which a role home uses too (it goes with the entry). */
   shared: Set<string>
+  /** What the login screens need besides, which other pages use but no role home. */
+  forms: Set<string>
   /** What one role home needs beyond the above and no other home needs, by chunk name. */
   homes: Map<string, Set<string>>
   /** What two or more role homes need beyond the entry and the login screens. */
@@ -86,7 +90,14 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens): Fi
     ]),
   )
   const homesShared = new Set([...homesOf].flatMap(([id, n]) => (n > 1 ? [id] : [])))
-  return { entry, login, shared, homes, homesShared }
+  const homeReach = staticClosure(
+    graph,
+    homeRoots.flatMap(([, roots]) => roots),
+    entry,
+  )
+  const forms = new Set([...shared].filter((id) => !homeReach.has(id)))
+  for (const id of forms) shared.delete(id)
+  return { entry, login, shared, forms, homes, homesShared }
 }
 
 export function firstScreenChunks(screens: FirstScreens): Plugin {
@@ -94,6 +105,7 @@ export function firstScreenChunks(screens: FirstScreens): Plugin {
     entry: new Set(),
     login: new Set(),
     shared: new Set(),
+    forms: new Set(),
     homes: new Map(),
     homesShared: new Set(),
   }
@@ -114,6 +126,7 @@ export function firstScreenChunks(screens: FirstScreens): Plugin {
             codeSplitting: {
               groups: [
                 group('index', (id) => groups.entry.has(id) || groups.shared.has(id), 3),
+                group('fields', (id) => groups.forms.has(id), 2),
                 group('login', (id) => groups.login.has(id), 2),
                 group('homes', (id) => groups.homesShared.has(id), 1),
                 ...Object.keys(screens.homes).map((name) =>
