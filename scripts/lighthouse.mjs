@@ -141,6 +141,8 @@ async function storeSignIn(port, origin, account, home) {
       localStorage.setItem('userInfo', info)
       // what the app keeps at every signed-in start: the next start fetches this home's files early
       localStorage.setItem('startPage', startPage)
+      // a returning eatery has chosen its region: the home shows its recommendations, no question
+      localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' }))
     },
     [account.token, JSON.stringify(account), home],
   )
@@ -252,28 +254,41 @@ try {
     for (const s of SCREENS) runs[s.key].push(await lighthouseRun(s))
     process.stderr.write(`round ${round + 1} of ${RUNS} done\n`)
   }
-  // the start times: one cold start per screen and round, then RUNS warm ones from the worker
-  for (let round = 0; round < Math.min(RUNS, 3); round++)
-    for (const s of SCREENS) starts[s.key].push(await startToTap(s))
   const med = (key, k) => median(runs[key].map((r) => r[k]))
   const medStart = (key, k) => median(starts[key].map((r) => r[k]))
   const ratio = (key, k, fn = med) => {
     const base = fn('minimal', k)
     return base > 0 ? (fn(key, k) / base).toFixed(2) : '-'
   }
-  const pad = (v, n) => String(v).padStart(n)
-  console.log('screen                 score  LCP ms   ×min    TBT ms   CLS     KB  req  cold ms  ×min  warm ms  ×min')
+  const pad = (v, n) => String(Number.isNaN(v) ? 'n/a' : v).padStart(n)
+  console.log('screen                 score  LCP ms   ×min    TBT ms   CLS     KB  req')
   for (const s of SCREENS) {
     console.log(
       `${s.name.padEnd(21)} ${pad(med(s.key, 'score'), 6)} ${pad(med(s.key, 'lcp').toFixed(0), 7)} ${pad(ratio(s.key, 'lcp'), 6)}` +
         ` ${pad(med(s.key, 'tbt').toFixed(0), 9)} ${pad(med(s.key, 'cls').toFixed(3), 6)} ${pad((med(s.key, 'bytes') / 1024).toFixed(1), 6)}` +
-        ` ${pad(med(s.key, 'requests'), 4)} ${pad(medStart(s.key, 'cold'), 8)} ${pad(ratio(s.key, 'cold', medStart), 5)}` +
-        ` ${pad(Number.isNaN(medStart(s.key, 'warm')) ? 'n/a' : medStart(s.key, 'warm'), 8)} ${pad(ratio(s.key, 'warm', medStart), 5)}`,
+        ` ${pad(med(s.key, 'requests'), 4)}`,
+    )
+  }
+  console.log('Lighthouse medians; ×min: ratio to the minimal app of the same rounds.\n')
+  // the start times: one cold start per screen and round, then RUNS warm ones from the worker
+  for (let round = 0; round < Math.min(RUNS, 3); round++)
+    for (const s of SCREENS)
+      starts[s.key].push(
+        await startToTap(s).catch((e) => {
+          console.error(`${s.name}: no start time (${e instanceof Error ? e.message : e})`)
+          return { cold: NaN, warm: NaN }
+        }),
+      )
+  console.log('screen                cold ms  ×min  warm ms  ×min')
+  for (const s of SCREENS) {
+    console.log(
+      `${s.name.padEnd(21)} ${pad(medStart(s.key, 'cold'), 7)} ${pad(ratio(s.key, 'cold', medStart), 5)}` +
+        ` ${pad(medStart(s.key, 'warm'), 8)} ${pad(ratio(s.key, 'warm', medStart), 5)}`,
     )
   }
   console.log(
-    'score, LCP, TBT, CLS, KB, requests: Lighthouse medians; cold/warm: navigation to the first control that\n' +
-      'takes a tap (4x CPU, 1.6 Mbps, 150 ms), warm from the installed app shell; ×min: ratio to the minimal app.',
+    'Navigation to the first control that takes a tap (4x CPU, 1.6 Mbps, 150 ms), cold and warm from the\n' +
+      'installed app shell (medians); ×min: ratio to the minimal app.',
   )
 } finally {
   app.stop()
