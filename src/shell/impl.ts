@@ -4,6 +4,7 @@
 // a component is given through provide/inject.
 import * as bus from './bus'
 import * as history from './history'
+import * as paint from './paint'
 import * as stack from './stack'
 import type { PageContext, PageInfo } from './context'
 
@@ -21,6 +22,8 @@ export interface ShellBackend {
   onPageClosed(id: number, fn: () => void): void
   historySettled(): Promise<void>
   emit(event: string, payload?: unknown): void
+  /** Runs fn once the next frame is on screen (a fake runs it at once). */
+  afterPaint(fn: () => void): void
 }
 
 const pageStack: ShellBackend = {
@@ -35,6 +38,7 @@ const pageStack: ShellBackend = {
   onPageClosed: stack.onPageClosed,
   historySettled: history.settled,
   emit: bus.emit,
+  afterPaint: paint.afterPaint,
 }
 
 let current: ShellBackend = pageStack

@@ -104,6 +104,12 @@ export const onPageClosed = (id: number, fn: () => void): void => backend().onPa
  * (right after a dialog page went back) would be closed by the history step still under way.
  */
 export const historySettled = (): Promise<void> => backend().historySettled()
+/**
+ * Runs fn once the browser has drawn the next frame. A tap that changes a little at once (the
+ * selected tab) and much after (a list that starts over) answers within a frame this way: the
+ * small change is drawn first, the large one in the frames after. Tests run fn at once.
+ */
+export const afterPaint = (fn: () => void): void => backend().afterPaint(fn)
 
 // start-up (main.ts) and tests; the root component is '@/shell/ShellRoot.vue', kept out of
 // this module so that code importing the hooks does not load the page view and its styles

@@ -271,6 +271,7 @@ export function installFakeShell(): FakeShell {
     },
     // no browser history behind the fake
     historySettled: () => Promise.resolve(),
+    afterPaint: (fn) => fn(),
     emit: (event, payload) => {
       fake.emitted.push({ event, payload })
       bus.emit(event, payload)

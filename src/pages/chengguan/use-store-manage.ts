@@ -2,7 +2,7 @@
 // rows with delete and edit, and the edited store merged into its row without a reload.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { off, on, onShow, onUnload, type Listener } from '@/shell'
+import { afterPaint, off, on, onShow, onUnload, type Listener } from '@/shell'
 import { cityManage, eatery } from '@/api'
 import type { StoreCounts } from '@/api/city-manage'
 import type { StoreRow } from '@/api/eatery'
@@ -45,7 +45,8 @@ export function useStoreManage() {
 
   function tabClick(index: number): void {
     tabIndex.value = index
-    void getList(true)
+    // the tab is drawn selected first, the list starts over in the frame after
+    afterPaint(() => void getList(true))
   }
 
   function filterSearch(filter: StoreFilter): void {

@@ -2,7 +2,7 @@
 // a paged list that starts over when chosen, the tab bar pinned once scrolled past, and one
 // listener of "updateListData" while the page exists.
 import { computed, nextTick, ref, type Ref } from 'vue'
-import { off, on, onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
+import { afterPaint, off, on, onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
 import type { SupplierOrderRecord } from '@/api/order'
@@ -51,7 +51,8 @@ export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
 
   function selectTab(index: number): void {
     tabIndex.value = index
-    void orders.getList(true)
+    // the tab is drawn selected first, the list starts over in the frame after
+    afterPaint(() => void orders.getList(true))
   }
 
   // A refused delivery or collection reloads the list while the detail is still on top and

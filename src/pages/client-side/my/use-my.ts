@@ -2,7 +2,7 @@
 // cancelling and the "updateListData" event of the order detail.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { onLoad, onPullDownRefresh, onShow, usePage, usePageEvents } from '@/shell'
+import { afterPaint, onLoad, onPullDownRefresh, onShow, usePage, usePageEvents } from '@/shell'
 import { globalData, type GlobalUserInfo } from '@/common/session'
 import { order, user } from '@/api'
 import type { OrderRecord } from '@/api/order'
@@ -48,7 +48,8 @@ export function useMy() {
 
   function tabClick(index: number): void {
     tabIndex.value = index
-    getOrderList(true)
+    // the tab is drawn selected first, the list starts over in the frame after
+    afterPaint(() => getOrderList(true))
   }
 
   async function getUserInfo(): Promise<void> {
