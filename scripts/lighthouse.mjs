@@ -13,6 +13,7 @@
 //   node scripts/lighthouse.mjs --runs 5     more rounds
 //   node scripts/lighthouse.mjs --only login,eatery   some screens (the minimal app always)
 //   node scripts/lighthouse.mjs --no-build --dist DIR   measures the build in DIR
+//   node scripts/lighthouse.mjs --starts-only   only the start times, no Lighthouse runs
 //   node scripts/lighthouse.mjs --baseline DIR   also the screens of the build in DIR (an earlier
 //                                                dist/ kept aside), in the same rounds
 // A measurement, not a test: nothing fails on the figures. Compare figures of one run only.
@@ -250,7 +251,7 @@ try {
   )
   const runs = Object.fromEntries(SCREENS.map((s) => [s.key, []]))
   const starts = Object.fromEntries(SCREENS.map((s) => [s.key, []]))
-  for (let round = 0; round < RUNS; round++) {
+  for (let round = 0; round < (args.includes('--starts-only') ? 0 : RUNS); round++) {
     for (const s of SCREENS) runs[s.key].push(await lighthouseRun(s))
     process.stderr.write(`round ${round + 1} of ${RUNS} done\n`)
   }
