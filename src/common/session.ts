@@ -119,6 +119,7 @@ export async function saveSignIn(account: UserInfo, loginInfo: LoginInfo | 'remo
     platform.setStorage(StorageKeys.token, account.token)
     if (loginInfo === 'remove') await platform.removeSecure(StorageKeys.loginInfo)
     else if (loginInfo !== 'keep') await platform.setSecure(StorageKeys.loginInfo, JSON.stringify(loginInfo))
+    forgetSharedSignIn()
     return true
   } catch (e: unknown) {
     console.warn('sign-in not stored', e)
@@ -140,6 +141,7 @@ export function signOut(extraKey?: string): boolean {
   try {
     if (extraKey) platform.removeStorage(extraKey)
     platform.removeStorage(StorageKeys.token)
+    forgetSharedSignIn()
     return true
   } catch (e) {
     console.warn('logout: storage removal failed', e)
@@ -152,4 +154,19 @@ export function expireSession(): void {
   const platform = getPlatform()
   platform.removeStorage(StorageKeys.token)
   platform.removeStorage(StorageKeys.userInfo)
+  forgetSharedSignIn()
+}
+
+/**
+ * Removes the copy of the sign-in that the outbox leaves for the background worker while
+ * items wait: once the account has signed out, signed in anew or lost its sign-in, no token
+ * of it may stay on the phone. The outbox shares the current sign-in again when it next
+ * sends. Runs in the background; the phone's records load only now.
+ */
+function forgetSharedSignIn(): void {
+  getPlatform()
+    .records()
+    .then((r) => r.open('outbox-sign-in'))
+    .then((s) => s.delete('current'))
+    .catch((e: unknown) => console.warn('shared sign-in not removed', e))
 }
