@@ -56,6 +56,8 @@ const VISITS: Record<string, Visit> = {
   'pages/regist/index-supplier': { role: 'signedOut' },
   'pages/others/user-agreement': { role: 'signedOut' },
   'pages/others/privacy-policy': { role: 'signedOut' },
+  // empty here; the outbox's own test checks it with waiting and returned items
+  'pages/others/outbox': { role: 'worker' },
   'pages/others/web-view': { role: 'signedOut', query: `url=${encodeURIComponent('/dev/articles/fume-guide.html')}` },
 
   'pages/client-side/index/index': { role: 'eatery' },
