@@ -96,7 +96,7 @@ describe('page registry', () => {
     expect(tabBar).toMatchObject({
       color: '#7a7e83',
       selectedColor: '#298dff',
-      borderColor: '#e5e5e5',
+      borderColor: '#e8e8e8',
       backgroundColor: '#ffffff',
       height: '50px',
     })

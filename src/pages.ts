@@ -142,7 +142,7 @@ export const windowDefaults: WindowDefaults = {
 export const tabBar: TabBarConfig = {
   color: PALETTE['grey-50'],
   selectedColor: COLORS.primary,
-  borderColor: PALETTE['grey-90'],
+  borderColor: PALETTE['grey-91'],
   backgroundColor: PALETTE.white,
   height: '50px',
   list: [

@@ -33,6 +33,8 @@ export const PALETTE = {
   'grey-13': '#222222',
   'grey-20': '#323233',
   'grey-27': '#444444',
+  /** The chart's axis labels. */
+  'grey-40': '#666666',
   'grey-33': '#555555',
   'grey-41': '#5b6778',
   'grey-43': '#6e6e6e',
@@ -46,6 +48,8 @@ export const PALETTE = {
   'grey-79': '#c8c9cc',
   'grey-85': '#d5d8de',
   'grey-90': '#e5e5e5',
+  /** The tab bar's top border. */
+  'grey-91': '#e8e8e8',
   'grey-93': '#ebedf0',
   'grey-95': '#f2f3f5',
   'grey-97': '#f8f8f8',

@@ -26,7 +26,7 @@ describe('line chart option', () => {
     expect(o.xAxis.axisLine!.lineStyle).toEqual({ color: '#e5e5e5' })
     expect(o.xAxis.axisLabel).toMatchObject({ fontSize: 11 })
     expect(o.yAxis.axisLine).toMatchObject({ show: false, lineStyle: { color: '#e5e5e5' } })
-    expect(o.yAxis.axisLabel).toEqual({ color: '#646566', fontSize: 11 })
+    expect(o.yAxis.axisLabel).toEqual({ color: '#666666', fontSize: 11 })
     expect(o.yAxis.splitLine!.lineStyle).toMatchObject({ color: '#e5e5e5', type: [12, 8] })
     const s = o.series[0]!
     expect(s).toMatchObject({

@@ -7,7 +7,7 @@ export const CHART_COLOR = COLORS.primary
 export const VISIBLE_CATEGORIES = 7
 
 const GRID_COLOR = PALETTE['grey-90']
-const LABEL_COLOR = COLORS.readableGrey
+const LABEL_COLOR = PALETTE['grey-40']
 const LABEL_SIZE = 11
 
 const escapeHtml = (text: string): string =>
