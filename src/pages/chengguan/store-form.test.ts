@@ -171,6 +171,22 @@ describe('add mode', () => {
     expect(calls('/api/eatery/userByApp')[0]!.body).toMatchObject({ account: '4403050012345678' })
   })
 
+  it('sends a long name and street whole; the backend says what is too long and the form keeps them', async () => {
+    const name = '店'.repeat(60)
+    const street = '路'.repeat(250)
+    answers['/api/eatery/userByApp'] = () => failReply(1, '门店名称不能超过50个字')
+    await open()
+    await fillAll()
+    await field('store-name').setValue(name)
+    await field('store-address').setValue(street)
+    await submit().trigger('click')
+    await flushPromises()
+    expect(calls('/api/eatery/userByApp')[0]!.body).toMatchObject({ name, address: street })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '门店名称不能超过50个字' })
+    expect((field('store-name').element as HTMLInputElement).value).toBe(name)
+    expect((field('store-address').element as HTMLInputElement).value).toBe(street)
+  })
+
   it('saves the store with its region, position, numbers and pictures under one submission key, then goes back and tells the register', async () => {
     await open()
     await fillAll()
