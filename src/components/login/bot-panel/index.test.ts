@@ -22,7 +22,8 @@ describe('botPanel', () => {
 
   it('reads "用户协议与隐私政策" and each link pushes its document page', async () => {
     const w = mount(BotPanel)
-    expect(w.text().replace(/\s+/g, '')).toBe('用户协议与隐私政策')
+    // no spaces around "与", as Chinese text sets it
+    expect(w.get('.bot-text').element.textContent).toBe('用户协议与隐私政策')
     const links = w.findAll('[role="link"]')
     await links[0]!.trigger('click')
     await links[1]!.trigger('click')
