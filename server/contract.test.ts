@@ -1,43 +1,60 @@
-// The app's endpoint catalogue and the reference backend must not drift apart: every address
-// the app calls is a route here (an id after "/" is a path parameter).
+// The app's endpoint catalogue, the contract and the reference backend must not drift apart:
+// every catalogue address is a contract path, and every endpoint the contract serves is a
+// route with the contract's method.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as api from '../src/api/index.ts'
+import * as contract from '../src/api/contract/index.ts'
+import type { EndpointSpec } from '../src/api/contract/index.ts'
 import { BASEURLAPI } from '../src/common/config.ts'
 import { buildTestApp, type TestApp } from './test-helpers.ts'
 
-// Named by the catalogue, called by no page; the backend has no route for them.
-const NOT_CALLED = new Set([
-  'user.eateryList',
-  'eatery.eateryNotice',
-  'eatery.eateryScaleStatistic',
-  'supplier.supplierInfo',
-  'supplier.supplierWaterReason',
-  'supplier.supplierNotice',
-])
+const AREAS = ['cityManage', 'device', 'user', 'file', 'order', 'config', 'eatery', 'open', 'supplier'] as const
+/** The catalogue's one name for the address book; the contract has an endpoint per method. */
+const SHARED_NAME: Record<string, string[]> = {
+  'user.userAddress': ['userAddress', 'userAddressAdd', 'userAddressEdit', 'userAddressRemove'],
+}
+
+const endpoints = AREAS.flatMap((area) =>
+  Object.entries(contract[area] as Record<string, EndpointSpec>).map(([name, ep]) => [`${area}.${name}`, ep] as const),
+)
+const served = endpoints.filter(([, ep]) => ep.served !== false)
+/** The address the app calls: the path without its path parameters, which the page appends. */
+const addressOf = (ep: EndpointSpec) => BASEURLAPI + ep.path.replace(/(\/:[A-Za-z]+)+$/, '')
+const openapiPath = (ep: EndpointSpec) => `/api${ep.path.replace(/:([A-Za-z]+)/g, '{$1}')}`
 
 let app: TestApp
-let served: string[]
+let paths: Record<string, Record<string, unknown>>
 beforeAll(async () => {
   app = await buildTestApp()
-  served = Object.keys((await app.inject({ url: '/api/openapi.json' })).json().paths as Record<string, unknown>)
+  paths = (await app.inject({ url: '/api/openapi.json' })).json().paths as typeof paths
 })
 afterAll(async () => {
   await app.close()
 })
 
-describe('endpoint catalogue against the backend', () => {
-  const called = Object.entries(api as unknown as Record<string, Record<string, string>>).flatMap(([mod, names]) =>
-    Object.entries(names)
-      .filter(([name]) => !NOT_CALLED.has(`${mod}.${name}`))
-      .map(([name, url]) => [`${mod}.${name}`, url.slice(BASEURLAPI.length)] as const),
+describe('endpoint catalogue against the contract', () => {
+  const catalogue = Object.entries(api as unknown as Record<string, Record<string, string>>).flatMap(([area, names]) =>
+    Object.entries(names).map(([name, url]) => [`${area}.${name}`, url] as const),
   )
 
-  it.each(called)('%s (%s) is served', (_name, path) => {
-    const route = `/api${path}`
-    expect(
-      served.some(
-        (p) => p === route || (p.startsWith(`${route}/{`) && p.split('/').length === route.split('/').length + 1),
-      ),
-    ).toBe(true)
+  it.each(catalogue)('%s (%s) is the contract address', (name, url) => {
+    const [area = '', short = ''] = name.split('.')
+    const names = SHARED_NAME[name] ?? [short]
+    for (const n of names) {
+      const ep = (contract[area as (typeof AREAS)[number]] as Record<string, EndpointSpec | undefined>)[n]
+      expect(ep, `${area}.${n}`).toBeDefined()
+      expect(ep && addressOf(ep)).toBe(url)
+    }
+  })
+
+  it('names every contract endpoint', () => {
+    const named = new Set(catalogue.flatMap(([name]) => SHARED_NAME[name]?.map((n) => `user.${n}`) ?? [name]))
+    expect(endpoints.map(([name]) => name).filter((n) => !named.has(n))).toEqual([])
+  })
+})
+
+describe('contract against the backend', () => {
+  it.each(served)('%s is served with its method', (_name, ep) => {
+    expect(Object.keys(paths[openapiPath(ep)] ?? {})).toContain(ep.method.toLowerCase())
   })
 })

@@ -1,0 +1,69 @@
+// What an endpoint is: its method, its path (path parameters as ":name"), the schemas of its
+// query, body and path parameters, the schema of the `data` its envelope carries, and whether
+// it takes a multipart form. App and backend both read these; neither writes its own copy.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface EndpointSpec {
+  readonly method: Method
+  /** relative to the API base, path parameters as ":name" */
+  readonly path: string
+  readonly params?: JSONSchema
+  readonly query?: JSONSchema
+  readonly body?: JSONSchema
+  /** the schema of the envelope's `data` on success */
+  readonly reply: JSONSchema
+  /** a multipart/form-data POST made by the submission routine; its fields are read by the handler */
+  readonly multipart?: boolean
+  /** named by the app, called by no page, and not served */
+  readonly served?: false
+}
+
+/** Keeps the literal types of an endpoint's schemas. */
+export const endpoint = <const E extends EndpointSpec>(e: E): E => e
+
+export const pageQuerySchema = {
+  // beyond any list's end, and small enough that page × size stays an exact offset
+  page: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
+  size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+} as const
+
+/** The `data` of a paged endpoint: the page's items and the number of all matching items. */
+export const paged = <const S extends JSONSchema>(item: S) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: ['data', 'meta'],
+    properties: {
+      data: { type: 'array', items: item },
+      meta: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['totalElements'],
+        properties: { totalElements: { type: 'integer' } },
+      },
+    },
+  }) as const
+
+/** The envelope every /api reply carries; `code` 0 is success, 2 an ended sign-in. */
+export const envelope = <const S extends JSONSchema>(data: S) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: ['code', 'message', 'data'],
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+  }) as const
+
+type Schema<E extends EndpointSpec, K extends 'params' | 'query' | 'body'> = E[K] extends JSONSchema
+  ? FromSchema<E[K]>
+  : undefined
+
+export type Params<E extends EndpointSpec> = Schema<E, 'params'>
+export type Query<E extends EndpointSpec> = Schema<E, 'query'>
+export type Body<E extends EndpointSpec> = Schema<E, 'body'>
+/** The `data` of a successful reply. */
+export type Reply<E extends EndpointSpec> = FromSchema<E['reply']>
+/** One item of a paged or list reply. */
+export type Item<E extends EndpointSpec> =
+  Reply<E> extends { data: Array<infer T> } ? T : Reply<E> extends Array<infer T> ? T : never

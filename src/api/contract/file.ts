@@ -1,0 +1,18 @@
+// Endpoints of the file area.
+import { endpoint } from './endpoint.ts'
+import { storedFile } from './records.ts'
+
+/** Multipart POST, one image, sent with `staticToken`. */
+export const uploadFile = endpoint({ method: 'POST', path: '/file/upload', multipart: true, reply: storedFile })
+
+/** POST, JSON body `path`, sent with `staticToken`. */
+export const deleteFile = endpoint({
+  method: 'POST',
+  path: '/file/delete',
+  body: {
+    type: 'object',
+    required: ['path'],
+    properties: { path: { type: 'string', minLength: 1, maxLength: 200, description: '文件路径' } },
+  },
+  reply: { type: 'null' },
+})
