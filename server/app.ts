@@ -1,10 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import swagger from '@fastify/swagger'
 import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
@@ -47,6 +54,14 @@ export interface BuildOptions {
   logger?: boolean
   /** Seed the demo data into an empty database (default on). */
   seed?: boolean
+  /**
+   * Refuse a reply that its route's reply schema would change (tests): serialising drops what
+   * the schema does not name and coerces what it types otherwise, so a record the schema does
+   * not describe would lose fields silently.
+   */
+  checkReplies?: boolean
+  /** Told of every route as it is registered (the contract test compares them with the contract). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance & { ctx: AppContext }> {
@@ -99,6 +114,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       void reply.header('cache-control', 'no-store')
     }
   })
+  if (opts.checkReplies) app.addHook('preSerialization', checkReply)
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
   app.addHook('onClose', async () => signIns.stop())
@@ -194,6 +211,19 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(fastifyStatic, appFilesOptions(config.distDir))
   }
   return app
+}
+
+/** Throws when serialising the reply with its route's schema would not give back the same JSON. */
+async function checkReply(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (!req.url.startsWith('/api/') || typeof payload !== 'object' || payload === null) return payload
+  const sent: unknown = JSON.parse(String(reply.serialize(payload)))
+  const plain: unknown = JSON.parse(JSON.stringify(payload))
+  if (!isDeepStrictEqual(sent, plain)) {
+    throw new Error(
+      `${req.method} ${req.url}: the reply schema changes the reply ${JSON.stringify(plain).slice(0, 400)}`,
+    )
+  }
+  return payload
 }
 
 interface ValidationIssue {

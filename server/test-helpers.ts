@@ -16,6 +16,7 @@ export type TestApp = FastifyInstance & { ctx: AppContext }
 export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
   const app = await buildApp({
+    checkReplies: true,
     ...opts,
     config: { dataDir, distDir: '', devStandIns: true, rateLimits: true, ...opts.config },
   })

@@ -1,30 +1,17 @@
 import crypto from 'node:crypto'
+import type { Data } from '../../src/api/contract/index.ts'
+import type { pendingAudit as pendingAuditEndpoint } from './endpoints.ts'
 import type { DB } from '../db/index.ts'
 import { fail } from '../lib/reply.ts'
 import { orderByNumber, STATUS_CHANGED } from '../order/store.ts'
-import { toWaterRecord, waterById, type WaterRecord, type WaterRow } from '../supplier/store.ts'
+import { toWaterRecord, waterById, type WaterRow } from '../supplier/store.ts'
 
 // The platform's audit of cleanings and of waste-water treatment. It is not part of the app:
 // the operator reaches it with the admin key (header "x-admin-key") or with the audit CLI.
 
 export type AuditDecision = 'pass' | 'refuse'
 
-export interface PendingOrderRecord {
-  id: number
-  number: string
-  supplierName: string
-  eateryName: string
-  serviceName: string
-  medicament: string
-  workTime: number | null
-}
-
-export interface PendingAudit {
-  orders: PendingOrderRecord[]
-  orderTotal: number
-  water: WaterRecord[]
-  waterTotal: number
-}
+export type PendingAudit = Data<typeof pendingAuditEndpoint.reply>
 
 /** The reason given with a decision, trimmed: a refusal needs one; `label` names it in the refusal. */
 function decisionText(decision: AuditDecision, text: string, label: string): string {
@@ -144,4 +131,3 @@ export function adminKeyMatches(expected: string, given: unknown): boolean {
 }
 
 export const tags = ['admin']
-export const decisionSchema = { type: 'string', enum: ['pass', 'refuse'], description: '审核结果' } as const

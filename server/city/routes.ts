@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { cityManage } from '../../src/api/contract/index.ts'
 import { OFFICERS, me, requireRole } from '../auth.ts'
-import { fail, numberList, ok, page, pageQuerySchema, paging } from '../lib/reply.ts'
+import { fail, numberList, ok, page, paging } from '../lib/reply.ts'
 import { submissionOf } from '../lib/submission.ts'
 import {
   certifiedWashRecord,
-  dateFilterSchema,
   dayRange,
   deviceCounts,
   districtTeams,
@@ -14,9 +14,7 @@ import {
   signIn,
   signInPage,
   storeCounts,
-  storeIdSchema,
   storeListPage,
-  storeListQuery,
   storesWithDevices,
   submitInspection,
   tags,
@@ -24,63 +22,33 @@ import {
   washRecordPage,
 } from './store.ts'
 
-const signInBody = {
-  type: 'object',
-  required: ['address'],
-  properties: { address: { type: 'string', maxLength: 300, description: '签到地址' } },
-} as const
-const datedPageQuery = { type: 'object', properties: { ...pageQuerySchema, ...dateFilterSchema } } as const
-const washRecordQuery = {
-  type: 'object',
-  properties: {
-    ...pageQuerySchema,
-    ...dateFilterSchema,
-    eateryId: storeIdSchema,
-    eateryName: { type: 'string', maxLength: 100, description: '门店名称' },
-    statusList: { type: 'string', pattern: '^\\s*[0-9]+(\\s*,\\s*[0-9]+)*\\s*$', description: '订单状态' },
-  },
-} as const
-const orderNumberQuery = {
-  type: 'object',
-  required: ['number'],
-  properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单号' } },
-} as const
-const inspectionQuery = {
-  type: 'object',
-  properties: { ...pageQuerySchema, ...dateFilterSchema, eateryId: storeIdSchema },
-} as const
-const deviceTabQuery = {
-  type: 'object',
-  properties: { type: { type: 'integer', enum: [1, 2, 3, 4], default: 1, description: '设备分类' } },
-} as const
-
 export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
   const officer = requireRole(...OFFICERS)
 
-  app.put<{ Body: FromSchema<typeof signInBody> }>(
-    '/city/manage/sign/in',
-    { preHandler: officer, schema: { tags, summary: '执勤签到（当前位置）', body: signInBody } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(cityManage.cityManageSignIn, { tags, summary: '执勤签到（当前位置）' }),
+    preHandler: officer,
+    handler: async (req) => {
       const user = me(req)
       return signIn(db, user, req.body.address.trim(), submissionOf(req, user))
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof datedPageQuery> }>(
-    '/city/manage/sign/page/user',
-    { preHandler: officer, schema: { tags, summary: '本人签到记录（分页，按日期）', querystring: datedPageQuery } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(cityManage.signInRecord, { tags, summary: '本人签到记录（分页，按日期）' }),
+    preHandler: officer,
+    handler: async (req) => {
       const { limit, offset } = paging(req.query)
       const r = signInPage(db, me(req).id, dayRange(req.query.startTime, req.query.endTime), limit, offset)
       return page(r.rows, r.total)
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof washRecordQuery> }>(
-    '/city/manage/order/page',
-    { preHandler: officer, schema: { tags, summary: '辖区门店清洗记录（分页）', querystring: washRecordQuery } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(cityManage.washOrder, { tags, summary: '辖区门店清洗记录（分页）' }),
+    preHandler: officer,
+    handler: async (req) => {
       const q = req.query
       const { limit, offset } = paging(q)
       const statuses = q.statusList ? numberList(q.statusList) : [4, 5]
@@ -94,36 +62,30 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       const r = washRecordPage(db, me(req).areaCode, filter, limit, offset)
       return page(r.rows, r.total)
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof orderNumberQuery> }>(
-    '/city/manage/order/detail',
-    {
+  typed(app).route({
+    ...routeOf(cityManage.orderDetail, { tags, summary: '设备合格证明：按订单号查清洗记录' }),
+    preHandler: officer,
+    handler: async (req) => ok(certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
+  })
+
+  for (const [which, submit, records, label] of [
+    ['check', cityManage.spotCheck, cityManage.spotCheckRecord, '日常巡检'],
+    ['law', cityManage.spotLaw, cityManage.spotLawRecord, '现场执法'],
+  ] as const) {
+    typed(app).route({
+      ...routeOf(submit, {
+        tags,
+        summary: `提交${label}（multipart：address、remark、eateryId、eateryName 与图片/视频）`,
+      }),
       preHandler: officer,
-      schema: { tags, summary: '设备合格证明：按订单号查清洗记录', querystring: orderNumberQuery },
-    },
-    async (req) => ok(certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
-  )
-
-  for (const which of ['check', 'law'] as const) {
-    const path = which === 'check' ? '/city/manage/spot/check' : '/city/manage/spot/law'
-    const label = which === 'check' ? '日常巡检' : '现场执法'
-    app.post(
-      path,
-      {
-        preHandler: officer,
-        schema: {
-          tags,
-          summary: `提交${label}（multipart：address、remark、eateryId、eateryName 与图片/视频）`,
-          consumes: ['multipart/form-data'],
-        },
-      },
-      async (req) => submitInspection(ctx, req, which),
-    )
-    app.get<{ Querystring: FromSchema<typeof inspectionQuery> }>(
-      `${path}/page`,
-      { preHandler: officer, schema: { tags, summary: `辖区${label}记录（分页）`, querystring: inspectionQuery } },
-      async (req) => {
+      handler: async (req) => submitInspection(ctx, req, which),
+    })
+    typed(app).route({
+      ...routeOf(records, { tags, summary: `辖区${label}记录（分页）` }),
+      preHandler: officer,
+      handler: async (req) => {
         const { limit, offset } = paging(req.query)
         const r = dayRange(req.query.startTime, req.query.endTime)
         const res = inspectionPage(
@@ -136,52 +98,45 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         )
         return page(res.rows, res.total)
       },
-    )
+    })
   }
 
-  app.get(
-    '/city/manage/device/view',
-    { preHandler: officer, schema: { tags, summary: '辖区监测设备数量' } },
-    async (req) => ok(deviceCounts(db, me(req).areaCode)),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.spotView, { tags, summary: '辖区监测设备数量' }),
+    preHandler: officer,
+    handler: async (req) => ok(deviceCounts(db, me(req).areaCode)),
+  })
 
-  app.get<{ Querystring: FromSchema<typeof deviceTabQuery> }>(
-    '/city/manage/eatery/view',
-    {
-      preHandler: officer,
-      schema: { tags, summary: '装有监测设备的门店（1 全部，2 运行，3 超标，4 离线）', querystring: deviceTabQuery },
-    },
-    async (req) => ok(storesWithDevices(db, me(req).areaCode, req.query.type)),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.spotEateryList, { tags, summary: '装有监测设备的门店（1 全部，2 运行，3 超标，4 离线）' }),
+    preHandler: officer,
+    handler: async (req) => ok(storesWithDevices(db, me(req).areaCode, req.query.type)),
+  })
 
-  app.get(
-    '/city/manage/team/switch',
-    { preHandler: officer, schema: { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' } },
-    async (req) => ok(teamStatus(db, me(req).id)),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.cityManageTeamStatus, { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' }),
+    preHandler: officer,
+    handler: async (req) => ok(teamStatus(db, me(req).id)),
+  })
 
-  app.get(
-    '/city/manage/team/list/all',
-    { preHandler: officer, schema: { tags, summary: '辖区全部中队' } },
-    async (req) => ok(districtTeams(db, me(req).areaCode)),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.cityManageTeamOptions, { tags, summary: '辖区全部中队' }),
+    preHandler: officer,
+    handler: async (req) => ok(districtTeams(db, me(req).areaCode)),
+  })
 
-  app.get(
-    '/city/manage/eatery/stat',
-    { preHandler: officer, schema: { tags, summary: '辖区门店数量（按规模）' } },
-    async (req) => ok(storeCounts(db, me(req).areaCode)),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.eateryScaleStatistic, { tags, summary: '辖区门店数量（按规模）' }),
+    preHandler: officer,
+    handler: async (req) => ok(storeCounts(db, me(req).areaCode)),
+  })
 
-  app.get<{ Querystring: FromSchema<typeof storeListQuery> }>(
-    '/city/manage/eatery/stat/list',
-    {
-      preHandler: officer,
-      schema: {
-        tags,
-        summary: '辖区门店登记（分页；名称、规模、清洗计划、上次清洗日期、未清洗天数筛选）',
-        querystring: storeListQuery,
-      },
-    },
-    async (req) => storeListPage(db, me(req).areaCode, req.query, 'newest'),
-  )
+  typed(app).route({
+    ...routeOf(cityManage.eateryStatList, {
+      tags,
+      summary: '辖区门店登记（分页；名称、规模、清洗计划、上次清洗日期、未清洗天数筛选）',
+    }),
+    preHandler: officer,
+    handler: async (req) => storeListPage(db, me(req).areaCode, req.query, 'newest'),
+  })
 }

@@ -3,11 +3,11 @@ import type { AppContext } from '../context.ts'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from '../db/index.ts'
 import { me, type AuthUser } from '../auth.ts'
-import { ApiError, fail, notFound, ok, page, pageQuerySchema, paging, type Envelope } from '../lib/reply.ts'
+import { ApiError, fail, notFound, ok, page, paging, type Envelope } from '../lib/reply.ts'
 import { earlierReply, rememberReply, withUpload, type Submission } from '../lib/submission.ts'
-import type { FromSchema } from 'json-schema-to-ts'
 import { likePattern, Where } from '../lib/where.ts'
 import { insertMedia } from '../lib/media.ts'
+import type { Data, Query, cityManage, records } from '../../src/api/contract/index.ts'
 
 /**
  * Prepared statements by SQL text, per database: the lists build their SQL from a few fixed
@@ -50,35 +50,10 @@ export function dayRange(startTime?: number, endTime?: number): { from?: number;
   return r
 }
 
-/** A store, named by the id of its eatery account. */
-export const storeIdSchema = { type: 'integer', minimum: 1, description: '门店' } as const
-
-export const dateFilterSchema = {
-  startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-  endTime: { type: 'integer', minimum: 0, description: '结束日期' },
-} as const
-
 // ---------------------------------------------------------------------------------------
 // Store rows shared by the register, the detection list, the wash list and the store search.
 
-export interface StoreRow {
-  id: number
-  userId: number
-  name: string
-  headPictureUrl: string
-  type: number
-  tag: number
-  unWashDay: number
-  lastWashTime: number | null
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  phone: string
-  lon: number | null
-  lat: number | null
-  teamId: number | null
-}
+export type StoreRow = Data<typeof records.storeRow>
 
 export interface StoreDbRow {
   user_id: number
@@ -279,25 +254,7 @@ export const ORDER_COLUMNS = `o.id, o.number, o.status, o.eatery_user_id, sp.nam
   s.name AS supplier_name, o.work_time, o.delivery_time, o.medicament, o.qr_code_url,
   s.province_name AS s_province_name, s.city_name AS s_city_name, s.area_name AS s_area_name, s.address AS s_address`
 
-export interface WashRecord {
-  id: number
-  number: string
-  status: number
-  eateryId: number
-  eateryName: string
-  supplierId: number
-  supplierName: string
-  workTime: number | null
-  deliveryTime: number | null
-  medicament: string
-  qrCodeUrl: string
-  preFodder: MediaItem[]
-  afterFodder: MediaItem[]
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-}
+export type WashRecord = Data<typeof records.washRecord>
 
 export function toWashRecords(db: DB, rows: OrderDbRow[]): WashRecord[] {
   const media = mediaOf(
@@ -341,19 +298,7 @@ interface InspectionDbRow {
   time: number
 }
 
-export interface InspectionRecord {
-  id: number
-  checkUserId: number
-  checkUserName: string
-  time: string
-  timestamp: number
-  address: string
-  eateryId: number
-  eateryName: string
-  remark: string
-  source: number
-  files: MediaItem[]
-}
+export type InspectionRecord = Data<typeof records.inspectionRecord>
 
 const INSPECTION_KINDS = {
   check: { kind: 1, owner: 'spot_check', stage: 'spot' },
@@ -451,11 +396,7 @@ export function inspectionPage(
 
 // ---------------------------------------------------------------------------------------
 
-export interface TeamStatus {
-  teamSwitch: number
-  teamId: number | null
-  teamName: string
-}
+export type TeamStatus = Data<typeof records.teamStatus>
 
 export function teamStatus(db: DB, userId: number): TeamStatus {
   const r = stmt(
@@ -465,12 +406,7 @@ export function teamStatus(db: DB, userId: number): TeamStatus {
   return { teamSwitch: r?.team_switch ? 1 : 0, teamId: r?.team_id ?? null, teamName: r?.name ?? '' }
 }
 
-export interface DeviceCounts {
-  total: number
-  running: number
-  overStandard: number
-  offLine: number
-}
+export type DeviceCounts = Data<typeof records.deviceCounts>
 
 /** Which devices each detection tab shows: 1 all, 2 running, 3 over the limit, 4 offline. */
 export const DEVICE_TAB_WHERE: Record<number, string> = {
@@ -480,28 +416,11 @@ export const DEVICE_TAB_WHERE: Record<number, string> = {
   4: 'd.status = 2',
 }
 
-export interface SignInRecord {
-  id: number
-  userId: number
-  userName: string
-  signTime: string
-  timestamp: number
-  address: string
-}
+export type SignInRecord = Data<typeof records.dutySignIn>
 
 export const tags = ['city']
 
-export const storeListQuerySchema = {
-  name: { type: 'string', maxLength: 100, description: '门店名称' },
-  likeStr: { type: 'string', maxLength: 100, description: '门店名称' },
-  type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
-  tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
-  unWashStartTime: { type: 'integer', minimum: 0, description: '上次清洗开始时间' },
-  unWashEndTime: { type: 'integer', minimum: 0, description: '上次清洗结束时间' },
-  unWashDay: { type: 'integer', minimum: 0, maximum: 36500, description: '未清洗天数' },
-} as const
-export const storeListQuery = { type: 'object', properties: { ...pageQuerySchema, ...storeListQuerySchema } } as const
-export type StoreListQuery = FromSchema<typeof storeListQuery>
+export type StoreListQuery = Query<typeof cityManage.eateryStatList>
 
 export function storeFilterOf(q: StoreListQuery): StoreFilter {
   const r = dayRange(q.unWashStartTime, q.unWashEndTime)
@@ -683,12 +602,7 @@ export function districtTeams(db: DB, areaCode: string): Array<{ id: number; nam
   }>
 }
 
-export interface StoreCounts {
-  total: number
-  big: number
-  middle: number
-  small: number
-}
+export type StoreCounts = Data<typeof records.storeCounts>
 
 export function storeCounts(db: DB, areaCode: string): StoreCounts {
   return stmt(

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { config } from '../../src/api/contract/index.ts'
 import { requireRole } from '../auth.ts'
 import { ok } from '../lib/reply.ts'
 import { listBanners, servedAreas, systemText } from './store.ts'
@@ -10,21 +12,21 @@ export function registerConfigRoutes(app: FastifyInstance, ctx: AppContext): voi
   const { db } = ctx
   const signedIn = requireRole()
 
-  app.get(
-    '/config/system/banner/list',
-    { preHandler: signedIn, schema: { tags: TAGS, summary: 'bannerList: the home-page banners, not paged' } },
-    async () => ok(listBanners(db)),
-  )
+  typed(app).route({
+    ...routeOf(config.bannerList, { tags: TAGS, summary: 'bannerList: the home-page banners, not paged' }),
+    preHandler: signedIn,
+    handler: async () => ok(listBanners(db)),
+  })
 
-  app.get(
-    '/config/all/area',
-    { preHandler: signedIn, schema: { tags: TAGS, summary: 'allCountyList: every district the platform serves' } },
-    async () => ok(servedAreas(db)),
-  )
+  typed(app).route({
+    ...routeOf(config.allCountyList, { tags: TAGS, summary: 'allCountyList: every district the platform serves' }),
+    preHandler: signedIn,
+    handler: async () => ok(servedAreas(db)),
+  })
 
-  app.get(
-    '/config/system/license',
-    { preHandler: signedIn, schema: { tags: TAGS, summary: 'license: the cleaning standard {washStandard}' } },
-    async () => ok({ washStandard: systemText(db, 'washStandard') }),
-  )
+  typed(app).route({
+    ...routeOf(config.license, { tags: TAGS, summary: 'license: the cleaning standard {washStandard}' }),
+    preHandler: signedIn,
+    handler: async () => ok({ washStandard: systemText(db, 'washStandard') }),
+  })
 }

@@ -1,26 +1,11 @@
 import type { DB } from '../db/index.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
 /** A home-page banner; type 1 links a web address, 2 an in-app route. */
-export interface BannerRecord {
-  id: number
-  pictureUrl: string
-  type: number
-  linkAddress: string
-  order: number
-}
+export type BannerRecord = Data<typeof records.bannerRecord>
 
 /** A district the platform serves, as the region selection lists it. */
-export interface ServedArea {
-  code: string
-  name: string
-  cityCode: string
-  cityName: string
-  provinceCode: string
-  provinceName: string
-  /** GCJ-02 position of the district's centre */
-  lat: number | null
-  lon: number | null
-}
+export type ServedArea = Data<typeof records.servedArea>
 
 /** The enabled banners in display order. */
 export function listBanners(db: DB): BannerRecord[] {

@@ -6,9 +6,33 @@ import type { AppContext } from '../context.ts'
 import { ApiError, fail, ok } from '../lib/reply.ts'
 import { cspDirectives, cspHeader } from '../lib/security.ts'
 import type { DevOutbox } from './sms-outbox.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { endpoint } from '../../src/api/contract/index.ts'
 import { listPlaces, regeo } from './geocode.ts'
 import { DEFAULT_CENTRE, pickupPage } from './pickup-page.ts'
 import { fumeGuidePage } from './articles.ts'
+
+/** The development outbox's latest code for a phone (registered outside the /api prefix). */
+const latestSms = endpoint({
+  method: 'GET',
+  path: '/api/dev/sms/latest',
+  query: {
+    type: 'object',
+    required: ['phone'],
+    properties: { phone: { type: 'string', pattern: '^[0-9]{11}$', description: '手机号' } },
+  },
+  reply: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['phone', 'requestId', 'code', 'sentAt'],
+    properties: {
+      phone: { type: 'string' },
+      requestId: { type: 'string' },
+      code: { type: 'string' },
+      sentAt: { type: 'number' },
+    },
+  },
+})
 
 const TILE = fs.readFileSync(fileURLToPath(new URL('./assets/tile.png', import.meta.url)))
 const TAGS = ['dev']
@@ -28,25 +52,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
       lat: number
       lon: number
     }>
-  app.get<{ Querystring: { phone: string } }>(
-    '/api/dev/sms/latest',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'Development SMS outbox: the latest code sent to a phone {phone, requestId, code, sentAt}',
-        querystring: {
-          type: 'object',
-          required: ['phone'],
-          properties: { phone: { type: 'string', pattern: '^[0-9]{11}$', description: '手机号' } },
-        },
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(latestSms, {
+      tags: TAGS,
+      summary: 'Development SMS outbox: the latest code sent to a phone {phone, requestId, code, sentAt}',
+    }),
+    handler: async (req) => {
       const entry = outbox.latest(req.query.phone)
-      if (!entry) fail('暂无发送给该手机号的验证码', 1, 404)
+      if (!entry) return fail('暂无发送给该手机号的验证码', 1, 404)
       return ok(entry)
     },
-  )
+  })
 
   app.get<{ Querystring: { location?: string; key?: string; radius?: string; extensions?: string } }>(
     '/v3/geocode/regeo',

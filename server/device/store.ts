@@ -4,6 +4,7 @@ import { OFFICERS, ROLE } from '../auth.ts'
 import { ApiError, forbidden } from '../lib/reply.ts'
 import { Where } from '../lib/where.ts'
 import { formatTime, stmt } from '../city/store.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
 /** What a device reports, as its latest state and as each logged report. */
 export interface DeviceReadings {
@@ -20,36 +21,11 @@ export interface DeviceReadings {
   massConcentration: number | null
 }
 
-export interface DeviceRecord extends DeviceReadings {
-  id: number
-  code: string
-  name: string
-  userId: number | null
-  nickName: string
-  overStandard: boolean
-  time: string
-}
+export type DeviceRecord = NonNullable<Data<typeof records.boundDevice>>
 
-export interface DeviceLogRecord extends DeviceReadings {
-  id: number
-  deviceId: number
-  time: string
-  timestamp: number
-}
+export type DeviceLogRecord = Data<typeof records.deviceLogRecord>
 
-export interface AlertRecord {
-  id: number
-  deviceId: number
-  userId: number
-  nickName: string
-  time: string
-  timestamp: number
-  standardValue: number
-  alertValue: number
-  rate: number
-  maxValue: number | null
-  minValue: number | null
-}
+export type AlertRecord = Data<typeof records.alertRecord>
 
 const bool = (v: number | null): boolean | null => (v === null ? null : v !== 0)
 

@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
 import { ROLE, hashPassword, revokeTokens, type AuthUser } from '../auth.ts'
@@ -10,7 +9,6 @@ import { likePattern } from '../lib/where.ts'
 import {
   STORE_COLUMNS,
   districtStore,
-  storeIdSchema,
   teamStatus,
   toStoreRow,
   unWashDays,
@@ -18,6 +16,7 @@ import {
   type StoreDbRow,
   type StoreRow,
 } from '../city/store.ts'
+import type { Body, Data, eatery, records } from '../../src/api/contract/index.ts'
 
 /**
  * Stored passwords are one-way hashes and never leave the server. The store detail hands
@@ -30,47 +29,9 @@ interface PictureRef {
   url?: string
 }
 
-const picture = {
-  type: 'object',
-  properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
-} as const
+export type StoreBody = Body<typeof eatery.eateryUserAdd>
 
-export const storeBodySchema = {
-  type: 'object',
-  required: ['name', 'account', 'phone', 'lon', 'lat', 'type', 'tag'],
-  properties: {
-    name: { type: 'string', minLength: 1, maxLength: 50, description: '门店名称' },
-    address: { type: 'string', maxLength: 200, description: '门店地址' },
-    account: { type: 'string', pattern: '^1[0-9]{10}$', description: '门店账号' },
-    password: { type: 'string', maxLength: 32, description: '门店密码' },
-    phone: { type: 'string', pattern: '^[0-9+\\-]{5,20}$', description: '联系电话' },
-    provinceName: { type: 'string', maxLength: 50 },
-    provinceCode: { type: 'string', maxLength: 20 },
-    cityName: { type: 'string', maxLength: 50 },
-    cityCode: { type: 'string', maxLength: 20 },
-    areaName: { type: 'string', maxLength: 50 },
-    areaCode: { type: 'string', maxLength: 20 },
-    lon: { type: 'number', minimum: -180, maximum: 180, description: '门店地址标记' },
-    lat: { type: 'number', minimum: -90, maximum: 90, description: '门店地址标记' },
-    type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
-    tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
-    headPicturePath: { type: 'string', maxLength: 200 },
-    headPictureUrl: { type: 'string', maxLength: 500 },
-    licensePath: { type: 'string', maxLength: 200 },
-    licenseUrl: { type: 'string', maxLength: 500 },
-    backChefs: { type: 'array', maxItems: 20, items: picture, description: '后厨灶台图片' },
-    purifiers: { type: 'array', maxItems: 20, items: picture, description: '净化器安装图片' },
-    teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
-  },
-} as const
-export type StoreBody = FromSchema<typeof storeBodySchema>
-
-export const storeEditBodySchema = {
-  ...storeBodySchema,
-  required: [...storeBodySchema.required, 'id'],
-  properties: { ...storeBodySchema.properties, id: storeIdSchema },
-} as const
-export type StoreEditBody = FromSchema<typeof storeEditBodySchema>
+export type StoreEditBody = Body<typeof eatery.eateryUserEdit>
 
 /** A picture the server stored; its address is ours, not the one the form sent. */
 export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { path: string; url: string } {
@@ -82,35 +43,7 @@ export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { p
   return { path: p, url: ctx.files.urlFor(p) }
 }
 
-export interface StoreDetail {
-  id: number
-  userId: number
-  name: string
-  account: string
-  password: string
-  phone: string
-  type: number
-  tag: number
-  address: string
-  provinceName: string
-  provinceCode: string
-  cityName: string
-  cityCode: string
-  areaName: string
-  areaCode: string
-  lon: number | null
-  lat: number | null
-  headPictureUrl: string
-  headPicturePath: string
-  licenseUrl: string
-  licensePath: string
-  backChefs: Array<{ path: string; url: string }>
-  purifiers: Array<{ path: string; url: string }>
-  teamId: number | null
-  teamName: string
-  unWashDay: number
-  lastWashTime: number | null
-}
+export type StoreDetail = Data<typeof records.storeDetail>
 
 export function storeDetail(db: DB, storeId: number): StoreDetail {
   const r = stmt(
@@ -254,9 +187,9 @@ export async function addStore(
   user: Officer,
   b: StoreBody,
   submission: Submission | null,
-): Promise<Envelope> {
+): Promise<Envelope<StoreDetail>> {
   const { db } = ctx
-  const before = submission && earlierReply(db, submission)
+  const before = submission && earlierReply<StoreDetail>(db, submission)
   if (before) return before
   const p = checkForm(ctx, user, b, null)
   const now = Date.now()
@@ -265,7 +198,7 @@ export async function addStore(
   const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
   const hash = await hashPassword(password)
   // a send of the same form that arrived while the password was hashed has been stored
-  const meanwhile = submission && earlierReply(db, submission)
+  const meanwhile = submission && earlierReply<StoreDetail>(db, submission)
   if (meanwhile) return meanwhile
   // the account may have been taken while the password was hashed
   checkForm(ctx, user, b, null)
@@ -297,9 +230,9 @@ export async function editStore(
   user: Officer,
   b: StoreEditBody,
   submission: Submission | null,
-): Promise<Envelope> {
+): Promise<Envelope<StoreDetail>> {
   const { db } = ctx
-  const before = submission && earlierReply(db, submission)
+  const before = submission && earlierReply<StoreDetail>(db, submission)
   if (before) return before
   const store = districtStore(db, user.areaCode, b.id)
   const p = checkForm(ctx, user, b, store.id)
@@ -307,7 +240,7 @@ export async function editStore(
   const now = Date.now()
   const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? await hashPassword(p.password) : null
   if (newHash) {
-    const meanwhile = submission && earlierReply(db, submission)
+    const meanwhile = submission && earlierReply<StoreDetail>(db, submission)
     if (meanwhile) return meanwhile
     checkForm(ctx, user, b, store.id)
   }

@@ -1,44 +1,18 @@
 import type { DB } from '../db/index.ts'
 import { SUPPLIER_STAFF } from '../auth.ts'
-import { notFound, page, pageQuerySchema, paging, type Envelope } from '../lib/reply.ts'
+import { notFound, page, paging, type Envelope } from '../lib/reply.ts'
 import { likePattern } from '../lib/where.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
-export interface ServiceSummaryRecord {
-  serviceId: number
-  id: number
-  name: string
-  price: number
-  surfaceUrl: string
-}
+export type ServiceSummaryRecord = Data<typeof records.supplierCard>['serviceSummaryVOList'][number]
 
 /** A supplier card as the eatery's lists show it. */
-export interface SupplierCardRecord {
-  id: number
-  name: string
-  logoUrl: string
-  /** one-line address */
-  address: string
-  lat: number | null
-  lon: number | null
-  /** metres from the given position, for recommendations by position */
-  distance: number | null
-  serviceSummaryVOList: ServiceSummaryRecord[]
-}
+export type SupplierCardRecord = Data<typeof records.supplierCard>
 
 /** noticeType 1 system notification, 2 platform announcement. */
-export interface NoticeRecord {
-  id: number
-  noticeType: number
-  name: string
-  noticeTime: number
-}
+export type NoticeRecord = Data<typeof records.noticeRecord>
 
-export interface NoticeDetailRecord extends NoticeRecord {
-  publishTime: number
-  /** HTML */
-  remark: string
-  noticeFile: Array<{ id: number; fileName: string; url: string }>
-}
+export type NoticeDetailRecord = Data<typeof records.noticeDetail>
 
 /** The columns of a supplier that its card shows. */
 export interface CardRow {
@@ -155,10 +129,6 @@ export function noticePage(
 }
 
 export const tags = ['eatery']
-export const likeQuery = {
-  type: 'object',
-  properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
-} as const
 
 // ---------------------------------------------------------------------------------------------
 // Supplier lists of the eatery's pages

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { file } from '../../src/api/contract/index.ts'
 import { fail, ok } from '../lib/reply.ts'
 import { checkLimits, clientKey, recordEvents } from '../lib/limits.ts'
 import { requireStaticToken } from '../lib/static-token.ts'
@@ -14,27 +15,17 @@ const headers = {
   properties: { 'access-token': { type: 'string', description: '访问令牌' } },
 } as const
 
-const deleteBody = {
-  type: 'object',
-  required: ['path'],
-  properties: { path: { type: 'string', minLength: 1, maxLength: 200, description: '文件路径' } },
-} as const
-
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const staticOnly = requireStaticToken(ctx.config.staticToken)
 
-  app.post(
-    '/file/upload',
-    {
-      preHandler: staticOnly,
-      schema: {
-        tags: TAGS,
-        summary: 'uploadFile: one store picture in the part "file", with the static token; data {url, path}',
-        consumes: ['multipart/form-data'],
-        headers,
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(file.uploadFile, {
+      tags: TAGS,
+      summary: 'uploadFile: one store picture in the part "file", with the static token; data {url, path}',
+      headers,
+    }),
+    preHandler: staticOnly,
+    handler: async (req) => {
       const limits = staticUploadLimits(clientKey(req))
       checkLimits(ctx, limits)
       recordEvents(ctx.db, [limits[0]!.bucket])
@@ -43,24 +34,20 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
       recordStaticUpload(ctx, f.path)
       return ok({ url: f.url, path: f.path })
     },
-  )
+  })
 
-  app.post<{ Body: FromSchema<typeof deleteBody> }>(
-    '/file/delete',
-    {
-      preHandler: staticOnly,
-      schema: {
-        tags: TAGS,
-        summary:
-          'deleteFile: remove a store picture uploaded through uploadFile, by its stored path. A picture that a record ' +
-          'still uses (a saved store, another record) is kept and the answer is success.',
-        headers,
-        body: deleteBody,
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(file.deleteFile, {
+      tags: TAGS,
+      summary:
+        'deleteFile: remove a store picture uploaded through uploadFile, by its stored path. A picture that a record ' +
+        'still uses (a saved store, another record) is kept and the answer is success.',
+      headers,
+    }),
+    preHandler: staticOnly,
+    handler: async (req) => {
       deleteStaticUpload(ctx, req.body.path)
       return ok(null)
     },
-  )
+  })
 }

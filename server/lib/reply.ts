@@ -55,18 +55,3 @@ export function paging(q: { page?: number; size?: number }): { limit: number; of
 
 /** The numbers of a comma-separated query value such as "3, 8", each once, in the order given. */
 export const numberList = (text: string): number[] => [...new Set(text.split(',').map((s) => Number(s.trim())))]
-
-export const pageQuerySchema = {
-  // beyond any list's end, and small enough that page × size stays an exact offset
-  page: { type: 'integer', minimum: 0, maximum: 100000, default: 0 },
-  size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-} as const
-
-/** The querystring schema of a paged list with no filters of its own. */
-export const plainPageQuery = { type: 'object', properties: pageQuerySchema } as const
-
-/** The querystring schema of a paged list: page and size, and the list's own filters. */
-export const pageQuery = (extra: Record<string, unknown> = {}) => ({
-  type: 'object',
-  properties: { ...pageQuerySchema, ...extra },
-})

@@ -72,16 +72,17 @@ export function submissionOf(req: FastifyRequest, user: Pick<AuthUser, 'id'>): S
 /**
  * The reply an earlier accepted send of this submission got, or null. A key that was used for
  * another address, or for other content, is refused: the app never reuses one for another
- * form, so that is not a retry.
+ * form, so that is not a retry. The stored reply is the one this address gave; `T` names its
+ * data as the route's contract describes it.
  */
-export function earlierReply(db: DB, s: Submission): Envelope | null {
+export function earlierReply<T = unknown>(db: DB, s: Submission): Envelope<T> | null {
   const row = db
     .prepare('SELECT scope, digest, reply FROM submissions WHERE user_id = ? AND key = ? AND created_at > ?')
     .get(s.userId, s.key, Date.now() - SUBMISSION_TTL) as { scope: string; digest: string; reply: string } | undefined
   if (!row) return null
   if (row.scope !== s.scope) return fail('提交标识已用于其他提交', 1, 422)
   if (row.digest !== s.digest) return fail(CONTENT_DIFFERS, 1, 409)
-  return JSON.parse(row.reply) as Envelope
+  return JSON.parse(row.reply) as Envelope<T>
 }
 
 /** Records an accepted send and its reply; run it in the transaction that stored the submission. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { open } from '../../src/api/contract/index.ts'
 import { hashPassword, KEY_LENGTH, SCRYPT, verifyPassword } from '../auth.ts'
 import { fail, ok } from '../lib/reply.ts'
 import { checkLimits, clearEvents, clientKey, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
@@ -17,91 +18,44 @@ import {
   loginDelayMs,
   loginRecord,
   passwordLoginLimits,
-  passwordSchema,
-  phoneSchema,
   provinceList,
   registerEatery,
-  requestIdSchema,
   sleep,
-  smsCodeSchema,
   smsLimits,
   TAGS,
 } from './store.ts'
 
-const registerBody = {
-  type: 'object',
-  required: ['phone', 'password', 'requestId', 'smsCode'],
-  properties: { phone: phoneSchema, password: passwordSchema, requestId: requestIdSchema, smsCode: smsCodeSchema },
-} as const
-const passwordLoginBody = {
-  type: 'object',
-  required: ['identification', 'password'],
-  properties: {
-    identification: { type: 'string', minLength: 1, maxLength: 32, description: '手机号' },
-    password: { type: 'string', minLength: 1, maxLength: 64, description: '密码' },
-  },
-} as const
-const smsLoginBody = {
-  type: 'object',
-  required: ['phone', 'requestId', 'smsCode'],
-  properties: { phone: phoneSchema, requestId: requestIdSchema, smsCode: smsCodeSchema },
-} as const
-
-const smsQuery = { type: 'object', required: ['phone'], properties: { phone: phoneSchema } } as const
-const cityQuery = {
-  type: 'object',
-  required: ['provinceCode'],
-  properties: { provinceCode: { type: 'string', pattern: '^[0-9]{6}$', description: '省份编码' } },
-} as const
-const areaQuery = {
-  type: 'object',
-  required: ['cityCode'],
-  properties: { cityCode: { type: 'string', pattern: '^[0-9]{6}$', description: '城市编码' } },
-} as const
-
 export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.post<{ Querystring: FromSchema<typeof smsQuery> }>(
-    '/open/sms',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'sendSMS: send a 6-digit login/registration code; data = request id',
-        querystring: smsQuery,
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.sendSMS, {
+      tags: TAGS,
+      summary: 'sendSMS: send a 6-digit login/registration code; data = request id',
+    }),
+    handler: async (req) => {
       const { phone } = req.query
       const ip = clientKey(req)
       checkLimits(ctx, smsLimits(phone, ip))
       const requestId = issueSmsCode(ctx, phone, ip)
       return ok(requestId)
     },
-  )
+  })
 
-  app.post<{ Body: FromSchema<typeof registerBody> }>(
-    '/open/user/register',
-    { schema: { tags: TAGS, summary: 'userRegister: create an eatery account with an SMS code', body: registerBody } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.userRegister, { tags: TAGS, summary: 'userRegister: create an eatery account with an SMS code' }),
+    handler: async (req) => {
       const { phone, password, requestId, smsCode } = req.body
       // The code first: whether a phone is registered is told only to its owner.
       consumeSmsCode(db, phone, requestId, smsCode)
       const id = registerEatery(db, phone, await hashPassword(password))
       return ok({ id })
     },
-  )
+  })
 
-  app.post<{ Body: FromSchema<typeof passwordLoginBody> }>(
-    '/open/login/key',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'userLogin: sign in with phone (or account) and password',
-        body: passwordLoginBody,
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.userLogin, { tags: TAGS, summary: 'userLogin: sign in with phone (or account) and password' }),
+    handler: async (req) => {
       // a full queue refuses before anything else is spent on the sign-in
       ctx.signIns.admit()
       const id = req.body.identification.trim()
@@ -130,18 +84,14 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       })()
       return ok(record)
     },
-  )
+  })
 
-  app.post<{ Body: FromSchema<typeof smsLoginBody> }>(
-    '/open/login/sms',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'userLoginBySms: sign in with an SMS code (registered phones only)',
-        body: smsLoginBody,
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.userLoginBySms, {
+      tags: TAGS,
+      summary: 'userLoginBySms: sign in with an SMS code (registered phones only)',
+    }),
+    handler: async (req) => {
       const { phone, requestId, smsCode } = req.body
       const ip = clientKey(req)
       const limit: Limit = {
@@ -161,48 +111,29 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!user) fail('该手机号未注册，请先注册', 1, 400)
       return ok(loginRecord(ctx, user!))
     },
-  )
+  })
 
-  app.get(
-    '/open/province',
-    { schema: { tags: TAGS, summary: 'getProvinceList: all provinces [{code, name}]' } },
-    async () => ok(provinceList(db)),
-  )
+  typed(app).route({
+    ...routeOf(open.getProvinceList, { tags: TAGS, summary: 'getProvinceList: all provinces [{code, name}]' }),
+    handler: async () => ok(provinceList(db)),
+  })
 
-  app.get<{ Querystring: FromSchema<typeof cityQuery> }>(
-    '/open/city',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'getCityList: the cities of a province [{code, name}]',
-        querystring: cityQuery,
-      },
-    },
-    async (req) => ok(cityList(db, req.query.provinceCode)),
-  )
+  typed(app).route({
+    ...routeOf(open.getCityList, { tags: TAGS, summary: 'getCityList: the cities of a province [{code, name}]' }),
+    handler: async (req) => ok(cityList(db, req.query.provinceCode)),
+  })
 
-  app.get<{ Querystring: FromSchema<typeof areaQuery> }>(
-    '/open/area',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'getAreaList: the districts of a city [{code, name}]',
-        querystring: areaQuery,
-      },
-    },
-    async (req) => ok(areaList(db, req.query.cityCode)),
-  )
+  typed(app).route({
+    ...routeOf(open.getAreaList, { tags: TAGS, summary: 'getAreaList: the districts of a city [{code, name}]' }),
+    handler: async (req) => ok(areaList(db, req.query.cityCode)),
+  })
 
-  app.post(
-    '/open/file',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'uploadFile (open): one picture in the part "file", no sign-in; data {url, path}',
-        consumes: ['multipart/form-data'],
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.uploadFile, {
+      tags: TAGS,
+      summary: 'uploadFile (open): one picture in the part "file", no sign-in; data {url, path}',
+    }),
+    handler: async (req) => {
       const ip = clientKey(req)
       const limit: Limit = { bucket: `upload:ip:${ip}`, windowMs: HOUR, max: 60, message: '上传次数过多，请稍后再试' }
       checkLimits(ctx, [limit])
@@ -212,21 +143,17 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       recordEvents(db, [limit.bucket])
       return ok({ url: f!.url, path: f!.path })
     },
-  )
+  })
 
-  app.post(
-    '/open/supplier/register',
-    {
-      schema: {
-        tags: TAGS,
-        summary:
-          'supplierRegist: apply as a supplier (multipart: name, nickName, phone, address, provinceName, provinceCode, cityName, ' +
-          'cityCode, areaCode, areaName, licenseFilePath, licenseFileUrl, lon, lat; one file part per qualification picture). ' +
-          'The application waits for review (status 0).',
-        consumes: ['multipart/form-data'],
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(open.supplierRegist, {
+      tags: TAGS,
+      summary:
+        'supplierRegist: apply as a supplier (multipart: name, nickName, phone, address, provinceName, provinceCode, cityName, ' +
+        'cityCode, areaCode, areaName, licenseFilePath, licenseFileUrl, lon, lat; one file part per qualification picture). ' +
+        'The application waits for review (status 0).',
+    }),
+    handler: async (req) => {
       const ip = clientKey(req)
       const limit: Limit = {
         bucket: `supplier-apply:ip:${ip}`,
@@ -245,16 +172,13 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         throw e
       }
     },
-  )
+  })
 
-  app.get(
-    '/open/system/license',
-    {
-      schema: {
-        tags: TAGS,
-        summary: 'getLicense: {userAgreement, supplierAgreement, userPrivacy, supplierPrivacy}',
-      },
-    },
-    async () => ok(agreementTexts(db)),
-  )
+  typed(app).route({
+    ...routeOf(open.getLicense, {
+      tags: TAGS,
+      summary: 'getLicense: {userAgreement, supplierAgreement, userPrivacy, supplierPrivacy}',
+    }),
+    handler: async () => ok(agreementTexts(db)),
+  })
 }

@@ -7,12 +7,12 @@ import { countEvents, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limi
 import type { StoredFile } from '../files.ts'
 import { insertMedia } from '../lib/media.ts'
 import { areaRegion, regionMatches } from '../lib/region.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Shared account rules (the user module uses them too)
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
-export const PHONE_PATTERN = '^1[3-9][0-9]{9}$'
 export const PASSWORD_MIN = 6
 export const PASSWORD_MAX = 32
 
@@ -20,16 +20,6 @@ export const SMS_TTL_MS = 5 * 60 * 1000
 const SMS_MAX_ATTEMPTS = 5
 
 export { MINUTE, HOUR }
-
-export const passwordSchema = {
-  type: 'string',
-  minLength: PASSWORD_MIN,
-  maxLength: PASSWORD_MAX,
-  description: '密码',
-} as const
-export const phoneSchema = { type: 'string', pattern: PHONE_PATTERN, description: '手机号' } as const
-export const smsCodeSchema = { type: 'string', maxLength: 10, description: '验证码' } as const
-export const requestIdSchema = { type: 'string', maxLength: 64, description: '验证码请求号' } as const
 
 export const codeHash = (requestId: string, code: string): string =>
   crypto.createHash('sha256').update(`${requestId}:${code}`).digest('hex')
@@ -62,17 +52,7 @@ export function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode
 }
 
 /** The account record a login answers with (kept whole by the app as its sign-in). */
-export interface LoginRecord {
-  id: number
-  token: string
-  userType: number
-  nickName: string
-  phone: string
-  headImage: string
-  account: string
-  supplierName: string
-  supplierId: number | null
-}
+export type LoginRecord = Data<typeof records.signedInUser>
 
 export interface UserRow {
   id: number
@@ -288,11 +268,13 @@ export function loginDelayMs(ctx: AppContext, id: string): number {
 // ---------------------------------------------------------------------------------------------
 // Regions and texts
 
-export const provinceList = (db: DB) => db.prepare('SELECT code, name FROM provinces ORDER BY code').all()
+type Region = Data<typeof records.region>
+
+export const provinceList = (db: DB) => db.prepare('SELECT code, name FROM provinces ORDER BY code').all() as Region[]
 export const cityList = (db: DB, provinceCode: string) =>
-  db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode)
+  db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode) as Region[]
 export const areaList = (db: DB, cityCode: string) =>
-  db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode)
+  db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode) as Region[]
 
 /** The agreement and privacy texts of users and suppliers. */
 export function agreementTexts(db: DB) {

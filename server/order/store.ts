@@ -2,99 +2,21 @@ import type { DB } from '../db/index.ts'
 import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------
 // Records as the app reads them
 
-export interface MediaRecord {
-  id: number
-  /** 1 picture, 2 video */
-  category: number
-  url: string
-}
+export type MediaRecord = Data<typeof records.orderDetail>['preFodderList'][number]
 
 /** One order, as the eatery's, the supplier's and the worker's pages read it. */
-export interface OrderRecord {
-  id: number
-  number: string
-  status: number
-  serviceId: number | null
-  serviceName: string
-  servicePictureUrl: string
-  supplierId: number
-  supplierName: string
-  hotline: string
-  /** the service's estimated price at booking */
-  price: number
-  servicePrice: number
-  /** the price agreed at collection */
-  gatherPrice: number | null
-  /** the collection time the eatery booked */
-  applyTime: number | null
-  createTime: number
-  updateTime: number
-  /** the booked time until the unit is collected, then the collection time */
-  gatherTime: number | null
-  workTime: number | null
-  auditTime: number | null
-  deliveryTime: number | null
-  eateryId: number
-  nickName: string
-  orderUserName: string
-  imageUrl: string
-  contactName: string
-  contactUserName: string
-  deliveryContacts: string
-  contactPhone: string
-  phone: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  applyAddress: string
-  gatherUserPhone: string
-  deliveryPhone: string
-  medicament: string
-}
+export type OrderRecord = Data<typeof records.orderRecord>
 
-export interface OrderDetailRecord extends OrderRecord {
-  /** media taken at collection, in the order they were sent */
-  preFodderList: MediaRecord[]
-}
+export type OrderDetailRecord = Data<typeof records.orderDetail>
 
-export interface HistoryRecord {
-  id: number
-  number: string
-  status: number
-  gatherTime: number | null
-  deliveryTime: number | null
-  imageUrl: string
-  nickName: string
-  supplierName: string
-  contactUserName: string
-  phone: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  applyAddress: string
-  serviceName: string
-  price: number
-  gatherPrice: number | null
-}
+export type HistoryRecord = Data<typeof records.historyRecord>
 
-export interface WashResultRecord {
-  orderId: number
-  number: string
-  status: number
-  eateryName: string
-  supplierName: string
-  medicament: string
-  workTime: number | null
-  /** media of the latest cleaning */
-  orderFodderVOList: MediaRecord[]
-  /** the certificate's QR code; only once the cleaning has passed the audit */
-  qrCodeUrl: string
-}
+export type WashResultRecord = Data<typeof records.cleaningResult>
 
 // ---------------------------------------------------------------------------------------
 // Database rows
@@ -555,29 +477,3 @@ export function washResult(db: DB, row: OrderRow, viewer: AuthUser): WashResultR
 // Routes
 
 export const tags = ['order']
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, description: '订单ID' } },
-} as const
-export const orderIdQuery = {
-  type: 'object',
-  required: ['orderId'],
-  properties: { orderId: { type: 'integer', minimum: 1, description: '订单ID' } },
-} as const
-export const STATUS_LIST = '^\\s*(0|2|3|4|5|8)(\\s*,\\s*(0|2|3|4|5|8))*\\s*$'
-export const applyBody = {
-  type: 'object',
-  required: ['serviceId', 'deliveryAddressId', 'gatherTime'],
-  properties: {
-    serviceId: { type: 'integer', minimum: 1, description: '服务' },
-    deliveryAddressId: { type: 'integer', minimum: 1, description: '回收地址' },
-    gatherTime: { type: 'integer', minimum: 0, description: '预约时间' },
-    remark: { type: 'string', maxLength: 200, description: '备注' },
-  },
-} as const
-export const numberParams = {
-  type: 'object',
-  required: ['number'],
-  properties: { number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' } },
-} as const

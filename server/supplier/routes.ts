@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { FromSchema } from 'json-schema-to-ts'
 import type { AppContext } from '../context.ts'
+import { routeOf, typed } from '../lib/route.ts'
+import { supplier } from '../../src/api/contract/index.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, forbidden, ok, page, pageQuerySchema, paging, plainPageQuery } from '../lib/reply.ts'
+import { fail, forbidden, ok, page, paging } from '../lib/reply.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
@@ -15,21 +16,12 @@ import {
   supplierPictures,
   ownWater,
   tags,
-  supplierIdQuery,
-  idParams,
   servicePage,
   createWaterRecord,
   waterPage,
   resubmitWater,
   serviceDetail,
-  serviceIdQuery,
 } from './store.ts'
-
-const servicePageQuery = {
-  type: 'object',
-  required: ['supplierId'],
-  properties: { ...supplierIdQuery.properties, ...pageQuerySchema, size: { ...pageQuerySchema.size, default: 20 } },
-} as const
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -37,13 +29,10 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
   const worker = requireRole(ROLE.worker)
   const supplierSide = requireRole(...SUPPLIER_STAFF)
 
-  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
-    '/supplier/other-info',
-    {
-      preHandler: signedIn,
-      schema: { tags, summary: '商家主页：名称、头图、介绍、资质证书', querystring: supplierIdQuery },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierOtherInfo, { tags, summary: '商家主页：名称、头图、介绍、资质证书' }),
+    preHandler: signedIn,
+    handler: async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       const certs = supplierPictures(db, s.id, 'cert')
       const rec: SupplierDetailRecord = {
@@ -61,62 +50,49 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       return ok(rec)
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof servicePageQuery> }>(
-    '/supplier/service',
-    {
-      preHandler: signedIn,
-      schema: { tags, summary: '商家发布的服务（分页，默认每页 20 条）', querystring: servicePageQuery },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierService, { tags, summary: '商家发布的服务（分页，默认每页 20 条）' }),
+    preHandler: signedIn,
+    handler: async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       const { records, total } = servicePage(db, s, paging(req.query))
       return page(records, total)
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof serviceIdQuery> }>(
-    '/supplier/service/detail',
-    {
-      preHandler: signedIn,
-      schema: { tags, summary: '服务详情：图片、预估价格、图文详情', querystring: serviceIdQuery },
-    },
-    async (req) => ok(serviceDetail(db, req.query.serviceId)),
-  )
+  typed(app).route({
+    ...routeOf(supplier.supplierServiceDetail, { tags, summary: '服务详情：图片、预估价格、图文详情' }),
+    preHandler: signedIn,
+    handler: async (req) => ok(serviceDetail(db, req.query.serviceId)),
+  })
 
-  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
-    '/supplier/desc/picture',
-    { preHandler: signedIn, schema: { tags, summary: '商家介绍图片', querystring: supplierIdQuery } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierInterPicture, { tags, summary: '商家介绍图片' }),
+    preHandler: signedIn,
+    handler: async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       return ok(supplierPictures(db, s.id, 'desc'))
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof supplierIdQuery> }>(
-    '/supplier/location',
-    {
-      preHandler: signedIn,
-      schema: { tags, summary: '商家位置（GCJ-02；未设置时为 null）', querystring: supplierIdQuery },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierLocation, { tags, summary: '商家位置（GCJ-02；未设置时为 null）' }),
+    preHandler: signedIn,
+    handler: async (req) => {
       const s = admittedSupplier(db, req.query.supplierId)
       return ok({ lat: s.lat, lon: s.lon })
     },
-  )
+  })
 
-  app.post(
-    '/supplier/water-dispose',
-    {
-      preHandler: worker,
-      schema: {
-        tags,
-        summary: '提交污水处理图片/视频（multipart，只有文件），等待平台审核',
-        consumes: ['multipart/form-data'],
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierWaterDispose, {
+      tags,
+      summary: '提交污水处理图片/视频（multipart，只有文件），等待平台审核',
+    }),
+    preHandler: worker,
+    handler: async (req) => {
       const user = me(req)
       if (user.supplierId === null) return forbidden()
       const supplierId = user.supplierId
@@ -124,26 +100,23 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
         return ok({ id: createWaterRecord(db, supplierId, user.id, files) }, '提交成功')
       })
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof plainPageQuery> }>(
-    '/supplier/water/record',
-    {
-      preHandler: supplierSide,
-      schema: { tags, summary: '污水处理审核记录（分页，最近的在前）', querystring: plainPageQuery },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierWaterRecord, { tags, summary: '污水处理审核记录（分页，最近的在前）' }),
+    preHandler: supplierSide,
+    handler: async (req) => {
       const user = me(req)
       if (user.supplierId === null) return forbidden()
       const { records, total } = waterPage(db, user.supplierId, paging(req.query))
       return page(records, total)
     },
-  )
+  })
 
-  app.get<{ Params: FromSchema<typeof idParams> }>(
-    '/supplier/water/record/:id',
-    { preHandler: supplierSide, schema: { tags, summary: '一条污水处理记录及其图片/视频', params: idParams } },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.supplierWaterInfo, { tags, summary: '一条污水处理记录及其图片/视频' }),
+    preHandler: supplierSide,
+    handler: async (req) => {
       const row = ownWater(db, me(req), req.params.id)
       const rec: WaterDetailRecord = {
         ...toWaterRecord(row),
@@ -151,20 +124,12 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       }
       return ok(rec)
     },
-  )
+  })
 
-  app.post<{ Params: FromSchema<typeof idParams> }>(
-    '/supplier/water/resubmit/:id',
-    {
-      preHandler: worker,
-      schema: {
-        tags,
-        summary: '重新提交审核未通过的污水处理记录（multipart，只有文件）',
-        params: idParams,
-        consumes: ['multipart/form-data'],
-      },
-    },
-    async (req) => {
+  typed(app).route({
+    ...routeOf(supplier.waterResubmit, { tags, summary: '重新提交审核未通过的污水处理记录（multipart，只有文件）' }),
+    preHandler: worker,
+    handler: async (req) => {
       const user = me(req)
       const row = ownWater(db, user, req.params.id)
       return withUpload(ctx, req, user, (_fields, files) => {
@@ -174,18 +139,14 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
         return ok(null, '提交成功')
       })
     },
-  )
+  })
 
-  app.get<{ Querystring: FromSchema<typeof plainPageQuery> }>(
-    '/supplier/app-notice',
-    {
-      preHandler: supplierSide,
-      schema: {
-        tags,
-        summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
-        querystring: plainPageQuery,
-      },
-    },
-    async (req) => noticePage(db, ['supplier', 'all'], req.query),
-  )
+  typed(app).route({
+    ...routeOf(supplier.supplierNoticeApp, {
+      tags,
+      summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
+    }),
+    preHandler: supplierSide,
+    handler: async (req) => noticePage(db, ['supplier', 'all'], req.query),
+  })
 }

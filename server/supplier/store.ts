@@ -3,54 +3,21 @@ import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../lib/media.ts'
 import type { StoredFile } from '../files.ts'
-import { mediaByOwner, type MediaRecord } from '../order/store.ts'
+import { mediaByOwner } from '../order/store.ts'
 import { type CardRow } from '../eatery/store.ts'
+import type { Data, records } from '../../src/api/contract/index.ts'
 
 /** The supplier's own page (reply of `supplierOtherInfo`). */
-export interface SupplierDetailRecord {
-  id: number
-  name: string
-  logoUrl: string
-  topUrl: string
-  /** description, HTML */
-  remark: string
-  hotline: string
-  provinceName: string
-  cityName: string
-  areaName: string
-  address: string
-  certList: Array<{ id: number; fileUrl: string }>
-}
+export type SupplierDetailRecord = Data<typeof records.supplierDetail>
 
-export interface ServiceRecord {
-  id: number
-  supplierId: number
-  name: string
-  price: number
-  surfaceUrl: string
-}
+export type ServiceRecord = Data<typeof records.serviceRecord>
 
-export interface ServiceDetailRecord extends ServiceRecord {
-  supplierName: string
-  /** HTML */
-  remark: string
-  fodderList: Array<{ id: number; url: string }>
-}
+export type ServiceDetailRecord = Data<typeof records.serviceDetail>
 
 /** A water-treatment record. status 0/1 waiting for the audit, 2 passed, 3 refused. */
-export interface WaterRecord {
-  id: number
-  status: number
-  auditResult: string
-  auditTime: number | null
-  createTime: number
-  updateTime: number
-  supplierName: string
-}
+export type WaterRecord = Data<typeof records.waterRecord>
 
-export interface WaterDetailRecord extends WaterRecord {
-  waterFodderList: MediaRecord[]
-}
+export type WaterDetailRecord = Data<typeof records.waterDetail>
 
 export interface WaterRow {
   id: number
@@ -133,16 +100,6 @@ export function ownWater(db: DB, user: AuthUser, id: number): WaterRow {
 }
 
 export const tags = ['supplier']
-export const supplierIdQuery = {
-  type: 'object',
-  required: ['supplierId'],
-  properties: { supplierId: { type: 'integer', minimum: 1, description: '商家' } },
-} as const
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, description: '记录ID' } },
-} as const
 
 // ---------------------------------------------------------------------------------------------
 // Services and water-treatment records
@@ -233,9 +190,3 @@ export function serviceDetail(db: DB, serviceId: number): ServiceDetailRecord {
     fodderList: pictures.map((p) => ({ id: p.id, url: p.url })),
   }
 }
-
-export const serviceIdQuery = {
-  type: 'object',
-  required: ['serviceId'],
-  properties: { serviceId: { type: 'integer', minimum: 1, description: '服务' } },
-} as const

@@ -1,45 +1,14 @@
-import type { FromSchema } from 'json-schema-to-ts'
 import type { DB } from '../db/index.ts'
 import { revokeTokens } from '../auth.ts'
 import { fail, notFound } from '../lib/reply.ts'
 import { areaRegion, regionMatches } from '../lib/region.ts'
-import { PHONE_PATTERN } from '../open/store.ts'
+import type { Body, Data, records, user } from '../../src/api/contract/index.ts'
 
 /** The signed-in account as `userInfoDetail` answers it. */
-export interface UserDetail {
-  id: number
-  userType: number
-  nickName: string
-  phone: string
-  headImage: string
-  account: string
-  supplierId: number | null
-  supplierName: string
-  /** Region of the account: an officer's district, an eatery's area. */
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-  areaCode: string
-  areaName: string
-  createdAt: number
-}
+export type UserDetail = Data<typeof records.accountDetail>
 
 /** An address of the eatery's address book. */
-export interface AddressRecord {
-  id: number
-  name: string
-  phone: string
-  address: string
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-  areaCode: string
-  areaName: string
-  /** 1 the default address */
-  status: number
-}
+export type AddressRecord = Data<typeof records.addressRecord>
 
 export interface AddressRow {
   id: number
@@ -77,31 +46,8 @@ export const NICK_MAX = 50
 export const text = (description: string, maxLength: number) => ({ type: 'string', maxLength, description }) as const
 export const code = (description: string) => ({ type: 'string', pattern: '^([0-9]{6})?$', description }) as const
 
-const addressFields = {
-  name: text('联系人', 20),
-  phone: { type: 'string', pattern: PHONE_PATTERN, description: '手机号码' },
-  address: { type: 'string', minLength: 1, maxLength: 100, description: '详细地址' },
-  provinceName: text('省份', 20),
-  provinceCode: code('省份编码'),
-  cityName: text('城市', 20),
-  cityCode: code('城市编码'),
-  areaName: text('区县', 20),
-  areaCode: code('区县编码'),
-} as const
-
 /** An address as the pages send it. */
-export type AddressBody = FromSchema<typeof addressBody>
-
-export const idSchema = { type: 'integer', minimum: 1, description: '编号' } as const
-/** A body, query or path that carries only a record's id. */
-export const idOnly = { type: 'object', required: ['id'], properties: { id: idSchema } } as const
-
-export const addressBody = { type: 'object', required: ['phone', 'address'], properties: addressFields } as const
-export const addressEditBody = {
-  type: 'object',
-  required: ['id', 'phone', 'address'],
-  properties: { id: idSchema, ...addressFields },
-} as const
+export type AddressBody = Body<typeof user.userAddressAdd>
 
 // ---------------------------------------------------------------------------------------------
 // The account

@@ -46,13 +46,16 @@ export const paged = <const S extends JSONSchema>(item: S) =>
     },
   }) as const
 
-/** The envelope every /api reply carries; `code` 0 is success, 2 an ended sign-in. */
+/**
+ * The envelope every /api reply carries: `code` 0 with the endpoint's `data`, or a refusal
+ * (2: the sign-in ended) whose `data` is null.
+ */
 export const envelope = <const S extends JSONSchema>(data: S) =>
   ({
     type: 'object',
     additionalProperties: false,
     required: ['code', 'message', 'data'],
-    properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
+    properties: { code: { type: 'integer' }, message: { type: 'string' }, data: { anyOf: [data, { type: 'null' }] } },
   }) as const
 
 type Schema<E extends EndpointSpec, K extends 'params' | 'query' | 'body'> = E[K] extends JSONSchema
@@ -62,6 +65,8 @@ type Schema<E extends EndpointSpec, K extends 'params' | 'query' | 'body'> = E[K
 export type Params<E extends EndpointSpec> = Schema<E, 'params'>
 export type Query<E extends EndpointSpec> = Schema<E, 'query'>
 export type Body<E extends EndpointSpec> = Schema<E, 'body'>
+/** The value a schema describes, such as a record of records.ts. */
+export type Data<S extends JSONSchema> = FromSchema<S>
 /** The `data` of a successful reply. */
 export type Reply<E extends EndpointSpec> = FromSchema<E['reply']>
 /** One item of a paged or list reply. */

@@ -147,13 +147,4 @@ export const cancelOrder = endpoint({
 })
 
 /** GET, query `orderId`: the wash result, as the eatery reads it (same path as `washResult`). */
-export const orderResult = endpoint({
-  method: 'GET',
-  path: '/order/result',
-  query: {
-    type: 'object',
-    required: ['orderId'],
-    properties: { orderId: { type: 'integer', minimum: 1, description: '订单ID' } },
-  },
-  reply: cleaningResult,
-})
+export const orderResult = washResult

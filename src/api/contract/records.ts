@@ -238,6 +238,7 @@ export const servedArea = {
 
 export const boundDevice = {
   type: ['object', 'null'],
+  additionalProperties: false,
   required: [
     'id',
     'code',
@@ -832,6 +833,24 @@ export const waterRecord = {
     createTime: { type: 'number' },
     updateTime: { type: 'number' },
     supplierName: { type: 'string' },
+  },
+} as const
+
+/** A water treatment with its photographs. */
+export const waterDetail = {
+  ...waterRecord,
+  required: [...waterRecord.required, 'waterFodderList'],
+  properties: {
+    ...waterRecord.properties,
+    waterFodderList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'category', 'url'],
+        properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
+      },
+    },
   },
 } as const
 

@@ -1,6 +1,7 @@
 // Endpoints of the supplier area.
+import * as eatery from './eatery.ts'
 import { endpoint, paged, pageQuerySchema } from './endpoint.ts'
-import { noticeRecord, serviceDetail, serviceRecord, supplierCard, supplierDetail, waterRecord } from './records.ts'
+import { noticeRecord, serviceDetail, serviceRecord, supplierDetail, waterDetail, waterRecord } from './records.ts'
 
 /** GET, query `supplierId`. */
 export const supplierOtherInfo = endpoint({
@@ -98,9 +99,13 @@ export const supplierWaterRecord = endpoint({
 /** GET, "/" + id: one water-treatment record (same path as `supplierWaterRecord`). */
 export const supplierWaterInfo = endpoint({
   method: 'GET',
-  path: '/supplier/water/record',
-  query: { type: 'object', properties: { ...pageQuerySchema } },
-  reply: paged(waterRecord),
+  path: '/supplier/water/record/:id',
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'integer', minimum: 1, description: '记录ID' } },
+  },
+  reply: waterDetail,
 })
 
 /** Multipart POST, "/" + id, files: a refused water treatment sent again. */
@@ -134,23 +139,7 @@ export const supplierWaterReason = endpoint({ method: 'GET', path: '/supplier/wa
 export const supplierNotice = endpoint({ method: 'GET', path: '/supplier/notice', served: false, reply: {} })
 
 /** Defined, not called by any page: second name of `eaterySearchList`'s path. */
-export const searchSupplier = endpoint({
-  method: 'GET',
-  path: '/eatery/search/supplier',
-  query: {
-    type: 'object',
-    properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
-  },
-  reply: paged(supplierCard),
-})
+export const searchSupplier = eatery.eaterySearchList
 
 /** Defined, not called by any page: second name of `eaterySearchService`'s path. */
-export const searchService = endpoint({
-  method: 'GET',
-  path: '/eatery/search/service',
-  query: {
-    type: 'object',
-    properties: { ...pageQuerySchema, likeStr: { type: 'string', maxLength: 50, description: '搜索内容' } },
-  },
-  reply: paged(supplierCard),
-})
+export const searchService = eatery.eaterySearchService

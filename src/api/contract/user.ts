@@ -12,7 +12,8 @@ export const userProfile = endpoint({
     type: 'object',
     additionalProperties: false,
     required: ['nickName'],
-    properties: { nickName: { type: 'string' } },
+    // the head image comes with a new picture (multipart), not with a new name alone
+    properties: { nickName: { type: 'string' }, headImage: { type: 'string' } },
   },
 })
 
