@@ -1,5 +1,8 @@
 // City management: the officer's duty, inspections and the register of eateries.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data, Item } from './contract'
+import type * as contract from './contract'
+import type { records } from './contract'
 
 /** PUT, JSON body: the officer signs in for duty at a position. */
 export const cityManageSignIn = `${BASEURLAPI}/city/manage/sign/in`
@@ -33,94 +36,31 @@ export const eateryStatList = `${BASEURLAPI}/city/manage/eatery/stat/list`
 export const eateryNoticeDetail = `${BASEURLAPI}/city/manage/notice`
 
 /** The `data` of `spotView`: the district's monitoring devices counted by state. */
-export interface DeviceCounts {
-  total: number
-  running: number
-  overStandard: number
-  offLine: number
-}
+export type DeviceCounts = AsRead<Data<typeof records.deviceCounts>, 'total' | 'running' | 'overStandard' | 'offLine'>
 
 /** One element of the `spotEateryList` reply: a store with a monitoring device. */
-export interface DetectionStoreRow {
-  userId?: number
-  name?: string | null
-  headPictureUrl?: string | null
-  /** size: 1 small, 2 medium, 3 large */
-  type?: number | null
-  /** cleaning plan: 1 monthly, 2 yearly */
-  tag?: number | null
-  unWashDay?: number | null
-  provinceName?: string | null
-  cityName?: string | null
-  areaName?: string | null
-  address?: string | null
-  phone?: string | null
-}
+export type DetectionStoreRow = AsRead<Data<typeof records.storeWithDevice>>
 
 /** `data` of `cityManageTeamStatus`: `teamSwitch` 1 lets the officer choose a store's squad. */
-export interface TeamStatus {
-  teamSwitch?: number | string | boolean | null
-  teamId?: number | null
-  teamName?: string
-}
+export type TeamStatus = AsRead<Data<typeof records.teamStatus>>
 
 /** One element of `spotCheckRecord` / `spotLawRecord`: a visit as it was sent. */
-export interface InspectionRecord {
-  id: number
-  checkUserName: string
-  /** As received, shown as it is. */
-  time: string
-  address: string
-  eateryId?: number
-  eateryName: string
-  remark: string
-  /** 2: a record without address, findings and media (daily inspections show it briefly). */
-  source?: number
-  files?: Array<{ category: number; url: string }>
-}
+export type InspectionRecord = AsRead<
+  Data<typeof records.inspectionRecord>,
+  'id' | 'checkUserName' | 'time' | 'address' | 'eateryName' | 'remark'
+>
 
 /** A media record of a cleaning: 1 photograph, 2 video. */
-export interface CleaningMedia {
-  category?: number | string | null
-  url: string
-}
+export type CleaningMedia = AsRead<Data<typeof records.washRecord>['preFodder'][number], 'url'>
 
 /** A passed cleaning of a store of the district: a row of `washOrder`, the reply of `orderDetail`. */
-export interface WashRecord {
-  id?: number
-  number?: string
-  eateryId?: number
-  eateryName?: string
-  workTime?: number | string | null
-  supplierName?: string
-  preFodder?: CleaningMedia[] | null
-  afterFodder?: CleaningMedia[] | null
-  medicament?: string
-  /** The cleaning company's address. */
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  address?: string
-}
+export type WashRecord = AsRead<Data<typeof records.washRecord>>
 
 /** One duty sign-in of the officer (`signInRecord`). */
-export interface SignInRecord {
-  id: number
-  userName?: string
-  signTime?: string
-  address?: string
-}
+export type SignInRecord = AsRead<Data<typeof records.dutySignIn>, 'id'>
 
 /** The district's stores counted by size (`eateryScaleStatistic`). */
-export interface StoreCounts {
-  total?: number
-  big?: number
-  middle?: number
-  small?: number
-}
+export type StoreCounts = AsRead<Data<typeof records.storeCounts>>
 
 /** A squad of the district (`cityManageTeamOptions`). */
-export interface TeamOption {
-  id: number
-  name: string
-}
+export type TeamOption = AsRead<Item<typeof contract.cityManage.cityManageTeamOptions>, 'id' | 'name'>

@@ -1,5 +1,7 @@
 // System settings.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data } from './contract'
+import type { records } from './contract'
 
 /** GET, no query: the client home's banners. */
 export const bannerList = `${BASEURLAPI}/config/system/banner/list`
@@ -9,9 +11,4 @@ export const allCountyList = `${BASEURLAPI}/config/all/area`
 export const license = `${BASEURLAPI}/config/system/license`
 
 /** A banner of the client home; `type` 1: `linkAddress` is a web address, 2: an in-app route. */
-export interface BannerRecord {
-  pictureUrl: string
-  type: number
-  linkAddress?: string | null
-  order: number
-}
+export type BannerRecord = AsRead<Data<typeof records.bannerRecord>, 'pictureUrl' | 'type' | 'order'>

@@ -1,5 +1,7 @@
 // Fume-monitoring devices, their readings and warnings.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data } from './contract'
+import type { records } from './contract'
 
 /** GET with `dontShowMessage`, no query: the device bound to the signed-in eatery (data null when none). */
 export const getBindDevicebByUser = `${BASEURLAPI}/device/bind/eatery`
@@ -33,31 +35,10 @@ export interface DeviceReadings {
 }
 
 /** The `data` of `getBindDevicebByUser` and `getDeviceByUserId`. */
-export interface DeviceRecord extends DeviceReadings {
-  id?: number
-  /** the eatery the device is bound to; empty when none */
-  userId?: number | null
-}
+export type DeviceRecord = AsRead<NonNullable<Data<typeof records.boundDevice>>>
 
 /** One element of the `deviceLog` list, newest first. */
-export interface DeviceLogRecord extends DeviceReadings {
-  id?: number
-  /** "YYYY-MM-DD HH:MM:SS" */
-  time?: string | null
-}
+export type DeviceLogRecord = AsRead<Data<typeof records.deviceLogRecord>>
 
 /** One element of the `deviceRealAlert` and `deviceAverageAlert` lists. */
-export interface AlertRecord {
-  id?: number
-  /** the store's name (officers' lists) */
-  nickName?: string | null
-  time?: string | null
-  /** the limit, mg/m³ */
-  standardValue?: number | string | null
-  /** the value that raised the warning, mg/m³ */
-  alertValue?: number | string | null
-  /** exceedance, % */
-  rate?: number | string | null
-  maxValue?: number | string | null
-  minValue?: number | string | null
-}
+export type AlertRecord = AsRead<Data<typeof records.alertRecord>>

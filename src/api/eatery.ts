@@ -1,5 +1,7 @@
 // Suppliers and services as eateries see them; eateries as officers see them.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data } from './contract'
+import type { records } from './contract'
 
 /** GET, paged: recommended suppliers. */
 export const eateryRecommendList = `${BASEURLAPI}/eatery/recommend`
@@ -30,70 +32,24 @@ export const eateryScaleStatistic = `${BASEURLAPI}/eatery/stat`
  * A store of the officer's district as `eateryList` returns it; the store choice hands it on
  * unchanged. Pages read `id`, `name` and `userId`.
  */
-export interface StoreRecord {
-  id: number
-  userId: number
-  name: string
-  headPictureUrl?: string
-  type?: number
-  tag?: number
-  unWashDay?: number
-  lastWashTime?: number | null
-  provinceName?: string
-  cityName?: string
-  areaName?: string
-  address?: string
-  phone?: string
-  lon?: number | null
-  lat?: number | null
-  teamId?: number | null
-  [extra: string]: unknown
-}
+export type StoreRecord = AsRead<Data<typeof records.storeRow>, 'id' | 'userId' | 'name'>
 
 /** One service of a supplier card: `name` and `price` on every list; `serviceId` and `surfaceUrl` in service searches. */
-export interface ServiceSummary {
-  serviceId?: number
-  id?: number
-  name: string
-  price: number
-  surfaceUrl?: string
-}
+export type ServiceSummary = AsRead<Data<typeof records.supplierCard>['serviceSummaryVOList'][number], 'name' | 'price'>
 
 /** A supplier as the eatery's lists show it (recommendations and searches). */
-export interface SupplierRecord {
-  id: number
-  logoUrl?: string | null
-  name?: string | null
-  /** One-line address. */
-  address?: string | null
-  serviceSummaryVOList?: ServiceSummary[] | null
+export type SupplierRecord = AsRead<Omit<Data<typeof records.supplierCard>, 'serviceSummaryVOList'>, 'id'> & {
+  serviceSummaryVOList?: ServiceSummary[]
 }
 
 /** A notice of the app's notice lists: `noticeType` 1 system notification ("系统通知"), 2 platform announcement ("平台公告"). */
-export interface NoticeRecord {
-  id: number
-  /** The notice's text or title. */
-  name: string
-  noticeType?: number
-  /** Milliseconds since the epoch. */
-  noticeTime?: number
-}
+export type NoticeRecord = AsRead<Data<typeof records.noticeRecord>, 'id' | 'name'>
 
 /** A file attached to a platform announcement. */
-export interface NoticeFile {
-  id: number | string
-  fileName: string
-  url: string
-}
+export type NoticeFile = AsRead<Data<typeof records.noticeDetail>['noticeFile'][number], 'id' | 'fileName' | 'url'>
 
 /** `eateryNoticeDetail`: one announcement with its HTML body and files. */
-export interface NoticeDetail {
-  name: string
-  publishTime: number | string
-  /** HTML text. */
-  remark: string
-  noticeFile: NoticeFile[]
-}
+export type NoticeDetail = AsRead<Data<typeof records.noticeDetail>, 'name' | 'publishTime' | 'remark' | 'noticeFile'>
 
 /** A stored picture of a store: its path on the server and its web address. */
 export interface StorePictureRef {
@@ -102,32 +58,7 @@ export interface StorePictureRef {
 }
 
 /** One store as `eateryUserDetail` returns it for the store form. */
-export interface StoreDetail {
-  id?: number
-  name?: string
-  phone?: string
-  type?: number | string
-  tag?: number | string
-  address?: string
-  account?: string
-  /** A stand-in, never the stored password: sent back unchanged it keeps the password. */
-  password?: string
-  provinceName?: string
-  provinceCode?: string
-  cityName?: string
-  cityCode?: string
-  areaName?: string
-  areaCode?: string
-  lon?: number | null
-  lat?: number | null
-  headPictureUrl?: string
-  headPicturePath?: string
-  licenseUrl?: string
-  licensePath?: string
-  backChefs?: StorePictureRef[] | null
-  purifiers?: StorePictureRef[] | null
-  teamId?: number | null
-}
+export type StoreDetail = AsRead<Data<typeof records.storeDetail>>
 
 /** The body of `eateryUserAdd` and `eateryUserEdit`. */
 export interface StoreBody {

@@ -1,5 +1,7 @@
 // Cleaning orders through their life.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data } from './contract'
+import type { records } from './contract'
 
 /** POST, JSON body: the eatery books a service. */
 export const applyOrder = `${BASEURLAPI}/order/apply`
@@ -29,115 +31,25 @@ export const cancelOrder = `${BASEURLAPI}/order/cancel`
 export const orderResult = `${BASEURLAPI}/order/result`
 
 /** A picture (`category` 1) or video (2) of an order, as the backend sends it. */
-export interface MediaRecord {
-  url: string
-  category: number
-  id?: number
-}
+export type MediaRecord = AsRead<Data<typeof records.orderDetail>['preFodderList'][number], 'url' | 'category'>
 
 /** Order status: 0 booked, 2 collected, 3 cleaned (awaiting audit), 4 audit passed, 5 delivered, 8 audit refused. */
 export type OrderStatus = 0 | 2 | 3 | 4 | 5 | 8
 
 /** One order of `supplierOrderList`, as the supplier's card and the worker's list read it. */
-export interface SupplierOrderRecord {
-  id: number
-  number: string
-  status: number
-  serviceName?: string | null
-  /** estimated price, yuan */
-  price?: number | string | null
-  gatherTime?: number | string | null
-  workTime?: number | string | null
-  contactUserName?: string | null
-  phone?: string | null
-  provinceName?: string | null
-  cityName?: string | null
-  areaName?: string | null
-  applyAddress?: string | null
-  imageUrl?: string | null
-  nickName?: string | null
-}
+export type SupplierOrderRecord = AsRead<Data<typeof records.orderRecord>, 'id' | 'number' | 'status'>
 
 /** The `data` of `supplierOrderDetail` as the supplier's and the worker's detail read it. */
-export interface SupplierOrderDetail {
-  id?: number
-  status?: number
-  number?: string
-  imageUrl?: string | null
-  orderUserName?: string | null
-  provinceName?: string | null
-  cityName?: string | null
-  areaName?: string | null
-  address?: string | null
-  phone?: string | null
-  createTime?: number | string | null
-  servicePictureUrl?: string | null
-  serviceName?: string | null
-  servicePrice?: number | string | null
-  gatherPrice?: number | string | null
-  gatherTime?: number | string | null
-  auditTime?: number | string | null
-  updateTime?: number | string | null
-  deliveryContacts?: string | null
-  preFodderList?: MediaRecord[] | null
-}
+export type SupplierOrderDetail = AsRead<Data<typeof records.orderDetail>>
 
 /** One record of `orderGatherRecord` / `orderDeliveryRecord`. */
-export interface OrderHistoryRecord {
-  id: number
-  number?: string | null
-  gatherTime?: number | string | null
-  deliveryTime?: number | string | null
-  imageUrl?: string | null
-  supplierName?: string | null
-  contactUserName?: string | null
-  phone?: string | null
-  provinceName?: string | null
-  cityName?: string | null
-  areaName?: string | null
-  applyAddress?: string | null
-  serviceName?: string | null
-  price?: number | string | null
-}
+export type OrderHistoryRecord = AsRead<Data<typeof records.historyRecord>, 'id'>
 
 /** The `data` of `washResult` as the worker reads it. */
-export interface WorkerWashResult {
-  medicament?: string | null
-  orderFodderVOList?: MediaRecord[] | null
-}
+export type WorkerWashResult = AsRead<Data<typeof records.cleaningResult>>
 
 /** An order as the eatery's list and detail read it. */
-export interface OrderRecord {
-  id: number
-  number: string
-  status: number
-  serviceName?: string | null
-  servicePictureUrl?: string | null
-  supplierName?: string | null
-  /** Estimated price at booking (list). */
-  price?: number | null
-  /** Estimated price at booking (detail). */
-  servicePrice?: number | null
-  /** The price agreed at collection. */
-  gatherPrice?: number | null
-  applyTime?: number | string | null
-  contactName?: string | null
-  contactPhone?: string | null
-  provinceName?: string | null
-  cityName?: string | null
-  areaName?: string | null
-  address?: string | null
-  deliveryPhone?: string | null
-  gatherUserPhone?: string | null
-  hotline?: string | null
-  preFodderList?: MediaRecord[] | null
-}
+export type OrderRecord = AsRead<Data<typeof records.orderDetail>, 'id' | 'number' | 'status'>
 
 /** The cleaning result of an order as the eatery reads it. */
-export interface WashResult {
-  orderFodderVOList?: MediaRecord[] | null
-  medicament?: string | null
-  workTime?: number | string | null
-  supplierName?: string | null
-  qrCodeUrl?: string | null
-}
+export type WashResult = AsRead<Data<typeof records.cleaningResult>>

@@ -1,5 +1,8 @@
 // Supplier pages, services, water treatment and notices.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data, Item, Reply } from './contract'
+import type * as contract from './contract'
+import type { records } from './contract'
 
 /** GET, query `supplierId`. */
 export const supplierOtherInfo = `${BASEURLAPI}/supplier/other-info`
@@ -36,61 +39,25 @@ export const searchService = `${BASEURLAPI}/eatery/search/service`
 export type WaterStatus = 0 | 1 | 2 | 3
 
 /** One record of `supplierWaterRecord`. */
-export interface WaterRecord {
-  id: number
-  status: number
-  auditTime?: number | string | null
-}
+export type WaterRecord = AsRead<Data<typeof records.waterRecord>, 'id' | 'status'>
 
 /** The `data` of `supplierWaterInfo`. */
-export interface WaterDetail {
-  status?: number
-  auditResult?: string | null
-  waterFodderList?: Array<{ url: string; category: number; id?: number }> | null
-  createTime?: number | string | null
-  auditTime?: number | string | null
-}
+export type WaterDetail = AsRead<Data<typeof records.waterDetail>>
 
 /** One notice of `supplierNoticeApp`, as the water tab reads it. */
-export interface SupplierNotice {
-  id?: number
-  name?: string | null
-}
+export type SupplierNotice = AsRead<Data<typeof records.noticeRecord>>
 
 /** The supplier's own page: header picture, description (HTML) and certificates. */
-export interface SupplierDetail {
-  name?: string | null
-  topUrl?: string | null
-  remark?: string | null
-  certList?: Array<{ fileUrl: string }> | null
-}
+export type SupplierDetail = AsRead<Data<typeof records.supplierDetail>>
 
 /** One service of a supplier. */
-export interface ServiceRecord {
-  id: number
-  name: string
-  price: number
-  surfaceUrl?: string | null
-}
+export type ServiceRecord = AsRead<Data<typeof records.serviceRecord>, 'id' | 'name' | 'price'>
 
 /** One service with its pictures and the supplier's description of it (HTML; may be "" or "null"). */
-export interface ServiceDetail {
-  id?: number
-  name?: string
-  price?: number | null
-  supplierName?: string | null
-  remark?: string | null
-  fodderList?: Array<{ url: string }> | null
-  surfaceUrl?: string | null
-}
+export type ServiceDetail = AsRead<Data<typeof records.serviceDetail>>
 
 /** The supplier's position; absent coordinates mean none is known. */
-export interface SupplierPosition {
-  lat?: number | null
-  lon?: number | null
-}
+export type SupplierPosition = AsRead<Reply<typeof contract.supplier.supplierLocation>>
 
 /** A description picture of a supplier. */
-export interface DescPicture {
-  url: string
-}
+export type DescPicture = AsRead<Item<typeof contract.supplier.supplierInterPicture>, 'url'>

@@ -1,23 +1,13 @@
 // The signed-in account and its addresses.
 import { BASEURLAPI } from '@/settings'
+import type { AsRead, Data } from './contract'
+import type { records } from './contract'
 
 /** The account roles by `userType`: 3 eatery user, 5 supplier, 6 cleaning worker, 7 and 8 officer. */
 export type UserType = 3 | 5 | 6 | 7 | 8
 
 /** The `data` of a login reply, kept whole in storage as "userInfo". */
-export interface UserInfo {
-  id: number
-  token: string
-  userType: UserType | number
-  nickName: string
-  /** 11-digit mobile number. */
-  phone: string
-  /** Address of the head picture; "" or null when none. */
-  headImage: string | null
-  account: string
-  supplierName: string | null
-  supplierId: number | null
-}
+export type UserInfo = Data<typeof records.signedInUser>
 
 /** POST with the query `nickName` and no body (the name); multipart POST with one image (the head picture). */
 export const userProfile = `${BASEURLAPI}/user/profile`
@@ -41,19 +31,9 @@ export const deleteUser = `${BASEURLAPI}/user`
 export const eateryList = `${BASEURLAPI}/user/eatery/list`
 
 /** An address of the eatery's address book (items of `userAddress`, reply of `userAddressDetail`). */
-export interface AddressRecord {
-  id: number | string
-  /** Contact person; may be empty. */
-  name: string
-  phone: string
-  /** Street address within the area. */
-  address: string
-  provinceCode: string
-  provinceName: string
-  cityCode: string
-  cityName: string
-  areaCode: string
-  areaName: string
-  /** 1 the default address; any other value not. */
-  status: number | string
+export type AddressRecord = AsRead<Omit<Data<typeof records.addressRecord>, 'id' | 'status'>> & {
+  /** a number from the backend, a text when it came from a page's query */
+  id?: number | string
+  /** 1 the default address; any other value not */
+  status?: number | string
 }

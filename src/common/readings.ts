@@ -1,7 +1,7 @@
 // How a monitoring device's readings are shown. Readings are evidence: a value is shown as the
 // device reported it, an absent value is never turned into a number, and a chart leaves a gap
 // where a reading is missing instead of drawing 0.
-import type { DeviceLogRecord, DeviceReadings } from '@/api/device'
+import type { DeviceReadings } from '@/api/device'
 
 /** A device, fan or purifier state as the pages name it; '' when the device sent none we know. */
 export type StateName = 'online' | 'offline' | 'unknown' | ''
@@ -108,7 +108,7 @@ export function timeLabel(time: unknown): string {
 }
 
 /** The three charts' data from log records newest first: drawn oldest left. */
-export function chartsFromLog(list: readonly DeviceLogRecord[]): ChartData[] {
+export function chartsFromLog(list: readonly (DeviceReadings & { time?: string | null })[]): ChartData[] {
   const oldestFirst = [...list].reverse()
   const categories = oldestFirst.map((r) => timeLabel(r?.time))
   return CHARTS.map(({ label, field }) => ({

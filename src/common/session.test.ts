@@ -9,9 +9,9 @@ const ACCOUNT: UserInfo = {
   userType: 1,
   nickName: '13800000006',
   phone: '13800000006',
-  headImage: null,
+  headImage: '',
   account: '13800000006',
-  supplierName: null,
+  supplierName: '',
   supplierId: null,
 }
 

@@ -69,6 +69,11 @@ export type Body<E extends EndpointSpec> = Schema<E, 'body'>
 export type Data<S extends JSONSchema> = FromSchema<S>
 /** The `data` of a successful reply. */
 export type Reply<E extends EndpointSpec> = FromSchema<E['reply']>
+/**
+ * A record as the app reads it: each field but the named ones may be absent, so a page keeps
+ * its fallbacks; a field the record does not have is a type error.
+ */
+export type AsRead<T, Sure extends keyof T = never> = { [K in Sure]: T[K] } & { [K in Exclude<keyof T, Sure>]?: T[K] }
 /** One item of a paged or list reply. */
 export type Item<E extends EndpointSpec> =
   Reply<E> extends { data: Array<infer T> } ? T : Reply<E> extends Array<infer T> ? T : never

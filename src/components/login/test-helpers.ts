@@ -25,7 +25,7 @@ export function account(userType: number, extra: Partial<UserInfo> = {}): UserIn
     phone: '13800000001',
     headImage: '',
     account: `acc${userType}`,
-    supplierName: null,
+    supplierName: '',
     supplierId: null,
     ...extra,
   }
