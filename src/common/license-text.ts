@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { request } from '@/common/request'
-import { open } from '@/api'
+import * as contract from '@/api/contract'
 import { sanitizeHtml } from './sanitize'
 
 /** `data` of the licence reply: the agreement and privacy texts of both audiences. */
@@ -44,7 +44,7 @@ export function useLicenseText(doc: LicenseDocument): {
 
   async function load(type: string | undefined): Promise<void> {
     try {
-      const res = await request({ url: open.getLicense, method: 'GET', unAuth: true })
+      const res = await request(contract.open.getLicense, { unAuth: true })
       const texts = (res.data ?? {}) as LicenseTexts
       content.value = formatLicenseText(texts[licenseField(doc, type)])
       html.value = sanitizeHtml(content.value)

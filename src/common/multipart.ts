@@ -2,6 +2,7 @@ import { readonly, ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
+import * as contract from '@/api/contract'
 import { UPLOAD_TIMEOUT, staticToken } from '@/settings'
 import { randomId } from '@/common/behaviours'
 import { isCode, request } from '@/common/request'
@@ -308,7 +309,7 @@ export async function uploadStorePicture(path: string, fileName?: string): Promi
 
 /** Asks the backend to delete a stored store picture; the answer is not awaited and failures stay quiet. */
 export function deleteStoreFile(path: string): void {
-  void request({ url: fileApi.deleteFile, method: 'POST', token: staticToken, data: { path } }).catch(() => undefined)
+  void request(contract.file.deleteFile, { token: staticToken, body: { path } }).catch(() => undefined)
 }
 
 /** Uploads the supplier's licence picture without a token; same answers as `uploadStorePicture`. */

@@ -3,6 +3,7 @@ import { installFakePlatform, okReply, type FakePlatform } from '@/platform/fake
 import type { HttpResponse } from '@/platform'
 
 import { installFakeShell, type FakeShell } from '@/shell/testing'
+import * as contract from '@/api/contract'
 import { request, resetRequestState } from './request'
 
 let fake: FakePlatform
@@ -76,6 +77,38 @@ describe('judging a reply', () => {
 
 describe('what goes over the wire', () => {
   beforeEach(() => fake.answer('http', () => okReply(null)))
+
+  it.each<[string, () => Promise<unknown>, { url: string; method: string; body?: unknown }]>([
+    [
+      'a GET endpoint: its query in the order given',
+      () => request(contract.order.orderEatery, { query: { page: 0, size: 10, status: 2 } }),
+      { url: '/api/order/eatery?page=0&size=10&status=2', method: 'GET' },
+    ],
+    [
+      'a path value, encoded',
+      () => request(contract.order.orderDeliverySure, { params: { number: 'A 1/2' } }),
+      { url: '/api/order/delivery/sure/A%201%2F2', method: 'PUT' },
+    ],
+    [
+      'a POST whose only field is in the query',
+      () => request(contract.open.sendSMS, { query: { phone: '13800000001' }, unAuth: true }),
+      { url: '/api/open/sms?phone=13800000001', method: 'POST' },
+    ],
+    [
+      'a JSON body, ids as the page query gave them',
+      () => request(contract.order.applyOrder, { body: { serviceId: '7', deliveryAddressId: 3, gatherTime: 5 } }),
+      { url: '/api/order/apply', method: 'POST', body: { serviceId: '7', deliveryAddressId: 3, gatherTime: 5 } },
+    ],
+    [
+      'one path, another method',
+      () => request(contract.user.userAddressRemove, { body: { id: 3 } }),
+      { url: '/api/user/address', method: 'DELETE', body: { id: 3 } },
+    ],
+  ])('a contract endpoint: %s', async (_name, call, sent) => {
+    await call()
+    expect(fake.httpCalls[0]).toMatchObject(sent)
+    if (!('body' in sent)) expect(fake.httpCalls[0]!.body).toBeUndefined()
+  })
 
   it('GET sends its fields as the query, in order, encoded, empty texts kept and absent ones left out', async () => {
     await request({

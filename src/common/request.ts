@@ -3,7 +3,8 @@
 import { getPlatform } from '@/platform'
 import type { HttpMethod, TransportError } from '@/platform'
 import { getCurrentPages, navigateTo, redirectTo, type Url } from '@/shell'
-import { APP_TIMEOUT } from '@/settings'
+import { APP_TIMEOUT, BASEURLAPI } from '@/settings'
+import type { Body, EndpointSpec, Params, Query, Reply } from '@/api/contract'
 import { withQuery } from './query'
 import { LOGIN_ROUTE } from './roles'
 import { expireSession } from './session'
@@ -37,6 +38,33 @@ export interface Envelope<T = unknown> {
 export interface PageData<T> {
   data: T[]
   meta: { totalElements: number }
+}
+
+/** A whole number of a query, body or path may go as the text a page query gave it. */
+type AsSent<T> = T extends object ? { [K in keyof T]: T[K] extends number | undefined ? T[K] | string : T[K] } : T
+
+/** What a call of a contract endpoint sends beside its method and path, typed by the contract. */
+export type EndpointCall<E extends EndpointSpec> = Omit<RequestOptions, 'url' | 'method' | 'data'> &
+  (Params<E> extends undefined ? { params?: undefined } : { params: AsSent<Params<E>> }) &
+  (Query<E> extends undefined ? { query?: undefined } : { query?: AsSent<Query<E>> }) &
+  (Body<E> extends undefined ? { body?: undefined } : { body: AsSent<Body<E>> })
+
+/**
+ * The options of a contract endpoint's call: its address with the path values and the query
+ * in the order given, its method, and the body (or, for GET, nothing: the query is the data).
+ */
+export function endpointOptions(endpoint: EndpointSpec, call: object): RequestOptions {
+  const { params, query, body, ...rest } = call as Omit<RequestOptions, 'url' | 'method' | 'data'> & {
+    params?: Record<string, unknown>
+    query?: Record<string, unknown>
+    body?: object
+  }
+  const path = endpoint.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
+    encodeURIComponent(String(params?.[name] ?? '')),
+  )
+  const url = `${BASEURLAPI}${path}`
+  if (endpoint.method === 'GET') return { ...rest, url, method: 'GET', ...(query ? { data: query } : {}) }
+  return { ...rest, url: query ? withQuery(url, query) : url, method: endpoint.method, ...(body ? { data: body } : {}) }
 }
 
 /** What a failed call rejects with: the refused envelope or the transport error. */
@@ -79,7 +107,18 @@ function scheduleLogin(delay: number, go: (url: Url) => Promise<void>): void {
   }, delay)
 }
 
-export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+/**
+ * Calls the backend. With a contract endpoint, the path values, query and body are checked
+ * against the contract and the reply's `data` has the endpoint's type:
+ *   request(order.applyOrder, { body: { serviceId, deliveryAddressId, gatherTime } })
+ */
+export function request<E extends EndpointSpec>(endpoint: E, call: EndpointCall<E>): Promise<Envelope<Reply<E>>>
+export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
+export function request(target: RequestOptions | EndpointSpec, call?: object): Promise<Envelope> {
+  return send('path' in target ? endpointOptions(target, call ?? {}) : target)
+}
+
+async function send(options: RequestOptions): Promise<Envelope> {
   const platform = getPlatform()
   const method: HttpMethod = options.method ?? 'GET'
   const headers: Record<string, string> = { ...(options.header ?? {}) }
@@ -121,7 +160,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     if (!quiet) platform.showToast({ title: UNKNOWN, icon: 'error' })
     throw failure
   }
-  if (isCode(body.code, 0) || quiet) return body as Envelope<T>
+  if (isCode(body.code, 0) || quiet) return body
 
   platform.showToast({ title: (typeof body.message === 'string' && body.message) || UNKNOWN, icon: 'error' })
   if (isCode(body.code, 2)) endExpiredSignIn()

@@ -1,6 +1,6 @@
 // Cancelling an order that has not been collected yet, from the list and from the detail.
 import { getPlatform } from '@/platform'
-import { order } from '@/api'
+import * as contract from '@/api/contract'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
 
@@ -34,7 +34,7 @@ export function cancelOrder(id: number | string): Promise<boolean> {
         setTimeout(() => platform.hideLoading(), CANCEL_INDICATOR_MAX)
         setTimeout(() => {
           platform.showLoading(CANCELLING_TEXT)
-          request({ url: `${order.cancelOrder}/${encodeURIComponent(key)}`, method: 'PATCH' }).then(
+          request(contract.order.cancelOrder, { params: { id: key } }).then(
             () => {
               running.delete(key)
               platform.hideLoading()

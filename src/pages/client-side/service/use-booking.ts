@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { navigateBack, off, onLoad, onShow, usePageEvents } from '@/shell'
-import { order } from '@/api'
+import * as contract from '@/api/contract'
 import type { ServiceDetail } from '@/api/supplier'
 import { request } from '@/common/request'
 import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
@@ -91,7 +91,8 @@ export function useBooking() {
   }
 
   async function bookingEvt(): Promise<void> {
-    if (!canSubmit.value || submitting.value) return
+    const addressId = selectAddress.value.id
+    if (!canSubmit.value || submitting.value || addressId === undefined) return
     const at = bookingTime(bookingDate.value)
     if (!(at > platform.now())) {
       platform.showToast({ title: TOO_EARLY, icon: 'none' })
@@ -100,11 +101,9 @@ export function useBooking() {
     submitting.value = true
     platform.showLoading('提交中...')
     try {
-      await request({
-        url: order.applyOrder,
-        method: 'POST',
+      await request(contract.order.applyOrder, {
         // the service id goes as the query gave it, the address id as its record holds it
-        data: { serviceId: sid.value, deliveryAddressId: selectAddress.value.id, gatherTime: at },
+        body: { serviceId: sid.value, deliveryAddressId: addressId, gatherTime: at },
         // a booking sent again after a lost reply is answered with the order it made
         header: { [SUBMISSION_HEADER]: bookingKey },
       })
