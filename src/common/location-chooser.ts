@@ -14,6 +14,12 @@ import { navigateTo, off, onShow, onUnload, once, type Listener, type Url } from
 import { withQuery } from './query'
 
 export const PICKUP_EVENT = 'pickup-in-map'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    [PICKUP_EVENT]: unknown
+  }
+}
 export const PICKUP_ROUTE: Url = '/pages/chengguan/pickup-in-web-map'
 
 /** A place confirmed on the map (GCJ-02 degrees). */

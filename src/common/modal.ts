@@ -6,6 +6,12 @@ import { navigateTo, off, on, type Url } from '@/shell'
 export const MODAL_ROUTE = '/pages/others/modal' satisfies Url
 export const MODAL_EVENT = 'myModelResult'
 
+declare module '@/shell/types' {
+  interface BusEvents {
+    [MODAL_EVENT]: ModalResult
+  }
+}
+
 export interface ModalResult {
   confirm: boolean
   cancel: boolean

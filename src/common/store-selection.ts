@@ -21,6 +21,12 @@ import { emit, navigateTo, off, onShow, onUnload, once, type Listener } from '@/
 import type { StoreRecord } from '@/api/eatery'
 
 export const SELECT_STORE_EVENT = 'select-store-data'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    [SELECT_STORE_EVENT]: StoreRecord | readonly unknown[]
+  }
+}
 export const SEARCH_STORE_ROUTE = '/pages/chengguan/search-store'
 
 /** Sent by the search page: the tapped store record, unchanged. */

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { emit, off, on, once } from './index'
+import { emit as emitEvent, off, on, once } from './index'
+
+// the bus's own behaviour, whatever payload an event of the app declares
+const emit = emitEvent as (event: string, payload?: unknown) => void
 import { clearListeners, listenerCount } from './bus'
 
 afterEach(() => clearListeners())

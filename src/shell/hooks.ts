@@ -4,6 +4,7 @@
 // the page they sit in. A component's subscriptions end when it unmounts.
 import { getCurrentInstance, inject, nextTick, onBeforeUnmount } from 'vue'
 import * as bus from './bus'
+import type * as events from './events'
 import {
   PAGE_CONTEXT,
   pagesRefreshing,
@@ -124,7 +125,7 @@ export function usePage(): {
 }
 
 /** on/once whose listeners the shell removes when the calling page closes. */
-export function usePageEvents(): { on: typeof bus.on; once: typeof bus.once } {
+export function usePageEvents(): { on: typeof events.on; once: typeof events.once } {
   const ctx = actionPage()
   const instance = getCurrentInstance()
   const mine: Array<[string, bus.Listener]> = []
@@ -139,12 +140,14 @@ export function usePageEvents(): { on: typeof bus.on; once: typeof bus.once } {
     if (i >= 0) mine.splice(i, 1)
   }
   return {
-    on: (event, fn) => {
+    on: (event, typed) => {
+      const fn = typed as bus.Listener
       if (ctx?.state === 'closed') return
       mine.push([event, fn])
       bus.on(event, fn)
     },
-    once: (event, fn) => {
+    once: (event, typed) => {
+      const fn = typed as bus.Listener
       if (ctx?.state === 'closed') return
       const wrapped: bus.Listener = (payload) => {
         forget(event, wrapped)

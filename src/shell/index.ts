@@ -16,7 +16,7 @@ import { onUnload } from './hooks'
 import * as stack from './stack'
 import { backend } from './impl'
 import type { PageInfo as Info, PageQuery as Query } from './context'
-import type { Url as ShellUrl } from './types'
+import type { BusEvent, EmitArgs, Url as ShellUrl } from './types'
 
 export type PageQuery = Query
 export type PageInfo = Info
@@ -27,6 +27,11 @@ export type {
   BarKind,
   BarSearchBox,
   BarTextButton,
+  BusEvent,
+  BusEvents,
+  BusPayload,
+  EmitArgs,
+  EventListener,
   PageEntry,
   PageLoader,
   Register,
@@ -95,8 +100,8 @@ export function usePageTimeout(): (fn: () => void, ms: number) => void {
 
 // app-wide event bus
 export type Listener = BusListener
-export { on, once, off } from './bus'
-export const emit = (event: string, payload?: unknown): void => backend().emit(event, payload)
+export { on, once, off } from './events'
+export const emit = <K extends BusEvent>(event: K, ...[payload]: EmitArgs<K>): void => backend().emit(event, payload)
 /** Runs fn once when the page with this id closes (at once when it is not open). */
 export const onPageClosed = (id: number, fn: () => void): void => backend().onPageClosed(id, fn)
 /**

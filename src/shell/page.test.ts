@@ -319,9 +319,9 @@ describe('hooks and events inside a page', () => {
 
   it('a page-scoped once fires once', async () => {
     await open('/pages/client-side/order/detail?id=1')
-    emit('select-store-data', { id: 3 })
-    emit('select-store-data', { id: 4 })
-    expect(calls.filter((c) => c.startsWith('once'))).toEqual(['once {"id":3}'])
+    emit('select-store-data', { id: 3, userId: 3, name: '' })
+    emit('select-store-data', { id: 4, userId: 4, name: '' })
+    expect(calls.filter((c) => c.startsWith('once'))).toEqual(['once {"id":3,"userId":3,"name":""}'])
   })
 })
 

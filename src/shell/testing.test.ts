@@ -84,22 +84,22 @@ describe('fake shell', () => {
     const closed = vi.fn()
     mount(
       defineComponent(() => {
-        usePageEvents().on('picked', heard)
+        usePageEvents().on('tabClick', heard)
         onPageClosed(usePage().id, closed)
         setNavigationBarTitle('订单')
         stopPullDownRefresh()
         return () => h('div')
       }),
     )
-    emit('picked', 1)
+    emit('tabClick', 1)
     shell.unload()
-    emit('picked', 2)
+    emit('tabClick', 2)
     expect(heard.mock.calls).toEqual([[1]])
     expect(closed).toHaveBeenCalledOnce()
-    expect(shell.listenerCount('picked')).toBe(0)
+    expect(shell.listenerCount('tabClick')).toBe(0)
     expect(shell.emitted).toEqual([
-      { event: 'picked', payload: 1 },
-      { event: 'picked', payload: 2 },
+      { event: 'tabClick', payload: 1 },
+      { event: 'tabClick', payload: 2 },
     ])
     expect(shell.titles).toEqual(['订单'])
     expect(shell.refreshStops).toBe(1)

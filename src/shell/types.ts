@@ -111,6 +111,29 @@ export interface ShellConfig {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Register {}
 
+/**
+ * The events of the page bus, name → payload, declared by the module that owns each event
+ * (declaration merging), so that a name is written once and emit and on agree on its payload:
+ *
+ *   export const UPDATE_LIST_EVENT = 'updateListData'
+ *   declare module '@/shell/types' { interface BusEvents { [UPDATE_LIST_EVENT]: undefined } }
+ *
+ * Without any, every name carries anything.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BusEvents {}
+
+type BusMap = keyof BusEvents extends never ? Record<string, unknown> : BusEvents
+/** A name of the page bus. */
+export type BusEvent = Extract<keyof BusMap, string>
+/** The payload an event carries. */
+export type BusPayload<K extends BusEvent> = BusMap[K]
+/** A listener of one event. */
+export type EventListener<K extends BusEvent> = (payload: BusPayload<K>) => void
+/** emit's arguments after the name: the payload, which may be left out where it may be undefined. */
+export type EmitArgs<K extends BusEvent> =
+  undefined extends BusPayload<K> ? [payload?: BusPayload<K>] : [payload: BusPayload<K>]
+
 /** A registered route, without the leading "/". */
 export type Route = Register extends { route: infer R extends string } ? R : string
 

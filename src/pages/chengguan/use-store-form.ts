@@ -17,6 +17,12 @@ import { deleteStoreFile, newSubmissionKey, SUBMISSION_HEADER, uploadStorePictur
 import { StorageKeys } from '@/common/storage-keys'
 
 export const STORE_SAVED_EVENT = 'updateData'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    [STORE_SAVED_EVENT]: StoreSavedPayload
+  }
+}
 export const STORE_SIZES = ['小型', '中型', '大型'] as const
 export const STORE_PLANS = ['按月清洗', '按年清洗'] as const
 

@@ -19,6 +19,14 @@ import { usePinnedBar } from '../express-side/use-supplier-home'
 
 export const TAB_CLICK_EVENT = 'tabClick'
 export const TAB_CLICK_WATER_EVENT = 'tabClick-water'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    /** the tab of the device-cleaning list to show */
+    [TAB_CLICK_EVENT]: number
+    [TAB_CLICK_WATER_EVENT]: undefined
+  }
+}
 const WORKER_HOME = 'pages/dustman/index'
 
 /**

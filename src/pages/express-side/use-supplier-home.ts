@@ -7,7 +7,8 @@ import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
 import type { SupplierOrderRecord } from '@/api/order'
 
-export const UPDATE_LIST_EVENT = 'updateListData'
+import { UPDATE_LIST_EVENT } from '@/common/page-events'
+export { UPDATE_LIST_EVENT }
 export const HISTORY_ROUTE = '/pages/express-side/history'
 
 export const SUPPLIER_TABS = [

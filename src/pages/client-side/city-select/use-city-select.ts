@@ -18,6 +18,12 @@ import { config } from '@/api'
 
 export const UPDATE_LOCATION_EVENT = 'update-location'
 
+declare module '@/shell/types' {
+  interface BusEvents {
+    [UPDATE_LOCATION_EVENT]: GlobalLocation
+  }
+}
+
 /** An area the backend serves; fields beyond code and name are kept as they came. */
 export interface AreaRecord {
   code: string

@@ -13,9 +13,11 @@ import { usePagedList, type QueryPair } from '@/common/paged-list'
 import { PageMode, toPage } from '@/common/behaviours'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
 import { StorageKeys } from '@/common/storage-keys'
+import { UPDATE_LOCATION_EVENT } from '../city-select/use-city-select'
+import { UPDATE_RECOMMEND_EVENT } from '../setting/use-settings'
 
-export const UPDATE_LOCATION_EVENT = 'update-location'
-export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
+export { UPDATE_LOCATION_EVENT } from '../city-select/use-city-select'
+export { UPDATE_RECOMMEND_EVENT } from '../setting/use-settings'
 /** The banners are asked for this long after the other calls of the load. */
 export const BANNER_DELAY = 100
 export const LOCATING_TEXT = '获取定位中...'

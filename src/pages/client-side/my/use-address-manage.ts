@@ -9,6 +9,12 @@ import type { AddressRecord } from '@/api/user'
 import { syncStoredDefault } from './default-address'
 
 export const SELECT_ADDRESS_EVENT = 'selectAddress'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    [SELECT_ADDRESS_EVENT]: AddressRecord
+  }
+}
 export const ADDRESS_FORM_ROUTE = '/pages/client-side/my/add-or-edit-address'
 
 export type AddressPageType = 'manage' | 'select'

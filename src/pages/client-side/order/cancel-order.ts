@@ -10,7 +10,8 @@ export const CANCELLING_TEXT = '正在取消'
 export const CANCEL_DELAY = 30
 /** ...and goes down this long after it, whatever the call is doing. */
 export const CANCEL_INDICATOR_MAX = 1000
-export const UPDATE_LIST_EVENT = 'updateListData'
+import { UPDATE_LIST_EVENT } from '@/common/page-events'
+export { UPDATE_LIST_EVENT }
 
 /**
  * Asks, then cancels. Resolves true when the backend cancelled the order, false when the user

@@ -12,6 +12,12 @@ import { user } from '@/api'
 import type { UserInfo } from '@/api/user'
 
 export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
+
+declare module '@/shell/types' {
+  interface BusEvents {
+    [UPDATE_RECOMMEND_EVENT]: /** 1 hides the recommendations, 0 shows them */ number
+  }
+}
 export const LOGIN_ROUTE: Url = '/pages/login/index'
 
 export function useSettings() {
