@@ -1,18 +1,19 @@
 // Fume-monitoring devices, their readings and warnings.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/device.ts'
+import { addressOf } from './address'
 import type { AsRead, Data } from './contract'
 import type { records } from './contract'
 
 /** GET with `dontShowMessage`, no query: the device bound to the signed-in eatery (data null when none). */
-export const getBindDevicebByUser = `${BASEURLAPI}/device/bind/eatery`
+export const getBindDevicebByUser = addressOf(contract.getBindDevicebByUser)
 /** GET, paged, query `deviceId`: a device's readings. */
-export const deviceLog = `${BASEURLAPI}/device/log/page`
+export const deviceLog = addressOf(contract.deviceLog)
 /** GET, paged: warnings on live readings. */
-export const deviceRealAlert = `${BASEURLAPI}/device/city/real/alert/page`
+export const deviceRealAlert = addressOf(contract.deviceRealAlert)
 /** GET, paged: warnings on average readings. */
-export const deviceAverageAlert = `${BASEURLAPI}/device/city/average/alert/page`
+export const deviceAverageAlert = addressOf(contract.deviceAverageAlert)
 /** GET with `dontShowMessage`, query `userId`: the device bound to an eatery, for officers. */
-export const getDeviceByUserId = `${BASEURLAPI}/device/bind/city-manage`
+export const getDeviceByUserId = addressOf(contract.getDeviceByUserId)
 
 /** What a device reports, as its latest state and in each log record (values may be absent). */
 export interface DeviceReadings {

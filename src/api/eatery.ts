@@ -1,32 +1,33 @@
 // Suppliers and services as eateries see them; eateries as officers see them.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/eatery.ts'
+import { addressOf } from './address'
 import type { AsRead, Data } from './contract'
 import type { records } from './contract'
 
 /** GET, paged: recommended suppliers. */
-export const eateryRecommendList = `${BASEURLAPI}/eatery/recommend`
+export const eateryRecommendList = addressOf(contract.eateryRecommendList)
 /** GET, paged: suppliers found by a search. */
-export const eaterySearchList = `${BASEURLAPI}/eatery/search/supplier`
+export const eaterySearchList = addressOf(contract.eaterySearchList)
 /** GET, paged: services found by a search. */
-export const eaterySearchService = `${BASEURLAPI}/eatery/search/service`
+export const eaterySearchService = addressOf(contract.eaterySearchService)
 /** POST, JSON body: an officer adds a store. */
-export const eateryUserAdd = `${BASEURLAPI}/eatery/userByApp`
+export const eateryUserAdd = addressOf(contract.eateryUserAdd)
 /** PUT, JSON body with `id`: an officer edits a store (same path as `eateryUserAdd`). */
-export const eateryUserEdit = `${BASEURLAPI}/eatery/userByApp`
+export const eateryUserEdit = addressOf(contract.eateryUserEdit)
 /** GET, paged: eateries of the officer's district. */
-export const eateryPage = `${BASEURLAPI}/eatery/user/page/domain`
+export const eateryPage = addressOf(contract.eateryPage)
 /** GET, query `eateryId`: one store. */
-export const eateryUserDetail = `${BASEURLAPI}/eatery/user/detail`
+export const eateryUserDetail = addressOf(contract.eateryUserDetail)
 /** DELETE, JSON body `id`: removes a store. */
-export const eateryUserDelete = `${BASEURLAPI}/eatery/user`
+export const eateryUserDelete = addressOf(contract.eateryUserDelete)
 /** GET, query `name`: stores found by name. */
-export const eateryList = `${BASEURLAPI}/eatery/list`
+export const eateryList = addressOf(contract.eateryList)
 /** GET, paged: notices for the app. */
-export const eateryNoticeApp = `${BASEURLAPI}/eatery/app-notice`
+export const eateryNoticeApp = addressOf(contract.eateryNoticeApp)
 /** Defined, not called by any page. */
-export const eateryNotice = `${BASEURLAPI}/eatery/notice`
+export const eateryNotice = addressOf(contract.eateryNotice)
 /** Defined, not called by any page (officers use the city-management one). */
-export const eateryScaleStatistic = `${BASEURLAPI}/eatery/stat`
+export const eateryScaleStatistic = addressOf(contract.eateryScaleStatistic)
 
 /**
  * A store of the officer's district as `eateryList` returns it; the store choice hands it on

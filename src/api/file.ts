@@ -1,7 +1,8 @@
 // Stored pictures of the store form; both calls carry `staticToken`.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/file.ts'
+import { addressOf } from './address'
 
 /** Multipart POST, one image, sent with `staticToken`. */
-export const uploadFile = `${BASEURLAPI}/file/upload`
+export const uploadFile = addressOf(contract.uploadFile)
 /** POST, JSON body `path`, sent with `staticToken`. */
-export const deleteFile = `${BASEURLAPI}/file/delete`
+export const deleteFile = addressOf(contract.deleteFile)

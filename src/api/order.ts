@@ -1,34 +1,35 @@
 // Cleaning orders through their life.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/order.ts'
+import { addressOf } from './address'
 import type { AsRead, Data } from './contract'
 import type { records } from './contract'
 
 /** POST, JSON body: the eatery books a service. */
-export const applyOrder = `${BASEURLAPI}/order/apply`
+export const applyOrder = addressOf(contract.applyOrder)
 /** GET, paged: the supplier's or worker's orders. */
-export const supplierOrderList = `${BASEURLAPI}/order/supplier`
+export const supplierOrderList = addressOf(contract.supplierOrderList)
 /** GET, "/" + id: one order. */
-export const supplierOrderDetail = `${BASEURLAPI}/order`
+export const supplierOrderDetail = addressOf(contract.supplierOrderDetail)
 /** Multipart POST: the agreed price with photographs. */
-export const orderGatherSure = `${BASEURLAPI}/order/gather/sure`
+export const orderGatherSure = addressOf(contract.orderGatherSure)
 /** Multipart POST: the finished cleaning with the cleaning agent and media. */
-export const orderWorkSure = `${BASEURLAPI}/order/worker/sure`
+export const orderWorkSure = addressOf(contract.orderWorkSure)
 /** GET, query `orderId`: the wash result, as the worker reads it. */
-export const washResult = `${BASEURLAPI}/order/result`
+export const washResult = addressOf(contract.washResult)
 /** GET, query `orderId`: why the audit refused a cleaning. */
-export const orderAuditRefuseReason = `${BASEURLAPI}/manager/order/audit/refuse-reason`
+export const orderAuditRefuseReason = addressOf(contract.orderAuditRefuseReason)
 /** PUT, "/" + the order's number (not its id): delivery confirmed. */
-export const orderDeliverySure = `${BASEURLAPI}/order/delivery/sure`
+export const orderDeliverySure = addressOf(contract.orderDeliverySure)
 /** GET, paged: the supplier's collections. */
-export const orderGatherRecord = `${BASEURLAPI}/order/gather/record`
+export const orderGatherRecord = addressOf(contract.orderGatherRecord)
 /** GET, paged: the supplier's deliveries. */
-export const orderDeliveryRecord = `${BASEURLAPI}/order/delivery/record`
+export const orderDeliveryRecord = addressOf(contract.orderDeliveryRecord)
 /** GET, paged: the eatery's orders. */
-export const orderEatery = `${BASEURLAPI}/order/eatery`
+export const orderEatery = addressOf(contract.orderEatery)
 /** PATCH, "/" + id: the eatery cancels an order. */
-export const cancelOrder = `${BASEURLAPI}/order/cancel`
+export const cancelOrder = addressOf(contract.cancelOrder)
 /** GET, query `orderId`: the wash result, as the eatery reads it (same path as `washResult`). */
-export const orderResult = `${BASEURLAPI}/order/result`
+export const orderResult = addressOf(contract.orderResult)
 
 /** A picture (`category` 1) or video (2) of an order, as the backend sends it. */
 export type MediaRecord = AsRead<Data<typeof records.orderDetail>['preFodderList'][number], 'url' | 'category'>

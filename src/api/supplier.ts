@@ -1,39 +1,39 @@
 // Supplier pages, services, water treatment and notices.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/supplier.ts'
+import { addressOf } from './address'
 import type { AsRead, Data, Item, Reply } from './contract'
-import type * as contract from './contract'
 import type { records } from './contract'
 
 /** GET, query `supplierId`. */
-export const supplierOtherInfo = `${BASEURLAPI}/supplier/other-info`
+export const supplierOtherInfo = addressOf(contract.supplierOtherInfo)
 /** GET, query `supplierId`: the supplier's services. */
-export const supplierService = `${BASEURLAPI}/supplier/service`
+export const supplierService = addressOf(contract.supplierService)
 /** GET, query `serviceId`: one service. */
-export const supplierServiceDetail = `${BASEURLAPI}/supplier/service/detail`
+export const supplierServiceDetail = addressOf(contract.supplierServiceDetail)
 /** GET, query `supplierId`: the introduction pictures. */
-export const supplierInterPicture = `${BASEURLAPI}/supplier/desc/picture`
+export const supplierInterPicture = addressOf(contract.supplierInterPicture)
 /** GET, query `supplierId`: the supplier's position. */
-export const supplierLocation = `${BASEURLAPI}/supplier/location`
+export const supplierLocation = addressOf(contract.supplierLocation)
 /** Multipart POST, files: evidence of a waste-water treatment. */
-export const supplierWaterDispose = `${BASEURLAPI}/supplier/water-dispose`
+export const supplierWaterDispose = addressOf(contract.supplierWaterDispose)
 /** GET, paged: water-treatment records. */
-export const supplierWaterRecord = `${BASEURLAPI}/supplier/water/record`
+export const supplierWaterRecord = addressOf(contract.supplierWaterRecord)
 /** GET, "/" + id: one water-treatment record (same path as `supplierWaterRecord`). */
-export const supplierWaterInfo = `${BASEURLAPI}/supplier/water/record`
+export const supplierWaterInfo = addressOf(contract.supplierWaterInfo)
 /** Multipart POST, "/" + id, files: a refused water treatment sent again. */
-export const waterResubmit = `${BASEURLAPI}/supplier/water/resubmit`
+export const waterResubmit = addressOf(contract.waterResubmit)
 /** GET, paged: notices for suppliers and workers. */
-export const supplierNoticeApp = `${BASEURLAPI}/supplier/app-notice`
+export const supplierNoticeApp = addressOf(contract.supplierNoticeApp)
 /** Defined, not called by any page. */
-export const supplierInfo = `${BASEURLAPI}/supplier/info`
+export const supplierInfo = addressOf(contract.supplierInfo)
 /** Defined, not called by any page. */
-export const supplierWaterReason = `${BASEURLAPI}/supplier/water/fail`
+export const supplierWaterReason = addressOf(contract.supplierWaterReason)
 /** Defined, not called by any page. */
-export const supplierNotice = `${BASEURLAPI}/supplier/notice`
+export const supplierNotice = addressOf(contract.supplierNotice)
 /** Defined, not called by any page: second name of `eaterySearchList`'s path. */
-export const searchSupplier = `${BASEURLAPI}/eatery/search/supplier`
+export const searchSupplier = addressOf(contract.searchSupplier)
 /** Defined, not called by any page: second name of `eaterySearchService`'s path. */
-export const searchService = `${BASEURLAPI}/eatery/search/service`
+export const searchService = addressOf(contract.searchService)
 
 /** Water-treatment record status: 0 or 1 waiting for the audit, 2 passed, 3 refused. */
 export type WaterStatus = 0 | 1 | 2 | 3
@@ -57,7 +57,7 @@ export type ServiceRecord = AsRead<Data<typeof records.serviceRecord>, 'id' | 'n
 export type ServiceDetail = AsRead<Data<typeof records.serviceDetail>>
 
 /** The supplier's position; absent coordinates mean none is known. */
-export type SupplierPosition = AsRead<Reply<typeof contract.supplier.supplierLocation>>
+export type SupplierPosition = AsRead<Reply<typeof contract.supplierLocation>>
 
 /** A description picture of a supplier. */
-export type DescPicture = AsRead<Item<typeof contract.supplier.supplierInterPicture>, 'url'>
+export type DescPicture = AsRead<Item<typeof contract.supplierInterPicture>, 'url'>

@@ -1,5 +1,6 @@
 // The signed-in account and its addresses.
-import { BASEURLAPI } from '@/settings'
+import * as contract from './contract/user.ts'
+import { addressOf } from './address'
 import type { AsRead, Data } from './contract'
 import type { records } from './contract'
 
@@ -10,25 +11,25 @@ export type UserType = 3 | 5 | 6 | 7 | 8
 export type UserInfo = Data<typeof records.signedInUser>
 
 /** POST with the query `nickName` and no body (the name); multipart POST with one image (the head picture). */
-export const userProfile = `${BASEURLAPI}/user/profile`
+export const userProfile = addressOf(contract.userProfile)
 /** GET, no query: the signed-in account. */
-export const userInfoDetail = `${BASEURLAPI}/user/detail`
+export const userInfoDetail = addressOf(contract.userInfoDetail)
 /** POST, JSON body: a new phone number with its SMS code. */
-export const updatePhone = `${BASEURLAPI}/user/update/phone`
+export const updatePhone = addressOf(contract.updatePhone)
 /** POST, JSON body: a new password with its SMS code. */
-export const updatePassword = `${BASEURLAPI}/user/update/password`
+export const updatePassword = addressOf(contract.updatePassword)
 /** GET the list; PUT adds, POST edits (JSON body); DELETE removes (JSON body `id`). */
-export const userAddress = `${BASEURLAPI}/user/address`
+export const userAddress = addressOf(contract.userAddress)
 /** POST, "/" + id: makes an address the default one. */
-export const setDefaultAddress = `${BASEURLAPI}/user/address/default`
+export const setDefaultAddress = addressOf(contract.setDefaultAddress)
 /** GET, query `id`: one address. */
-export const userAddressDetail = `${BASEURLAPI}/user/address/detail`
+export const userAddressDetail = addressOf(contract.userAddressDetail)
 /** POST, no body: ends the sign-in of the token sent (called when signing out). */
-export const userLogout = `${BASEURLAPI}/user/logout`
+export const userLogout = addressOf(contract.userLogout)
 /** DELETE, JSON body `id`: deletes the account. */
-export const deleteUser = `${BASEURLAPI}/user`
+export const deleteUser = addressOf(contract.deleteUser)
 /** Defined, not called by any page. */
-export const eateryList = `${BASEURLAPI}/user/eatery/list`
+export const eateryList = addressOf(contract.eateryList)
 
 /** An address of the eatery's address book (items of `userAddress`, reply of `userAddressDetail`). */
 export type AddressRecord = AsRead<Omit<Data<typeof records.addressRecord>, 'id' | 'status'>> & {
