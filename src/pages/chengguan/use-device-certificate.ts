@@ -1,10 +1,9 @@
 // The certificate of a cleaned purifier: the order named by the QR code on the device.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import { cityManage } from '@/api'
+import * as contract from '@/api/contract'
 import type { WashRecord } from '@/api/city-manage'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 
 export type CertificateState = 'idle' | 'loading' | 'loaded' | 'failed'
 
@@ -22,7 +21,7 @@ export function useDeviceCertificate() {
     }
     state.value = 'loading'
     try {
-      const reply = await request<WashRecord | null>({ url: withQuery(cityManage.orderDetail, [['number', code]]) })
+      const reply = await request(contract.cityManage.orderDetail, { query: { number: code } })
       dataObj.value = reply.data ?? null
       state.value = dataObj.value ? 'loaded' : 'failed'
     } catch {

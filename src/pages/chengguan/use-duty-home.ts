@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { cityManage } from '@/api'
-import type { TeamStatus } from '@/api/city-manage'
+import * as contract from '@/api/contract'
 import { request } from '@/common/request'
 import { locate } from '@/common/location'
 import { toPage } from '@/common/behaviours'
@@ -127,7 +127,7 @@ export function useDutyHome() {
 
   async function loadTeamStatus(): Promise<void> {
     try {
-      const reply = await request<TeamStatus | null>({ url: cityManage.cityManageTeamStatus, method: 'GET' })
+      const reply = await request(contract.cityManage.cityManageTeamStatus, {})
       platform.setStorage(StorageKeys.teamStatus, teamStatusText(reply.data?.teamSwitch))
     } catch {
       // "teamStatus" keeps what it held

@@ -5,7 +5,8 @@ import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickerError } from '@/platform'
 import { emit, navigateBack, onUnload, usePage } from '@/shell'
-import { cityManage, eatery, user } from '@/api'
+import { eatery, user } from '@/api'
+import * as contract from '@/api/contract'
 import type { TeamOption } from '@/api/city-manage'
 import type { StoreBody, StoreDetail, StorePictureRef } from '@/api/eatery'
 import { request } from '@/common/request'
@@ -198,7 +199,7 @@ export function useStoreForm() {
 
   async function loadTeams(): Promise<void> {
     try {
-      const reply = await request<TeamOption[] | null>({ url: cityManage.cityManageTeamOptions })
+      const reply = await request(contract.cityManage.cityManageTeamOptions, {})
       teamOptions.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       teamOptions.value = []

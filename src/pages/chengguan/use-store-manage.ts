@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { afterPaint, off, on, onShow, onUnload, type Listener } from '@/shell'
 import { cityManage, eatery } from '@/api'
+import * as contract from '@/api/contract'
 import type { StoreCounts } from '@/api/city-manage'
 import type { StoreRow } from '@/api/eatery'
 import { request } from '@/common/request'
@@ -28,7 +29,7 @@ export function useStoreManage() {
 
   async function getStatistic(): Promise<void> {
     try {
-      const reply = await request<StoreCounts | null>({ url: cityManage.eateryScaleStatistic })
+      const reply = await request(contract.cityManage.eateryScaleStatistic, {})
       const d = reply.data ?? {}
       statistic.value = {
         total: Number(d.total) || 0,

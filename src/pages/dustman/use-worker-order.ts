@@ -10,7 +10,8 @@ import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { isOrderWaiting, loadOutbox, ORDER_WAITING_TEXT } from '@/common/outbox'
 import { mediaByUrl } from '@/common/media-records'
 import { toPage } from '@/common/behaviours'
-import { config, order } from '@/api'
+import { order } from '@/api'
+import * as contract from '@/api/contract'
 import type { SupplierOrderDetail } from '@/api/order'
 import { TAB_CLICK_EVENT } from './use-worker-home'
 
@@ -87,7 +88,7 @@ export function useCompletion(orderNo: () => string) {
 
   async function opened(): Promise<void> {
     if (!washStandard.value) {
-      request<{ washStandard?: string } | null>({ url: config.license })
+      request(contract.config.license, {})
         .then((res) => {
           washStandard.value = res.data?.washStandard ?? ''
         })

@@ -5,7 +5,8 @@ import { getPlatform } from '@/platform'
 import { off, onLoad, onReady, onShow, TAB_TOUCH_EVENT, usePageEvents, type Url } from '@/shell'
 import { fetchLineChart, prefetchLineChart } from '@/components/line-chart/library'
 import { globalData, type GlobalLocation } from '@/common/session'
-import { config, eatery } from '@/api'
+import { eatery } from '@/api'
+import * as contract from '@/api/contract'
 import type { BannerRecord } from '@/api/config'
 import type { NoticeRecord, SupplierRecord } from '@/api/eatery'
 import { request, type PageData } from '@/common/request'
@@ -103,7 +104,7 @@ export function useHome() {
 
   async function getSwiperData(): Promise<void> {
     try {
-      const reply = await request<BannerRecord[]>({ url: config.bannerList })
+      const reply = await request(contract.config.bannerList, {})
       const banners = reply.data
       swiperList.value =
         Array.isArray(banners) && banners.length ? [...banners].sort((a, b) => Number(a.order) - Number(b.order)) : []

@@ -3,11 +3,10 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad } from '@/shell'
-import { order } from '@/api'
+import * as contract from '@/api/contract'
 import type { WashResult } from '@/api/order'
 import type { MediaItem } from '@/common/multipart'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 import { mediaByCategory } from '@/common/media-records'
 
 export type WashData = WashResult & { imageList: MediaItem[]; videoList: MediaItem[] }
@@ -19,7 +18,7 @@ export function useWashResult() {
 
   async function getData(orderid: string): Promise<void> {
     try {
-      const reply = await request<WashResult>({ url: withQuery(order.orderResult, [['orderId', orderid]]) })
+      const reply = await request(contract.order.orderResult, { query: { orderId: orderid } })
       const data = reply.data ?? {}
       dataObj.value = { ...data, ...mediaByCategory(data.orderFodderVOList) }
     } catch {
