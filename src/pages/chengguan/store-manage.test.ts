@@ -131,6 +131,23 @@ describe('store register page', () => {
     expect(listCalls().at(-1)).toBe('?page=0&size=8&type=3&tag=2&unWashDay=40')
   })
 
+  it('the panel sends a long name and a long number of days whole', async () => {
+    await open()
+    shell.tapButton(0)
+    await flushPromises()
+    const name = inPanel('[data-testid="filter-name"] input') as HTMLInputElement
+    name.value = '店'.repeat(60)
+    name.dispatchEvent(new Event('input'))
+    const days = inPanel('[data-testid="filter-days"] input') as HTMLInputElement
+    days.value = '1234567'
+    days.dispatchEvent(new Event('input'))
+    await flushPromises()
+    inPanel('[data-testid="filter-submit"]').click()
+    await flushPromises()
+    const sent = new URLSearchParams(listCalls().at(-1))
+    expect([sent.get('name'), sent.get('unWashDay')]).toEqual(['店'.repeat(60), '1234567'])
+  })
+
   it('"重置" alone loads nothing, and the next "完成" sends no filter', async () => {
     await open()
     shell.tapButton(0)

@@ -189,6 +189,18 @@ describe('supplier application form', () => {
     expect(document.body.textContent).toContain('我们将尽快为您审核，审核结果将发送给负责人手机号，请关注')
   })
 
+  it('sends long texts whole: no field cuts what was typed', async () => {
+    const long = { name: '洁'.repeat(60), nickName: '王'.repeat(30), address: '路'.repeat(150) }
+    await fillAllButPhone()
+    await byPlaceholder('请输入厂家名称').setValue(long.name)
+    await byPlaceholder('请输入负责人姓名').setValue(long.nickName)
+    await byPlaceholder('请输入详细地址').setValue(long.address)
+    await byPlaceholder('请输入负责人手机号码').setValue('13912345678')
+    await tick()
+    await submit()
+    expect(registerCalls()[0]?.fields).toMatchObject(long)
+  })
+
   it('sends the stored token when someone is signed in', async () => {
     fake.storage.set('token', 'tok-1')
     await fillAllButPhone()
