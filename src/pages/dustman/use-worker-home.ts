@@ -15,7 +15,7 @@ import {
   pageScrollTo,
 } from '@/shell'
 import { toPage } from '@/common/behaviours'
-import { usePinnedBar } from '../express-side/use-supplier-home'
+import { usePinnedBar, type BarRef } from '../express-side/use-supplier-home'
 
 export const TAB_CLICK_EVENT = 'tabClick'
 export const TAB_CLICK_WATER_EVENT = 'tabClick-water'
@@ -49,11 +49,7 @@ export interface WaterTabApi {
   closePopup(): void
 }
 
-export function useWorkerHome(
-  tabBar: Ref<HTMLElement | null>,
-  device: Ref<DeviceTabApi | null>,
-  water: Ref<WaterTabApi | null>,
-) {
+export function useWorkerHome(tabBar: BarRef, device: Ref<DeviceTabApi | null>, water: Ref<WaterTabApi | null>) {
   const tabIndex = ref(0)
   const isToBottom = ref(false)
   const { fixedStatus } = usePinnedBar(tabBar)

@@ -1,7 +1,7 @@
 // The supplier home: two tabs of orders (waiting for collection, waiting for delivery), each
 // a paged list that starts over when chosen, the tab bar pinned once scrolled past, and one
 // listener of "updateListData" while the page exists.
-import { computed, nextTick, ref, type Ref } from 'vue'
+import { computed, nextTick, ref, type ComponentPublicInstance, type Ref } from 'vue'
 import { afterPaint, off, on, onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
@@ -16,14 +16,17 @@ export const SUPPLIER_TABS = [
   { id: 'post', name: '待配送', status: 4 },
 ] as const
 
+/** The tab bar: its element, or the component that draws it. */
+export type BarRef = Ref<Element | ComponentPublicInstance | null>
+
 /** `fixedStatus` follows the scroll: true once the page scrolled to the tab bar's top. */
-export function usePinnedBar(bar: Ref<HTMLElement | null>): { fixedStatus: Ref<boolean> } {
+export function usePinnedBar(bar: BarRef): { fixedStatus: Ref<boolean> } {
   // where the bar's top sits when the page is not scrolled; 0 until it is measured
   let barTop = 0
   const fixedStatus = ref(false)
   onReady(() => {
     void nextTick(() => {
-      const el = bar.value
+      const el = bar.value instanceof Element ? bar.value : (bar.value?.$el as Element | undefined)
       if (el) barTop = Math.max(0, Math.round(el.getBoundingClientRect().top))
     })
   })
@@ -33,7 +36,7 @@ export function usePinnedBar(bar: Ref<HTMLElement | null>): { fixedStatus: Ref<b
   return { fixedStatus }
 }
 
-export function useSupplierHome(tabBar: Ref<HTMLElement | null>) {
+export function useSupplierHome(tabBar: BarRef) {
   const tabIndex = ref(0)
   const currentTab = computed(() => SUPPLIER_TABS[tabIndex.value] ?? SUPPLIER_TABS[0])
   const orders = usePagedList<SupplierOrderRecord>({
