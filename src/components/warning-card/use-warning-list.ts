@@ -32,8 +32,8 @@ export function useWarningList(opts: { storeId?: () => unknown } = {}) {
     return list.getList(reset === 0)
   }
 
+  /** Also on the selected tab: its list starts over. */
   function tabClick(index: number): void {
-    if (index === activeTab.value) return
     activeTab.value = index
     void getListData(0)
   }

@@ -167,6 +167,19 @@ describe('warning records', () => {
     expect(wrapper.text()).toContain('暂时还没有平均值报警记录')
   })
 
+  it('re-tapping the selected tab starts its list over', async () => {
+    reply = pages(12, (i) => alert(i))
+    await navigateTo('/pages/detection/warning-record')
+    await settle()
+    await wrapper.find('[data-testid="warning-tab-0"]').trigger('click')
+    await settle()
+    expect(urls()).toEqual([
+      '/api/device/city/real/alert/page?page=0&size=10',
+      '/api/device/city/real/alert/page?page=0&size=10',
+    ])
+    expect(wrapper.findAll('[data-testid="warning-card"]')).toHaveLength(10)
+  })
+
   it.each([
     [{}, ['标准值', '报警值', '超标率']],
     [{ maxValue: 0, minValue: 2.1 }, ['标准值', '报警值', '超标率', '最小报警值']],
