@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getDay, isImage, isVideo, out_of_china, validatePhone, wgs84togcj02 } from './utils'
+import { getDay, isImage, isVideo, joinAddress, out_of_china, validatePhone, wgs84togcj02 } from './utils'
 import { buildQuery, dayStartUtc, withQuery } from './query'
 
 describe('validatePhone', () => {
@@ -151,5 +151,19 @@ describe('query strings', () => {
     ['soon', undefined],
   ])('dayStartUtc(%j)', (day, ms) => {
     expect(dayStartUtc(day)).toBe(ms)
+  })
+})
+
+describe('joinAddress', () => {
+  it.each([
+    [
+      { provinceName: '上海市', cityName: '上海市', areaName: '徐汇区' },
+      '漕溪北路1号',
+      '上海市上海市徐汇区漕溪北路1号',
+    ],
+    [{ provinceName: '上海市', cityName: null, areaName: undefined }, '漕溪北路1号', '上海市漕溪北路1号'],
+    [{}, undefined, ''],
+  ])('%j with %j gives %j', (region, street, joined) => {
+    expect(joinAddress(region, street)).toBe(joined)
   })
 })

@@ -37,3 +37,15 @@ export const isVideo = (url: string | null | undefined): boolean => VIDEO_ENDING
 
 // The GCJ-02 conversion lives with the platform, whose web location needs it too.
 export { out_of_china, wgs84togcj02 } from '@/platform/coords'
+
+/** The region names a record carries beside its street address. */
+export interface RegionNames {
+  provinceName?: string | null
+  cityName?: string | null
+  areaName?: string | null
+}
+
+/** Province, city, district and street address joined with no separator; a missing part is left out. */
+export function joinAddress(region: RegionNames, street: string | null | undefined): string {
+  return [region.provinceName, region.cityName, region.areaName, street].map((p) => p ?? '').join('')
+}

@@ -7,6 +7,7 @@ import { request } from '@/common/request'
 import { withQuery } from '@/common/query'
 import { getPlatform } from '@/platform'
 import { onLoad, usePage } from '@/shell'
+import { joinAddress } from '@/common/utils'
 
 /** The count cells in tab order: count field, label, the `type` sent for the tab. */
 export const DETECTION_TABS = [
@@ -80,7 +81,5 @@ export function useLampblackDetectionList() {
 
 /** Province, city, district and address joined with no separator. */
 export function storeLocation(row: DetectionStoreRow): string {
-  return [row.provinceName, row.cityName, row.areaName, row.address]
-    .filter((p) => p !== undefined && p !== null)
-    .join('')
+  return joinAddress(row, row.address)
 }

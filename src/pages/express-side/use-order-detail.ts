@@ -9,6 +9,7 @@ import { toPage } from '@/common/behaviours'
 import { order } from '@/api'
 import type { SupplierOrderDetail } from '@/api/order'
 import { UPDATE_LIST_EVENT } from './use-supplier-home'
+import { joinAddress } from '@/common/utils'
 
 export const QUOTE_PRICE_ROUTE = '/pages/express-side/quote-price'
 
@@ -17,7 +18,7 @@ export function detailAddress(
   d: Pick<SupplierOrderDetail, 'provinceName' | 'cityName' | 'areaName' | 'address'>,
 ): string {
   if (!d.provinceName) return ''
-  return [d.provinceName, d.cityName, d.areaName, d.address].map((p) => p ?? '').join('')
+  return joinAddress(d, d.address)
 }
 
 /** A failure of `request` that the backend answered (not a lost reply). */
