@@ -1,8 +1,7 @@
 // The store register's filter: what the panel holds, and the query it makes with the size tab.
 import { dayStartUtc } from '@/common/query'
 import type { QueryPair } from '@/common/paged-list'
-
-export const STORE_PLANS = ['按月清洗', '按年清洗'] as const
+import { storeSizeLabel } from '@/common/store-labels'
 
 export interface StoreFilter {
   name: string
@@ -28,9 +27,9 @@ export const emptyStoreFilter = (): StoreFilter => ({
 /** The size tabs: all, then 大型 (3), 中型 (2), 小型 (1). */
 export const SIZE_TABS = [
   { label: '所有门店', count: 'total', type: undefined },
-  { label: '大型', count: 'big', type: 3 },
-  { label: '中型', count: 'middle', type: 2 },
-  { label: '小型', count: 'small', type: 1 },
+  { label: storeSizeLabel(3), count: 'big', type: 3 },
+  { label: storeSizeLabel(2), count: 'middle', type: 2 },
+  { label: storeSizeLabel(1), count: 'small', type: 1 },
 ] as const
 
 const set = <T>(v: T | ''): T | undefined => (v === '' || v === undefined || v === null ? undefined : v)

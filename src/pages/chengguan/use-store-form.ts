@@ -16,6 +16,7 @@ import { doGetLocation } from '@/common/location'
 import { useLocationChooser } from '@/common/location-chooser'
 import { deleteStoreFile, newSubmissionKey, SUBMISSION_HEADER, uploadStorePicture } from '@/common/multipart'
 import { StorageKeys } from '@/common/storage-keys'
+import { STORE_PLANS, STORE_SIZES } from '@/common/store-labels'
 
 export const STORE_SAVED_EVENT = 'updateData'
 
@@ -24,8 +25,6 @@ declare module '@/shell/types' {
     [STORE_SAVED_EVENT]: StoreSavedPayload
   }
 }
-export const STORE_SIZES = ['小型', '中型', '大型'] as const
-export const STORE_PLANS = ['按月清洗', '按年清洗'] as const
 
 /** A picture of the form: `path` is shown; `resPath`/`resUrl` once the server holds it. */
 export interface PictureEntry {
