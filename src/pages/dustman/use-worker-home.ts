@@ -15,7 +15,7 @@ import {
   pageScrollTo,
 } from '@/shell'
 import { toPage } from '@/common/behaviours'
-import { usePinnedBar, type BarRef } from '../express-side/use-supplier-home'
+import { usePinnedBar, type BarRef } from '@/common/pinned-bar'
 
 export const TAB_CLICK_EVENT = 'tabClick'
 export const TAB_CLICK_WATER_EVENT = 'tabClick-water'

@@ -1,8 +1,9 @@
 // The supplier home: two tabs of orders (waiting for collection, waiting for delivery), each
 // a paged list that starts over when chosen, the tab bar pinned once scrolled past, and one
 // listener of "updateListData" while the page exists.
-import { computed, nextTick, ref, type ComponentPublicInstance, type Ref } from 'vue'
-import { afterPaint, off, on, onHide, onLoad, onPageScroll, onReady, onShow, onUnload } from '@/shell'
+import { computed, ref } from 'vue'
+import { afterPaint, off, on, onHide, onLoad, onShow, onUnload } from '@/shell'
+import { usePinnedBar, type BarRef } from '@/common/pinned-bar'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
 import type { SupplierOrderRecord } from '@/api/order'
@@ -15,26 +16,6 @@ export const SUPPLIER_TABS = [
   { id: 'get', name: '待收取', status: 0 },
   { id: 'post', name: '待配送', status: 4 },
 ] as const
-
-/** The tab bar: its element, or the component that draws it. */
-export type BarRef = Ref<Element | ComponentPublicInstance | null>
-
-/** `fixedStatus` follows the scroll: true once the page scrolled to the tab bar's top. */
-export function usePinnedBar(bar: BarRef): { fixedStatus: Ref<boolean> } {
-  // where the bar's top sits when the page is not scrolled; 0 until it is measured
-  let barTop = 0
-  const fixedStatus = ref(false)
-  onReady(() => {
-    void nextTick(() => {
-      const el = bar.value instanceof Element ? bar.value : (bar.value?.$el as Element | undefined)
-      if (el) barTop = Math.max(0, Math.round(el.getBoundingClientRect().top))
-    })
-  })
-  onPageScroll(({ scrollTop }) => {
-    fixedStatus.value = barTop > 0 && scrollTop >= barTop
-  })
-  return { fixedStatus }
-}
 
 export function useSupplierHome(tabBar: BarRef) {
   const tabIndex = ref(0)
