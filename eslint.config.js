@@ -163,6 +163,23 @@ export default tseslint.config(
       ],
     },
   },
+  // Page files stay thin: a page's requests, lists and submissions live in the composable beside it.
+  {
+    files: ['src/pages/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@/common/(request|paged-list|multipart)$',
+              message: "Call requests, lists and submissions from the page's composable (use-*.ts beside it).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   // formatting is Prettier's: the lint set keeps no layout rule of its own
   prettier,
 )
