@@ -223,4 +223,13 @@ describe('wash records', () => {
       `/api/city/manage/order/page?page=0&size=10&eateryName=${encodeURIComponent('巷口面馆')}`,
     )
   })
+
+  it('re-tapping the selected tab starts its list over from the first page', async () => {
+    reply = () => pageReply([{ id: 9, ...ORDER }], 12)
+    await open(WashRecords)
+    await w.findAll('[role="tab"]')[0]!.trigger('click')
+    await flushPromises()
+    expect(urls()).toEqual(['/api/city/manage/order/page?page=0&size=10', '/api/city/manage/order/page?page=0&size=10'])
+    expect(w.findAll('[data-testid="wash-card"]')).toHaveLength(1)
+  })
 })

@@ -40,8 +40,8 @@ export function useWashRecord() {
 
   const getListData = (reset = false) => list.getList(reset)
 
+  /** Also on the selected tab: its list starts over. */
   function updateTabIndex(index: number): void {
-    if (activeTab.value === index) return
     activeTab.value = index
     void getListData(true)
   }
