@@ -8,18 +8,8 @@ import Home from './index.vue'
 import Detail from './order-detail.vue'
 import WashResult from './wash-result.vue'
 import WaterResult from './water-clear-result.vue'
-import {
-  answerModal,
-  backend,
-  calls,
-  clip,
-  modalTitles,
-  okReply,
-  pageReply,
-  photo,
-  pick,
-  failReply,
-} from '../express-side/field.test-helper'
+import { calls, clip, okReply, pageReply, photo, pick, failReply } from '../express-side/field.test-helper'
+import { answerModal, answerBackend, modalTitles, type RouteList } from '@/fake-backend.test-helper'
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -51,13 +41,13 @@ describe('worker home', () => {
   let orders: Record<string, { items: ReturnType<typeof work>[]; total: number }>
   let water: { items: Array<{ id: number; status: number; auditTime?: number }>; total: number }
   async function open() {
-    answerBackend()
+    answerOrders()
     w = mount(Home, { attachTo: document.body })
     shell.open()
     await flushPromises()
   }
-  function answerBackend() {
-    backend(fake, [
+  function answerOrders() {
+    answerBackend(fake, [
       [
         /GET \/api\/order\/supplier\?/,
         (req) => {
@@ -148,7 +138,7 @@ describe('worker home', () => {
     shell.reachBottom()
     await flushPromises()
     expect(next()).toHaveLength(2)
-    answerBackend()
+    answerOrders()
     shell.reachBottom()
     await flushPromises()
     expect(next()).toHaveLength(4)
@@ -214,7 +204,7 @@ describe('worker home', () => {
       await w!.find('[data-testid="tab-water-clear"] [data-testid="add-tile"]').trigger('click')
       await flushPromises()
       expect(modalTitles(shell)).toEqual(['上传污水处理的图片、视频需要获取定位，是否同意？'])
-      answerModal(shell, false)
+      void answerModal(shell, false)
       await flushPromises()
       expect(fake.storage.get('rejectGetGPS-water-clear')).toBe('1')
       expect(fake.actionSheets).toHaveLength(1)
@@ -313,8 +303,8 @@ describe('worker order detail', () => {
     updateTime: new Date(2026, 11, 18, 1, 34, 49).getTime(),
     preFodderList: [{ url: '/files/a.png' }, { url: '/files/b.jpg?x=1' }, { url: '/files/c.mp4' }],
   })
-  async function open(status: number, more: Parameters<typeof backend>[1] = []) {
-    backend(fake, [
+  async function open(status: number, more: RouteList = []) {
+    answerBackend(fake, [
       ...more,
       [/GET \/api\/order\/9$/, () => okReply(detail(status))],
       [/refuse-reason\?orderId=9$/, () => okReply('照片不清晰')],
@@ -420,7 +410,7 @@ describe('worker order detail', () => {
       await w!.find('[data-testid="complete"]').trigger('click')
       await flushPromises()
       expect(modalTitles(shell)).toEqual(['上传清洁后的图片、视频需要获取定位，是否同意？'])
-      answerModal(shell, false)
+      void answerModal(shell, false)
       await flushPromises()
       expect(fake.storage.get('rejectGetGPS-dustman-popup')).toBe('1')
     })
@@ -431,7 +421,7 @@ describe('worker order detail', () => {
       await open(2)
       await w!.find('[data-testid="complete"]').trigger('click')
       await flushPromises()
-      answerModal(shell, true)
+      void answerModal(shell, true)
       await flushPromises()
       expect(fake.toasts).toEqual([{ title: '未获取到地址，请重试', icon: 'none' }])
       expect(fake.storage.has('rejectGetGPS-dustman-popup')).toBe(false)
@@ -516,7 +506,7 @@ describe('wash result', () => {
     },
     { name: 'without a media list', list: undefined, images: 0, videos: 0 },
   ])('$name shows the media by category and the agent name', async ({ list, images, videos }) => {
-    backend(fake, [
+    answerBackend(fake, [
       [
         /GET \/api\/order\/result\?orderId=9$/,
         () => okReply({ medicament: '中性除油剂', ...(list ? { orderFodderVOList: list } : {}) }),
@@ -533,7 +523,7 @@ describe('wash result', () => {
 
 describe('water-treatment result', () => {
   async function open(record: Record<string, unknown> | null) {
-    backend(fake, [
+    answerBackend(fake, [
       [/GET \/api\/supplier\/water\/record\/5$/, () => (record ? okReply(record) : failReply(1, '记录不存在'))],
     ])
     w = mount(WaterResult, { attachTo: document.body })

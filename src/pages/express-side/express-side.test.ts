@@ -10,18 +10,8 @@ import Home from './index.vue'
 import History from './history.vue'
 import Detail from './order-detail.vue'
 import QuotePrice from './quote-price.vue'
-import {
-  answerModal,
-  backend,
-  calls,
-  clip,
-  failReply,
-  modalTitles,
-  okReply,
-  pageReply,
-  photo,
-  pick,
-} from './field.test-helper'
+import { calls, clip, failReply, okReply, pageReply, photo, pick } from './field.test-helper'
+import { answerModal, answerBackend, modalTitles, type RouteList } from '@/fake-backend.test-helper'
 
 let fake: FakePlatform
 let shell: FakeShell
@@ -60,7 +50,7 @@ const order = (id: number, status: number, extra: Partial<SupplierOrderRecord> =
 
 describe('supplier home', () => {
   async function open(byStatus: Record<string, { items: SupplierOrderRecord[]; total: number }>) {
-    backend(fake, [
+    answerBackend(fake, [
       [
         /GET \/api\/order\/supplier\?/,
         (req) => {
@@ -172,7 +162,7 @@ describe('supplier home', () => {
     shell.pullDownRefresh()
     await flushPromises()
     expect(fake.toasts.at(-1)).toEqual({ title: '已刷新数据', icon: 'none' })
-    backend(fake, [[/GET/, () => failReply(1, '服务繁忙')]])
+    answerBackend(fake, [[/GET/, () => failReply(1, '服务繁忙')]])
     shell.pullDownRefresh()
     await flushPromises()
     expect(shell.refreshStops).toBe(2)
@@ -184,11 +174,11 @@ describe('supplier home', () => {
     await open({})
     await w!.find('[data-testid="logout"]').trigger('click')
     expect(modalTitles(shell)).toEqual(['确认退出登录？'])
-    answerModal(shell, false)
+    void answerModal(shell, false)
     await flushPromises()
     expect(fake.storage.get('token')).toBe('tk-5')
     await w!.find('[data-testid="logout"]').trigger('click')
-    answerModal(shell, true)
+    void answerModal(shell, true)
     await flushPromises()
     expect(fake.storage.has('token')).toBe(false)
     expect(fake.storage.has('userInfo')).toBe(true)
@@ -201,7 +191,7 @@ describe('supplier history', () => {
     { tab: 0, url: '/api/order/gather/record?page=0&size=10', time: '2026-12-24 10:00:00', word: '收取成功' },
     { tab: 1, url: '/api/order/delivery/record?page=0&size=10', time: '2026-12-26 12:00:00', word: '配送成功' },
   ])('tab $tab lists its records with their own time and "$word"', async ({ tab, url, time, word }) => {
-    backend(fake, [
+    answerBackend(fake, [
       [
         /GET \/api\/order\/(gather|delivery)\/record/,
         () =>
@@ -237,7 +227,7 @@ describe('supplier history', () => {
   })
 
   it('says "暂时还没有配送记录" for an empty delivery tab', async () => {
-    backend(fake, [[/GET/, () => pageReply([], 0)]])
+    answerBackend(fake, [[/GET/, () => pageReply([], 0)]])
     w = mount(History, { attachTo: document.body })
     shell.open()
     await flushPromises()
@@ -264,8 +254,8 @@ describe('supplier order detail', () => {
     auditTime: null,
     ...extra,
   })
-  async function open(d: Record<string, unknown>, more: Parameters<typeof backend>[1] = []) {
-    backend(fake, [...more, [/GET \/api\/order\/9$/, () => okReply(d)]])
+  async function open(d: Record<string, unknown>, more: RouteList = []) {
+    answerBackend(fake, [...more, [/GET \/api\/order\/9$/, () => okReply(d)]])
     w = mount(Detail, { attachTo: document.body })
     shell.open({ id: '9' })
     await flushPromises()
@@ -303,11 +293,11 @@ describe('supplier order detail', () => {
     expect(w!.find('[data-testid="collect"]').exists()).toBe(false)
     await w!.find('[data-testid="deliver"]').trigger('click')
     expect(modalTitles(shell)).toEqual(['确认完成订单配送？'])
-    answerModal(shell, false)
+    void answerModal(shell, false)
     await flushPromises()
     expect(calls(fake, 'PUT')).toEqual([])
     await w!.find('[data-testid="deliver"]').trigger('click')
-    answerModal(shell, true)
+    void answerModal(shell, true)
     await flushPromises()
     expect(calls(fake, 'PUT')).toEqual(['/api/order/delivery/sure/20261224000001'])
     expect(shell.navigation.map((n) => n.kind).slice(-1)).toEqual(['navigateBack'])
@@ -328,7 +318,7 @@ describe('supplier order detail', () => {
       [/GET \/api\/order\/9$/, () => okReply(detail({ status }))],
     ])
     await w!.find('[data-testid="deliver"]').trigger('click')
-    answerModal(shell, true)
+    void answerModal(shell, true)
     await flushPromises()
     expect(fake.toasts.at(-1)).toEqual({ title: '订单状态已变化，请刷新后重试', icon: 'error' })
     expect(shell.urls('navigateBack')).toEqual([])
@@ -340,7 +330,7 @@ describe('supplier order detail', () => {
   it('no reply to a delivery changes nothing and emits nothing', async () => {
     await open(detail({ status: 4 }), [[/PUT/, () => Promise.reject({ message: '网络请求超时' })]])
     await w!.find('[data-testid="deliver"]').trigger('click')
-    answerModal(shell, true)
+    void answerModal(shell, true)
     await flushPromises()
     expect(shell.emitted).toEqual([])
     expect(calls(fake, 'GET')).toHaveLength(1)
@@ -372,7 +362,7 @@ describe('collection with price', () => {
   it('asks for the position on opening when nothing is known; a refusal is remembered', async () => {
     await open({})
     expect(modalTitles(shell)).toEqual(['上传收取设备的图片、视频需要获取定位，是否同意？'])
-    answerModal(shell, false)
+    void answerModal(shell, false)
     await flushPromises()
     expect(fake.storage.get('rejectGetGPS-quote-price')).toBe('1')
   })

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, okReply, pageReply, failReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
-import { answerByPath, callsTo, queryOf, pathOf } from '../eatery.test-helper'
+import { answerBackend, callsTo, queryOf, pathOf, asked } from '@/fake-backend.test-helper'
 import SupplierList from './index.vue'
 import Search from './search.vue'
 import Detail from './detail.vue'
@@ -29,32 +29,32 @@ describe('supplier list', () => {
     ['exactly one page', 10, '已全部加载', 1],
     ['more than a page', 25, '加载中...', 2],
   ])('%s: footer and what reaching the bottom asks', async (_n, total, text, callsAfterBottom) => {
-    answerByPath(fake, { '/eatery/search/supplier': pageReply(suppliers(10), total) })
+    answerBackend(fake, { '/eatery/search/supplier': pageReply(suppliers(10), total) })
     const w = mount(SupplierList)
     shell.open()
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/supplier')).toEqual(['/eatery/search/supplier?page=0&size=10'])
+    expect(callsTo(fake, '/eatery/search/supplier').map(asked)).toEqual(['/eatery/search/supplier?page=0&size=10'])
     expect(fake.loadingHistory).toEqual([])
     expect(footer(w).text()).toBe(text)
     shell.reachBottom()
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/supplier')).toHaveLength(callsAfterBottom)
+    expect(callsTo(fake, '/eatery/search/supplier').map(asked)).toHaveLength(callsAfterBottom)
   })
 
   it('a failed first page leaves "加载中..." and asks nothing more', async () => {
-    answerByPath(fake, { '/eatery/search/supplier': failReply(1, '服务繁忙') })
+    answerBackend(fake, { '/eatery/search/supplier': failReply(1, '服务繁忙') })
     const w = mount(SupplierList)
     shell.open()
     await flushPromises()
     shell.reachBottom()
     await flushPromises()
     expect(footer(w).text()).toBe('加载中...')
-    expect(callsTo(fake, '/eatery/search/supplier')).toHaveLength(1)
+    expect(callsTo(fake, '/eatery/search/supplier').map(asked)).toHaveLength(1)
     expect(fake.toasts).toEqual([{ title: '服务繁忙', icon: 'error' }])
   })
 
   it('the bar button opens the search', () => {
-    answerByPath(fake, { '/eatery/search/supplier': pageReply([], 0) })
+    answerBackend(fake, { '/eatery/search/supplier': pageReply([], 0) })
     mount(SupplierList)
     shell.open()
     shell.tapButton(0)
@@ -64,20 +64,22 @@ describe('supplier list', () => {
 
 describe('supplier search', () => {
   it('searches nothing on opening; an empty text is sent as an empty likeStr', async () => {
-    answerByPath(fake, { '/eatery/search/supplier': pageReply(suppliers(2), 2) })
+    answerBackend(fake, { '/eatery/search/supplier': pageReply(suppliers(2), 2) })
     const w = mount(Search)
     shell.open()
     await flushPromises()
     expect(fake.httpCalls).toEqual([])
     shell.tapButton(0)
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/supplier')).toEqual(['/eatery/search/supplier?likeStr=&page=0&size=10'])
+    expect(callsTo(fake, '/eatery/search/supplier').map(asked)).toEqual([
+      '/eatery/search/supplier?likeStr=&page=0&size=10',
+    ])
     expect(w.findAll('[data-testid="business-card"]')).toHaveLength(2)
     expect(footer(w).text()).toBe('已全部加载')
   })
 
   it('nothing found on "服务" shows "暂无服务数据" without footer; "厂家" searches again with the same text', async () => {
-    answerByPath(fake, {
+    answerBackend(fake, {
       '/eatery/search/service': pageReply([], 0),
       '/eatery/search/supplier': pageReply(suppliers(1), 1),
     })
@@ -86,21 +88,21 @@ describe('supplier search', () => {
     shell.searchInput('清洗')
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/service')).toEqual([
+    expect(callsTo(fake, '/eatery/search/service').map(asked)).toEqual([
       `/eatery/search/service?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
     ])
     expect(w.get('[data-testid="empty-state"]').text()).toBe('暂无服务数据')
     expect(footer(w).exists()).toBe(false)
     await w.findAll('[role="tab"]')[0]!.trigger('click')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/supplier')).toEqual([
+    expect(callsTo(fake, '/eatery/search/supplier').map(asked)).toEqual([
       `/eatery/search/supplier?likeStr=${encodeURIComponent('清洗')}&page=0&size=10`,
     ])
     expect(w.find('[data-testid="empty-state"]').exists()).toBe(false)
   })
 
   it('the keyboard confirm searches the confirmed text; "预约" opens the service by its serviceId', async () => {
-    answerByPath(fake, {
+    answerBackend(fake, {
       '/eatery/search/service': pageReply(
         [{ id: 5, name: '洁源', serviceSummaryVOList: [{ serviceId: 42, id: 42, name: '拆洗', price: 1 }] }],
         1,
@@ -111,7 +113,7 @@ describe('supplier search', () => {
     await w.findAll('[role="tab"]')[1]!.trigger('click')
     shell.searchConfirm('拆洗')
     await flushPromises()
-    expect(callsTo(fake, '/eatery/search/service').pop()).toBe(
+    expect(callsTo(fake, '/eatery/search/service').map(asked).pop()).toBe(
       `/eatery/search/service?likeStr=${encodeURIComponent('拆洗')}&page=0&size=10`,
     )
     await w.get('[data-testid="service-group"] button').trigger('click')
@@ -154,7 +156,7 @@ describe('supplier detail', () => {
   }
 
   it('loads four parts by supplierId, sets the title and shows the map; "预约" opens the service by id', async () => {
-    answerByPath(fake, full)
+    answerBackend(fake, full)
     const w = mount(Detail, { global: { stubs: { MapView: true } } })
     shell.open({ bid: '7' })
     await flushPromises()
@@ -178,7 +180,7 @@ describe('supplier detail', () => {
   })
 
   it('without header picture, position, services, description or certificates: the defaults', async () => {
-    answerByPath(fake, {
+    answerBackend(fake, {
       '/supplier/other-info': okReply({ name: '', remark: '', certList: [] }),
       '/supplier/desc/picture': okReply(null),
       '/supplier/service': okReply({ data: [], meta: { totalElements: 0 } }),

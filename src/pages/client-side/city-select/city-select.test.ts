@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
-import { answerBackend, callsTo } from '../test-helpers'
+import { answerBackend, callsTo, type Answer } from '@/fake-backend.test-helper'
 import { filterAreas } from './use-city-select'
 import Page from './index.vue'
 
@@ -24,7 +24,7 @@ beforeEach(() => {
 })
 afterEach(() => w?.unmount())
 
-async function open(storage: Record<string, string> = {}, reply: unknown = okReply(AREAS)): Promise<void> {
+async function open(storage: Record<string, string> = {}, reply: Answer = okReply(AREAS)): Promise<void> {
   fake = installFakePlatform({ storage: { token: 't1', ...storage } })
   answerBackend(fake, { 'GET /config/all/area': reply })
   w = mount(Page)

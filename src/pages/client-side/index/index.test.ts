@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { installFakePlatform, okReply, pageReply, failReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
-import { answerByPath, callsTo, lastModal, type Routes } from '../eatery.test-helper'
+import { answerBackend, callsTo, answerModal, modalTitle, type RouteTable, asked } from '@/fake-backend.test-helper'
 import Home from './index.vue'
 
 const charts = vi.hoisted(() => ({ prefetchLineChart: vi.fn(), fetchLineChart: vi.fn() }))
@@ -15,7 +15,7 @@ let shell: FakeShell
 const SUPPLIERS = [
   { id: 1, name: '洁源', address: '徐汇', serviceSummaryVOList: [{ serviceId: 1, name: '拆洗', price: 560 }] },
 ]
-const routes = (extra: Routes = {}): Routes => ({
+const routes = (extra: RouteTable = {}): RouteTable => ({
   '/eatery/app-notice': okReply({ data: [{ id: 1, name: '集中清洗月' }], meta: { totalElements: 1 } }),
   '/config/system/banner/list': okReply([]),
   '/eatery/recommend': pageReply(SUPPLIERS, 1),
@@ -32,8 +32,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function open(r: Routes = routes()) {
-  answerByPath(fake, r)
+async function open(r: RouteTable = routes()) {
+  answerBackend(fake, r)
   const w = mount(Home)
   shell.open()
   await vi.advanceTimersByTimeAsync(150)
@@ -53,7 +53,7 @@ describe('client home: recommendations by location', () => {
   ])('%s loads at once, without any question', async (_n, location, query, regionLine) => {
     globalData.location = location
     const w = await open()
-    expect(callsTo(fake, '/eatery/recommend')).toEqual([`/eatery/recommend?${query}`])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([`/eatery/recommend?${query}`])
     expect(shell.urls()).toEqual([])
     expect(w.get('[data-testid="home-region"]').text()).toBe(regionLine)
     expect(w.findAll('[data-testid="business-card"]')).toHaveLength(1)
@@ -61,13 +61,12 @@ describe('client home: recommendations by location', () => {
 
   it('first run asks once; "退出" stores the refusal and the block shows its empty state', async () => {
     const w = await open()
-    const modal = lastModal(shell)
-    expect(modal.title).toBe('推荐商家需要获取定位，是否同意？')
+    expect(modalTitle(shell)).toBe('推荐商家需要获取定位，是否同意？')
     expect(shell.urls()[0]).toContain('cancelTxt=%E9%80%80%E5%87%BA&confirmTxt=%E7%BB%A7%E7%BB%AD')
-    modal.answer(false)
+    void answerModal(shell, false)
     await flushPromises()
     expect(fake.storage.get('rejectGetGPS')).toBe('1')
-    expect(callsTo(fake, '/eatery/recommend')).toEqual([])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([])
     expect(w.text()).toContain('暂无推荐商家，请点击更多或搜索查看')
   })
 
@@ -75,17 +74,19 @@ describe('client home: recommendations by location', () => {
     fake.storage.set('rejectGetGPS', '1')
     const w = await open()
     expect(shell.urls()).toEqual([])
-    expect(callsTo(fake, '/eatery/recommend')).toEqual([])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([])
     shell.show()
     shell.emit('update-location', { type: 1, code: '310101', name: '黄浦区' })
     await flushPromises()
-    expect(callsTo(fake, '/eatery/recommend')).toEqual(['/eatery/recommend?page=0&size=10&type=1&code=310101'])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([
+      '/eatery/recommend?page=0&size=10&type=1&code=310101',
+    ])
     expect(w.get('[data-testid="home-region"]').text()).toBe('黄浦区')
   })
 
   it('"继续" locates without geocoding, stores a type-2 record and loads by position', async () => {
     await open()
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     await vi.advanceTimersByTimeAsync(10)
     await flushPromises()
     const stored = JSON.parse(fake.storage.get('location') ?? '{}') as { type: number; lon: number; lat: number }
@@ -94,7 +95,7 @@ describe('client home: recommendations by location', () => {
     expect(fake.geocodeCalls).toEqual([])
     expect(fake.loadingHistory).toContain('获取定位中...')
     expect(fake.loading).toBeNull()
-    expect(callsTo(fake, '/eatery/recommend')[0]).toMatch(
+    expect(callsTo(fake, '/eatery/recommend').map(asked)[0]).toMatch(
       /^\/eatery\/recommend\?page=0&size=10&type=2&lon=[\d.]+&lat=[\d.]+$/,
     )
   })
@@ -103,11 +104,11 @@ describe('client home: recommendations by location', () => {
     fake.answer('requestAndroid', () => 0)
     fake.answer('requestIOS', () => 0)
     await open()
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     await flushPromises()
     expect(fake.storage.get('rejectGetGPS')).toBe('1')
     expect(fake.storage.has('location')).toBe(false)
-    expect(callsTo(fake, '/eatery/recommend')).toEqual([])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([])
   })
 
   it('a region chosen over a position sends its code; the old lon and lat are not sent', async () => {
@@ -116,7 +117,9 @@ describe('client home: recommendations by location', () => {
     shell.show()
     shell.emit('update-location', { type: 1, code: '310104', name: '徐汇区' })
     await flushPromises()
-    expect(callsTo(fake, '/eatery/recommend').pop()).toBe('/eatery/recommend?page=0&size=10&type=1&code=310104')
+    expect(callsTo(fake, '/eatery/recommend').map(asked).pop()).toBe(
+      '/eatery/recommend?page=0&size=10&type=1&code=310104',
+    )
     // one listener at a time: showing again and emitting once reloads once
     shell.show()
     shell.show()
@@ -128,11 +131,11 @@ describe('client home: recommendations by location', () => {
     globalData.location = { type: 1, code: '310104' }
     const w = await open()
     expect(w.find('[data-testid="home-recommend"]').exists()).toBe(false)
-    expect(callsTo(fake, '/eatery/recommend')).toEqual([])
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toEqual([])
     shell.emit('update-recommend', 0)
     await flushPromises()
     expect(w.find('[data-testid="home-recommend"]').exists()).toBe(true)
-    expect(callsTo(fake, '/eatery/recommend')).toHaveLength(1)
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toHaveLength(1)
     shell.emit('update-recommend', 1)
     await flushPromises()
     expect(w.find('[data-testid="home-recommend"]').exists()).toBe(false)
@@ -143,13 +146,13 @@ describe('client home: recommendations by location', () => {
     const w = await open(routes({ '/eatery/recommend': pageReply(SUPPLIERS, 25) }))
     shell.reachBottom()
     await flushPromises()
-    expect(callsTo(fake, '/eatery/recommend')).toHaveLength(2)
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toHaveLength(2)
     await w.get('[data-testid="home-recommend-close"]').trigger('click')
     expect(w.find('[data-testid="home-recommend"]').exists()).toBe(false)
     expect(fake.storage.has('recommendHide')).toBe(false)
     shell.reachBottom()
     await flushPromises()
-    expect(callsTo(fake, '/eatery/recommend')).toHaveLength(2)
+    expect(callsTo(fake, '/eatery/recommend').map(asked)).toHaveLength(2)
   })
 })
 
@@ -163,11 +166,11 @@ describe('client home: notice and banners', () => {
 
   it('shows banners by ascending order, 100 ms after the other calls; taps follow their kind', async () => {
     globalData.location = { type: 1, code: '310104' }
-    answerByPath(fake, routes({ '/config/system/banner/list': okReply(banners) }))
+    answerBackend(fake, routes({ '/config/system/banner/list': okReply(banners) }))
     const w = mount(Home)
     shell.open()
     await flushPromises()
-    expect(callsTo(fake, '/config/system/banner/list')).toEqual([])
+    expect(callsTo(fake, '/config/system/banner/list').map(asked)).toEqual([])
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
     const imgs = w.findAll('[data-testid="home-banner"]')
@@ -212,7 +215,7 @@ describe('client home: the kept copy of banners and notice', () => {
     fake.storage.set(KEY, JSON.stringify(kept))
     let answer = (_v: unknown) => {}
     const pending = new Promise((resolve) => (answer = resolve))
-    answerByPath(
+    answerBackend(
       fake,
       routes({
         '/eatery/app-notice': () => pending.then(() => okReply({ data: [{ id: 2, name: '新公告' }] })),
@@ -255,7 +258,7 @@ describe('client home: the kept copy of banners and notice', () => {
     fake.storage.set(KEY, '{not json')
     let answer = (_v: unknown) => {}
     const pending = new Promise((resolve) => (answer = resolve))
-    answerByPath(fake, routes({ '/eatery/app-notice': () => pending.then(() => pageReply([], 0)) }))
+    answerBackend(fake, routes({ '/eatery/app-notice': () => pending.then(() => pageReply([], 0)) }))
     const w = mount(Home)
     shell.open()
     await flushPromises()

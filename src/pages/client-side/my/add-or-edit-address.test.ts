@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import type { AddressRecord } from '@/api/user'
-import { answerBackend, answerModal, callsTo, modalTitle } from '../test-helpers'
+import { answerBackend, answerModal, callsTo, modalTitle } from '@/fake-backend.test-helper'
 import Page from './add-or-edit-address.vue'
 
 const REGIONS = {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import type { AddressRecord } from '@/api/user'
-import { answerBackend, callsTo } from '../test-helpers'
+import { answerBackend, callsTo, type Answer } from '@/fake-backend.test-helper'
 import Page from './address-manage.vue'
 
 const addr = (id: number, status: number, extra: Partial<AddressRecord> = {}): AddressRecord => ({
@@ -31,7 +31,7 @@ beforeEach(() => {
 })
 afterEach(() => w?.unmount())
 
-async function open(query: Record<string, string>, reply: unknown): Promise<void> {
+async function open(query: Record<string, string>, reply: Answer): Promise<void> {
   answerBackend(fake, { 'GET /user/address': reply })
   w = mount(Page)
   shell.open(query)

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, okReply, pageReply, failReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
-import { answerByPath, callsTo, lastModal, type Routes } from '../eatery.test-helper'
+import { answerBackend, callsTo, answerModal, modalTitle, type RouteTable, asked } from '@/fake-backend.test-helper'
 import My from './index.vue'
 
 let fake: FakePlatform
@@ -27,8 +27,8 @@ const order = (id: number, status: number) => ({
   applyTime: new Date(2026, 11, 24, 9, 5).getTime(),
 })
 
-async function open(routes: Routes): Promise<VueWrapper> {
-  answerByPath(fake, routes)
+async function open(routes: RouteTable): Promise<VueWrapper> {
+  answerBackend(fake, routes)
   const w = mount(My)
   shell.open()
   await flushPromises()
@@ -43,7 +43,7 @@ describe('my orders', () => {
     const w = await open({ '/order/eatery': pageReply([order(1, 0)], 1) })
     expect(w.text()).toContain('老街川菜馆')
     expect(w.text()).toContain('手机号：138****0001')
-    expect(callsTo(fake, '/order/eatery')).toEqual(['/order/eatery?size=10&page=0&status=0'])
+    expect(callsTo(fake, '/order/eatery').map(asked)).toEqual(['/order/eatery?size=10&page=0&status=0'])
     expect(cards(w)[0]!.text()).toContain('预估价格：￥560')
     expect(cards(w)[0]!.text()).toContain('预约时间：2026-12-24 09:05:00')
   })
@@ -61,7 +61,7 @@ describe('my orders', () => {
     })
     await tab(w, label).trigger('click')
     await flushPromises()
-    expect(callsTo(fake, '/order/eatery').pop()).toBe(`/order/eatery?size=10&page=0&status=${status}`)
+    expect(callsTo(fake, '/order/eatery').map(asked).pop()).toBe(`/order/eatery?size=10&page=0&status=${status}`)
     expect(shell.scrolls.pop()).toEqual({ scrollTop: 0, duration: 0 })
     expect(buttons(cards(w)[0]!)).toEqual(expected)
     expect(cards(w)[0]!.text()).toContain(price)
@@ -88,7 +88,7 @@ describe('my orders', () => {
 
   it('pull-down refreshes account and list and says "已刷新数据" after 800 ms, even when both fail', async () => {
     const w = await open({ '/order/eatery': pageReply([order(1, 0)], 1) })
-    answerByPath(fake, { '/order/eatery': failReply(1, '列表失败'), '/user/detail': failReply(1, '账户失败') })
+    answerBackend(fake, { '/order/eatery': failReply(1, '列表失败'), '/user/detail': failReply(1, '账户失败') })
     shell.pullDownRefresh()
     await flushPromises()
     expect(fake.toasts.filter((t) => t.title === '已刷新数据')).toEqual([])
@@ -120,23 +120,21 @@ describe('my orders', () => {
   it('cancel asks first; declined nothing happens; confirmed it cancels under "正在取消" and starts over', async () => {
     const w = await open({ '/order/eatery': pageReply([order(1, 0)], 1), '/order/cancel': okReply(null) })
     await cards(w)[0]!.findAll('button')[0]!.trigger('click')
-    let modal = lastModal(shell)
-    expect(modal.title).toBe('确认取消订单？')
-    modal.answer(false)
+    expect(modalTitle(shell)).toBe('确认取消订单？')
+    void answerModal(shell, false)
     await vi.advanceTimersByTimeAsync(100)
     expect(fake.httpCalls.filter((c) => c.method === 'PATCH')).toEqual([])
 
     await cards(w)[0]!.findAll('button')[0]!.trigger('click')
-    modal = lastModal(shell)
-    modal.answer(true)
+    void answerModal(shell, true)
     await vi.advanceTimersByTimeAsync(29)
     expect(fake.httpCalls.filter((c) => c.method === 'PATCH')).toEqual([])
-    answerByPath(fake, { '/order/eatery': pageReply([], 0), '/order/cancel': okReply(null) })
+    answerBackend(fake, { '/order/eatery': pageReply([], 0), '/order/cancel': okReply(null) })
     await vi.advanceTimersByTimeAsync(1)
     await flushPromises()
     expect(fake.httpCalls.filter((c) => c.method === 'PATCH').map((c) => c.url)).toEqual(['/api/order/cancel/1'])
     expect(fake.loadingHistory).toContain('正在取消')
-    expect(callsTo(fake, '/order/eatery')).toHaveLength(2)
+    expect(callsTo(fake, '/order/eatery').map(asked)).toHaveLength(2)
     expect(w.text()).toContain('暂时还没有待收取订单哦')
   })
 
@@ -148,7 +146,7 @@ describe('my orders', () => {
         new Promise((resolve) => (answerCancel = () => resolve(failReply(1, '订单已被收取，无法取消')))),
     })
     await cards(w)[0]!.findAll('button')[0]!.trigger('click')
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     await vi.advanceTimersByTimeAsync(30)
     expect(fake.loading).toBe('正在取消')
     await vi.advanceTimersByTimeAsync(970)
@@ -157,7 +155,7 @@ describe('my orders', () => {
     await flushPromises()
     expect(fake.toasts).toContainEqual({ title: '订单已被收取，无法取消', icon: 'error' })
     expect(cards(w)).toHaveLength(1)
-    expect(callsTo(fake, '/order/eatery')).toHaveLength(1)
+    expect(callsTo(fake, '/order/eatery').map(asked)).toHaveLength(1)
   })
 
   it('"updateListData" starts the current tab over; one listener however often the tab is shown', async () => {
@@ -167,7 +165,7 @@ describe('my orders', () => {
     expect(shell.listenerCount('updateListData')).toBe(1)
     shell.emit('updateListData')
     await flushPromises()
-    expect(callsTo(fake, '/order/eatery')).toHaveLength(2)
+    expect(callsTo(fake, '/order/eatery').map(asked)).toHaveLength(2)
   })
 
   it('the card buttons open the cleaning result and the detail by the order id', async () => {

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
-import { answerBackend, answerModal, callsTo, modalTitle } from '../test-helpers'
+import { answerBackend, answerModal, callsTo, modalTitle, type Answer } from '@/fake-backend.test-helper'
 import InfoPage from './edit-user-info.vue'
 import NamePage from './edit-user-name.vue'
 import PhonePage from './edit-user-phone.vue'
@@ -151,7 +151,7 @@ describe('profile page', () => {
 })
 
 describe('store name page', () => {
-  async function open(reply: unknown): Promise<void> {
+  async function open(reply: Answer): Promise<void> {
     answerBackend(fake, { 'POST /user/profile': reply })
     w = mount(NamePage)
     shell.open()
@@ -203,7 +203,7 @@ describe('store name page', () => {
 })
 
 describe('phone page', () => {
-  async function open(reply: unknown): Promise<void> {
+  async function open(reply: Answer): Promise<void> {
     answerBackend(fake, { 'POST /user/update/phone': reply, 'POST /open/sms': okReply('req-5') })
     w = mount(PhonePage)
     shell.open()

@@ -6,7 +6,7 @@ import { installFakeShell, type FakeShell } from '@/shell/testing'
 import { globalData } from '@/common/session'
 import type { NoticeRecord } from '@/api/eatery'
 import type { DownloadResult } from '@/platform'
-import { answerBackend, callsTo } from '../test-helpers'
+import { answerBackend, callsTo, type Answer, type RouteTable } from '@/fake-backend.test-helper'
 import ListPage from './index.vue'
 import DetailPage from './detail.vue'
 
@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 describe('notice list', () => {
-  async function open(userType: number, routes: Record<string, unknown>): Promise<void> {
+  async function open(userType: number, routes: RouteTable): Promise<void> {
     globalData.userInfo = { userType }
     answerBackend(fake, routes)
     w = mount(ListPage)
@@ -103,7 +103,7 @@ describe('notice detail', () => {
       { id: 2, fileName: '表格.xlsx', url: '/files/b.xlsx' },
     ],
   }
-  async function open(reply: unknown = okReply(DETAIL)): Promise<void> {
+  async function open(reply: Answer = okReply(DETAIL)): Promise<void> {
     answerBackend(fake, { 'GET /city/manage/notice/6': reply })
     w = mount(DetailPage)
     shell.open({ id: '6' })

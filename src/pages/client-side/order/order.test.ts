@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
-import { answerByPath, callsTo, lastModal, type Routes } from '../eatery.test-helper'
+import { answerBackend, callsTo, answerModal, type RouteTable, asked } from '@/fake-backend.test-helper'
 import Detail from './detail.vue'
 import WashResult from './wash-result.vue'
 
@@ -38,8 +38,8 @@ const ORDER = {
   ],
 }
 
-async function openDetail(data: object, extra: Routes = {}): Promise<VueWrapper> {
-  answerByPath(fake, { '/order': okReply(data), ...extra })
+async function openDetail(data: object, extra: RouteTable = {}): Promise<VueWrapper> {
+  answerBackend(fake, { '/order': okReply(data), ...extra })
   const w = mount(Detail)
   shell.open({ id: '5' })
   await flushPromises()
@@ -60,7 +60,7 @@ describe('order detail', () => {
     'status %i: steps, tip, price, result link and cancel row',
     async (status, steps, tip, price, resultLink, cancel) => {
       const w = await openDetail({ ...ORDER, status })
-      expect(callsTo(fake, '/order/5')).toEqual(['/order/5?'])
+      expect(callsTo(fake, '/order/5').map(asked)).toEqual(['/order/5?'])
       expect(marked(w)).toEqual(steps)
       expect(w.get('[data-testid="order-tip"]').text()).toBe(tip)
       expect(w.get('.price').text()).toBe(price)
@@ -84,7 +84,7 @@ describe('order detail', () => {
   ])('calls %s after the dialog', async (_n, phones, expected) => {
     const w = await openDetail({ ...ORDER, status: 2, ...phones })
     await w.get('[aria-label="联系厂家"]').trigger('click')
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     expect(fake.calls).toEqual([expected])
   })
 
@@ -94,7 +94,7 @@ describe('order detail', () => {
       .findAll('button')
       .find((b) => b.text() === '取消订单')!
       .trigger('click')
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
     expect(fake.httpCalls.filter((c) => c.method === 'PATCH').map((c) => c.url)).toEqual(['/api/order/cancel/5'])
@@ -108,7 +108,7 @@ describe('order detail', () => {
       .findAll('button')
       .find((b) => b.text() === '取消订单')!
       .trigger('click')
-    lastModal(shell).answer(true)
+    void answerModal(shell, true)
     await vi.advanceTimersByTimeAsync(30)
     await flushPromises()
     expect(shell.navigation.map((n) => n.kind)).toEqual(['navigateTo'])
@@ -139,7 +139,7 @@ const RESULT = {
 }
 
 async function openResult(data: object): Promise<VueWrapper> {
-  answerByPath(fake, { '/order/result': okReply(data) })
+  answerBackend(fake, { '/order/result': okReply(data) })
   const w = mount(WashResult)
   shell.open({ orderid: '5' })
   await flushPromises()
@@ -150,7 +150,7 @@ const downloadButton = (w: VueWrapper) => w.findAll('button').find((b) => b.text
 describe('cleaning result', () => {
   it('shows the media, agent, time, organisation and QR code by the order id', async () => {
     const w = await openResult(RESULT)
-    expect(callsTo(fake, '/order/result')).toEqual(['/order/result?orderId=5'])
+    expect(callsTo(fake, '/order/result').map(asked)).toEqual(['/order/result?orderId=5'])
     expect(w.findAll('[data-testid="image-tile"]')).toHaveLength(2)
     expect(w.get('[data-testid="wash-medicament"]').text()).toBe('中性除油剂')
     expect(w.text()).toContain('清洁时间2026-12-06 20:29:41')

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, okReply, failReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
-import { answerByPath, callsTo, type Routes } from '../eatery.test-helper'
+import { answerBackend, callsTo, type RouteTable, asked } from '@/fake-backend.test-helper'
 import ServiceDetail from './detail.vue'
 import Booking from './booking.vue'
 import { bookingTime, useBooking } from './use-booking'
@@ -28,11 +28,11 @@ const SERVICE = {
 
 describe('service detail', () => {
   it('shows pictures, price, supplier and description; "预约" opens the booking of this sid', async () => {
-    answerByPath(fake, { '/supplier/service/detail': okReply(SERVICE) })
+    answerBackend(fake, { '/supplier/service/detail': okReply(SERVICE) })
     const w = mount(ServiceDetail)
     shell.open({ sid: '3' })
     await flushPromises()
-    expect(callsTo(fake, '/supplier/service/detail')).toEqual(['/supplier/service/detail?serviceId=3'])
+    expect(callsTo(fake, '/supplier/service/detail').map(asked)).toEqual(['/supplier/service/detail?serviceId=3'])
     expect(w.findAll('.swipe-img').map((i) => i.attributes('src'))).toEqual(['/f1.png', '/f2.png'])
     expect(w.get('[data-testid="service-price"]').text()).toBe('￥560预估价格')
     expect(w.get('.rich').html()).toContain('<p>步骤</p>')
@@ -44,7 +44,7 @@ describe('service detail', () => {
     ['empty', ''],
     ['"null"', 'null'],
   ])('a %s description shows "暂无数据"; no pictures show the default; price 0 still shows', async (_n, remark) => {
-    answerByPath(fake, {
+    answerBackend(fake, {
       '/supplier/service/detail': okReply({ ...SERVICE, price: 0, remark, fodderList: [], supplierName: '' }),
     })
     const w = mount(ServiceDetail)
@@ -69,9 +69,9 @@ const ADDRESS = {
 }
 
 /** The booking logic alone, on a fake page, with the phone's clock at `now`. */
-function bookingAt(now: Date, routes: Routes = {}) {
+function bookingAt(now: Date, routes: RouteTable = {}) {
   fake.answer('now', () => now.getTime())
-  answerByPath(fake, {
+  answerBackend(fake, {
     '/supplier/service/detail': okReply(SERVICE),
     '/order/apply': okReply({ id: 99, number: 'N1' }),
     ...routes,
@@ -117,7 +117,7 @@ describe('booking', () => {
     b.pickerSelect(choice)
     await b.bookingEvt()
     expect(fake.toasts).toEqual([{ title: '预约时间不能早于当前时间', icon: 'none' }])
-    expect(callsTo(fake, '/order/apply')).toEqual([])
+    expect(callsTo(fake, '/order/apply').map(asked)).toEqual([])
   })
 
   it("sends the order once per tap with the query's service id text, the address id and the local time in ms, then shows the success window", async () => {
@@ -205,7 +205,7 @@ describe('booking sent again', () => {
 describe('booking page', () => {
   async function openPage(): Promise<VueWrapper> {
     fake.storage.set('user-address', JSON.stringify(ADDRESS))
-    answerByPath(fake, { '/supplier/service/detail': okReply(SERVICE), '/order/apply': okReply({ id: 1 }) })
+    answerBackend(fake, { '/supplier/service/detail': okReply(SERVICE), '/order/apply': okReply({ id: 1 }) })
     const w = mount(Booking, { attachTo: document.body })
     shell.open({ sid: '3' })
     await flushPromises()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { failReply, installFakePlatform, okReply, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
-import { answerBackend, answerModal, callsTo, modalTitle } from '../test-helpers'
+import { answerBackend, answerModal, callsTo, modalTitle, type Answer } from '@/fake-backend.test-helper'
 import SettingsPage from './index.vue'
 import PasswordPage from './updatePassword.vue'
 
@@ -113,7 +113,7 @@ describe('settings', () => {
 })
 
 describe('password change', () => {
-  async function open(reply: unknown = okReply(null)): Promise<void> {
+  async function open(reply: Answer = okReply(null)): Promise<void> {
     fake = installFakePlatform({ storage: SIGNED_IN })
     answerBackend(fake, { 'POST /user/update/password': reply, 'POST /open/sms': okReply('req-9') })
     w = mount(PasswordPage)
