@@ -13,6 +13,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { openDb } from './db/index.ts'
+import { queryBuilder } from './db/kysely.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
@@ -22,7 +23,7 @@ import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
 import { housekeeping } from './lib/housekeeping.ts'
 import type { AppContext } from './context.ts'
 import { ApiError } from './lib/reply.ts'
-import { userForToken } from './auth.ts'
+import { userForToken } from './auth/store.ts'
 import { registerOpenRoutes } from './open/routes.ts'
 import { registerUserRoutes } from './user/routes.ts'
 import { registerConfigRoutes } from './config/routes.ts'
@@ -68,14 +69,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const problems = productionProblems(config)
   if (problems.length) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
-  const db = openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
+  const db = await openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
   // uploads a stopped server was still reading are never finished: their bytes go at once
   files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway
   const outbox = config.devStandIns ? new DevOutbox() : null
   const signIns = new SignInQueue(config.signInHashes, config.signInQueue)
-  const ctx: AppContext = { db, files, config, sms: outbox ?? noSmsGateway, signIns }
+  const ctx: AppContext = { db, query: queryBuilder(db), files, config, sms: outbox ?? noSmsGateway, signIns }
   if (opts.seed !== false) seedIfEmpty(ctx, config.demoSeed)
 
   const app = Fastify({
@@ -121,11 +122,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => signIns.stop())
   if (config.sweepIntervalMs > 0) {
     const clean = () => {
-      try {
-        housekeeping(db, files)
-      } catch (err) {
-        app.log.error(err, 'housekeeping failed')
-      }
+      housekeeping(db, files).catch((err: unknown) => app.log.error(err, 'housekeeping failed'))
     }
     const first = setTimeout(clean, 10_000).unref()
     const every = setInterval(clean, config.sweepIntervalMs).unref()
@@ -184,7 +181,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const token = req.headers['access-token']
-        req.user = userForToken(db, typeof token === 'string' ? token : undefined)
+        req.user = await userForToken(db, typeof token === 'string' ? token : undefined)
       })
       registerOpenRoutes(api, ctx)
       registerUserRoutes(api, ctx)

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db/index.ts'
 import { ApiError } from './lib/reply.ts'
 
 export interface AuthUser {
@@ -21,47 +20,6 @@ declare module 'fastify' {
 export const ROLE = { eatery: 3, supplier: 5, worker: 6, officer7: 7, officer8: 8 } as const
 export const OFFICERS = [7, 8]
 export const SUPPLIER_STAFF = [5, 6]
-
-export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
-
-export function issueToken(db: DB, userId: number, ttlMs: number): string {
-  const token = crypto.randomBytes(32).toString('hex')
-  const now = Date.now()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlMs,
-  )
-  return token
-}
-
-export function revokeTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
-}
-
-/** Resolves the "access-token" header to its account, or null. */
-export function userForToken(db: DB, token: string | undefined): AuthUser | null {
-  if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.user_type, u.phone, u.nick_name, u.supplier_id, u.area_code
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashToken(token), Date.now()) as
-    | { id: number; user_type: number; phone: string; nick_name: string; supplier_id: number | null; area_code: string }
-    | undefined
-  if (!row) return null
-  return {
-    id: row.id,
-    userType: row.user_type,
-    phone: row.phone,
-    nickName: row.nick_name,
-    supplierId: row.supplier_id,
-    areaCode: row.area_code,
-  }
-}
 
 /** A preHandler that admits only signed-in accounts of the given roles (any role when empty). */
 export function requireRole(...types: number[]) {

@@ -1,15 +1,18 @@
 import type { DB } from './db/index.ts'
+import type { Query } from './db/kysely.ts'
 import type { FileStore } from './files.ts'
 import type { ServerConfig } from './config.ts'
 import type { SmsSender } from './lib/sms.ts'
 import type { SignInQueue } from './lib/sign-in-queue.ts'
 
 /**
- * What every route module gets: the database, the file store, the settings, the SMS sender
- * and the queue of password sign-ins.
+ * What every route module gets: the database (its handle, and the typed query builder over
+ * it that the stores move onto), the file store, the settings, the SMS sender and the queue
+ * of password sign-ins.
  */
 export interface AppContext {
   db: DB
+  query: Query
   files: FileStore
   config: ServerConfig
   sms: SmsSender

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { issueToken } from './auth.ts'
+import { issueToken, pruneExpiredTokens } from './auth/store.ts'
 import { sniff } from './files.ts'
-import { housekeeping, pruneExpiredTokens } from './lib/housekeeping.ts'
+import { housekeeping } from './lib/housekeeping.ts'
 import { runSweepCli } from './dev/sweep-cli.ts'
 import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_MP4, TINY_PNG, type TestApp } from './test-helpers.ts'
 
@@ -80,25 +80,25 @@ describe('leftover files', () => {
   it('is a command too', async () => {
     const lines: string[] = []
     const dataDir = path.dirname(uploads())
-    expect(runSweepCli(['--grace-hours', '0'], dataDir, (l) => lines.push(l))).toBe(0)
+    expect(await runSweepCli(['--grace-hours', '0'], dataDir, (l) => lines.push(l))).toBe(0)
     expect(lines[0]).toMatch(
       /^expired sign-ins \d+, SMS codes \d+, limit events \d+; files removed: temporary \d+, unknown \d+, unused \d+$/,
     )
-    expect(runSweepCli(['--grace-hours', 'x'], dataDir, (l) => lines.push(l))).toBe(2)
+    expect(await runSweepCli(['--grace-hours', 'x'], dataDir, (l) => lines.push(l))).toBe(2)
   })
 })
 
 describe('expired sign-ins', () => {
-  it('are pruned, live ones kept', () => {
+  it('are pruned, live ones kept', async () => {
     const db = app.ctx.db
     const id = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").pluck().get() as number
     db.prepare('DELETE FROM tokens').run()
     issueToken(db, id, -1)
     issueToken(db, id, -1)
     issueToken(db, id, HOUR)
-    expect(pruneExpiredTokens(db)).toBe(2)
+    expect(await pruneExpiredTokens(db)).toBe(2)
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
     issueToken(db, id, -1)
-    expect(housekeeping(db, app.ctx.files).tokens).toBe(1)
+    expect((await housekeeping(db, app.ctx.files)).tokens).toBe(1)
   })
 })

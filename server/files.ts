@@ -6,6 +6,17 @@ import { Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
 import { ApiError } from './lib/reply.ts'
+import {
+  columnMentions,
+  columnValues,
+  fileKnown,
+  forgetFile,
+  forgetUpload,
+  knownPaths,
+  pathsStoredBefore,
+  recordFiles,
+  textColumns,
+} from './file/store.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 200 * 1024 * 1024
@@ -184,11 +195,7 @@ export class FileStore {
     fs.writeFileSync(tmp, data)
     const { rel, abs } = this.newPath(ext)
     fs.renameSync(tmp, abs)
-    this.db
-      .prepare(
-        'INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-      )
-      .run(rel, mime, data.length, originalName, Date.now())
+    recordFiles(this.db, [{ path: rel, mime, size: data.length, originalName }], null, Date.now())
     return { path: rel, url: this.urlFor(rel) }
   }
 
@@ -278,28 +285,17 @@ export class FileStore {
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('视频不能超过200MB', 1, 413)
       throw new ApiError('文件上传失败', 1, 400)
     }
-    const now = Date.now()
-    const ins = this.db.prepare(
-      'INSERT INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    this.db.transaction(() => {
-      for (const f of files) ins.run(f.path, f.mime, f.size, f.originalName, opts.ownerUserId ?? null, now)
-    })()
+    recordFiles(this.db, files, opts.ownerUserId ?? null, Date.now())
     return { fields, files: files.map(({ mime: _mime, ...f }) => f) }
   }
 
   private columns(): RefColumn[] {
     if (this.refColumns) return this.refColumns
-    const tables = this.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
     const out: RefColumn[] = []
-    for (const table of tables) {
+    for (const { table, column } of textColumns(this.db)) {
       if (NOT_REFERENCES.has(table)) continue
-      const cols = this.db.prepare(`PRAGMA table_info("${table}")`).all() as Array<{ name: string; type: string }>
-      for (const c of cols) {
-        if (c.type.toUpperCase() !== 'TEXT') continue
-        if (REF_COLUMN.test(c.name)) out.push({ table, column: c.name, text: false })
-        else if (TEXT_COLUMNS[table]?.includes(c.name)) out.push({ table, column: c.name, text: true })
-      }
+      if (REF_COLUMN.test(column)) out.push({ table, column, text: false })
+      else if (TEXT_COLUMNS[table]?.includes(column)) out.push({ table, column, text: true })
     }
     this.refColumns = out
     return out
@@ -308,14 +304,7 @@ export class FileStore {
   /** Whether any record (a picture, a media item, a rich text) uses the stored file. */
   isReferenced(relPath: string): boolean {
     const url = this.urlFor(relPath)
-    for (const c of this.columns()) {
-      const sql = c.text
-        ? `SELECT 1 FROM "${c.table}" WHERE instr("${c.column}", ?) > 0 LIMIT 1`
-        : `SELECT 1 FROM "${c.table}" WHERE "${c.column}" IN (?, ?) LIMIT 1`
-      const hit = c.text ? this.db.prepare(sql).get(url) : this.db.prepare(sql).get(relPath, url)
-      if (hit) return true
-    }
-    return false
+    return this.columns().some((c) => columnMentions(this.db, c, relPath, url))
   }
 
   /** Every stored path some record uses. */
@@ -323,11 +312,7 @@ export class FileStore {
     const out = new Set<string>()
     const rel = (v: string) => (v.startsWith('/files/') ? v.slice('/files/'.length) : v)
     for (const c of this.columns()) {
-      const values = this.db
-        .prepare(`SELECT "${c.column}" FROM "${c.table}" WHERE "${c.column}" <> ''`)
-        .pluck()
-        .all() as string[]
-      for (const v of values) {
+      for (const v of columnValues(this.db, c)) {
         if (typeof v !== 'string') continue
         if (!c.text) out.add(rel(v))
         else for (const m of v.matchAll(/\/files\/([0-9]{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5})/g)) out.add(m[1]!)
@@ -343,11 +328,10 @@ export class FileStore {
   remove(relPath: string): boolean {
     const abs = this.resolve(relPath)
     if (!abs) return false
-    const row = this.db.prepare('SELECT id FROM files WHERE path = ?').get(relPath)
-    if (!row) return false
+    if (!fileKnown(this.db, relPath)) return false
     if (this.isReferenced(relPath)) return true
     fs.rmSync(abs, { force: true })
-    this.db.prepare('DELETE FROM files WHERE path = ?').run(relPath)
+    forgetFile(this.db, relPath)
     return true
   }
 
@@ -378,7 +362,7 @@ export class FileStore {
         counts.temporary++
       }
     }
-    const known = new Set(this.db.prepare('SELECT path FROM files').pluck().all() as string[])
+    const known = new Set(knownPaths(this.db))
     for (const dir of fs.readdirSync(this.root)) {
       if (dir === TMP_DIR || !/^[0-9]{6}$/.test(dir)) continue
       for (const name of fs.readdirSync(path.join(this.root, dir))) {
@@ -391,16 +375,10 @@ export class FileStore {
       }
     }
     const used = this.referencedPaths()
-    const candidates = this.db.prepare('SELECT path FROM files WHERE created_at <= ?').pluck().all(cutoff) as string[]
-    const del = this.db.prepare('DELETE FROM files WHERE path = ?')
-    const delStatic = this.db.prepare('DELETE FROM static_uploads WHERE path = ?')
-    for (const rel of candidates) {
+    for (const rel of pathsStoredBefore(this.db, cutoff)) {
       if (used.has(rel)) continue
       const abs = this.resolve(rel)
-      this.db.transaction(() => {
-        del.run(rel)
-        delStatic.run(rel)
-      })()
+      forgetUpload(this.db, rel)
       if (abs) fs.rmSync(abs, { force: true })
       counts.unused++
     }
@@ -418,11 +396,15 @@ export class FileStore {
       fs.mkdirSync(path.dirname(abs), { recursive: true })
       fs.copyFileSync(src, abs)
       const st = fs.statSync(abs)
-      this.db
-        .prepare(
-          'INSERT OR IGNORE INTO files (path, mime, size, original_name, owner_user_id, created_at) VALUES (?, ?, ?, ?, NULL, ?)',
-        )
-        .run(rel, k.mime, st.size, path.basename(src), Date.now())
+      recordFiles(
+        this.db,
+        [{ path: rel, mime: k.mime, size: st.size, originalName: path.basename(src) }],
+        null,
+        Date.now(),
+        {
+          again: 'ignore',
+        },
+      )
     }
     return { path: rel, url: this.urlFor(rel) }
   }

@@ -5,7 +5,7 @@ import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fasti
 import { buildApp, type BuildOptions } from './app.ts'
 import type { AppContext } from './context.ts'
 import type { Envelope } from './lib/reply.ts'
-import { issueToken } from './auth.ts'
+import { issueToken } from './auth/store.ts'
 
 export type TestApp = FastifyInstance & { ctx: AppContext }
 

@@ -135,41 +135,41 @@ describe('the audit of water treatment', () => {
 })
 
 describe('the audit command line', () => {
-  const run = (...args: string[]) => {
+  const run = async (...args: string[]) => {
     const lines: string[] = []
-    const code = runAuditCli(args, app.ctx.config.dataDir, (l) => lines.push(l))
+    const code = await runAuditCli(args, app.ctx.config.dataDir, (l) => lines.push(l))
     return { code, out: lines.join('\n') }
   }
 
-  it('refuses and passes cleanings by number, on the same database', () => {
+  it('refuses and passes cleanings by number, on the same database', async () => {
     const o = db().prepare('SELECT id, number FROM orders WHERE status = 2 LIMIT 1').get() as {
       id: number
       number: string
     }
     db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
-    expect(run('order', o.number, 'refuse', '照片模糊')).toMatchObject({ code: 0 })
+    expect(await run('order', o.number, 'refuse', '照片模糊')).toMatchObject({ code: 0 })
     expect(db().prepare('SELECT status, audit_refuse_reason FROM orders WHERE id = ?').get(o.id)).toEqual({
       status: 8,
       audit_refuse_reason: '照片模糊',
     })
-    expect(run('order', o.number, 'pass')).toMatchObject({ code: 1, out: '订单不在待审核状态' })
+    expect(await run('order', o.number, 'pass')).toMatchObject({ code: 1, out: '订单不在待审核状态' })
   })
 
-  it('audits water records by id and lists what waits', () => {
+  it('audits water records by id and lists what waits', async () => {
     const id = waterIn(3)
     db().prepare('UPDATE water_records SET status = 1 WHERE id = ?').run(id)
-    expect(run('water', String(id), 'pass', '合格').code).toBe(0)
+    expect((await run('water', String(id), 'pass', '合格')).code).toBe(0)
     expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(id)).toEqual({
       status: 2,
       audit_result: '合格',
     })
-    expect(run('list').out).toMatch(/待审核清洁订单 \d+ 条/)
+    expect((await run('list')).out).toMatch(/待审核清洁订单 \d+ 条/)
   })
 
   it.each([[[]], [['order']], [['order', '1', 'approve']], [['water', 'x', 'pass']], [['user', '1', 'pass']]])(
     'prints the usage for %j',
-    (args) => {
-      expect(run(...args).code).toBe(2)
+    async (args) => {
+      expect((await run(...args)).code).toBe(2)
     },
   )
 })

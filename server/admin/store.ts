@@ -36,13 +36,13 @@ function logDecision(
 }
 
 /** Passes (3 → 4) or refuses (3 → 8, with a reason the worker then reads) a cleaning. */
-export function auditOrder(
+export async function auditOrder(
   db: DB,
   number: string,
   decision: AuditDecision,
   reason: string,
   actor: string,
-): { id: number; status: number } {
+): Promise<{ id: number; status: number }> {
   const text = decisionText(decision, reason, '原因')
   return db.transaction(() => {
     const row = orderByNumber(db, number.trim())
@@ -62,13 +62,13 @@ export function auditOrder(
 }
 
 /** Passes (→ 2) or refuses (→ 3) a waste-water record waiting for the audit (0 or 1). */
-export function auditWater(
+export async function auditWater(
   db: DB,
   id: number,
   decision: AuditDecision,
   result: string,
   actor: string,
-): { id: number; status: number } {
+): Promise<{ id: number; status: number }> {
   const text = decisionText(decision, result, '审核结果')
   return db.transaction(() => {
     const row = waterById(db, id)
@@ -85,7 +85,7 @@ export function auditWater(
 }
 
 /** What waits for the audit, oldest first. */
-export function pendingAudit(db: DB, limit = 100): PendingAudit {
+export async function pendingAudit(db: DB, limit = 100): Promise<PendingAudit> {
   const orders = db
     .prepare(
       `SELECT o.id, o.number, s.name AS supplier_name, e.nick_name AS eatery_name, o.service_name, o.medicament, o.work_time

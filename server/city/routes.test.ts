@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../auth/store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 const DAY = 24 * 3600 * 1000

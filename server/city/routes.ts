@@ -4,10 +4,10 @@ import { routeOf, typed } from '../lib/route.ts'
 import { cityManage } from '../../src/api/contract/index.ts'
 import { OFFICERS, me, requireRole } from '../auth.ts'
 import { fail, numberList, ok, page, paging } from '../lib/reply.ts'
-import { submissionOf } from '../lib/submission.ts'
+import { submissionOf, submitOnce, withUpload } from '../lib/submission.ts'
+import { dayRange } from '../lib/time.ts'
 import {
   certifiedWashRecord,
-  dayRange,
   deviceCounts,
   districtTeams,
   inspectionPage,
@@ -16,14 +16,14 @@ import {
   storeCounts,
   storeListPage,
   storesWithDevices,
-  submitInspection,
+  recordInspection,
   tags,
   teamStatus,
   washRecordPage,
 } from './store.ts'
 
 export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
   const officer = requireRole(...OFFICERS)
 
   typed(app).route({
@@ -31,7 +31,13 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: officer,
     handler: async (req) => {
       const user = me(req)
-      return signIn(db, user, req.body.address.trim(), submissionOf(req, user))
+      const address = req.body.address.trim()
+      return submitOnce(
+        db,
+        submissionOf(req, user),
+        () => null,
+        () => ok(signIn(db, user, address), '签到成功'),
+      )
     },
   })
 
@@ -40,7 +46,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: officer,
     handler: async (req) => {
       const { limit, offset } = paging(req.query)
-      const r = signInPage(db, me(req).id, dayRange(req.query.startTime, req.query.endTime), limit, offset)
+      const r = await signInPage(query, me(req).id, dayRange(req.query.startTime, req.query.endTime), limit, offset)
       return page(r.rows, r.total)
     },
   })
@@ -59,7 +65,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         eateryId: q.eateryId,
         eateryName: q.eateryName ? q.eateryName.trim() : undefined,
       }
-      const r = washRecordPage(db, me(req).areaCode, filter, limit, offset)
+      const r = await washRecordPage(db, me(req).areaCode, filter, limit, offset)
       return page(r.rows, r.total)
     },
   })
@@ -67,7 +73,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(cityManage.orderDetail, { tags, summary: '设备合格证明：按订单号查清洗记录' }),
     preHandler: officer,
-    handler: async (req) => ok(certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
+    handler: async (req) => ok(await certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
   })
 
   for (const [which, submit, records, label] of [
@@ -80,7 +86,18 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         summary: `提交${label}（multipart：address、remark、eateryId、eateryName 与图片/视频）`,
       }),
       preHandler: officer,
-      handler: async (req) => submitInspection(ctx, req, which),
+      handler: async (req) => {
+        const user = me(req)
+        return withUpload(
+          ctx,
+          req,
+          user,
+          (fields, files) => ok(recordInspection(db, user, which, fields, files), '提交成功'),
+          {
+            noFiles: '请上传现场拍照或视频',
+          },
+        )
+      },
     })
     typed(app).route({
       ...routeOf(records, { tags, summary: `辖区${label}记录（分页）` }),
@@ -88,7 +105,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       handler: async (req) => {
         const { limit, offset } = paging(req.query)
         const r = dayRange(req.query.startTime, req.query.endTime)
-        const res = inspectionPage(
+        const res = await inspectionPage(
           db,
           which,
           me(req).areaCode,
@@ -104,13 +121,13 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(cityManage.spotView, { tags, summary: '辖区监测设备数量' }),
     preHandler: officer,
-    handler: async (req) => ok(deviceCounts(db, me(req).areaCode)),
+    handler: async (req) => ok(await deviceCounts(query, me(req).areaCode)),
   })
 
   typed(app).route({
     ...routeOf(cityManage.spotEateryList, { tags, summary: '装有监测设备的门店（1 全部，2 运行，3 超标，4 离线）' }),
     preHandler: officer,
-    handler: async (req) => ok(storesWithDevices(db, me(req).areaCode, req.query.type)),
+    handler: async (req) => ok(await storesWithDevices(query, me(req).areaCode, req.query.type)),
   })
 
   typed(app).route({
@@ -122,13 +139,13 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(cityManage.cityManageTeamOptions, { tags, summary: '辖区全部中队' }),
     preHandler: officer,
-    handler: async (req) => ok(districtTeams(db, me(req).areaCode)),
+    handler: async (req) => ok(await districtTeams(query, me(req).areaCode)),
   })
 
   typed(app).route({
     ...routeOf(cityManage.eateryScaleStatistic, { tags, summary: '辖区门店数量（按规模）' }),
     preHandler: officer,
-    handler: async (req) => ok(storeCounts(db, me(req).areaCode)),
+    handler: async (req) => ok(await storeCounts(query, me(req).areaCode)),
   })
 
   typed(app).route({
@@ -137,6 +154,9 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       summary: '辖区门店登记（分页；名称、规模、清洗计划、上次清洗日期、未清洗天数筛选）',
     }),
     preHandler: officer,
-    handler: async (req) => storeListPage(db, me(req).areaCode, req.query, 'newest'),
+    handler: async (req) => {
+      const r = await storeListPage(db, me(req).areaCode, req.query, 'newest')
+      return page(r.rows, r.total)
+    },
   })
 }

@@ -1,54 +1,16 @@
-import type { FastifyRequest } from 'fastify'
-import type { AppContext } from '../context.ts'
-import type { Statement } from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
 import type { DB } from '../db/index.ts'
-import { me, type AuthUser } from '../auth.ts'
-import { ApiError, fail, notFound, ok, page, paging, type Envelope } from '../lib/reply.ts'
-import { earlierReply, rememberReply, withUpload, type Submission } from '../lib/submission.ts'
+import type { Query } from '../db/kysely.ts'
+import type { AuthUser } from '../auth.ts'
+import type { StoredFile } from '../files.ts'
+import { ApiError, fail, notFound, paging } from '../lib/reply.ts'
 import { likePattern, Where } from '../lib/where.ts'
-import { insertMedia } from '../lib/media.ts'
-import type { Data, Query, cityManage, records } from '../../src/api/contract/index.ts'
+import { insertMedia } from '../file/store.ts'
+import { DAY_MS, dayRange, formatTime } from '../lib/time.ts'
+import type { Data, Query as RequestQuery, cityManage, records } from '../../src/api/contract/index.ts'
 
-/**
- * Prepared statements by SQL text, per database: the lists build their SQL from a few fixed
- * pieces, and compiling it again on every call costs more than running it.
- */
-const statements = new WeakMap<DB, Map<string, Statement>>()
-export function stmt(db: DB, sql: string): Statement {
-  let m = statements.get(db)
-  if (!m) statements.set(db, (m = new Map()))
-  let s = m.get(sql)
-  if (!s) {
-    if (m.size >= 500) m.clear()
-    s = db.prepare(sql)
-    m.set(sql, s)
-  }
-  return s
-}
-
-export const DAY_MS = 24 * 3600 * 1000
-/** The app's clock: texts and calendar days are China Standard Time (UTC+8, no summer time). */
-export const TZ_OFFSET_MS = 8 * 3600 * 1000
 /** Fume-concentration limit for eateries, mg/m³. */
 export const OIL_STANDARD = 2.0
-
-/** "YYYY-MM-DD HH:MM:SS" in the app's time zone. */
-export function formatTime(ms: number | null | undefined): string {
-  if (ms === null || ms === undefined) return ''
-  return new Date(ms + TZ_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/**
- * Turns the date filters the app sends (milliseconds of 00:00 UTC of the picked days) into
- * a half-open range of instants: from the start of the first day to the end of the last
- * day, both as calendar days of the app's time zone.
- */
-export function dayRange(startTime?: number, endTime?: number): { from?: number; to?: number } {
-  const r: { from?: number; to?: number } = {}
-  if (startTime !== undefined) r.from = Math.floor(startTime / DAY_MS) * DAY_MS - TZ_OFFSET_MS
-  if (endTime !== undefined) r.to = Math.floor(endTime / DAY_MS) * DAY_MS + DAY_MS - TZ_OFFSET_MS
-  return r
-}
 
 // ---------------------------------------------------------------------------------------
 // Store rows shared by the register, the detection list, the wash list and the store search.
@@ -73,6 +35,26 @@ export interface StoreDbRow {
   lat: number | null
   team_id: number | null
 }
+
+/** The store columns of a query over store_profiles sp joined with users u. */
+export const STORE_SELECT = [
+  'sp.user_id',
+  'sp.name',
+  'u.image_url',
+  'sp.type',
+  'sp.tag',
+  'sp.wash_since',
+  'sp.last_wash_time',
+  'sp.province_name',
+  'sp.city_name',
+  'sp.area_name',
+  'sp.address',
+  'sp.contact_phone',
+  'u.phone as login_phone',
+  'sp.lon',
+  'sp.lat',
+  'sp.team_id',
+] as const
 
 export const STORE_COLUMNS = `sp.user_id, sp.name, u.image_url, sp.type, sp.tag, sp.wash_since, sp.last_wash_time,
   sp.province_name, sp.city_name, sp.area_name, sp.address, sp.contact_phone, u.phone AS login_phone, sp.lon, sp.lat, sp.team_id`
@@ -144,7 +126,7 @@ function storeCount(db: DB, w: { sql: string; params: unknown[] }, now: number):
   let c = countCache.get(db)
   if (!c) {
     c = {
-      versionStmt: stmt(db, 'SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'),
+      versionStmt: db.prepare('SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'),
       version: '',
       counts: new Map(),
     }
@@ -159,7 +141,7 @@ function storeCount(db: DB, w: { sql: string; params: unknown[] }, now: number):
   const key = `${w.sql}|${JSON.stringify(w.params)}`
   let n = c.counts.get(key)
   if (n === undefined) {
-    n = (stmt(db, `SELECT COUNT(*) AS n FROM store_profiles sp WHERE ${w.sql}`).get(...w.params) as { n: number }).n
+    n = (db.prepare(`SELECT COUNT(*) AS n FROM store_profiles sp WHERE ${w.sql}`).get(...w.params) as { n: number }).n
     if (c.counts.size >= 1000) c.counts.clear()
     c.counts.set(key, n)
   }
@@ -181,27 +163,33 @@ export function storePage(
   const total = storeCount(db, w, now)
   if (total === 0 || offset >= total) return { rows: [], total }
   const orderSql = order === 'newest' ? 'sp.user_id DESC' : 'sp.wash_since ASC, sp.user_id ASC'
-  const rows = stmt(
-    db,
-    `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
+  const rows = db
+    .prepare(
+      `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
        WHERE ${w.sql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-  ).all(...w.params, limit, offset) as StoreDbRow[]
+    )
+    .all(...w.params, limit, offset) as StoreDbRow[]
   return { rows: rows.map((r) => toStoreRow(r, now)), total }
 }
 
-/** The reply of a paged store list of a district, filtered as its query asks. */
-export function storeListPage(db: DB, areaCode: string, q: StoreListQuery, order: 'newest' | 'longestUnwashed') {
+/** A page of a district's stores, filtered as its query asks. */
+export async function storeListPage(
+  db: DB,
+  areaCode: string,
+  q: StoreListQuery,
+  order: 'newest' | 'longestUnwashed',
+): Promise<{ rows: StoreRow[]; total: number }> {
   const { limit, offset } = paging(q)
-  const res = storePage(db, areaCode, storeFilterOf(q), order, limit, offset)
-  return page(res.rows, res.total)
+  return storePage(db, areaCode, storeFilterOf(q), order, limit, offset)
 }
 
 /** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */
 export function districtStore(db: DB, areaCode: string, storeId: number): StoreRow {
-  const r = stmt(
-    db,
-    `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`,
-  ).get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
+  const r = db
+    .prepare(
+      `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`,
+    )
+    .get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
   if (!r || r.deleted_at !== null) return notFound('门店')
   if (r.area_code !== areaCode) throw new ApiError('无权访问该门店', 3, 403)
   return toStoreRow(r, Date.now())
@@ -218,10 +206,11 @@ interface MediaItem {
 export function mediaOf(db: DB, ownerKind: string, ids: number[]): Map<number, Map<string, MediaItem[]>> {
   const out = new Map<number, Map<string, MediaItem[]>>()
   if (!ids.length) return out
-  const rows = stmt(
-    db,
-    `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-  ).all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
+  const rows = db
+    .prepare(
+      `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
+    )
+    .all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
   for (const r of rows) {
     let byStage = out.get(r.owner_id)
     if (!byStage) out.set(r.owner_id, (byStage = new Map()))
@@ -310,46 +299,52 @@ const idText = (v: string | undefined): number | null =>
   v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null
 
 /**
- * Stores one inspection or law-enforcement visit with its media, once per submission key: a
- * form sent again after a lost reply gets the first reply and adds nothing.
+ * Stores one inspection or law-enforcement visit of the officer's district with its media;
+ * run it inside the submission's transaction.
  */
-export async function submitInspection(
-  ctx: AppContext,
-  req: FastifyRequest,
+export function recordInspection(
+  db: DB,
+  user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>,
   which: InspectionKind,
-): Promise<Envelope<InspectionRecord>> {
-  const user = me(req)
+  fields: Record<string, string>,
+  files: StoredFile[],
+): InspectionRecord {
   const k = INSPECTION_KINDS[which]
-  return withUpload(
-    ctx,
-    req,
-    user,
-    (fields, files) => {
-      const eateryId = idText(fields.eateryId)
-      if (eateryId === null) fail('请选择门店')
-      const address = (fields.address ?? '').trim()
-      if (!address) fail('请先获取当前位置')
-      if (address.length > 300) fail('地址不能超过300个字')
-      const remark = fields.remark ?? ''
-      if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
-      if (remark.length > 2000) fail('记录不能超过2000个字')
-      // the store of the officer's district, named as the register names it now
-      const store = districtStore(ctx.db, user.areaCode, eateryId as number)
-      const now = Date.now()
-      const info = stmt(
-        ctx.db,
-        `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
-      const id = Number(info.lastInsertRowid)
-      insertMedia(ctx.db, k.owner, id, k.stage, files, now)
-      return ok(inspectionPage(ctx.db, which, user.areaCode, { id }, 1, 0).rows[0]!, '提交成功')
-    },
-    { noFiles: '请上传现场拍照或视频' },
-  )
+  const eateryId = idText(fields.eateryId)
+  if (eateryId === null) fail('请选择门店')
+  const address = (fields.address ?? '').trim()
+  if (!address) fail('请先获取当前位置')
+  if (address.length > 300) fail('地址不能超过300个字')
+  const remark = fields.remark ?? ''
+  if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
+  if (remark.length > 2000) fail('记录不能超过2000个字')
+  // the store of the officer's district, named as the register names it now
+  const store = districtStore(db, user.areaCode, eateryId as number)
+  const now = Date.now()
+  const info = db
+    .prepare(
+      `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
+    )
+    .get(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
+  const id = (info as { id: number }).id
+  insertMedia(db, k.owner, id, k.stage, files, now)
+  return inspectionRows(db, which, user.areaCode, { id }, 1, 0).rows[0]!
 }
 
-export function inspectionPage(
+/** One page of a district's inspections or law-enforcement visits, the latest first. */
+export async function inspectionPage(
+  db: DB,
+  which: InspectionKind,
+  areaCode: string,
+  f: { eateryId?: number; from?: number; to?: number },
+  limit: number,
+  offset: number,
+): Promise<{ rows: InspectionRecord[]; total: number }> {
+  return inspectionRows(db, which, areaCode, f, limit, offset)
+}
+
+function inspectionRows(
   db: DB,
   which: InspectionKind,
   areaCode: string,
@@ -365,12 +360,13 @@ export function inspectionPage(
     .range('i.time', f)
   const where = w.sql
   const params = w.params
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(
-    db,
-    `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
        FROM inspections i WHERE ${where} ORDER BY i.time DESC, i.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as InspectionDbRow[]
+    )
+    .all(...params, limit, offset) as InspectionDbRow[]
   const media = mediaOf(
     db,
     k.owner,
@@ -399,28 +395,21 @@ export function inspectionPage(
 export type TeamStatus = Data<typeof records.teamStatus>
 
 export function teamStatus(db: DB, userId: number): TeamStatus {
-  const r = stmt(
-    db,
-    'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?',
-  ).get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
+  const r = db
+    .prepare(
+      'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?',
+    )
+    .get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
   return { teamSwitch: r?.team_switch ? 1 : 0, teamId: r?.team_id ?? null, teamName: r?.name ?? '' }
 }
 
 export type DeviceCounts = Data<typeof records.deviceCounts>
 
-/** Which devices each detection tab shows: 1 all, 2 running, 3 over the limit, 4 offline. */
-export const DEVICE_TAB_WHERE: Record<number, string> = {
-  1: '1',
-  2: 'd.status = 1',
-  3: 'd.over_standard = 1',
-  4: 'd.status = 2',
-}
-
 export type SignInRecord = Data<typeof records.dutySignIn>
 
 export const tags = ['city']
 
-export type StoreListQuery = Query<typeof cityManage.eateryStatList>
+export type StoreListQuery = RequestQuery<typeof cityManage.eateryStatList>
 
 export function storeFilterOf(q: StoreListQuery): StoreFilter {
   const r = dayRange(q.unWashStartTime, q.unWashEndTime)
@@ -459,55 +448,50 @@ const toSignIn = (r: SignInDbRow): SignInRecord => ({
  * Signs an officer in at an address. A sign-in sent again under its key (the reply was
  * lost) is the same sign-in, and so is a second tap while the first reply is on its way.
  */
-export function signIn(
-  db: DB,
-  user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>,
-  address: string,
-  submission: Submission | null,
-): Envelope<SignInRecord> {
+export function signIn(db: DB, user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>, address: string): SignInRecord {
   return db.transaction(() => {
-    const before = submission && earlierReply(db, submission)
-    if (before) return before as Envelope<SignInRecord>
     const now = Date.now()
-    const recent = stmt(
-      db,
-      'SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1',
-    ).get(user.id, address, now - 10_000) as { id: number } | undefined
+    const recent = db
+      .prepare('SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1')
+      .get(user.id, address, now - 10_000) as { id: number } | undefined
     const id =
       recent?.id ??
       Number(
-        stmt(db, 'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)').run(
-          user.id,
-          user.nickName,
-          user.areaCode,
-          address,
-          now,
-        ).lastInsertRowid,
+        (
+          db
+            .prepare(
+              'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+            )
+            .get(user.id, user.nickName, user.areaCode, address, now) as { id: number }
+        ).id,
       )
-    const r = stmt(db, 'SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?').get(
-      id,
-    ) as SignInDbRow
-    const reply = ok<SignInRecord>(toSignIn(r), '签到成功')
-    if (submission) rememberReply(db, submission, reply)
-    return reply
+    const r = db
+      .prepare('SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?')
+      .get(id) as SignInDbRow
+    return toSignIn(r)
   })()
 }
 
 /** One page of an officer's own sign-ins, the latest first. */
-export function signInPage(
-  db: DB,
+export async function signInPage(
+  q: Query,
   userId: number,
   range: { from?: number; to?: number },
   limit: number,
   offset: number,
-): { rows: SignInRecord[]; total: number } {
-  const { sql: where, params } = new Where().add('user_id = ?', userId).range('sign_time', range)
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM sign_ins WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(
-    db,
-    `SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE ${where} ORDER BY sign_time DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as SignInDbRow[]
-  return { rows: rows.map(toSignIn), total }
+): Promise<{ rows: SignInRecord[]; total: number }> {
+  let own = q.selectFrom('sign_ins').where('user_id', '=', userId)
+  if (range.from !== undefined) own = own.where('sign_time', '>=', range.from)
+  if (range.to !== undefined) own = own.where('sign_time', '<', range.to)
+  const { n } = await own.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await own
+    .select(['id', 'user_id', 'user_name', 'address', 'sign_time'])
+    .orderBy('sign_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { rows: rows.map(toSignIn), total: Number(n) }
 }
 
 // ---------------------------------------------------------------------------------------
@@ -522,13 +506,13 @@ export interface WashRecordFilter {
 }
 
 /** One page of the cleaning records of a district's stores, the latest cleaning first. */
-export function washRecordPage(
+export async function washRecordPage(
   db: DB,
   areaCode: string,
   f: WashRecordFilter,
   limit: number,
   offset: number,
-): { rows: WashRecord[]; total: number } {
+): Promise<{ rows: WashRecord[]; total: number }> {
   const w = new Where()
     .add(`o.status IN (${f.statuses.map(() => '?').join(',')})`, ...f.statuses)
     .add('o.work_time IS NOT NULL')
@@ -540,11 +524,10 @@ export function washRecordPage(
   const { sql: where, params } = w
   const from =
     'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
-  const total = (stmt(db, `SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(
-    db,
-    `SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as OrderDbRow[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as OrderDbRow[]
   return { rows: toWashRecords(db, rows), total }
 }
 
@@ -552,12 +535,13 @@ export function washRecordPage(
  * The cleaning record of an order by its number, for the certificate: an order of another
  * district is reported like an unknown one, and only a cleaning that passed is shown.
  */
-export function certifiedWashRecord(db: DB, areaCode: string, number: string): WashRecord {
-  const row = stmt(
-    db,
-    `SELECT ${ORDER_COLUMNS}, sp.area_code FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
+export async function certifiedWashRecord(db: DB, areaCode: string, number: string): Promise<WashRecord> {
+  const row = db
+    .prepare(
+      `SELECT ${ORDER_COLUMNS}, sp.area_code FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
      JOIN suppliers s ON s.id = o.supplier_id WHERE o.number = ?`,
-  ).get(number) as (OrderDbRow & { area_code: string }) | undefined
+    )
+    .get(number) as (OrderDbRow & { area_code: string }) | undefined
   if (!row || row.area_code !== areaCode) return fail('未找到该设备的清洗记录', 1, 404)
   if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1, 409)
   // one row in, one record out
@@ -567,47 +551,76 @@ export function certifiedWashRecord(db: DB, areaCode: string, number: string): W
 // ---------------------------------------------------------------------------------------
 // Figures of a district
 
-export function deviceCounts(db: DB, areaCode: string): DeviceCounts {
-  const r = stmt(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(d.status = 1), 0) AS running, COALESCE(SUM(d.over_standard = 1), 0) AS overStandard,
-       COALESCE(SUM(d.status = 2), 0) AS offLine
-     FROM devices d JOIN store_profiles sp ON sp.user_id = d.eatery_user_id
-     WHERE sp.area_code = ? AND sp.deleted_at IS NULL`,
-  ).get(areaCode) as DeviceCounts
-  return { total: r.total, running: r.running, overStandard: r.overStandard, offLine: r.offLine }
+/** 1 for each row where the condition holds, summed: a count by condition both engines read alike. */
+const countWhere = (condition: RawBuilder<unknown>) =>
+  sql<number>`COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`
+
+export async function deviceCounts(q: Query, areaCode: string): Promise<DeviceCounts> {
+  const r = await q
+    .selectFrom('devices as d')
+    .innerJoin('store_profiles as sp', 'sp.user_id', 'd.eatery_user_id')
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      countWhere(sql`d.status = 1`).as('running'),
+      countWhere(sql`d.over_standard = 1`).as('overStandard'),
+      countWhere(sql`d.status = 2`).as('offLine'),
+    ])
+    .where('sp.area_code', '=', areaCode)
+    .where('sp.deleted_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return {
+    total: Number(r.total),
+    running: Number(r.running),
+    overStandard: Number(r.overStandard),
+    offLine: Number(r.offLine),
+  }
+}
+
+/** Which devices each detection tab shows: 1 all, 2 running, 3 over the limit, 4 offline. */
+const DEVICE_TABS: Record<number, { column: 'd.status' | 'd.over_standard'; value: number } | null> = {
+  1: null,
+  2: { column: 'd.status', value: 1 },
+  3: { column: 'd.over_standard', value: 1 },
+  4: { column: 'd.status', value: 2 },
 }
 
 /** The district's stores that have a monitoring device, as one detection tab shows them (at most 1000). */
-export function storesWithDevices(
-  db: DB,
+export async function storesWithDevices(
+  q: Query,
   areaCode: string,
   tab: number,
-): Array<StoreRow & { deviceId: number; deviceStatus: number }> {
+): Promise<Array<StoreRow & { deviceId: number; deviceStatus: number }>> {
   const now = Date.now()
-  const rows = stmt(
-    db,
-    `SELECT ${STORE_COLUMNS}, d.id AS device_id, d.status AS device_status FROM devices d
-     JOIN store_profiles sp ON sp.user_id = d.eatery_user_id JOIN users u ON u.id = sp.user_id
-     WHERE sp.area_code = ? AND sp.deleted_at IS NULL AND ${DEVICE_TAB_WHERE[tab]}
-     ORDER BY sp.user_id DESC LIMIT 1000`,
-  ).all(areaCode) as Array<StoreDbRow & { device_id: number; device_status: number }>
+  let query = q
+    .selectFrom('devices as d')
+    .innerJoin('store_profiles as sp', 'sp.user_id', 'd.eatery_user_id')
+    .innerJoin('users as u', 'u.id', 'sp.user_id')
+    .select([...STORE_SELECT, 'd.id as device_id', 'd.status as device_status'])
+    .where('sp.area_code', '=', areaCode)
+    .where('sp.deleted_at', 'is', null)
+  const only = DEVICE_TABS[tab]
+  if (only) query = query.where(only.column, '=', only.value)
+  const rows = await query.orderBy('sp.user_id', 'desc').limit(1000).execute()
   return rows.map((r) => ({ ...toStoreRow(r, now), deviceId: r.device_id, deviceStatus: r.device_status }))
 }
 
-export function districtTeams(db: DB, areaCode: string): Array<{ id: number; name: string }> {
-  return stmt(db, 'SELECT id, name FROM teams WHERE area_code = ? ORDER BY id').all(areaCode) as Array<{
-    id: number
-    name: string
-  }>
+export async function districtTeams(q: Query, areaCode: string): Promise<Array<{ id: number; name: string }>> {
+  return q.selectFrom('teams').select(['id', 'name']).where('area_code', '=', areaCode).orderBy('id').execute()
 }
 
 export type StoreCounts = Data<typeof records.storeCounts>
 
-export function storeCounts(db: DB, areaCode: string): StoreCounts {
-  return stmt(
-    db,
-    `SELECT COUNT(*) AS total, COALESCE(SUM(type = 3), 0) AS big, COALESCE(SUM(type = 2), 0) AS middle, COALESCE(SUM(type = 1), 0) AS small
-     FROM store_profiles WHERE area_code = ? AND deleted_at IS NULL`,
-  ).get(areaCode) as StoreCounts
+export async function storeCounts(q: Query, areaCode: string): Promise<StoreCounts> {
+  const r = await q
+    .selectFrom('store_profiles')
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      countWhere(sql`type = 3`).as('big'),
+      countWhere(sql`type = 2`).as('middle'),
+      countWhere(sql`type = 1`).as('small'),
+    ])
+    .where('area_code', '=', areaCode)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return { total: Number(r.total), big: Number(r.big), middle: Number(r.middle), small: Number(r.small) }
 }

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { openDb } from './index.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { migrationName, openDb } from './index.ts'
+import { migrations } from './migrations/index.ts'
 
 describe('prepared statements kept by their text', () => {
-  it('hands back the same statement without the reading mode a previous caller set', () => {
-    const db = openDb(':memory:')
+  it('hands back the same statement without the reading mode a previous caller set', async () => {
+    const db = await openDb(':memory:')
     db.exec("CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, 'x')")
     const sql = 'SELECT a, b FROM t'
     expect(db.prepare(sql).pluck().get()).toBe(1)
@@ -16,5 +21,50 @@ describe('prepared statements kept by their text', () => {
     expect(db.prepare('UPDATE t SET a = a + 1').run().changes).toBe(1)
     expect(db.prepare(sql).pluck().get()).toBe(3)
     db.close()
+  })
+})
+
+describe('the migration history', () => {
+  const historyOf = (db: Database.Database) =>
+    db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all() as string[]
+
+  it('runs every migration once, in order of version', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-migrate-'))
+    const file = path.join(dir, 'corvane.db')
+    try {
+      const db = await openDb(file)
+      const all = [...migrations].sort((a, b) => a.version - b.version).map(migrationName)
+      expect(historyOf(db)).toEqual(all)
+      db.close()
+      // opening again changes nothing
+      const again = await openDb(file)
+      expect(historyOf(again)).toEqual(all)
+      again.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('takes over the versions of a database made before the migrator, running nothing twice', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-migrate-'))
+    const file = path.join(dir, 'corvane.db')
+    try {
+      const fresh = await openDb(file)
+      // the way such a database looked: its history as versions in a table of its own; a
+      // migration run again would fail on the tables it made
+      fresh.exec('DROP TABLE kysely_migration; DROP TABLE kysely_migration_lock')
+      fresh.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+      )
+      const ins = fresh.prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
+      for (const m of migrations) ins.run(m.version, m.name, 0)
+      fresh.close()
+      const db = await openDb(file)
+      expect(historyOf(db)).toEqual([...migrations].sort((a, b) => a.version - b.version).map(migrationName))
+      expect(db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'schema_migrations'").get()).toBeUndefined()
+      db.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

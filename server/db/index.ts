@@ -1,12 +1,15 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Migrator } from 'kysely'
 import { migrations } from './migrations/index.ts'
+import type { Migration } from './migrations/types.ts'
+import { queryBuilder } from './kysely.ts'
 
 export type DB = Database.Database
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDb(file: string): DB {
+export async function openDb(file: string): Promise<DB> {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
@@ -15,32 +18,62 @@ export function openDb(file: string): DB {
   // triggers write temporary b-trees; keep them off the disk
   db.pragma('temp_store = MEMORY')
   cachePrepared(db)
-  migrate(db)
+  await migrate(db)
   return db
 }
 
-export function migrate(db: DB): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
-  )
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((r) => (r as { version: number }).version),
-  )
-  const sorted = [...migrations].sort((a, b) => a.version - b.version)
-  for (const m of sorted) {
-    if (done.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.up)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        m.version,
-        m.name,
-        Date.now(),
-      )
-    })()
-  }
+/** A migration's name in the history: its version, padded so that names sort as versions do. */
+export const migrationName = (m: Migration): string => `${String(m.version).padStart(5, '0')}-${m.name}`
+
+/**
+ * Brings the schema up to date with the query builder's migrator, which keeps the history
+ * in kysely_migration. Each migration's statements run in one transaction of their own.
+ */
+export async function migrate(db: DB): Promise<void> {
+  adoptVersionTable(db)
+  const migrator = new Migrator({
+    db: queryBuilder(db),
+    provider: {
+      getMigrations: async () =>
+        Object.fromEntries(
+          migrations.map((m) => [
+            migrationName(m),
+            {
+              up: async () => {
+                db.transaction(() => db.exec(m.up))()
+              },
+            },
+          ]),
+        ),
+    },
+  })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+}
+
+/**
+ * Databases made before the migrator kept their history as versions in schema_migrations;
+ * it moves into the migrator's table once, so that no migration runs twice.
+ */
+function adoptVersionTable(db: DB): void {
+  const old = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
+  if (!old) return
+  db.transaction(() => {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS kysely_migration (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)',
+    )
+    const done = db.prepare('SELECT version, applied_at FROM schema_migrations').all() as Array<{
+      version: number
+      applied_at: number
+    }>
+    const byVersion = new Map(migrations.map((m) => [m.version, m]))
+    const ins = db.prepare('INSERT INTO kysely_migration (name, timestamp) VALUES (?, ?) ON CONFLICT (name) DO NOTHING')
+    for (const d of done) {
+      const m = byVersion.get(d.version)
+      if (m) ins.run(migrationName(m), new Date(d.applied_at).toISOString())
+    }
+    db.exec('DROP TABLE schema_migrations')
+  })()
 }
 
 /**

@@ -15,11 +15,11 @@ const USAGE = `usage:
 
 const fmt = (ms: number | null): string => (ms === null ? '-' : new Date(ms).toLocaleString('zh-CN', { hour12: false }))
 
-export function runAuditCli(
+export async function runAuditCli(
   argv: string[],
   dataDir = loadConfig().dataDir,
   out: (line: string) => void = console.log,
-): number {
+): Promise<number> {
   const [what, target, decision, text = ''] = argv
   if (what !== 'list' && what !== 'order' && what !== 'water') {
     out(USAGE)
@@ -29,10 +29,10 @@ export function runAuditCli(
     out(USAGE)
     return 2
   }
-  return withDataDb(dataDir, (db) => {
+  return withDataDb(dataDir, async (db) => {
     try {
       if (what === 'list') {
-        const p = pendingAudit(db)
+        const p = await pendingAudit(db)
         out(`待审核清洁订单 ${p.orderTotal} 条`)
         for (const o of p.orders)
           out(
@@ -43,7 +43,7 @@ export function runAuditCli(
         return 0
       }
       if (what === 'order') {
-        const r = auditOrder(db, target!, decision as AuditDecision, text, 'cli')
+        const r = await auditOrder(db, target!, decision as AuditDecision, text, 'cli')
         out(
           `订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`,
         )
@@ -54,7 +54,7 @@ export function runAuditCli(
         out('记录ID格式不正确')
         return 2
       }
-      const r = auditWater(db, id, decision as AuditDecision, text, 'cli')
+      const r = await auditWater(db, id, decision as AuditDecision, text, 'cli')
       out(`污水处理记录 #${id} 已${decision === 'pass' ? '通过审核' : '审核不通过'}，状态 ${r.status}`)
       return 0
     } catch (e) {
@@ -68,5 +68,5 @@ export function runAuditCli(
 }
 
 if (isMainModule(import.meta.url)) {
-  process.exitCode = runAuditCli(process.argv.slice(2))
+  void runAuditCli(process.argv.slice(2)).then((code) => (process.exitCode = code))
 }

@@ -4,10 +4,10 @@ import { pathToFileURL } from 'node:url'
 import { openDb, type DB } from '../db/index.ts'
 
 /** Opens the database in `dataDir` for one command and closes it afterwards, whatever happens. */
-export function withDataDb<T>(dataDir: string, run: (db: DB) => T): T {
-  const db = openDb(path.join(dataDir, 'corvane.db'))
+export async function withDataDb<T>(dataDir: string, run: (db: DB) => T | Promise<T>): Promise<T> {
+  const db = await openDb(path.join(dataDir, 'corvane.db'))
   try {
-    return run(db)
+    return await run(db)
   } finally {
     db.close()
   }

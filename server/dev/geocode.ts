@@ -1,25 +1,7 @@
 import type { DB } from '../db/index.ts'
+import { districtCentres, listPlaces, type Place } from './store.ts'
 
-/** A seeded place with its GCJ-02 position. */
-export interface Place {
-  id: number
-  name: string
-  address: string
-  province: string
-  city: string
-  district: string
-  areaCode: string
-  lat: number
-  lon: number
-}
-
-export function listPlaces(db: DB): Place[] {
-  return db
-    .prepare(
-      'SELECT id, name, address, province, city, district, area_code AS areaCode, lat, lon FROM places ORDER BY id',
-    )
-    .all() as Place[]
-}
+export type { Place }
 
 /** Distance in metres between two positions (haversine; fine for GCJ-02 at city scale). */
 export function distanceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -66,11 +48,11 @@ const DISTRICT_RANGE_M = 30000
  * else the nearest served district within 30 km; else an empty address, as the real service
  * answers for the open sea.
  */
-export function regeo(
+export async function regeo(
   db: DB,
   q: { location?: string; key?: string; radius?: string; extensions?: string },
   expectedKey: string,
-): RegeoReply {
+): Promise<RegeoReply> {
   if (!q.key || q.key !== expectedKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
   const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(q.location ?? '')
   const lon = m ? Number(m[1]) : NaN
@@ -78,7 +60,7 @@ export function regeo(
   if (!m || Math.abs(lon) > 180 || Math.abs(lat) > 90) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
   const radius = Math.min(Math.max(Number(q.radius ?? 1000) || 1000, 0), 3000)
 
-  const places = listPlaces(db)
+  const places = (await listPlaces(db))
     .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
     .sort((a, b) => a.d - b.d)
   const nearest = places[0]
@@ -99,12 +81,7 @@ export function regeo(
       streetNumber: streetOf(p.address, [p.province, p.city, p.district]),
     }
   } else {
-    const areas = db
-      .prepare(
-        `SELECT a.code, a.name, a.lat, a.lon, c.name AS city, p.name AS province FROM areas a JOIN cities c ON c.code = a.city_code
-         JOIN provinces p ON p.code = c.province_code WHERE a.lat IS NOT NULL AND a.lon IS NOT NULL`,
-      )
-      .all() as Array<{ code: string; name: string; lat: number; lon: number; city: string; province: string }>
+    const areas = await districtCentres(db)
     const near = areas.map((a) => ({ a, d: distanceM(lat, lon, a.lat, a.lon) })).sort((x, y) => x.d - y.d)[0]
     if (near && near.d <= DISTRICT_RANGE_M) {
       const a = near.a

@@ -8,7 +8,8 @@ import { cspDirectives, cspHeader } from '../lib/security.ts'
 import type { DevOutbox } from './sms-outbox.ts'
 import { routeOf, typed } from '../lib/route.ts'
 import { endpoint } from '../../src/api/contract/index.ts'
-import { listPlaces, regeo } from './geocode.ts'
+import { regeo } from './geocode.ts'
+import { listPlaces, servedDistrictCentres } from './store.ts'
 import { DEFAULT_CENTRE, pickupPage } from './pickup-page.ts'
 import { fumeGuidePage } from './articles.ts'
 
@@ -46,12 +47,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
   app.addHook('onRequest', async (req) => {
     if (!isLoopback(req.ip)) throw new ApiError('开发接口仅限本机访问', 3, 403)
   })
-  const districts = () =>
-    ctx.db.prepare('SELECT name, lat, lon FROM areas WHERE served = 1 AND lat IS NOT NULL').all() as Array<{
-      name: string
-      lat: number
-      lon: number
-    }>
   typed(app).route({
     ...routeOf(latestSms, {
       tags: TAGS,
@@ -103,7 +98,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .header('content-security-policy', cspHeader(csp))
-        .send(pickupPage(listPlaces(ctx.db), districts(), centre, nonce))
+        .send(pickupPage(await listPlaces(ctx.db), await servedDistrictCentres(ctx.db), centre, nonce))
     },
   )
 

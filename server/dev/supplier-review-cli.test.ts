@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, multipartBody, smsCode, TINY_PNG, type TestApp } from '../test-helpers.ts'
-import { pendingSuppliers, reviewSupplier } from './supplier-review-cli.ts'
+import { reviewMessage } from './supplier-review-cli.ts'
+import { pendingSuppliers, reviewSupplier } from './store.ts'
 
 let app: TestApp
 beforeEach(async () => {
@@ -34,9 +35,9 @@ async function apply(phone: string): Promise<number> {
 describe('supplier review', () => {
   it('admits an application and gives its phone a supplier account that signs in by code', async () => {
     const id = await apply('13911112222')
-    expect(pendingSuppliers(app.ctx.db).map((s) => s.id)).toEqual([id])
-    expect(reviewSupplier(app.ctx.db, id, 'pass')).toContain('新建厂家账号')
-    expect(pendingSuppliers(app.ctx.db)).toEqual([])
+    expect((await pendingSuppliers(app.ctx.db)).map((s) => s.id)).toEqual([id])
+    expect(reviewMessage(id, await reviewSupplier(app.ctx.db, id, 'pass'))).toContain('新建厂家账号')
+    expect(await pendingSuppliers(app.ctx.db)).toEqual([])
     const { requestId, code } = await smsCode(app, '13911112222')
     const res = envelope(
       await app.inject({
@@ -62,9 +63,9 @@ describe('supplier review', () => {
     ['does not review twice', 'pass', 1],
   ] as const)('%s', async (_n, decision, status) => {
     const id = await apply('13911112222')
-    if (status === 1) reviewSupplier(app.ctx.db, id, 'pass')
+    if (status === 1) await reviewSupplier(app.ctx.db, id, 'pass')
     const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()
-    reviewSupplier(app.ctx.db, id, decision)
+    await reviewSupplier(app.ctx.db, id, decision)
     expect(app.ctx.db.prepare('SELECT status FROM suppliers WHERE id = ?').get(id)).toEqual({ status })
     expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
   })

@@ -7,19 +7,19 @@ import { FileStore, SWEEP_GRACE_MS } from '../files.ts'
 import { housekeeping } from '../lib/housekeeping.ts'
 import { isMainModule, withDataDb } from './cli.ts'
 
-export function runSweepCli(
+export async function runSweepCli(
   argv: string[],
   dataDir = loadConfig().dataDir,
   out: (line: string) => void = console.log,
-): number {
+): Promise<number> {
   const i = argv.indexOf('--grace-hours')
   const hours = i >= 0 ? Number(argv[i + 1]) : SWEEP_GRACE_MS / 3600_000
   if (!Number.isFinite(hours) || hours < 0) {
     out('usage: npm run sweep [-- --grace-hours <hours>]')
     return 2
   }
-  return withDataDb(dataDir, (db) => {
-    const r = housekeeping(db, new FileStore(path.resolve(dataDir), db), hours * 3600_000)
+  return withDataDb(dataDir, async (db) => {
+    const r = await housekeeping(db, new FileStore(path.resolve(dataDir), db), hours * 3600_000)
     out(
       `expired sign-ins ${r.tokens}, SMS codes ${r.smsCodes}, limit events ${r.rateEvents}; ` +
         `files removed: temporary ${r.files.temporary}, unknown ${r.files.unknown}, unused ${r.files.unused}`,
@@ -28,4 +28,4 @@ export function runSweepCli(
   })
 }
 
-if (isMainModule(import.meta.url)) process.exitCode = runSweepCli(process.argv.slice(2))
+if (isMainModule(import.meta.url)) void runSweepCli(process.argv.slice(2)).then((code) => (process.exitCode = code))

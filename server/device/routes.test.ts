@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, callAs, type TestApp } from '../test-helpers.ts'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../auth/store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 const DAY = 24 * 3600 * 1000

@@ -4,11 +4,12 @@ import { routeOf, typed } from '../lib/route.ts'
 import { device } from '../../src/api/contract/index.ts'
 import { OFFICERS, ROLE, me, requireRole } from '../auth.ts'
 import { ok, page, paging } from '../lib/reply.ts'
-import { dayRange, districtStore } from '../city/store.ts'
+import { districtStore } from '../city/store.ts'
+import { dayRange } from '../lib/time.ts'
 import { alertPage, deviceLogPage, deviceOfEatery, readableDevice, tags } from './store.ts'
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
 
   typed(app).route({
     ...routeOf(device.getBindDevicebByUser, {
@@ -17,7 +18,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     }),
     preHandler: requireRole(ROLE.eatery),
     handler: async (req) => {
-      const d = deviceOfEatery(db, me(req).id)
+      const d = await deviceOfEatery(query, me(req).id)
       return ok(d, d ? '' : '当前门店未绑定设备')
     },
   })
@@ -28,7 +29,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: async (req) => {
       const user = me(req)
       const store = districtStore(db, user.areaCode, req.query.userId)
-      const d = deviceOfEatery(db, store.id)
+      const d = await deviceOfEatery(query, store.id)
       return ok(d, d ? '' : '当前门店未绑定设备')
     },
   })
@@ -39,8 +40,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     handler: async (req) => {
       const user = me(req)
       const q = req.query
-      readableDevice(db, user, q.deviceId)
-      const { records, total } = deviceLogPage(db, q.deviceId, dayRange(q.startTime, q.endTime), paging(q))
+      await readableDevice(query, user, q.deviceId)
+      const { records, total } = await deviceLogPage(query, q.deviceId, dayRange(q.startTime, q.endTime), paging(q))
       return page(records, total)
     },
   })
@@ -58,7 +59,14 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
       handler: async (req) => {
         const user = me(req)
         const q = req.query
-        const { records, total } = alertPage(db, user, kind, q.userId, dayRange(q.startTime, q.endTime), paging(q))
+        const { records, total } = await alertPage(
+          query,
+          user,
+          kind,
+          q.userId,
+          dayRange(q.startTime, q.endTime),
+          paging(q),
+        )
         return page(records, total)
       },
     })

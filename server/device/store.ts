@@ -1,9 +1,8 @@
-import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import { OFFICERS, ROLE } from '../auth.ts'
 import { ApiError, forbidden } from '../lib/reply.ts'
-import { Where } from '../lib/where.ts'
-import { formatTime, stmt } from '../city/store.ts'
+import { formatTime } from '../lib/time.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
 /** What a device reports, as its latest state and as each logged report. */
@@ -67,7 +66,33 @@ interface DeviceDbRow extends ReadingsDbRow {
   last_report_at: number | null
 }
 
-const DEVICE_SELECT = `SELECT d.*, sp.name AS nick_name, sp.area_code FROM devices d LEFT JOIN store_profiles sp ON sp.user_id = d.eatery_user_id`
+const READING_COLUMNS = [
+  'status',
+  'fan_status',
+  'purifier_status',
+  'oil_concentration',
+  'average_oil',
+  'temperature',
+  'humidity',
+  'methane',
+  'mass_concentration',
+] as const
+
+const devicesWithStores = (q: Query) =>
+  q
+    .selectFrom('devices as d')
+    .leftJoin('store_profiles as sp', 'sp.user_id', 'd.eatery_user_id')
+    .select([
+      'd.id',
+      'd.code',
+      'd.name',
+      'd.eatery_user_id',
+      'd.over_standard',
+      'd.last_report_at',
+      ...READING_COLUMNS.map((c) => `d.${c}` as const),
+      'sp.name as nick_name',
+      'sp.area_code',
+    ])
 
 function toDevice(r: DeviceDbRow): DeviceRecord {
   return {
@@ -82,14 +107,16 @@ function toDevice(r: DeviceDbRow): DeviceRecord {
   }
 }
 
-export function deviceOfEatery(db: DB, eateryUserId: number): DeviceRecord | null {
-  const r = stmt(db, `${DEVICE_SELECT} WHERE d.eatery_user_id = ?`).get(eateryUserId) as DeviceDbRow | undefined
+export async function deviceOfEatery(q: Query, eateryUserId: number): Promise<DeviceRecord | null> {
+  const r: DeviceDbRow | undefined = await devicesWithStores(q)
+    .where('d.eatery_user_id', '=', eateryUserId)
+    .executeTakeFirst()
   return r ? toDevice(r) : null
 }
 
 /** An eatery reads only its own device; an officer only devices of the district's stores. */
-export function readableDevice(db: DB, user: AuthUser, deviceId: number): DeviceDbRow {
-  const r = stmt(db, `${DEVICE_SELECT} WHERE d.id = ?`).get(deviceId) as DeviceDbRow | undefined
+export async function readableDevice(q: Query, user: AuthUser, deviceId: number): Promise<DeviceDbRow> {
+  const r: DeviceDbRow | undefined = await devicesWithStores(q).where('d.id', '=', deviceId).executeTakeFirst()
   if (!r) throw new ApiError('设备不存在', 1, 404)
   if (user.userType === ROLE.eatery && r.eatery_user_id === user.id) return r
   if (OFFICERS.includes(user.userType) && r.eatery_user_id !== null && r.area_code === user.areaCode) return r
@@ -102,33 +129,34 @@ type Paging = { limit: number; offset: number }
 type Range = { from?: number; to?: number }
 
 /** A device's readings within a day range, newest first; the total of an open range is the device's own count. */
-export function deviceLogPage(
-  db: DB,
+export async function deviceLogPage(
+  q: Query,
   deviceId: number,
   range: Range,
   { limit, offset }: Paging,
-): { records: DeviceLogRecord[]; total: number } {
+): Promise<{ records: DeviceLogRecord[]; total: number }> {
   const from = range.from ?? Number.MIN_SAFE_INTEGER
   const to = range.to ?? Number.MAX_SAFE_INTEGER
+  const inRange = q
+    .selectFrom('device_logs')
+    .where('device_id', '=', deviceId)
+    .where('time', '>=', from)
+    .where('time', '<', to)
   const total =
     range.from === undefined && range.to === undefined
-      ? (stmt(db, 'SELECT log_count AS n FROM devices WHERE id = ?').get(deviceId) as { n: number }).n
-      : (
-          stmt(db, 'SELECT COUNT(*) AS n FROM device_logs WHERE device_id = ? AND time >= ? AND time < ?').get(
-            deviceId,
-            from,
-            to,
-          ) as { n: number }
-        ).n
-  const rows = (
+      ? ((await q.selectFrom('devices').select('log_count').where('id', '=', deviceId).executeTakeFirst())?.log_count ??
+        0)
+      : Number((await inRange.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const rows =
     offset < total
-      ? stmt(
-          db,
-          `SELECT id, device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration
-           FROM device_logs WHERE device_id = ? AND time >= ? AND time < ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(deviceId, from, to, limit, offset)
+      ? await inRange
+          .select(['id', 'device_id', 'time', ...READING_COLUMNS])
+          .orderBy('time', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute()
       : []
-  ) as Array<ReadingsDbRow & { id: number; device_id: number; time: number }>
   return {
     records: rows.map((x) => ({
       id: x.id,
@@ -172,23 +200,41 @@ const toAlert = (x: AlertRow): AlertRecord => ({
  * Exceedance warnings of one kind (1 real-time, 2 average), newest first: an eatery sees its
  * own whatever store it names, an officer those of the district, of one store when given.
  */
-export function alertPage(
-  db: DB,
+export async function alertPage(
+  q: Query,
   user: AuthUser,
   kind: 1 | 2,
   storeId: number | undefined,
   range: Range,
   { limit, offset }: Paging,
 ) {
-  const w = new Where().add('a.kind = ?', kind)
-  if (user.userType === ROLE.eatery) w.add('a.eatery_user_id = ?', user.id)
-  else w.add('a.area_code = ?', user.areaCode).when('a.eatery_user_id = ?', storeId)
-  const { sql: where, params } = w.range('a.time', range)
-  const total = (stmt(db, `SELECT COUNT(*) AS n FROM device_alerts a WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = stmt(
-    db,
-    `SELECT a.*, sp.name AS nick_name FROM device_alerts a LEFT JOIN store_profiles sp ON sp.user_id = a.eatery_user_id
-     WHERE ${where} ORDER BY a.time DESC, a.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, limit, offset) as AlertRow[]
+  let alerts = q.selectFrom('device_alerts as a').where('a.kind', '=', kind)
+  if (user.userType === ROLE.eatery) alerts = alerts.where('a.eatery_user_id', '=', user.id)
+  else {
+    alerts = alerts.where('a.area_code', '=', user.areaCode)
+    if (storeId !== undefined) alerts = alerts.where('a.eatery_user_id', '=', storeId)
+  }
+  if (range.from !== undefined) alerts = alerts.where('a.time', '>=', range.from)
+  if (range.to !== undefined) alerts = alerts.where('a.time', '<', range.to)
+  const total = Number((await alerts.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const rows: AlertRow[] = await alerts
+    .leftJoin('store_profiles as sp', 'sp.user_id', 'a.eatery_user_id')
+    .select([
+      'a.id',
+      'a.device_id',
+      'a.eatery_user_id',
+      'sp.name as nick_name',
+      'a.time',
+      'a.standard_value',
+      'a.alert_value',
+      'a.rate',
+      'a.max_value',
+      'a.min_value',
+    ])
+    .orderBy('a.time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return { records: rows.map(toAlert), total }
 }

@@ -2,7 +2,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, smsCode, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
-import { issueToken, userForToken, verifyPassword } from '../auth.ts'
+import { verifyPassword } from '../auth.ts'
+import { issueToken, userForToken } from '../auth/store.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 const ASSET = (name: string) => path.join(fileURLToPath(new URL('../db/seed/assets-city/', import.meta.url)), name)
@@ -172,7 +173,7 @@ describe('the officers’ store register', () => {
         (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string })
           .password_hash
       expect(await verifyPassword('Secret123', hash())).toBe(true)
-      expect(userForToken(app.ctx.db, storeToken)).not.toBeNull()
+      expect(await userForToken(app.ctx.db, storeToken)).not.toBeNull()
 
       const changed = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', {
         ...detail,
@@ -185,7 +186,7 @@ describe('the officers’ store register', () => {
       })
       expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
       expect(await verifyPassword('NewPass456', hash())).toBe(true)
-      expect(userForToken(app.ctx.db, storeToken)).toBeNull()
+      expect(await userForToken(app.ctx.db, storeToken)).toBeNull()
       expect(
         (await callAs(app, officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message,
       ).toBe('该门店账号已被使用')
@@ -199,7 +200,7 @@ describe('the officers’ store register', () => {
       expect((await callAs(app, outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
-      expect(userForToken(app.ctx.db, storeToken)).toBeNull()
+      expect(await userForToken(app.ctx.db, storeToken)).toBeNull()
       expect(app.ctx.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(id)).toEqual({
         deleted_at: expect.any(Number),
       })

@@ -4,13 +4,21 @@ import { routeOf, typed } from '../lib/route.ts'
 import { eatery } from '../../src/api/contract/index.ts'
 import { OFFICERS, me, requireRole } from '../auth.ts'
 import { deleteAccount } from '../user/store.ts'
-import { ok } from '../lib/reply.ts'
-import { submissionOf } from '../lib/submission.ts'
+import { ok, page } from '../lib/reply.ts'
+import { submissionOf, submitOnce } from '../lib/submission.ts'
 import { districtStore, storeListPage } from '../city/store.ts'
-import { addStore, editStore, searchDistrictStores, storeDetail, tags } from './store.ts'
+import {
+  insertStore,
+  prepareNewStore,
+  prepareStoreEdit,
+  updateStore,
+  searchDistrictStores,
+  districtStoreDetail,
+  tags,
+} from './store.ts'
 
 export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
   const officer = requireRole(...OFFICERS)
 
   typed(app).route({
@@ -18,7 +26,16 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     preHandler: officer,
     handler: async (req) => {
       const user = me(req)
-      return addStore(ctx, user, req.body, submissionOf(req, user))
+      return submitOnce(
+        db,
+        submissionOf(req, user),
+        () => prepareNewStore(ctx, user, req.body),
+        (prepared) =>
+          ok(
+            insertStore(ctx, user, req.body, prepared),
+            prepared.generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功',
+          ),
+      )
     },
   })
 
@@ -27,7 +44,12 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     preHandler: officer,
     handler: async (req) => {
       const user = me(req)
-      return editStore(ctx, user, req.body, submissionOf(req, user))
+      return submitOnce(
+        db,
+        submissionOf(req, user),
+        () => prepareStoreEdit(ctx, user, req.body),
+        (edit) => ok(updateStore(ctx, user, req.body, edit), '门店编辑成功'),
+      )
     },
   })
 
@@ -37,13 +59,16 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       summary: '辖区门店（分页；name 门店名称，unWashDay 未清洗天数大于；久未清洗的在前）',
     }),
     preHandler: officer,
-    handler: async (req) => storeListPage(db, me(req).areaCode, req.query, 'longestUnwashed'),
+    handler: async (req) => {
+      const r = await storeListPage(db, me(req).areaCode, req.query, 'longestUnwashed')
+      return page(r.rows, r.total)
+    },
   })
 
   typed(app).route({
     ...routeOf(eatery.eateryUserDetail, { tags, summary: '门店详情（编辑用）' }),
     preHandler: officer,
-    handler: async (req) => ok(storeDetail(db, districtStore(db, me(req).areaCode, req.query.eateryId).id)),
+    handler: async (req) => ok(await districtStoreDetail(db, me(req).areaCode, req.query.eateryId)),
   })
 
   typed(app).route({
@@ -52,7 +77,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     handler: async (req) => {
       const store = districtStore(db, me(req).areaCode, req.body.id)
       // its number is freed for a new store or registration; its orders and records stay
-      deleteAccount(db, store.id)
+      await deleteAccount(db, store.id)
       return ok(null, '删除成功')
     },
   })
@@ -60,6 +85,6 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
   typed(app).route({
     ...routeOf(eatery.eateryList, { tags, summary: '辖区门店搜索（按名称，至多1000条）' }),
     preHandler: officer,
-    handler: async (req) => ok(searchDistrictStores(db, me(req).areaCode, (req.query.name ?? '').trim())),
+    handler: async (req) => ok(await searchDistrictStores(query, me(req).areaCode, (req.query.name ?? '').trim())),
   })
 }

@@ -1,21 +1,14 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
+import { sql } from 'kysely'
 import type { DB } from '../db/index.ts'
-import { ROLE, hashPassword, revokeTokens, type AuthUser } from '../auth.ts'
-import { fail, ok, type Envelope } from '../lib/reply.ts'
-import { insertMedia } from '../lib/media.ts'
-import { earlierReply, rememberReply, type Submission } from '../lib/submission.ts'
+import type { Query } from '../db/kysely.ts'
+import { ROLE, hashPassword, type AuthUser } from '../auth.ts'
+import { revokeTokens } from '../auth/store.ts'
+import { fail } from '../lib/reply.ts'
+import { insertMedia } from '../file/store.ts'
 import { likePattern } from '../lib/where.ts'
-import {
-  STORE_COLUMNS,
-  districtStore,
-  teamStatus,
-  toStoreRow,
-  unWashDays,
-  stmt,
-  type StoreDbRow,
-  type StoreRow,
-} from '../city/store.ts'
+import { STORE_SELECT, districtStore, teamStatus, toStoreRow, unWashDays, type StoreRow } from '../city/store.ts'
 import type { Body, Data, eatery, records } from '../../src/api/contract/index.ts'
 
 /**
@@ -38,7 +31,7 @@ export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { p
   const p = (ref?.path ?? '').trim()
   // the form may carry a picture whose upload failed: it saves without one
   if (!p) return { path: '', url: '' }
-  const known = ctx.files.resolve(p) && stmt(ctx.db, 'SELECT 1 FROM files WHERE path = ?').get(p)
+  const known = ctx.files.resolve(p) && ctx.db.prepare('SELECT 1 FROM files WHERE path = ?').get(p)
   if (!known) fail('图片不存在，请重新上传')
   return { path: p, url: ctx.files.urlFor(p) }
 }
@@ -46,11 +39,12 @@ export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { p
 export type StoreDetail = Data<typeof records.storeDetail>
 
 export function storeDetail(db: DB, storeId: number): StoreDetail {
-  const r = stmt(
-    db,
-    `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
+  const r = db
+    .prepare(
+      `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
        JOIN users u ON u.id = sp.user_id LEFT JOIN teams t ON t.id = sp.team_id WHERE sp.user_id = ?`,
-  ).get(storeId) as {
+    )
+    .get(storeId) as {
     user_id: number
     name: string
     area_code: string
@@ -76,10 +70,9 @@ export function storeDetail(db: DB, storeId: number): StoreDetail {
     account: string
     image_url: string
   }
-  const pics = stmt(
-    db,
-    "SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id",
-  ).all(storeId) as Array<{ stage: string; url: string; path: string }>
+  const pics = db
+    .prepare("SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id")
+    .all(storeId) as Array<{ stage: string; url: string; path: string }>
   return {
     id: r.user_id,
     userId: r.user_id,
@@ -124,15 +117,14 @@ function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: n
   const name = body.name.trim()
   if (!name) fail('门店名称不能为空')
   if (body.areaCode && body.areaCode !== user.areaCode) fail('只能登记本辖区的门店', 3, 403)
-  const taken = stmt(db, "SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')").get(
-    body.account,
-    body.account,
-  ) as { id: number } | undefined
+  const taken = db
+    .prepare("SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')")
+    .get(body.account, body.account) as { id: number } | undefined
   if (taken && taken.id !== editingId) fail('该门店账号已被使用', 1, 409)
   let teamId: number | null | undefined = undefined
   if (body.teamId !== undefined && body.teamId !== null) {
     if (!teamStatus(db, user.id).teamSwitch) fail('没有设置所属中队的权限', 3, 403)
-    const t = stmt(db, 'SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
+    const t = db.prepare('SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
     if (!t) fail('所属中队不存在')
     teamId = body.teamId
   }
@@ -171,110 +163,114 @@ const profileValues = (b: StoreBody, p: CheckedForm): unknown[] => [
 ]
 
 function savePictures(db: DB, storeId: number, p: CheckedForm, now: number) {
-  stmt(db, "DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
+  db.prepare("DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
   // the form's pictures are recorded as pictures whatever was uploaded under them
   const asPictures = (list: Array<{ path: string; url: string }>) => list.map((x) => ({ ...x, category: 1 as const }))
   insertMedia(db, 'store', storeId, 'backChef', asPictures(p.backChefs), now)
   insertMedia(db, 'store', storeId, 'purifier', asPictures(p.purifiers), now)
 }
 
-/**
- * Adds a store of the officer's district with its account. A form sent again under its
- * key (the reply was lost) answers the store already added.
- */
-export async function addStore(
-  ctx: AppContext,
-  user: Officer,
-  b: StoreBody,
-  submission: Submission | null,
-): Promise<Envelope<StoreDetail>> {
-  const { db } = ctx
-  const before = submission && earlierReply<StoreDetail>(db, submission)
-  if (before) return before
-  const p = checkForm(ctx, user, b, null)
-  const now = Date.now()
+/** A new store's form, checked, with its password hashed. */
+export interface NewStore {
+  form: CheckedForm
+  hash: string
+  /** no password came: the store signs in by SMS code until it sets one */
+  generated: boolean
+}
+
+/** Checks a new store's form and hashes its password; nothing is stored yet. */
+export async function prepareNewStore(ctx: AppContext, user: Officer, b: StoreBody): Promise<NewStore> {
+  const form = checkForm(ctx, user, b, null)
   // the form always sends one; without it the store signs in by SMS code until it sets one
-  const generated = !p.password
-  const password = generated ? crypto.randomBytes(12).toString('base64url') : p.password
-  const hash = await hashPassword(password)
-  // a send of the same form that arrived while the password was hashed has been stored
-  const meanwhile = submission && earlierReply<StoreDetail>(db, submission)
-  if (meanwhile) return meanwhile
+  const generated = !form.password
+  const password = generated ? crypto.randomBytes(12).toString('base64url') : form.password
+  return { form, hash: await hashPassword(password), generated }
+}
+
+/** Adds a store of the officer's district with its account; answers the stored store. */
+export function insertStore(ctx: AppContext, user: Officer, b: StoreBody, prepared: NewStore): StoreDetail {
+  const { db } = ctx
+  const { form: p, hash } = prepared
   // the account may have been taken while the password was hashed
   checkForm(ctx, user, b, null)
+  const now = Date.now()
   return db.transaction(() => {
-    const info = stmt(
-      db,
-      'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(b.account, hash, ROLE.eatery, p.name, b.account, p.head.url, user.areaCode, now)
-    const storeId = Number(info.lastInsertRowid)
-    stmt(
-      db,
+    const info = db
+      .prepare(
+        'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      )
+      .get(b.account, hash, ROLE.eatery, p.name, b.account, p.head.url, user.areaCode, now)
+    const storeId = (info as { id: number }).id
+    db.prepare(
       `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
          city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
          created_by = ?, updated_at = ? WHERE user_id = ?`,
     ).run(...profileValues(b, p), user.id, now, storeId)
     savePictures(db, storeId, p, now)
-    const reply = ok(
-      storeDetail(db, storeId),
-      generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功',
-    )
-    if (submission) rememberReply(db, submission, reply)
-    return reply
+    return storeDetail(db, storeId)
   })()
 }
 
-/** Edits a store of the officer's district; a new password or login ends its open sessions. */
-export async function editStore(
-  ctx: AppContext,
-  user: Officer,
-  b: StoreEditBody,
-  submission: Submission | null,
-): Promise<Envelope<StoreDetail>> {
+/** A store of the officer's district, as its detail page shows it. */
+export async function districtStoreDetail(db: DB, areaCode: string, storeId: number): Promise<StoreDetail> {
+  return storeDetail(db, districtStore(db, areaCode, storeId).id)
+}
+
+/** An edit of a store, checked, with a new password hashed. */
+export interface StoreEdit {
+  storeId: number
+  form: CheckedForm
+  oldLogin: string
+  newHash: string | null
+}
+
+/** Checks an edit of a store of the officer's district and hashes a new password; nothing is stored yet. */
+export async function prepareStoreEdit(ctx: AppContext, user: Officer, b: StoreEditBody): Promise<StoreEdit> {
   const { db } = ctx
-  const before = submission && earlierReply<StoreDetail>(db, submission)
-  if (before) return before
   const store = districtStore(db, user.areaCode, b.id)
-  const p = checkForm(ctx, user, b, store.id)
-  const oldLogin = (stmt(db, 'SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
+  const form = checkForm(ctx, user, b, store.id)
+  const oldLogin = (db.prepare('SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
+  const newHash = form.password && form.password !== PASSWORD_UNCHANGED ? await hashPassword(form.password) : null
+  return { storeId: store.id, form, oldLogin, newHash }
+}
+
+/** Stores an edit of a store; a new password or login ends its open sessions. */
+export function updateStore(ctx: AppContext, user: Officer, b: StoreEditBody, edit: StoreEdit): StoreDetail {
+  const { db } = ctx
+  const { storeId, form: p, oldLogin, newHash } = edit
+  // the login may have been taken while the password was hashed
+  if (newHash) checkForm(ctx, user, b, storeId)
   const now = Date.now()
-  const newHash = p.password && p.password !== PASSWORD_UNCHANGED ? await hashPassword(p.password) : null
-  if (newHash) {
-    const meanwhile = submission && earlierReply<StoreDetail>(db, submission)
-    if (meanwhile) return meanwhile
-    checkForm(ctx, user, b, store.id)
-  }
   return db.transaction(() => {
-    stmt(db, 'UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(
+    db.prepare('UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(
       b.account,
       b.account,
       p.name,
       p.head.url,
-      store.id,
+      storeId,
     )
-    if (newHash) stmt(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, store.id)
-    stmt(
-      db,
+    if (newHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, storeId)
+    db.prepare(
       `UPDATE store_profiles SET type = ?, tag = ?, team_id = COALESCE(?, team_id), contact_phone = ?, address = ?, province_name = ?,
          province_code = ?, city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?,
          license_path = ?, updated_at = ? WHERE user_id = ?`,
-    ).run(...profileValues(b, p), now, store.id)
-    savePictures(db, store.id, p, now)
-    if (newHash || b.account !== oldLogin) revokeTokens(db, store.id)
-    const reply = ok(storeDetail(db, store.id), '门店编辑成功')
-    if (submission) rememberReply(db, submission, reply)
-    return reply
+    ).run(...profileValues(b, p), now, storeId)
+    savePictures(db, storeId, p, now)
+    if (newHash || b.account !== oldLogin) revokeTokens(db, storeId)
+    return storeDetail(db, storeId)
   })()
 }
 
 /** The district's stores whose name holds a text (all without one), newest first, at most 1000. */
-export function searchDistrictStores(db: DB, areaCode: string, name: string): StoreRow[] {
+export async function searchDistrictStores(q: Query, areaCode: string, name: string): Promise<StoreRow[]> {
   const now = Date.now()
-  const rows = stmt(
-    db,
-    `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
-     WHERE sp.area_code = ? AND sp.deleted_at IS NULL ${name ? "AND sp.name LIKE ? ESCAPE '\\'" : ''}
-     ORDER BY sp.user_id DESC LIMIT 1000`,
-  ).all(...(name ? [areaCode, likePattern(name)] : [areaCode])) as StoreDbRow[]
+  let query = q
+    .selectFrom('store_profiles as sp')
+    .innerJoin('users as u', 'u.id', 'sp.user_id')
+    .select(STORE_SELECT)
+    .where('sp.area_code', '=', areaCode)
+    .where('sp.deleted_at', 'is', null)
+  if (name) query = query.where(sql<boolean>`sp.name LIKE ${likePattern(name)} ESCAPE '\\'`)
+  const rows = await query.orderBy('sp.user_id', 'desc').limit(1000).execute()
   return rows.map((r) => toStoreRow(r, now))
 }

@@ -1,7 +1,7 @@
 // The replies the eatery's pages and its monitoring tab read, called the way those pages call
 // them: query texts for ids, empty JSON bodies on calls without fields, the page sizes they use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from '../auth.ts'
+import { issueToken } from '../auth/store.ts'
 import {
   buildTestApp,
   envelope,

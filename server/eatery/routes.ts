@@ -7,7 +7,7 @@ import { fail, ok, page, paging } from '../lib/reply.ts'
 import { noticeDetail, noticePage, searchSuppliers, suppliersNear, suppliersOfArea, tags } from './store.ts'
 
 export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { query } = ctx
   const signedIn = requireRole()
 
   typed(app).route({
@@ -20,11 +20,11 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
       const q = req.query
       if (q.type === 1) {
         if (!q.code) return fail('地区编码不能为空', 1, 400)
-        const r = suppliersOfArea(db, q.code, paging(q))
+        const r = await suppliersOfArea(query, q.code, paging(q))
         return page(r.cards, r.total)
       }
       if (q.lon === undefined || q.lat === undefined) return fail('定位信息不能为空', 1, 400)
-      const r = suppliersNear(db, q.lat, q.lon, paging(q))
+      const r = await suppliersNear(query, q.lat, q.lon, paging(q))
       return page(r.cards, r.total)
     },
   })
@@ -33,7 +33,7 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
     ...routeOf(eatery.eaterySearchList, { tags, summary: '搜索商家（分页；likeStr 为空时列出全部）' }),
     preHandler: signedIn,
     handler: async (req) => {
-      const r = searchSuppliers(db, 'supplier', req.query.likeStr ?? '', paging(req.query))
+      const r = await searchSuppliers(query, 'supplier', req.query.likeStr ?? '', paging(req.query))
       return page(r.cards, r.total)
     },
   })
@@ -45,7 +45,7 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
     }),
     preHandler: signedIn,
     handler: async (req) => {
-      const r = searchSuppliers(db, 'service', req.query.likeStr ?? '', paging(req.query))
+      const r = await searchSuppliers(query, 'service', req.query.likeStr ?? '', paging(req.query))
       return page(r.cards, r.total)
     },
   })
@@ -53,7 +53,10 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
   typed(app).route({
     ...routeOf(eatery.eateryNoticeApp, { tags, summary: '餐饮用户的公告（分页；totalElements 为平台公告的条数）' }),
     preHandler: signedIn,
-    handler: async (req) => noticePage(db, ['eatery', 'all'], req.query),
+    handler: async (req) => {
+      const r = await noticePage(query, ['eatery', 'all'], paging(req.query))
+      return page(r.notices, r.total)
+    },
   })
 
   typed(app).route({
@@ -62,6 +65,6 @@ export function registerEateryRoutes(app: FastifyInstance, ctx: AppContext): voi
       summary: '公告详情：标题、发布日期、正文（HTML）与附件',
     }),
     preHandler: signedIn,
-    handler: async (req) => ok(noticeDetail(db, req.params.id, me(req).userType)),
+    handler: async (req) => ok(await noticeDetail(query, req.params.id, me(req).userType)),
   })
 }

@@ -1,6 +1,7 @@
-import type { DB } from '../db/index.ts'
+import { sql } from 'kysely'
+import type { Query } from '../db/kysely.ts'
 import { SUPPLIER_STAFF } from '../auth.ts'
-import { notFound, page, paging, type Envelope } from '../lib/reply.ts'
+import { notFound } from '../lib/reply.ts'
 import { likePattern } from '../lib/where.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
@@ -47,27 +48,24 @@ export function oneLineAddress(r: {
   return parts.filter(Boolean).join('')
 }
 
-export function cards(
-  db: DB,
+export async function cards(
+  q: Query,
   rows: CardRow[],
   distance: Map<number, number> | null,
   serviceLike: string | null,
-): SupplierCardRecord[] {
+): Promise<SupplierCardRecord[]> {
   if (!rows.length) return []
-  const ids = rows.map((r) => r.id)
-  const services = db
-    .prepare(
-      `SELECT id, supplier_id, name, price, surface_url FROM services
-       WHERE supplier_id IN (${ids.map(() => '?').join(',')}) AND status = 1 ${serviceLike !== null ? "AND name LIKE ? ESCAPE '\\'" : ''}
-       ORDER BY sort_order, id`,
+  let query = q
+    .selectFrom('services')
+    .select(['id', 'supplier_id', 'name', 'price', 'surface_url'])
+    .where(
+      'supplier_id',
+      'in',
+      rows.map((r) => r.id),
     )
-    .all(...ids, ...(serviceLike !== null ? [serviceLike] : [])) as Array<{
-    id: number
-    supplier_id: number
-    name: string
-    price: number
-    surface_url: string
-  }>
+    .where('status', '=', 1)
+  if (serviceLike !== null) query = query.where(sql<boolean>`name LIKE ${serviceLike} ESCAPE '\\'`)
+  const services = await query.orderBy('sort_order').orderBy('id').execute()
   const bySupplier = new Map<number, ServiceSummaryRecord[]>()
   for (const v of services) {
     let list = bySupplier.get(v.supplier_id)
@@ -86,8 +84,18 @@ export function cards(
   }))
 }
 
-export const CARD_COLUMNS =
-  's.id, s.name, s.logo_url, s.province_name, s.city_name, s.area_name, s.address, s.lat, s.lon'
+/** The columns of a supplier that its card shows. */
+export const CARD_COLUMNS = [
+  's.id',
+  's.name',
+  's.logo_url',
+  's.province_name',
+  's.city_name',
+  's.area_name',
+  's.address',
+  's.lat',
+  's.lon',
+] as const
 
 /** Great-circle distance in metres. */
 export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -101,31 +109,33 @@ export function distanceMetres(lat1: number, lon1: number, lat2: number, lon2: n
 /** Suppliers recommended for a position: those within this many metres, nearest first. */
 export const RECOMMEND_RADIUS = 50_000
 
+type Paging = { limit: number; offset: number }
+
 /**
  * A page of notices for some audiences, newest first. The notice list counts only platform
  * announcements against the total, so the total is the number of announcements.
  */
-export function noticePage(
-  db: DB,
+export async function noticePage(
+  q: Query,
   audiences: string[],
-  q: { page?: number; size?: number },
-): Envelope<{ data: NoticeRecord[]; meta: { totalElements: number } }> {
-  const { limit, offset } = paging(q)
-  const aud = audiences.map(() => '?').join(',')
-  const now = Date.now()
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM notices WHERE audience IN (${aud}) AND publish_time <= ? AND notice_type = 2`)
-    .pluck()
-    .get(...audiences, now) as number
-  const rows = db
-    .prepare(
-      `SELECT * FROM notices WHERE audience IN (${aud}) AND publish_time <= ? ORDER BY publish_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...audiences, now, limit, offset) as NoticeRow[]
-  return page(
-    rows.map((r) => ({ id: r.id, noticeType: r.notice_type, name: r.name, noticeTime: r.publish_time })),
-    total,
-  )
+  { limit, offset }: Paging,
+): Promise<{ notices: NoticeRecord[]; total: number }> {
+  const published = q.selectFrom('notices').where('audience', 'in', audiences).where('publish_time', '<=', Date.now())
+  const { n } = await published
+    .where('notice_type', '=', 2)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await published
+    .select(['id', 'notice_type', 'name', 'publish_time'])
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return {
+    notices: rows.map((r) => ({ id: r.id, noticeType: r.notice_type, name: r.name, noticeTime: r.publish_time })),
+    total: Number(n),
+  }
 }
 
 export const tags = ['eatery']
@@ -133,74 +143,80 @@ export const tags = ['eatery']
 // ---------------------------------------------------------------------------------------------
 // Supplier lists of the eatery's pages
 
-type Paging = { limit: number; offset: number }
-
 /** The admitted suppliers of a district's city, those of the district itself first. */
-export function suppliersOfArea(
-  db: DB,
+export async function suppliersOfArea(
+  q: Query,
   areaCode: string,
   { limit, offset }: Paging,
-): { cards: SupplierCardRecord[]; total: number } {
+): Promise<{ cards: SupplierCardRecord[]; total: number }> {
   const city = `${areaCode.slice(0, 4)}00`
-  const total = db
-    .prepare('SELECT COUNT(*) FROM suppliers WHERE status = 1 AND city_code = ?')
-    .pluck()
-    .get(city) as number
-  const rows = db
-    .prepare(
-      `SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.city_code = ?
-       ORDER BY s.area_code = ? DESC, s.id LIMIT ? OFFSET ?`,
-    )
-    .all(city, areaCode, limit, offset) as CardRow[]
-  return { cards: cards(db, rows, null, null), total }
+  const admitted = q.selectFrom('suppliers as s').where('s.status', '=', 1).where('s.city_code', '=', city)
+  const { n } = await admitted.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await admitted
+    .select(CARD_COLUMNS)
+    .orderBy(sql`s.area_code = ${areaCode}`, 'desc')
+    .orderBy('s.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { cards: await cards(q, rows, null, null), total: Number(n) }
 }
 
 /** The admitted suppliers within the recommendation radius of a position, nearest first, with their distance. */
-export function suppliersNear(
-  db: DB,
+export async function suppliersNear(
+  q: Query,
   lat: number,
   lon: number,
   { limit, offset }: Paging,
-): { cards: SupplierCardRecord[]; total: number } {
-  const all = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE s.status = 1 AND s.lat IS NOT NULL AND s.lon IS NOT NULL`)
-    .all() as CardRow[]
+): Promise<{ cards: SupplierCardRecord[]; total: number }> {
+  const all = await q
+    .selectFrom('suppliers as s')
+    .select(CARD_COLUMNS)
+    .where('s.status', '=', 1)
+    .where('s.lat', 'is not', null)
+    .where('s.lon', 'is not', null)
+    .execute()
   const dist = new Map(all.map((r) => [r.id, distanceMetres(lat, lon, r.lat!, r.lon!)]))
   const near = all
     .filter((r) => dist.get(r.id)! <= RECOMMEND_RADIUS)
     .sort((a, b) => dist.get(a.id)! - dist.get(b.id)! || a.id - b.id)
-  return { cards: cards(db, near.slice(offset, offset + limit), dist, null), total: near.length }
+  return { cards: await cards(q, near.slice(offset, offset + limit), dist, null), total: near.length }
 }
 
 /**
  * Admitted suppliers whose name (by 'supplier') or one of whose services (by 'service')
  * contains the text, literally; with services, each card carries only the matching ones.
  */
-export function searchSuppliers(db: DB, by: 'supplier' | 'service', text: string, { limit, offset }: Paging) {
+export async function searchSuppliers(q: Query, by: 'supplier' | 'service', text: string, { limit, offset }: Paging) {
   const like = likePattern(text.trim())
-  const where =
-    by === 'supplier'
-      ? "s.status = 1 AND s.name LIKE ? ESCAPE '\\'"
-      : "s.status = 1 AND EXISTS (SELECT 1 FROM services v WHERE v.supplier_id = s.id AND v.status = 1 AND v.name LIKE ? ESCAPE '\\')"
-  const total = db.prepare(`SELECT COUNT(*) FROM suppliers s WHERE ${where}`).pluck().get(like) as number
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM suppliers s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`)
-    .all(like, limit, offset) as CardRow[]
-  return { cards: cards(db, rows, null, by === 'service' ? like : null), total }
+  const matching = q
+    .selectFrom('suppliers as s')
+    .where('s.status', '=', 1)
+    .where(
+      by === 'supplier'
+        ? sql<boolean>`s.name LIKE ${like} ESCAPE '\\'`
+        : sql<boolean>`EXISTS (SELECT 1 FROM services v WHERE v.supplier_id = s.id AND v.status = 1 AND v.name LIKE ${like} ESCAPE '\\')`,
+    )
+  const { n } = await matching.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await matching.select(CARD_COLUMNS).orderBy('s.id').limit(limit).offset(offset).execute()
+  return { cards: await cards(q, rows, null, by === 'service' ? like : null), total: Number(n) }
 }
 
 /** A published notice with its files; a notice for suppliers is answered as missing to other accounts. */
-export function noticeDetail(db: DB, id: number, userType: number): NoticeDetailRecord {
-  const r = db.prepare('SELECT * FROM notices WHERE id = ? AND publish_time <= ?').get(id, Date.now()) as
-    NoticeRow | undefined
+export async function noticeDetail(q: Query, id: number, userType: number): Promise<NoticeDetailRecord> {
+  const r = await q
+    .selectFrom('notices')
+    .selectAll()
+    .where('id', '=', id)
+    .where('publish_time', '<=', Date.now())
+    .executeTakeFirst()
   if (!r || (r.audience === 'supplier' && !SUPPLIER_STAFF.includes(userType))) return notFound('公告')
-  const files = db
-    .prepare('SELECT id, file_name, url FROM notice_files WHERE notice_id = ? ORDER BY id')
-    .all(r.id) as Array<{
-    id: number
-    file_name: string
-    url: string
-  }>
+  const files = await q
+    .selectFrom('notice_files')
+    .select(['id', 'file_name', 'url'])
+    .where('notice_id', '=', r.id)
+    .orderBy('id')
+    .execute()
   return {
     id: r.id,
     noticeType: r.notice_type,

@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts'
 import { routeOf, typed } from '../lib/route.ts'
 import { file } from '../../src/api/contract/index.ts'
 import { fail, ok } from '../lib/reply.ts'
-import { checkLimits, clientKey, recordEvents } from '../lib/limits.ts'
+import { checkLimits, clientKey } from '../lib/limits.ts'
+import { recordEvents } from '../limits/store.ts'
 import { requireStaticToken } from '../lib/static-token.ts'
 import { deleteStaticUpload, recordStaticUpload, staticUploadLimits } from './store.ts'
 
@@ -27,11 +28,11 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: staticOnly,
     handler: async (req) => {
       const limits = staticUploadLimits(clientKey(req))
-      checkLimits(ctx, limits)
+      await checkLimits(ctx, limits)
       recordEvents(ctx.db, [limits[0]!.bucket])
       const [f] = (await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })).files
       if (!f) return fail('请选择要上传的图片', 1, 400)
-      recordStaticUpload(ctx, f.path)
+      await recordStaticUpload(ctx, f.path)
       return ok({ url: f.url, path: f.path })
     },
   })
@@ -46,7 +47,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: staticOnly,
     handler: async (req) => {
-      deleteStaticUpload(ctx, req.body.path)
+      await deleteStaticUpload(ctx, req.body.path)
       return ok(null)
     },
   })

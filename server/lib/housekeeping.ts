@@ -1,5 +1,9 @@
 import type { DB } from '../db/index.ts'
 import type { FileStore } from '../files.ts'
+import { pruneExpiredTokens } from '../auth/store.ts'
+import { pruneSmsCodes } from '../open/store.ts'
+import { pruneEvents } from '../limits/store.ts'
+import { DAY_MS } from './time.ts'
 
 export interface HousekeepingResult {
   tokens: number
@@ -8,21 +12,21 @@ export interface HousekeepingResult {
   files: { temporary: number; unknown: number; unused: number }
 }
 
-/** Removes sign-ins past their expiry; returns how many. */
-export function pruneExpiredTokens(db: DB, now = Date.now()): number {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes
-}
-
 /**
  * The periodic clean-up: expired sign-ins, SMS codes and limit events older than a day, and
  * the files interrupted or abandoned uploads left behind (see FileStore.sweep).
  */
-export function housekeeping(db: DB, files: FileStore, graceMs?: number, now = Date.now()): HousekeepingResult {
-  const dayAgo = now - 24 * 3600 * 1000
+export async function housekeeping(
+  db: DB,
+  files: FileStore,
+  graceMs?: number,
+  now = Date.now(),
+): Promise<HousekeepingResult> {
+  const dayAgo = now - DAY_MS
   return {
-    tokens: pruneExpiredTokens(db, now),
-    smsCodes: db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(dayAgo).changes,
-    rateEvents: db.prepare('DELETE FROM rate_events WHERE at <= ?').run(dayAgo).changes,
+    tokens: await pruneExpiredTokens(db, now),
+    smsCodes: await pruneSmsCodes(db, dayAgo),
+    rateEvents: await pruneEvents(db, dayAgo),
     files: files.sweep(graceMs, now),
   }
 }

@@ -15,6 +15,7 @@ import type { DB } from '../db/index.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
 import { fail, type Envelope } from './reply.ts'
+import { findSubmission, saveSubmission } from '../submissions/store.ts'
 
 export const SUBMISSION_HEADER = 'idempotency-key'
 /** How long an accepted submission is remembered. */
@@ -76,9 +77,7 @@ export function submissionOf(req: FastifyRequest, user: Pick<AuthUser, 'id'>): S
  * data as the route's contract describes it.
  */
 export function earlierReply<T = unknown>(db: DB, s: Submission): Envelope<T> | null {
-  const row = db
-    .prepare('SELECT scope, digest, reply FROM submissions WHERE user_id = ? AND key = ? AND created_at > ?')
-    .get(s.userId, s.key, Date.now() - SUBMISSION_TTL) as { scope: string; digest: string; reply: string } | undefined
+  const row = findSubmission(db, s.userId, s.key, Date.now() - SUBMISSION_TTL)
   if (!row) return null
   if (row.scope !== s.scope) return fail('提交标识已用于其他提交', 1, 422)
   if (row.digest !== s.digest) return fail(CONTENT_DIFFERS, 1, 409)
@@ -88,10 +87,30 @@ export function earlierReply<T = unknown>(db: DB, s: Submission): Envelope<T> | 
 /** Records an accepted send and its reply; run it in the transaction that stored the submission. */
 export function rememberReply(db: DB, s: Submission, reply: Envelope): void {
   const now = Date.now()
-  db.prepare('DELETE FROM submissions WHERE created_at <= ?').run(now - SUBMISSION_TTL)
-  db.prepare(
-    'INSERT OR REPLACE INTO submissions (user_id, key, scope, digest, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(s.userId, s.key, s.scope, s.digest, JSON.stringify(reply), now)
+  saveSubmission(db, s, JSON.stringify(reply), now, now - SUBMISSION_TTL)
+}
+
+/**
+ * Stores a JSON submission once per submission key. `prepare` may take its time (a password
+ * hash); `write` then runs in one transaction with the record of the key and returns the
+ * reply, so a send of the same form that arrived meanwhile finds the first one's reply.
+ */
+export async function submitOnce<P, T>(
+  db: DB,
+  submission: Submission | null,
+  prepare: () => P | Promise<P>,
+  write: (prepared: P) => Envelope<T>,
+): Promise<Envelope<T>> {
+  const before = submission && earlierReply(db, submission)
+  if (before) return before as Envelope<T>
+  const prepared = await prepare()
+  return db.transaction(() => {
+    const meanwhile = submission && earlierReply(db, submission)
+    if (meanwhile) return meanwhile as Envelope<T>
+    const reply = write(prepared)
+    if (submission) rememberReply(db, submission, reply)
+    return reply
+  })()
 }
 
 export interface UploadOptions {

@@ -4,7 +4,8 @@ import { routeOf, typed } from '../lib/route.ts'
 import { open } from '../../src/api/contract/index.ts'
 import { hashPassword, KEY_LENGTH, SCRYPT, verifyPassword } from '../auth.ts'
 import { fail, ok } from '../lib/reply.ts'
-import { checkLimits, clearEvents, clientKey, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
+import { checkLimits, clientKey, HOUR, MINUTE, type Limit } from '../lib/limits.ts'
+import { recordEvents } from '../limits/store.ts'
 import {
   accountByPhone,
   accountBySignIn,
@@ -18,6 +19,7 @@ import {
   loginDelayMs,
   loginRecord,
   passwordLoginLimits,
+  passwordSignedIn,
   provinceList,
   registerEatery,
   sleep,
@@ -26,7 +28,7 @@ import {
 } from './store.ts'
 
 export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
 
   typed(app).route({
     ...routeOf(open.sendSMS, {
@@ -36,8 +38,8 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const { phone } = req.query
       const ip = clientKey(req)
-      checkLimits(ctx, smsLimits(phone, ip))
-      const requestId = issueSmsCode(ctx, phone, ip)
+      await checkLimits(ctx, smsLimits(phone, ip))
+      const requestId = await issueSmsCode(ctx, phone, ip)
       return ok(requestId)
     },
   })
@@ -47,8 +49,8 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const { phone, password, requestId, smsCode } = req.body
       // The code first: whether a phone is registered is told only to its owner.
-      consumeSmsCode(db, phone, requestId, smsCode)
-      const id = registerEatery(db, phone, await hashPassword(password))
+      await consumeSmsCode(db, phone, requestId, smsCode)
+      const id = await registerEatery(db, phone, await hashPassword(password))
       return ok({ id })
     },
   })
@@ -61,10 +63,10 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const id = req.body.identification.trim()
       const ip = clientKey(req)
       const limits = passwordLoginLimits(id, ip)
-      checkLimits(ctx, [...limits.failures, ...limits.successes])
-      const delay = loginDelayMs(ctx, id)
+      await checkLimits(ctx, [...limits.failures, ...limits.successes])
+      const delay = await loginDelayMs(ctx, id)
       if (delay) await sleep(delay)
-      const user = accountBySignIn(db, id)
+      const user = await accountBySignIn(db, id)
       const stored = user?.password_hash || (await dummyHash())
       // hashed on the sign-in workers, in turn: a storm of sign-ins cannot take every core
       const derive = (password: string, salt: Buffer) => ctx.signIns.derive(password, salt, KEY_LENGTH, SCRYPT)
@@ -73,16 +75,14 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         recordEvents(db, [limits.pairBucket, limits.phoneBucket, `login:ip:${ip}`])
         fail('手机号或密码错误', 1, 400)
       }
-      // what a sign-in writes goes in one commit
-      const record = db.transaction(() => {
-        clearEvents(db, limits.pairBucket)
-        recordEvents(
-          db,
+      return ok(
+        await passwordSignedIn(
+          ctx,
+          user!,
+          limits.pairBucket,
           limits.successes.map((l) => l.bucket),
-        )
-        return loginRecord(ctx, user!)
-      })()
-      return ok(record)
+        ),
+      )
     },
   })
 
@@ -100,14 +100,14 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         max: 30,
         message: '登录失败次数过多，请稍后再试',
       }
-      checkLimits(ctx, [limit])
+      await checkLimits(ctx, [limit])
       try {
-        consumeSmsCode(db, phone, requestId, smsCode)
+        await consumeSmsCode(db, phone, requestId, smsCode)
       } catch (e) {
         recordEvents(db, [limit.bucket])
         throw e
       }
-      const user = accountByPhone(db, phone)
+      const user = await accountByPhone(db, phone)
       if (!user) fail('该手机号未注册，请先注册', 1, 400)
       return ok(loginRecord(ctx, user!))
     },
@@ -115,17 +115,17 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   typed(app).route({
     ...routeOf(open.getProvinceList, { tags: TAGS, summary: 'getProvinceList: all provinces [{code, name}]' }),
-    handler: async () => ok(provinceList(db)),
+    handler: async () => ok(await provinceList(query)),
   })
 
   typed(app).route({
     ...routeOf(open.getCityList, { tags: TAGS, summary: 'getCityList: the cities of a province [{code, name}]' }),
-    handler: async (req) => ok(cityList(db, req.query.provinceCode)),
+    handler: async (req) => ok(await cityList(query, req.query.provinceCode)),
   })
 
   typed(app).route({
     ...routeOf(open.getAreaList, { tags: TAGS, summary: 'getAreaList: the districts of a city [{code, name}]' }),
-    handler: async (req) => ok(areaList(db, req.query.cityCode)),
+    handler: async (req) => ok(await areaList(query, req.query.cityCode)),
   })
 
   typed(app).route({
@@ -136,7 +136,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const ip = clientKey(req)
       const limit: Limit = { bucket: `upload:ip:${ip}`, windowMs: HOUR, max: 60, message: '上传次数过多，请稍后再试' }
-      checkLimits(ctx, [limit])
+      await checkLimits(ctx, [limit])
       const { files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })
       const f = files[0]
       if (!f) fail('请选择要上传的图片', 1, 400)
@@ -161,7 +161,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         max: 10,
         message: '提交次数过多，请稍后再试',
       }
-      checkLimits(ctx, [limit])
+      await checkLimits(ctx, [limit])
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 9 })
       try {
         const id = createSupplierApplication(ctx, fields, files)
@@ -179,6 +179,6 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       tags: TAGS,
       summary: 'getLicense: {userAgreement, supplierAgreement, userPrivacy, supplierPrivacy}',
     }),
-    handler: async () => ok(agreementTexts(db)),
+    handler: async () => ok(await agreementTexts(query)),
   })
 }

@@ -1,12 +1,15 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/index.ts'
-import { hashPassword, issueToken, ROLE } from '../auth.ts'
+import type { Query } from '../db/kysely.ts'
+import { hashPassword, ROLE } from '../auth.ts'
+import { issueToken } from '../auth/store.ts'
 import { fail } from '../lib/reply.ts'
-import { countEvents, HOUR, MINUTE, recordEvents, type Limit } from '../lib/limits.ts'
+import { HOUR, MINUTE, type Limit } from '../lib/limits.ts'
+import { clearEvents, countEvents, recordEvents } from '../limits/store.ts'
 import type { StoredFile } from '../files.ts'
-import { insertMedia } from '../lib/media.ts'
-import { areaRegion, regionMatches } from '../lib/region.ts'
+import { insertMedia } from '../file/store.ts'
+import { areaRegion, regionMatches } from '../config/store.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -28,7 +31,7 @@ export const codeHash = (requestId: string, code: string): string =>
  * Checks an SMS code against the code sent with `requestId` to `phone` and uses it up.
  * A wrong code counts against the code; after five wrong tries it is dead.
  */
-export function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode: string): void {
+export async function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode: string): Promise<void> {
   if (!requestId) fail('请先获取验证码', 1, 400)
   if (!smsCode) fail('请输入验证码', 1, 400)
   const row = db.prepare('SELECT * FROM sms_codes WHERE request_id = ?').get(requestId) as
@@ -81,6 +84,23 @@ export function loginRecord(ctx: AppContext, u: UserRow): LoginRecord {
     supplierName: u.supplier_name ?? '',
     supplierId: u.supplier_id,
   }
+}
+
+/**
+ * A good password sign-in: the failures of the phone at this address are forgotten, the
+ * success counts against its limits and a sign-in is issued, all in one commit.
+ */
+export async function passwordSignedIn(
+  ctx: AppContext,
+  u: UserRow,
+  failureBucket: string,
+  successBuckets: string[],
+): Promise<LoginRecord> {
+  return ctx.db.transaction(() => {
+    clearEvents(ctx.db, failureBucket)
+    recordEvents(ctx.db, successBuckets)
+    return loginRecord(ctx, u)
+  })()
 }
 
 let dummy: Promise<string> | undefined
@@ -147,29 +167,31 @@ export function createSupplierApplication(
   const now = Date.now()
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO suppliers (name, nick_name, phone, province_code, province_name, city_code, city_name, area_code, area_name,
+      (
+        db
+          .prepare(
+            `INSERT INTO suppliers (name, nick_name, phone, province_code, province_name, city_code, city_name, area_code, area_name,
              address, lat, lon, license_file_url, license_file_path, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(
-          f('name'),
-          f('nickName'),
-          f('phone'),
-          a.province_code,
-          a.province_name,
-          a.city_code,
-          a.city_name,
-          a.area_code,
-          a.area_name,
-          f('address'),
-          lat,
-          lon,
-          ctx.files.urlFor(licensePath),
-          licensePath,
-          now,
-        ).lastInsertRowid,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
+          )
+          .get(
+            f('name'),
+            f('nickName'),
+            f('phone'),
+            a.province_code,
+            a.province_name,
+            a.city_code,
+            a.city_name,
+            a.area_code,
+            a.area_name,
+            f('address'),
+            lat,
+            lon,
+            ctx.files.urlFor(licensePath),
+            licensePath,
+            now,
+          ) as { id: number }
+      ).id,
     )
     // only pictures are accepted for the qualification, so each is category 1
     insertMedia(db, 'supplier', id, 'cert', files, now)
@@ -191,7 +213,7 @@ export const smsLimits = (phone: string, ip: string): Limit[] => [
  * and hands it to the app's SMS sender; a sender that cannot deliver undoes it. Answers the
  * request id the code is bound to.
  */
-export function issueSmsCode(ctx: AppContext, phone: string, ip: string): string {
+export async function issueSmsCode(ctx: AppContext, phone: string, ip: string): Promise<string> {
   const { db } = ctx
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const requestId = crypto.randomUUID().replace(/-/g, '')
@@ -207,31 +229,38 @@ export function issueSmsCode(ctx: AppContext, phone: string, ip: string): string
   return requestId
 }
 
+/** Drops the SMS codes that expired before `before`; returns how many. */
+export async function pruneSmsCodes(db: DB, before: number): Promise<number> {
+  return db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(before).changes
+}
+
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
 /** Creates an eatery account for a phone not yet taken; answers its id. */
-export function registerEatery(db: DB, phone: string, passwordHash: string): number {
+export async function registerEatery(db: DB, phone: string, passwordHash: string): Promise<number> {
   return db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone))
       fail('该手机号已注册，请直接登录', 1, 409)
     return Number(
-      db
-        .prepare(
-          `INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(phone, passwordHash, ROLE.eatery, `门店${phone.slice(-4)}`, phone, Date.now()).lastInsertRowid,
+      (
+        db
+          .prepare(
+            `INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+          )
+          .get(phone, passwordHash, ROLE.eatery, `门店${phone.slice(-4)}`, phone, Date.now()) as { id: number }
+      ).id,
     )
   })()
 }
 
 /** A live account by its phone. */
-export const accountByPhone = (db: DB, phone: string): UserRow | undefined =>
+export const accountByPhone = async (db: DB, phone: string): Promise<UserRow | undefined> =>
   db.prepare(`${USER_SELECT} WHERE u.phone = ? AND u.deleted_at IS NULL`).get(phone) as UserRow | undefined
 
 /** A live account by phone or account name; a phone number wins over an account name that looks the same. */
-export const accountBySignIn = (db: DB, identification: string): UserRow | undefined =>
-  accountByPhone(db, identification) ??
+export const accountBySignIn = async (db: DB, identification: string): Promise<UserRow | undefined> =>
+  (await accountByPhone(db, identification)) ??
   (db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(identification) as
     UserRow | undefined)
 
@@ -259,9 +288,9 @@ export function passwordLoginLimits(id: string, ip: string) {
 }
 
 /** How long a sign-in of a phone waits: longer with each failure beyond the first few, at most five steps. */
-export function loginDelayMs(ctx: AppContext, id: string): number {
+export async function loginDelayMs(ctx: AppContext, id: string): Promise<number> {
   if (!ctx.config.rateLimits) return 0
-  const failed = countEvents(ctx.db, `login:id:${id}`, LOGIN_WINDOW_MS)
+  const failed = await countEvents(ctx.db, `login:id:${id}`, LOGIN_WINDOW_MS)
   return failed >= LOGIN_SLOW_AFTER ? Math.min(failed - LOGIN_SLOW_AFTER + 1, 5) * ctx.config.loginSlowStepMs : 0
 }
 
@@ -270,19 +299,20 @@ export function loginDelayMs(ctx: AppContext, id: string): number {
 
 type Region = Data<typeof records.region>
 
-export const provinceList = (db: DB) => db.prepare('SELECT code, name FROM provinces ORDER BY code').all() as Region[]
-export const cityList = (db: DB, provinceCode: string) =>
-  db.prepare('SELECT code, name FROM cities WHERE province_code = ? ORDER BY code').all(provinceCode) as Region[]
-export const areaList = (db: DB, cityCode: string) =>
-  db.prepare('SELECT code, name FROM areas WHERE city_code = ? ORDER BY code').all(cityCode) as Region[]
+export const provinceList = async (q: Query): Promise<Region[]> =>
+  q.selectFrom('provinces').select(['code', 'name']).orderBy('code').execute()
+export const cityList = async (q: Query, provinceCode: string): Promise<Region[]> =>
+  q.selectFrom('cities').select(['code', 'name']).where('province_code', '=', provinceCode).orderBy('code').execute()
+export const areaList = async (q: Query, cityCode: string): Promise<Region[]> =>
+  q.selectFrom('areas').select(['code', 'name']).where('city_code', '=', cityCode).orderBy('code').execute()
 
 /** The agreement and privacy texts of users and suppliers. */
-export function agreementTexts(db: DB) {
-  const rows = db
-    .prepare(
-      `SELECT key, content FROM system_texts WHERE key IN ('userAgreement', 'supplierAgreement', 'userPrivacy', 'supplierPrivacy')`,
-    )
-    .all() as Array<{ key: string; content: string }>
+export async function agreementTexts(q: Query) {
+  const rows = await q
+    .selectFrom('system_texts')
+    .select(['key', 'content'])
+    .where('key', 'in', ['userAgreement', 'supplierAgreement', 'userPrivacy', 'supplierPrivacy'])
+    .execute()
   const t = Object.fromEntries(rows.map((r) => [r.key, r.content]))
   return {
     userAgreement: t.userAgreement ?? '',

@@ -407,7 +407,7 @@ describe('paging', () => {
     expect(new Set(seen).size).toBe(seen.length)
   })
 
-  it('reads the lists along the indexes, without scanning or sorting the orders', () => {
+  it('reads the lists along the indexes, without scanning or sorting the orders', async () => {
     const plans = [
       'SELECT id FROM orders WHERE supplier_id = 1 AND status = 0 ORDER BY id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE eatery_user_id = 1 AND status = 2 ORDER BY id DESC LIMIT 10',
@@ -427,7 +427,10 @@ describe('paging', () => {
       .prepare('SELECT id FROM orders WHERE supplier_id = ? AND status IN (3, 8) ORDER BY id DESC')
       .pluck()
       .all(sid)
-    expect(pagedOrderIds(db(), 'supplier_id', sid, [3, 8], 100, 0)).toEqual({ ids: plain, total: plain.length })
+    expect(await pagedOrderIds(app.ctx.query, 'supplier_id', sid, [3, 8], 100, 0)).toEqual({
+      ids: plain,
+      total: plain.length,
+    })
   })
 })
 

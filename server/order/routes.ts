@@ -3,9 +3,9 @@ import type { AppContext } from '../context.ts'
 import { storeQrCode } from '../lib/qr.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
 import { fail, forbidden, numberList, ok, page, paging } from '../lib/reply.ts'
-import { earlierReply, rememberReply, submissionOf, withUpload } from '../lib/submission.ts'
+import { submissionOf, submitOnce, withUpload } from '../lib/submission.ts'
 import { routeOf, typed } from '../lib/route.ts'
-import { order, type Reply } from '../../src/api/contract/index.ts'
+import { order } from '../../src/api/contract/index.ts'
 import {
   ORDER_STATUSES,
   assertCleanable,
@@ -27,7 +27,7 @@ import {
 } from './store.ts'
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
   const eatery = requireRole(ROLE.eatery)
   const staff = requireRole(ROLE.supplier)
   const worker = requireRole(ROLE.worker)
@@ -42,20 +42,20 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: eatery,
     handler: async (req) => {
       const user = me(req)
-      const submission = submissionOf(req, user)
-      return db.transaction(() => {
-        // a retry after a lost reply answers the order its first send made, whatever the time now
-        const before = submission && earlierReply<Reply<typeof order.applyOrder>>(db, submission)
-        if (before) return before
-        const now = Date.now()
-        const { gatherTime } = req.body
-        // a minute of slack for the phone's clock and the time on the wire
-        if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
-        if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
-        const reply = ok(bookService(db, user.id, req.body, now), '预约成功')
-        if (submission) rememberReply(db, submission, reply)
-        return reply
-      })()
+      // a retry after a lost reply answers the order its first send made, whatever the time now
+      return submitOnce(
+        db,
+        submissionOf(req, user),
+        () => null,
+        () => {
+          const now = Date.now()
+          const { gatherTime } = req.body
+          // a minute of slack for the phone's clock and the time on the wire
+          if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
+          if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
+          return ok(bookService(db, user.id, req.body, now), '预约成功')
+        },
+      )
     },
   })
 
@@ -72,9 +72,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
           : req.query.status !== undefined
             ? [req.query.status]
             : [...ORDER_STATUSES]
-      const { ids, total } = pagedOrderIds(db, 'supplier_id', user.supplierId, statuses, limit, offset)
+      const { ids, total } = await pagedOrderIds(query, 'supplier_id', user.supplierId, statuses, limit, offset)
       return page(
-        ordersByIds(db, ids).map((r) => toOrderRecord(r, user)),
+        (await ordersByIds(db, ids)).map((r) => toOrderRecord(r, user)),
         total,
       )
     },
@@ -91,9 +91,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const { limit, offset } = paging(req.query)
       const s = req.query.status
       const statuses = s === undefined ? [...ORDER_STATUSES] : s === 2 ? [2, 8] : [s]
-      const { ids, total } = pagedOrderIds(db, 'eatery_user_id', user.id, statuses, limit, offset)
+      const { ids, total } = await pagedOrderIds(query, 'eatery_user_id', user.id, statuses, limit, offset)
       return page(
-        ordersByIds(db, ids).map((r) => toOrderRecord(r, user)),
+        (await ordersByIds(db, ids)).map((r) => toOrderRecord(r, user)),
         total,
       )
     },
@@ -110,7 +110,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         const user = me(req)
         if (user.supplierId === null) return forbidden()
         const { limit, offset } = paging(req.query)
-        const r = historyPage(db, user.supplierId, kind, limit, offset)
+        const r = await historyPage(db, user.supplierId, kind, limit, offset)
         return page(r.rows, r.total)
       },
     })
@@ -121,7 +121,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: readers,
     handler: async (req) => {
       const user = me(req)
-      return ok(washResult(db, readableOrder(db, user, req.query.orderId), user))
+      return ok(await washResult(db, await readableOrder(db, user, req.query.orderId), user))
     },
   })
 
@@ -129,7 +129,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     ...routeOf(order.orderAuditRefuseReason, { tags, summary: '平台审核未通过的原因（文本）' }),
     preHandler: supplierSide,
     handler: async (req) => {
-      const row = readableOrder(db, me(req), req.query.orderId)
+      const row = await readableOrder(db, me(req), req.query.orderId)
       return ok(row.audit_refuse_reason)
     },
   })
@@ -139,7 +139,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: readers,
     handler: async (req) => {
       const user = me(req)
-      return ok(toDetail(db, readableOrder(db, user, req.params.id), user))
+      return ok(await toDetail(db, await readableOrder(db, user, req.params.id), user))
     },
   })
 
@@ -147,7 +147,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     ...routeOf(order.cancelOrder, { tags, summary: '取消订单（仅待收取的订单）' }),
     preHandler: eatery,
     handler: async (req) => {
-      cancelOrder(db, readableOrder(db, me(req), req.params.id))
+      await cancelOrder(db, await readableOrder(db, me(req), req.params.id))
       return ok(null, '订单已取消')
     },
   })
@@ -203,7 +203,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: staff,
     handler: async (req) => {
       const user = me(req)
-      deliverOrder(db, supplierOrderByNumber(db, user, req.params.number.trim()), user.id)
+      await deliverOrder(db, supplierOrderByNumber(db, user, req.params.number.trim()), user.id)
       return ok(null, '配送完成')
     },
   })

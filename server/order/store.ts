@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
-import { insertMedia } from '../lib/media.ts'
+import { insertMedia } from '../file/store.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------
@@ -77,7 +78,7 @@ export function orderByNumber(db: DB, number: string): OrderRow | undefined {
   return db.prepare(`${ORDER_SELECT} WHERE o.number = ?`).get(number) as OrderRow | undefined
 }
 
-export function ordersByIds(db: DB, ids: number[]): OrderRow[] {
+export async function ordersByIds(db: DB, ids: number[]): Promise<OrderRow[]> {
   if (!ids.length) return []
   return db
     .prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`)
@@ -151,7 +152,7 @@ export function toOrderRecord(row: OrderRow, viewer: AuthUser): OrderRecord {
   }
 }
 
-export function toDetail(db: DB, row: OrderRow, viewer: AuthUser): OrderDetailRecord {
+export async function toDetail(db: DB, row: OrderRow, viewer: AuthUser): Promise<OrderDetailRecord> {
   const rec = toOrderRecord(row, viewer)
   return {
     ...rec,
@@ -190,7 +191,7 @@ export function canRead(user: AuthUser, row: Pick<OrderRow, 'eatery_user_id' | '
   return false
 }
 
-export function readableOrder(db: DB, user: AuthUser, id: number): OrderRow {
+export async function readableOrder(db: DB, user: AuthUser, id: number): Promise<OrderRow> {
   const row = orderById(db, id)
   if (!row || row.status < 0) return notFound('订单')
   if (!canRead(user, row)) return forbidden()
@@ -205,27 +206,36 @@ export function readableOrder(db: DB, user: AuthUser, id: number): OrderRow {
  * along its own index range and the ranges are merged, so no query sorts or scans beyond
  * the rows of the page.
  */
-export function pagedOrderIds(
-  db: DB,
+export async function pagedOrderIds(
+  q: Query,
   owner: 'supplier_id' | 'eatery_user_id',
   ownerId: number,
   statuses: readonly number[],
   limit: number,
   offset: number,
-): { ids: number[]; total: number } {
-  const countStmt = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${owner} = ? AND status = ?`)
+): Promise<{ ids: number[]; total: number }> {
+  const inStatus = (s: number) => q.selectFrom('orders').where(owner, '=', ownerId).where('status', '=', s)
   let total = 0
-  for (const s of statuses) total += (countStmt.get(ownerId, s) as { n: number }).n
-  if (statuses.length === 1) {
-    const ids = db
-      .prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(ownerId, statuses[0], limit, offset) as number[]
-    return { ids, total }
+  for (const s of statuses) {
+    const { n } = await inStatus(s)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    total += Number(n)
   }
-  const head = db.prepare(`SELECT id FROM orders WHERE ${owner} = ? AND status = ? ORDER BY id DESC LIMIT ?`).pluck()
+  const newest = (s: number) => inStatus(s).select('id').orderBy('id', 'desc')
+  if (statuses.length === 1) {
+    const rows = await newest(statuses[0]!).limit(limit).offset(offset).execute()
+    return { ids: rows.map((r) => r.id), total }
+  }
   const merged: number[] = []
-  for (const s of statuses) merged.push(...(head.all(ownerId, s, offset + limit) as number[]))
+  for (const s of statuses)
+    merged.push(
+      ...(
+        await newest(s)
+          .limit(offset + limit)
+          .execute()
+      ).map((r) => r.id),
+    )
   merged.sort((a, b) => b - a)
   return { ids: merged.slice(offset, offset + limit), total }
 }
@@ -334,35 +344,37 @@ export function bookService(
     if (same) fail('该预约已提交，请勿重复提交', 1, 409)
     const number = nextOrderNumber(db, now)
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price,
+      (
+        db
+          .prepare(
+            `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price,
              address_id, contact_user_name, phone, province_name, city_name, area_name, area_code, apply_address, remark,
              booked_time, gather_time, created_at, updated_at)
-           VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          number,
-          eateryUserId,
-          service.supplier_id,
-          service.id,
-          service.name,
-          service.surface_url,
-          service.price,
-          b.deliveryAddressId,
-          addr.name,
-          addr.phone,
-          addr.province_name,
-          addr.city_name,
-          addr.area_name,
-          addr.area_code,
-          addr.address,
-          b.remark ?? '',
-          b.gatherTime,
-          b.gatherTime,
-          now,
-          now,
-        ).lastInsertRowid,
+           VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          )
+          .get(
+            number,
+            eateryUserId,
+            service.supplier_id,
+            service.id,
+            service.name,
+            service.surface_url,
+            service.price,
+            b.deliveryAddressId,
+            addr.name,
+            addr.phone,
+            addr.province_name,
+            addr.city_name,
+            addr.area_name,
+            addr.area_code,
+            addr.address,
+            b.remark ?? '',
+            b.gatherTime,
+            b.gatherTime,
+            now,
+            now,
+          ) as { id: number }
+      ).id,
     )
     return { id, number }
   })()
@@ -372,13 +384,13 @@ export function bookService(
 // The supplier's collection and delivery history
 
 /** One page of a supplier's collected or delivered orders, the latest first. */
-export function historyPage(
+export async function historyPage(
   db: DB,
   supplierId: number,
   kind: 'gather' | 'delivery',
   limit: number,
   offset: number,
-): { rows: HistoryRecord[]; total: number } {
+): Promise<{ rows: HistoryRecord[]; total: number }> {
   const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
   // the same terms as the partial indexes, so that SQLite reads along them
   const cond = kind === 'gather' ? 'status IN (2, 3, 4, 5, 8)' : 'delivery_time IS NOT NULL'
@@ -390,7 +402,7 @@ export function historyPage(
     .prepare(`SELECT id FROM orders WHERE supplier_id = ? AND ${cond} ORDER BY ${col} DESC, id DESC LIMIT ? OFFSET ?`)
     .pluck()
     .all(supplierId, limit, offset) as number[]
-  const rows = new Map(ordersByIds(db, ids).map((r) => [r.id, r]))
+  const rows = new Map((await ordersByIds(db, ids)).map((r) => [r.id, r]))
   return { rows: ids.map((id) => toHistory(rows.get(id)!)), total }
 }
 
@@ -398,7 +410,7 @@ export function historyPage(
 // Steps of an order: 0 waiting → 2 collected → 3 cleaned → (audit) 4 passed or 8 refused
 // → (8 cleaned again → 3); 4 → 5 delivered; 0 → -1 cancelled
 
-export function cancelOrder(db: DB, row: OrderRow, now = Date.now()): void {
+export async function cancelOrder(db: DB, row: OrderRow, now = Date.now()): Promise<void> {
   if (row.status !== 0) fail('订单已被收取，无法取消', 1, 409)
   transition(db, row.id, [0], -1, 'cancel_time = ?', [now])
 }
@@ -451,13 +463,13 @@ export function completeCleaning(
   })()
 }
 
-export function deliverOrder(db: DB, row: OrderRow, userId: number, now = Date.now()): void {
+export async function deliverOrder(db: DB, row: OrderRow, userId: number, now = Date.now()): Promise<void> {
   if (row.status !== 4) fail(STATUS_CHANGED, 1, 409)
   transition(db, row.id, [4], 5, 'delivery_time = ?, delivery_user_id = ?', [now, userId])
 }
 
 /** The cleaning result of an order; its QR code only once the cleaning has passed the audit. */
-export function washResult(db: DB, row: OrderRow, viewer: AuthUser): WashResultRecord {
+export async function washResult(db: DB, row: OrderRow, viewer: AuthUser): Promise<WashResultRecord> {
   if (row.work_time === null) return fail('订单尚未完成清洁', 1, 409)
   const passed = row.status === 4 || row.status === 5
   return {

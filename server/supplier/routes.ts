@@ -24,7 +24,7 @@ import {
 } from './store.ts'
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
   const signedIn = requireRole()
   const worker = requireRole(ROLE.worker)
   const supplierSide = requireRole(...SUPPLIER_STAFF)
@@ -33,8 +33,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     ...routeOf(supplier.supplierOtherInfo, { tags, summary: '商家主页：名称、头图、介绍、资质证书' }),
     preHandler: signedIn,
     handler: async (req) => {
-      const s = admittedSupplier(db, req.query.supplierId)
-      const certs = supplierPictures(db, s.id, 'cert')
+      const s = await admittedSupplier(query, req.query.supplierId)
+      const certs = await supplierPictures(query, s.id, 'cert')
       const rec: SupplierDetailRecord = {
         id: s.id,
         name: s.name,
@@ -56,8 +56,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     ...routeOf(supplier.supplierService, { tags, summary: '商家发布的服务（分页，默认每页 20 条）' }),
     preHandler: signedIn,
     handler: async (req) => {
-      const s = admittedSupplier(db, req.query.supplierId)
-      const { records, total } = servicePage(db, s, paging(req.query))
+      const s = await admittedSupplier(query, req.query.supplierId)
+      const { records, total } = await servicePage(query, s, paging(req.query))
       return page(records, total)
     },
   })
@@ -65,15 +65,15 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
   typed(app).route({
     ...routeOf(supplier.supplierServiceDetail, { tags, summary: '服务详情：图片、预估价格、图文详情' }),
     preHandler: signedIn,
-    handler: async (req) => ok(serviceDetail(db, req.query.serviceId)),
+    handler: async (req) => ok(await serviceDetail(db, req.query.serviceId)),
   })
 
   typed(app).route({
     ...routeOf(supplier.supplierInterPicture, { tags, summary: '商家介绍图片' }),
     preHandler: signedIn,
     handler: async (req) => {
-      const s = admittedSupplier(db, req.query.supplierId)
-      return ok(supplierPictures(db, s.id, 'desc'))
+      const s = await admittedSupplier(query, req.query.supplierId)
+      return ok(await supplierPictures(query, s.id, 'desc'))
     },
   })
 
@@ -81,7 +81,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     ...routeOf(supplier.supplierLocation, { tags, summary: '商家位置（GCJ-02；未设置时为 null）' }),
     preHandler: signedIn,
     handler: async (req) => {
-      const s = admittedSupplier(db, req.query.supplierId)
+      const s = await admittedSupplier(query, req.query.supplierId)
       return ok({ lat: s.lat, lon: s.lon })
     },
   })
@@ -108,7 +108,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     handler: async (req) => {
       const user = me(req)
       if (user.supplierId === null) return forbidden()
-      const { records, total } = waterPage(db, user.supplierId, paging(req.query))
+      const { records, total } = await waterPage(query, user.supplierId, paging(req.query))
       return page(records, total)
     },
   })
@@ -117,7 +117,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     ...routeOf(supplier.supplierWaterInfo, { tags, summary: '一条污水处理记录及其图片/视频' }),
     preHandler: supplierSide,
     handler: async (req) => {
-      const row = ownWater(db, me(req), req.params.id)
+      const row = await ownWater(db, me(req), req.params.id)
       const rec: WaterDetailRecord = {
         ...toWaterRecord(row),
         waterFodderList: mediaByOwner(db, 'water', 'water', [row.id]).get(row.id) ?? [],
@@ -131,7 +131,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     preHandler: worker,
     handler: async (req) => {
       const user = me(req)
-      const row = ownWater(db, user, req.params.id)
+      const row = await ownWater(db, user, req.params.id)
       return withUpload(ctx, req, user, (_fields, files) => {
         // judged after the submission key: a resubmission sent again has moved the record on
         if (waterById(db, row.id)?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
@@ -147,6 +147,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       summary: '厂家与清洁工的公告（分页；totalElements 为平台公告的条数）',
     }),
     preHandler: supplierSide,
-    handler: async (req) => noticePage(db, ['supplier', 'all'], req.query),
+    handler: async (req) => {
+      const r = await noticePage(query, ['supplier', 'all'], paging(req.query))
+      return page(r.notices, r.total)
+    },
   })
 }

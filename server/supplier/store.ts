@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
-import { insertMedia } from '../lib/media.ts'
+import { insertMedia } from '../file/store.ts'
 import type { StoredFile } from '../files.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { type CardRow } from '../eatery/store.ts'
@@ -68,20 +69,30 @@ export function toWaterRecord(r: WaterRow): WaterRecord {
 }
 
 /** Only suppliers the platform admitted are shown to eateries. */
-export function admittedSupplier(db: DB, id: number): SupplierRow {
-  const row = db.prepare('SELECT * FROM suppliers WHERE id = ? AND status = 1').get(id) as SupplierRow | undefined
+export async function admittedSupplier(q: Query, id: number): Promise<SupplierRow> {
+  const row = await q
+    .selectFrom('suppliers')
+    .selectAll()
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
   return row ?? notFound('商家')
 }
 
 /** A supplier's qualification certificates ('cert') or introduction pictures ('desc'), in stored order. */
-export function supplierPictures(
-  db: DB,
+export async function supplierPictures(
+  q: Query,
   supplierId: number,
   stage: 'cert' | 'desc',
-): Array<{ id: number; url: string }> {
-  return db
-    .prepare("SELECT id, url FROM media WHERE owner_kind = 'supplier' AND owner_id = ? AND stage = ? ORDER BY id")
-    .all(supplierId, stage) as Array<{ id: number; url: string }>
+): Promise<Array<{ id: number; url: string }>> {
+  return q
+    .selectFrom('media')
+    .select(['id', 'url'])
+    .where('owner_kind', '=', 'supplier')
+    .where('owner_id', '=', supplierId)
+    .where('stage', '=', stage)
+    .orderBy('id')
+    .execute()
 }
 
 export const toService = (r: ServiceRow): ServiceRecord => ({
@@ -92,7 +103,7 @@ export const toService = (r: ServiceRow): ServiceRecord => ({
   surfaceUrl: r.surface_url,
 })
 
-export function ownWater(db: DB, user: AuthUser, id: number): WaterRow {
+export async function ownWater(db: DB, user: AuthUser, id: number): Promise<WaterRow> {
   const row = waterById(db, id)
   if (!row) return notFound('污水处理记录')
   if (!sameSupplier(user, row.supplier_id)) return forbidden()
@@ -107,18 +118,11 @@ export const tags = ['supplier']
 type Paging = { limit: number; offset: number }
 
 /** The published services of an admitted supplier, in its own order. */
-export function servicePage(db: DB, s: { id: number; name: string }, { limit, offset }: Paging) {
-  const total = db
-    .prepare('SELECT COUNT(*) FROM services WHERE supplier_id = ? AND status = 1')
-    .pluck()
-    .get(s.id) as number
-  const rows = db
-    .prepare(
-      `SELECT v.*, ? AS supplier_name FROM services v WHERE v.supplier_id = ? AND v.status = 1
-       ORDER BY v.sort_order, v.id LIMIT ? OFFSET ?`,
-    )
-    .all(s.name, s.id, limit, offset) as ServiceRow[]
-  return { records: rows.map(toService), total }
+export async function servicePage(q: Query, s: { id: number; name: string }, { limit, offset }: Paging) {
+  const listed = q.selectFrom('services').where('supplier_id', '=', s.id).where('status', '=', 1)
+  const { n } = await listed.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await listed.selectAll().orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
+  return { records: rows.map((r) => toService({ ...r, supplier_name: s.name })), total: Number(n) }
 }
 
 /** Stores a water-treatment record waiting for audit with its media; answers its id. */
@@ -131,11 +135,13 @@ export function createWaterRecord(
   const now = Date.now()
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          'INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?)',
-        )
-        .run(supplierId, userId, now, now).lastInsertRowid,
+      (
+        db
+          .prepare(
+            'INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING id',
+          )
+          .get(supplierId, userId, now, now) as { id: number }
+      ).id,
     )
     insertMedia(db, 'water', id, 'water', files, now)
     return id
@@ -143,12 +149,23 @@ export function createWaterRecord(
 }
 
 /** The supplier's water-treatment records, newest first. */
-export function waterPage(db: DB, supplierId: number, { limit, offset }: Paging) {
-  const total = db.prepare('SELECT COUNT(*) FROM water_records WHERE supplier_id = ?').pluck().get(supplierId) as number
-  const rows = db
-    .prepare(`${WATER_SELECT} WHERE w.supplier_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`)
-    .all(supplierId, limit, offset) as WaterRow[]
-  return { records: rows.map(toWaterRecord), total }
+export async function waterPage(q: Query, supplierId: number, { limit, offset }: Paging) {
+  const { n } = await q
+    .selectFrom('water_records')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('supplier_id', '=', supplierId)
+    .executeTakeFirstOrThrow()
+  const rows: WaterRow[] = await q
+    .selectFrom('water_records as w')
+    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
+    .selectAll('w')
+    .select('s.name as supplier_name')
+    .where('w.supplier_id', '=', supplierId)
+    .orderBy('w.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { records: rows.map(toWaterRecord), total: Number(n) }
 }
 
 /** Sends a refused record to audit again with new media; the refused media stay on record under their own stage. */
@@ -174,7 +191,7 @@ export function resubmitWater(
 }
 
 /** A listed service of an active supplier, with its pictures in the order stored. */
-export function serviceDetail(db: DB, serviceId: number): ServiceDetailRecord {
+export async function serviceDetail(db: DB, serviceId: number): Promise<ServiceDetailRecord> {
   const r = db
     .prepare(
       `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { routeOf, typed } from '../lib/route.ts'
-import { user, type Reply } from '../../src/api/contract/index.ts'
-import { hashPassword, hashToken, me, requireRole, ROLE } from '../auth.ts'
+import { user } from '../../src/api/contract/index.ts'
+import { hashPassword, me, requireRole, ROLE } from '../auth.ts'
+import { endToken, hashToken } from '../auth/store.ts'
 import { fail, ok } from '../lib/reply.ts'
-import { earlierReply, rememberReply, submissionOf } from '../lib/submission.ts'
+import { submissionOf, submitOnce } from '../lib/submission.ts'
 import { consumeSmsCode } from '../open/store.ts'
 import {
   addAddress,
@@ -31,11 +32,8 @@ const currentTokenHash = (req: FastifyRequest): string => {
 
 const nickOf = (v: string | undefined): string | null => (v ?? '').trim() || null
 
-/** The data of an address added: its id. */
-type AddressAdded = Reply<typeof user.userAddressAdd>
-
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx
+  const { db, query } = ctx
   const signedIn = requireRole()
   const eatery = requireRole(ROLE.eatery)
 
@@ -51,7 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!req.isMultipart()) {
         const nickName = nickOf(req.query.nickName)
         if (!nickName) return fail('名称不能为空', 1, 400)
-        setNickName(db, user.id, nickName)
+        await setNickName(db, user.id, nickName)
         return ok({ nickName })
       }
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1, ownerUserId: user.id })
@@ -62,7 +60,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         fail(`名称长度不能超过${NICK_MAX}个字符`, 1, 400)
       }
       if (!head && !nickName) fail('请选择头像图片', 1, 400)
-      const { replaced, ...now } = setProfile(db, user.id, head?.url ?? null, nickName)
+      const { replaced, ...now } = await setProfile(db, user.id, head?.url ?? null, nickName)
       if (replaced) ctx.files.remove(replaced)
       return ok(now)
     },
@@ -74,7 +72,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       summary: 'userInfoDetail: the signed-in account with its region (no token, no password)',
     }),
     preHandler: signedIn,
-    handler: async (req) => ok(userDetail(db, me(req).id)),
+    handler: async (req) => ok(await userDetail(query, me(req).id)),
   })
 
   typed(app).route({
@@ -86,7 +84,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     handler: async (req) => {
       const t = req.headers['access-token']
-      if (typeof t === 'string' && t) db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(t))
+      if (typeof t === 'string' && t) await endToken(db, t)
       return ok(null)
     },
   })
@@ -101,8 +99,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       const { phone, smsCode, requestId } = req.body
       if (phone === user.phone) fail('新手机号与当前手机号相同', 1, 400)
-      consumeSmsCode(db, phone, requestId, smsCode)
-      changePhone(db, user.id, phone)
+      await consumeSmsCode(db, phone, requestId, smsCode)
+      await changePhone(db, user.id, phone)
       return ok({ phone })
     },
   })
@@ -115,8 +113,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: signedIn,
     handler: async (req) => {
       const user = me(req)
-      consumeSmsCode(db, user.phone, req.body.requestId, req.body.smsCode)
-      setPassword(db, user.id, await hashPassword(req.body.password), currentTokenHash(req))
+      await consumeSmsCode(db, user.phone, req.body.requestId, req.body.smsCode)
+      await setPassword(db, user.id, await hashPassword(req.body.password), currentTokenHash(req))
       return ok(null)
     },
   })
@@ -131,7 +129,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const user = me(req)
       if (req.body.id !== user.id) fail('只能注销自己的账号', 3, 403)
-      const { head } = deleteAccount(db, user.id, true)
+      const { head } = await deleteAccount(db, user.id, true)
       if (head) ctx.files.remove(head)
       return ok(null)
     },
@@ -142,7 +140,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(user.userAddress, { tags: TAGS, summary: 'userAddress (GET): the address book, not paged' }),
     preHandler: eatery,
-    handler: async (req) => ok(listAddresses(db, me(req).id)),
+    handler: async (req) => ok(await listAddresses(query, me(req).id)),
   })
 
   typed(app).route({
@@ -154,14 +152,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: eatery,
     handler: async (req) => {
       const user = me(req)
-      const submission = submissionOf(req, user)
-      return db.transaction(() => {
-        const before = submission && earlierReply<AddressAdded>(db, submission)
-        if (before) return before
-        const reply = ok(addAddress(db, user.id, req.body))
-        if (submission) rememberReply(db, submission, reply)
-        return reply
-      })()
+      return submitOnce(
+        db,
+        submissionOf(req, user),
+        () => null,
+        () => ok(addAddress(db, user.id, req.body)),
+      )
     },
   })
 
@@ -169,7 +165,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     ...routeOf(user.userAddressEdit, { tags: TAGS, summary: 'userAddress (POST): edit an address of the own book' }),
     preHandler: eatery,
     handler: async (req) => {
-      updateAddress(db, me(req).id, req.body.id, req.body)
+      await updateAddress(db, me(req).id, req.body.id, req.body)
       return ok(null)
     },
   })
@@ -181,7 +177,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: eatery,
     handler: async (req) => {
-      deleteAddress(db, me(req).id, req.body.id)
+      await deleteAddress(db, me(req).id, req.body.id)
       return ok(null)
     },
   })
@@ -193,7 +189,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: eatery,
     handler: async (req) => {
-      setDefaultAddress(db, me(req).id, req.params.id)
+      await setDefaultAddress(db, me(req).id, req.params.id)
       return ok(null)
     },
   })
@@ -201,6 +197,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(user.userAddressDetail, { tags: TAGS, summary: 'userAddressDetail: one address of the own book' }),
     preHandler: eatery,
-    handler: async (req) => ok(ownAddress(db, me(req).id, req.query.id)),
+    handler: async (req) => ok(await ownAddress(db, me(req).id, req.query.id)),
   })
 }

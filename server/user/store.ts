@@ -1,7 +1,8 @@
 import type { DB } from '../db/index.ts'
-import { revokeTokens } from '../auth.ts'
+import type { Query } from '../db/kysely.ts'
+import { revokeTokens } from '../auth/store.ts'
 import { fail, notFound } from '../lib/reply.ts'
-import { areaRegion, regionMatches } from '../lib/region.ts'
+import { areaRegion, regionMatches } from '../config/store.ts'
 import type { Body, Data, records, user } from '../../src/api/contract/index.ts'
 
 /** The signed-in account as `userInfoDetail` answers it. */
@@ -88,22 +89,36 @@ const toDetail = (u: DetailRow): UserDetail => ({
   createdAt: u.created_at,
 })
 
-export function userDetail(db: DB, userId: number): UserDetail {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.user_type, u.nick_name, u.phone, u.head_image, u.account, u.supplier_id, u.area_code, u.created_at,
-         s.name AS supplier_name, a.name AS area_name, c.code AS city_code, c.name AS city_name,
-         p.code AS province_code, p.name AS province_name
-       FROM users u LEFT JOIN suppliers s ON s.id = u.supplier_id
-         LEFT JOIN areas a ON a.code = u.area_code LEFT JOIN cities c ON c.code = a.city_code
-         LEFT JOIN provinces p ON p.code = c.province_code
-       WHERE u.id = ?`,
-    )
-    .get(userId) as DetailRow
+export async function userDetail(q: Query, userId: number): Promise<UserDetail> {
+  const row: DetailRow = await q
+    .selectFrom('users as u')
+    .leftJoin('suppliers as s', 's.id', 'u.supplier_id')
+    .leftJoin('areas as a', 'a.code', 'u.area_code')
+    .leftJoin('cities as c', 'c.code', 'a.city_code')
+    .leftJoin('provinces as p', 'p.code', 'c.province_code')
+    .select([
+      'u.id',
+      'u.user_type',
+      'u.nick_name',
+      'u.phone',
+      'u.head_image',
+      'u.account',
+      'u.supplier_id',
+      'u.area_code',
+      'u.created_at',
+      's.name as supplier_name',
+      'a.name as area_name',
+      'c.code as city_code',
+      'c.name as city_name',
+      'p.code as province_code',
+      'p.name as province_name',
+    ])
+    .where('u.id', '=', userId)
+    .executeTakeFirstOrThrow()
   return toDetail(row)
 }
 
-export function setNickName(db: DB, userId: number, nickName: string): void {
+export async function setNickName(db: DB, userId: number, nickName: string): Promise<void> {
   db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, userId)
 }
 
@@ -111,7 +126,7 @@ export function setNickName(db: DB, userId: number, nickName: string): void {
  * Sets the head image and/or the name; answers both as they now are and the stored path of
  * the head image replaced, when it was the account's own upload (seed pictures are shared).
  */
-export function setProfile(db: DB, userId: number, headUrl: string | null, nickName: string | null) {
+export async function setProfile(db: DB, userId: number, headUrl: string | null, nickName: string | null) {
   const before = db.prepare('SELECT head_image, nick_name FROM users WHERE id = ?').get(userId) as {
     head_image: string
     nick_name: string
@@ -130,7 +145,7 @@ function ownUpload(url: string): string | null {
 }
 
 /** Moves the account to a new phone; an account name that was the old number follows it. */
-export function changePhone(db: DB, userId: number, phone: string): void {
+export async function changePhone(db: DB, userId: number, phone: string): Promise<void> {
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND id <> ?').get(phone, phone, userId)) {
       fail('该手机号已被其他账号使用', 1, 409)
@@ -142,7 +157,7 @@ export function changePhone(db: DB, userId: number, phone: string): void {
 }
 
 /** Sets a new password hash and ends every sign-in but the one given. */
-export function setPassword(db: DB, userId: number, hash: string, keepTokenHash: string): void {
+export async function setPassword(db: DB, userId: number, hash: string, keepTokenHash: string): Promise<void> {
   db.transaction(() => {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
     db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
@@ -156,7 +171,7 @@ export function setPassword(db: DB, userId: number, hash: string, keepTokenHash:
  * itself) what is personal goes too: password, head picture, address book. Answers the
  * stored path of the head picture that is no longer shown, when it was the account's own upload.
  */
-export function deleteAccount(db: DB, userId: number, personal = false): { head: string | null } {
+export async function deleteAccount(db: DB, userId: number, personal = false): Promise<{ head: string | null }> {
   return db.transaction(() => {
     const before = db.prepare('SELECT head_image FROM users WHERE id = ?').get(userId) as
       { head_image: string } | undefined
@@ -176,14 +191,18 @@ export function deleteAccount(db: DB, userId: number, personal = false): { head:
 // ---------------------------------------------------------------------------------------------
 // The address book: each eatery sees only its own
 
-export function listAddresses(db: DB, userId: number): AddressRecord[] {
-  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id').all(userId) as AddressRow[]).map(
-    toAddress,
-  )
+export async function listAddresses(q: Query, userId: number): Promise<AddressRecord[]> {
+  const rows: AddressRow[] = await q
+    .selectFrom('addresses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute()
+  return rows.map(toAddress)
 }
 
 /** An address of the account's own book; another account's address is answered as missing, so ids reveal nothing. */
-export function ownAddress(db: DB, userId: number, id: number): AddressRecord {
+export async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRecord> {
   const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
     AddressRow | undefined
   if (!row) return notFound('地址')
@@ -218,17 +237,19 @@ export function addAddress(db: DB, userId: number, b: AddressBody): number {
   if (n >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`, 1, 400)
   const now = Date.now()
   return Number(
-    db
-      .prepare(
-        `INSERT INTO addresses (user_id, name, phone, address, province_code, province_name, city_code, city_name, area_code,
-           area_name, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(userId, ...addressValues(b), now, now).lastInsertRowid,
+    (
+      db
+        .prepare(
+          `INSERT INTO addresses (user_id, name, phone, address, province_code, province_name, city_code, city_name, area_code,
+           area_name, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+        )
+        .get(userId, ...addressValues(b), now, now) as { id: number }
+    ).id,
   )
 }
 
-export function updateAddress(db: DB, userId: number, id: number, b: AddressBody): void {
-  ownAddress(db, userId, id)
+export async function updateAddress(db: DB, userId: number, id: number, b: AddressBody): Promise<void> {
+  await ownAddress(db, userId, id)
   checkAddress(db, b)
   db.prepare(
     `UPDATE addresses SET name = ?, phone = ?, address = ?, province_code = ?, province_name = ?, city_code = ?, city_name = ?,
@@ -236,12 +257,12 @@ export function updateAddress(db: DB, userId: number, id: number, b: AddressBody
   ).run(...addressValues(b), Date.now(), id, userId)
 }
 
-export function deleteAddress(db: DB, userId: number, id: number): void {
-  ownAddress(db, userId, id)
+export async function deleteAddress(db: DB, userId: number, id: number): Promise<void> {
+  await ownAddress(db, userId, id)
   db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
 }
 
-export function setDefaultAddress(db: DB, userId: number, id: number): void {
-  ownAddress(db, userId, id)
+export async function setDefaultAddress(db: DB, userId: number, id: number): Promise<void> {
+  await ownAddress(db, userId, id)
   db.prepare('UPDATE addresses SET status = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(id, userId)
 }

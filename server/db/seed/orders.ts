@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
 import type { DB } from '../index.ts'
 import { seedAsset } from './core.ts'
-import { insertMedia } from '../../lib/media.ts'
+import { insertMedia } from '../../file/store.ts'
 import { nextOrderNumber } from '../../order/store.ts'
 import { storeQrCode } from '../../lib/qr.ts'
 

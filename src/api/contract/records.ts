@@ -837,24 +837,22 @@ export const waterRecord = {
 } as const
 
 /** A water treatment with its photographs. */
-// built by a call the bundler may drop: the app reads no schema at run time
-export const waterDetail = /*#__PURE__*/ (() =>
-  ({
-    ...waterRecord,
-    required: [...waterRecord.required, 'waterFodderList'],
-    properties: {
-      ...waterRecord.properties,
-      waterFodderList: {
-        type: 'array',
-        items: {
-          type: 'object',
-          additionalProperties: false,
-          required: ['id', 'category', 'url'],
-          properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
-        },
+export const waterDetail = {
+  ...waterRecord,
+  required: [...waterRecord.required, 'waterFodderList'],
+  properties: {
+    ...waterRecord.properties,
+    waterFodderList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['id', 'category', 'url'],
+        properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
       },
     },
-  }) as const)()
+  },
+} as const
 
 export const accountDetail = {
   type: 'object',
@@ -927,10 +925,8 @@ export const addressRecord = {
 } as const
 
 /** A store of the district with its monitoring device. */
-// built by a call the bundler may drop: the app reads no schema at run time
-export const storeWithDevice = /*#__PURE__*/ (() =>
-  ({
-    ...storeRow,
-    required: [...storeRow.required, 'deviceId', 'deviceStatus'],
-    properties: { ...storeRow.properties, deviceId: { type: 'number' }, deviceStatus: { type: 'number' } },
-  }) as const)()
+export const storeWithDevice = {
+  ...storeRow,
+  required: [...storeRow.required, 'deviceId', 'deviceStatus'],
+  properties: { ...storeRow.properties, deviceId: { type: 'number' }, deviceStatus: { type: 'number' } },
+} as const
