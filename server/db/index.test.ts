@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { migrationName, openDb } from './index.ts'
+import { migrate, migrationName, openDb } from './index.ts'
 import { migrations } from './migrations/index.ts'
 
 describe('prepared statements kept by their text', () => {
@@ -65,6 +65,33 @@ describe('the migration history', () => {
       db.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['one of its statements fails', 'CREATE TABLE extra (x); INSERT INTO no_such_table VALUES (1)', false],
+    ['its history record cannot be written', 'CREATE TABLE extra (x)', true],
+  ])('a migration interrupted where %s leaves neither its change nor its record', async (_, up, blockRecord) => {
+    const db = await openDb(':memory:')
+    try {
+      const extra = { version: 99999, name: 'extra', up }
+      const tableMade = () => db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'extra'").get() !== undefined
+      // stands in for a stop between the migration's statements and its history record
+      if (blockRecord)
+        db.exec(
+          `CREATE TRIGGER interrupt BEFORE INSERT ON kysely_migration WHEN NEW.name = '${migrationName(extra)}'
+           BEGIN SELECT RAISE(ABORT, 'interrupted'); END`,
+        )
+      await expect(migrate(db, [...migrations, extra])).rejects.toThrow()
+      expect(tableMade()).toBe(false)
+      expect(historyOf(db)).not.toContain(migrationName(extra))
+      // the next start runs it once, from the beginning
+      db.exec('DROP TRIGGER IF EXISTS interrupt')
+      await migrate(db, [...migrations, { ...extra, up: 'CREATE TABLE extra (x)' }])
+      expect(tableMade()).toBe(true)
+      expect(historyOf(db)).toContain(migrationName(extra))
+    } finally {
+      db.close()
     }
   })
 })

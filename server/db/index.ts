@@ -1,10 +1,9 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Migrator } from 'kysely'
+import { Kysely, Migrator, SqliteAdapter, SqliteDialect } from 'kysely'
 import { migrations } from './migrations/index.ts'
 import type { Migration } from './migrations/types.ts'
-import { queryBuilder } from './kysely.ts'
 
 export type DB = Database.Database
 
@@ -26,29 +25,52 @@ export async function openDb(file: string): Promise<DB> {
 export const migrationName = (m: Migration): string => `${String(m.version).padStart(5, '0')}-${m.name}`
 
 /**
- * Brings the schema up to date with the query builder's migrator, which keeps the history
- * in kysely_migration. Each migration's statements run in one transaction of their own.
+ * The builder's SQLite adapter says SQLite cannot roll back schema changes, so its migrator
+ * would run each migration outside a transaction and write its history record after it. SQLite
+ * can: with this adapter a migration's statements and its record commit together, and a start
+ * stopped between them finds neither, never a migration made but not recorded.
  */
-export async function migrate(db: DB): Promise<void> {
+class MigrationAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true
+  }
+}
+
+class MigrationDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new MigrationAdapter()
+  }
+}
+
+/**
+ * Brings the schema up to date with the query builder's migrator, which keeps the history
+ * in kysely_migration. It goes one migration at a time, each with its record in a
+ * transaction of its own: a failing one leaves those before it applied.
+ */
+export async function migrate(db: DB, list: readonly Migration[] = migrations): Promise<void> {
   adoptVersionTable(db)
   const migrator = new Migrator({
-    db: queryBuilder(db),
+    db: new Kysely<unknown>({ dialect: new MigrationDialect({ database: db }) }),
     provider: {
       getMigrations: async () =>
         Object.fromEntries(
-          migrations.map((m) => [
+          list.map((m) => [
             migrationName(m),
             {
+              // runs on the migrator's handle, inside the transaction it opened for this step
               up: async () => {
-                db.transaction(() => db.exec(m.up))()
+                db.exec(m.up)
               },
             },
           ]),
         ),
     },
   })
-  const { error } = await migrator.migrateToLatest()
-  if (error) throw error instanceof Error ? error : new Error(String(error))
+  for (;;) {
+    const { error, results } = await migrator.migrateUp()
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+    if (!results?.length) return
+  }
 }
 
 /**
