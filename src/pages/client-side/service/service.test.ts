@@ -225,6 +225,21 @@ describe('booking page', () => {
     w.unmount()
   })
 
+  it('draws the time picker, hidden, once the app is idle, so a tap only shows it', async () => {
+    const w = await openPage()
+    const options = () => document.body.querySelectorAll('.van-picker-column__item')
+    expect(options()).toHaveLength(0)
+    fake.runIdleTasks()
+    await flushPromises()
+    // every day, hour and minute is there before the tap, none of it on screen
+    expect(options()).toHaveLength(301 + 24 + 60)
+    expect(document.body.querySelector<HTMLElement>('.van-popup:has(.van-picker)')?.style.display).toBe('none')
+    await w.get('[data-testid="booking-time"]').trigger('click')
+    await flushPromises()
+    expect(document.body.querySelector<HTMLElement>('.van-popup:has(.van-picker)')?.style.display).toBe('')
+    w.unmount()
+  })
+
   it('the time row and the success text show the confirmed choice without leading zeros; turning and dismissing changes nothing', async () => {
     const w = await openPage()
     expect(w.get('[data-testid="booking-time"]').text()).toContain('请选择')

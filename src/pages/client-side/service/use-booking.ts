@@ -50,6 +50,8 @@ export function useBooking() {
   const confirmed = ref<TimeChoice | null>(null)
   const bookingDate = ref('')
   const showPopup = ref(false)
+  /** The time picker may be drawn ahead, hidden: a tap then only shows it. */
+  const pickerAhead = ref(false)
   const submitting = ref(false)
   /** The key of the booking being filled: the same for every send until one is accepted. */
   let bookingKey = newSubmissionKey()
@@ -145,6 +147,8 @@ export function useBooking() {
   onLoad((query) => {
     selectAddress.value = { ...(readStoredDefault() ?? {}) }
     initPickerDate()
+    // its 385 options take a long frame to draw: done when idle, not in the tap that opens it
+    platform.whenIdle(() => (pickerAhead.value = true))
     sid.value = query.sid ?? ''
     if (sid.value) void getData()
   })
@@ -164,6 +168,7 @@ export function useBooking() {
     confirmedLabel,
     bookingDate,
     showPopup,
+    pickerAhead,
     submitting,
     canSubmit,
     pickerColumnChange,
