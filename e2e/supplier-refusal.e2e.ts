@@ -16,7 +16,13 @@ test('a refused delivery keeps the backend’s message on screen while the list 
   )
   await openRoute(s, 'pages/express-side/index')
   await s.getByRole('tab', { name: '待配送' }).click()
-  await s.locator('[data-testid="order-card"]:visible').first().getByTestId('order-action').click()
+  // a card of the chosen tab: the list starts over a frame after the tab is drawn
+  await s
+    .locator('[data-testid="order-card"]:visible')
+    .getByTestId('order-action')
+    .filter({ hasText: '完成配送' })
+    .first()
+    .click()
   await s.getByTestId('deliver').click()
   const reloaded = s.waitForResponse((r) => r.url().includes('/api/order/supplier?'))
   await s.getByRole('button', { name: '确认' }).click()
