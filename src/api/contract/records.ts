@@ -1,5 +1,16 @@
 // The records the backend sends, each described once and shared by the endpoints that send it.
 
+/** Photographs or videos of an order or a water treatment: each with its category. */
+const mediaList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['id', 'category', 'url'],
+    properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
+  },
+} as const
+
 export const dutySignIn = {
   type: 'object',
   additionalProperties: false,
@@ -576,96 +587,16 @@ export const orderRecord = {
   },
 } as const
 
-export const orderDetail = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'preFodderList',
-    'id',
-    'number',
-    'status',
-    'serviceId',
-    'serviceName',
-    'servicePictureUrl',
-    'supplierId',
-    'supplierName',
-    'hotline',
-    'price',
-    'servicePrice',
-    'gatherPrice',
-    'applyTime',
-    'createTime',
-    'updateTime',
-    'gatherTime',
-    'workTime',
-    'auditTime',
-    'deliveryTime',
-    'eateryId',
-    'nickName',
-    'orderUserName',
-    'imageUrl',
-    'contactName',
-    'contactUserName',
-    'deliveryContacts',
-    'contactPhone',
-    'phone',
-    'provinceName',
-    'cityName',
-    'areaName',
-    'address',
-    'applyAddress',
-    'gatherUserPhone',
-    'deliveryPhone',
-    'medicament',
-  ],
-  properties: {
-    preFodderList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'category', 'url'],
-        properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
-      },
+// built by a call the bundler may drop: the app reads no schema at run time
+export const orderDetail = /*#__PURE__*/ (() =>
+  ({
+    ...orderRecord,
+    required: [...orderRecord.required, 'preFodderList'],
+    properties: {
+      ...orderRecord.properties,
+      preFodderList: mediaList,
     },
-    id: { type: 'number' },
-    number: { type: 'string' },
-    status: { type: 'number' },
-    serviceId: { type: ['null', 'number'] },
-    serviceName: { type: 'string' },
-    servicePictureUrl: { type: 'string' },
-    supplierId: { type: 'number' },
-    supplierName: { type: 'string' },
-    hotline: { type: 'string' },
-    price: { type: 'number' },
-    servicePrice: { type: 'number' },
-    gatherPrice: { type: ['null', 'number'] },
-    applyTime: { type: ['null', 'number'] },
-    createTime: { type: 'number' },
-    updateTime: { type: 'number' },
-    gatherTime: { type: ['null', 'number'] },
-    workTime: { type: ['null', 'number'] },
-    auditTime: { type: ['null', 'number'] },
-    deliveryTime: { type: ['null', 'number'] },
-    eateryId: { type: 'number' },
-    nickName: { type: 'string' },
-    orderUserName: { type: 'string' },
-    imageUrl: { type: 'string' },
-    contactName: { type: 'string' },
-    contactUserName: { type: 'string' },
-    deliveryContacts: { type: 'string' },
-    contactPhone: { type: 'string' },
-    phone: { type: 'string' },
-    provinceName: { type: 'string' },
-    cityName: { type: 'string' },
-    areaName: { type: 'string' },
-    address: { type: 'string' },
-    applyAddress: { type: 'string' },
-    gatherUserPhone: { type: 'string' },
-    deliveryPhone: { type: 'string' },
-    medicament: { type: 'string' },
-  },
-} as const
+  }) as const)()
 
 export const cleaningResult = {
   type: 'object',
@@ -689,15 +620,7 @@ export const cleaningResult = {
     supplierName: { type: 'string' },
     medicament: { type: 'string' },
     workTime: { type: ['null', 'number'] },
-    orderFodderVOList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'category', 'url'],
-        properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
-      },
-    },
+    orderFodderVOList: mediaList,
     qrCodeUrl: { type: 'string' },
   },
 } as const
@@ -842,15 +765,7 @@ export const waterDetail = {
   required: [...waterRecord.required, 'waterFodderList'],
   properties: {
     ...waterRecord.properties,
-    waterFodderList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'category', 'url'],
-        properties: { id: { type: 'number' }, category: { type: 'number' }, url: { type: 'string' } },
-      },
-    },
+    waterFodderList: mediaList,
   },
 } as const
 
