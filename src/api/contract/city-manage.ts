@@ -1,5 +1,5 @@
 // Endpoints of the cityManage area.
-import { endpoint, paged, pageQuerySchema } from './endpoint.ts'
+import { endpoint, paged, pageQuerySchema, dateRangeSchema } from './endpoint.ts'
 import {
   deviceCounts,
   inspectionRecord,
@@ -32,8 +32,7 @@ export const signInRecord = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
     },
   },
   reply: paged(dutySignIn),
@@ -47,8 +46,7 @@ export const washOrder = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
       eateryId: { type: 'integer', minimum: 1, description: '门店' },
       eateryName: { type: 'string', maxLength: 100, description: '门店名称' },
       statusList: { type: 'string', pattern: '^\\s*[0-9]+(\\s*,\\s*[0-9]+)*\\s*$', description: '订单状态' },
@@ -73,8 +71,7 @@ export const spotCheckRecord = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
       eateryId: { type: 'integer', minimum: 1, description: '门店' },
     },
   },
@@ -97,8 +94,7 @@ export const spotLawRecord = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
       eateryId: { type: 'integer', minimum: 1, description: '门店' },
     },
   },

@@ -1,5 +1,5 @@
 // Endpoints of the device area.
-import { endpoint, paged, pageQuerySchema } from './endpoint.ts'
+import { endpoint, paged, pageQuerySchema, dateRangeSchema } from './endpoint.ts'
 import { alertRecord, boundDevice, deviceLogRecord } from './records.ts'
 
 /** GET with `dontShowMessage`, no query: the device bound to the signed-in eatery (data null when none). */
@@ -15,8 +15,7 @@ export const deviceLog = endpoint({
     properties: {
       ...pageQuerySchema,
       deviceId: { type: 'integer', minimum: 1, description: '设备' },
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
     },
   },
   reply: paged(deviceLogRecord),
@@ -30,8 +29,7 @@ export const deviceRealAlert = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
       userId: { type: 'integer', minimum: 1, description: '门店' },
     },
   },
@@ -46,8 +44,7 @@ export const deviceAverageAlert = endpoint({
     type: 'object',
     properties: {
       ...pageQuerySchema,
-      startTime: { type: 'integer', minimum: 0, description: '开始日期' },
-      endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+      ...dateRangeSchema,
       userId: { type: 'integer', minimum: 1, description: '门店' },
     },
   },

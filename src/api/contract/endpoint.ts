@@ -29,6 +29,12 @@ export const pageQuerySchema = {
   size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
 } as const
 
+/** A list narrowed to days: the first and the last, as Unix milliseconds. */
+export const dateRangeSchema = {
+  startTime: { type: 'integer', minimum: 0, description: '开始日期' },
+  endTime: { type: 'integer', minimum: 0, description: '结束日期' },
+} as const
+
 /** The `data` of a paged endpoint: the page's items and the number of all matching items. */
 export const paged = <const S extends JSONSchema>(item: S) =>
   ({
