@@ -42,54 +42,54 @@ export const eaterySearchService = endpoint({
   reply: paged(supplierCard),
 })
 
+/** What the store form sends, on adding a store and on editing one. */
+const storeFields = {
+  name: { type: 'string', minLength: 1, maxLength: 50, description: '门店名称' },
+  address: { type: 'string', maxLength: 200, description: '门店地址' },
+  account: { type: 'string', pattern: '^1[0-9]{10}$', description: '门店账号' },
+  password: { type: 'string', maxLength: 32, description: '门店密码' },
+  phone: { type: 'string', pattern: '^[0-9+\\-]{5,20}$', description: '联系电话' },
+  provinceName: { type: 'string', maxLength: 50 },
+  provinceCode: { type: 'string', maxLength: 20 },
+  cityName: { type: 'string', maxLength: 50 },
+  cityCode: { type: 'string', maxLength: 20 },
+  areaName: { type: 'string', maxLength: 50 },
+  areaCode: { type: 'string', maxLength: 20 },
+  lon: { type: 'number', minimum: -180, maximum: 180, description: '门店地址标记' },
+  lat: { type: 'number', minimum: -90, maximum: 90, description: '门店地址标记' },
+  type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
+  tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
+  headPicturePath: { type: 'string', maxLength: 200 },
+  headPictureUrl: { type: 'string', maxLength: 500 },
+  licensePath: { type: 'string', maxLength: 200 },
+  licenseUrl: { type: 'string', maxLength: 500 },
+  backChefs: {
+    type: 'array',
+    maxItems: 20,
+    items: {
+      type: 'object',
+      properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
+    },
+    description: '后厨灶台图片',
+  },
+  purifiers: {
+    type: 'array',
+    maxItems: 20,
+    items: {
+      type: 'object',
+      properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
+    },
+    description: '净化器安装图片',
+  },
+  teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
+} as const
+const STORE_REQUIRED = ['name', 'account', 'phone', 'lon', 'lat', 'type', 'tag'] as const
+
 /** POST, JSON body: an officer adds a store. */
 export const eateryUserAdd = endpoint({
   method: 'POST',
   path: '/eatery/userByApp',
-  body: {
-    type: 'object',
-    required: ['name', 'account', 'phone', 'lon', 'lat', 'type', 'tag'],
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 50, description: '门店名称' },
-      address: { type: 'string', maxLength: 200, description: '门店地址' },
-      account: { type: 'string', pattern: '^1[0-9]{10}$', description: '门店账号' },
-      password: { type: 'string', maxLength: 32, description: '门店密码' },
-      phone: { type: 'string', pattern: '^[0-9+\\-]{5,20}$', description: '联系电话' },
-      provinceName: { type: 'string', maxLength: 50 },
-      provinceCode: { type: 'string', maxLength: 20 },
-      cityName: { type: 'string', maxLength: 50 },
-      cityCode: { type: 'string', maxLength: 20 },
-      areaName: { type: 'string', maxLength: 50 },
-      areaCode: { type: 'string', maxLength: 20 },
-      lon: { type: 'number', minimum: -180, maximum: 180, description: '门店地址标记' },
-      lat: { type: 'number', minimum: -90, maximum: 90, description: '门店地址标记' },
-      type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
-      tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
-      headPicturePath: { type: 'string', maxLength: 200 },
-      headPictureUrl: { type: 'string', maxLength: 500 },
-      licensePath: { type: 'string', maxLength: 200 },
-      licenseUrl: { type: 'string', maxLength: 500 },
-      backChefs: {
-        type: 'array',
-        maxItems: 20,
-        items: {
-          type: 'object',
-          properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
-        },
-        description: '后厨灶台图片',
-      },
-      purifiers: {
-        type: 'array',
-        maxItems: 20,
-        items: {
-          type: 'object',
-          properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
-        },
-        description: '净化器安装图片',
-      },
-      teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
-    },
-  },
+  body: { type: 'object', required: STORE_REQUIRED, properties: storeFields },
   reply: storeDetail,
 })
 
@@ -99,48 +99,8 @@ export const eateryUserEdit = endpoint({
   path: '/eatery/userByApp',
   body: {
     type: 'object',
-    required: ['name', 'account', 'phone', 'lon', 'lat', 'type', 'tag', 'id'],
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 50, description: '门店名称' },
-      address: { type: 'string', maxLength: 200, description: '门店地址' },
-      account: { type: 'string', pattern: '^1[0-9]{10}$', description: '门店账号' },
-      password: { type: 'string', maxLength: 32, description: '门店密码' },
-      phone: { type: 'string', pattern: '^[0-9+\\-]{5,20}$', description: '联系电话' },
-      provinceName: { type: 'string', maxLength: 50 },
-      provinceCode: { type: 'string', maxLength: 20 },
-      cityName: { type: 'string', maxLength: 50 },
-      cityCode: { type: 'string', maxLength: 20 },
-      areaName: { type: 'string', maxLength: 50 },
-      areaCode: { type: 'string', maxLength: 20 },
-      lon: { type: 'number', minimum: -180, maximum: 180, description: '门店地址标记' },
-      lat: { type: 'number', minimum: -90, maximum: 90, description: '门店地址标记' },
-      type: { type: 'integer', enum: [1, 2, 3], description: '门店类型' },
-      tag: { type: 'integer', enum: [1, 2], description: '门店标签' },
-      headPicturePath: { type: 'string', maxLength: 200 },
-      headPictureUrl: { type: 'string', maxLength: 500 },
-      licensePath: { type: 'string', maxLength: 200 },
-      licenseUrl: { type: 'string', maxLength: 500 },
-      backChefs: {
-        type: 'array',
-        maxItems: 20,
-        items: {
-          type: 'object',
-          properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
-        },
-        description: '后厨灶台图片',
-      },
-      purifiers: {
-        type: 'array',
-        maxItems: 20,
-        items: {
-          type: 'object',
-          properties: { path: { type: 'string', maxLength: 200 }, url: { type: 'string', maxLength: 500 } },
-        },
-        description: '净化器安装图片',
-      },
-      teamId: { type: ['integer', 'null'], minimum: 1, description: '所属中队' },
-      id: { type: 'integer', minimum: 1, description: '门店' },
-    },
+    required: [...STORE_REQUIRED, 'id'],
+    properties: { ...storeFields, id: { type: 'integer', minimum: 1, description: '门店' } },
   },
   reply: storeDetail,
 })
