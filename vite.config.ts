@@ -8,6 +8,7 @@ import { HOME_ROUTES } from './src/common/home-routes.ts'
 import { finishBuild } from './scripts/app-shell.ts'
 import { vantIconFontAsFile } from './scripts/vant-icon-font.ts'
 import { firstScreenChunks } from './scripts/first-screen-chunks.ts'
+import { contractForApp } from './scripts/contract-for-app.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // BASEURL, staticToken and the geocoding settings may be given without the VITE_ prefix
@@ -167,6 +168,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     vantComponents,
     themeStylesheet(),
+    contractForApp(),
     vantIconFontAsFile(),
     preloadFirstScreen([LOGIN_PAGE, ...Object.values(HOMES)]),
     appShell(),

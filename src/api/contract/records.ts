@@ -760,14 +760,16 @@ export const waterRecord = {
 } as const
 
 /** A water treatment with its photographs. */
-export const waterDetail = {
-  ...waterRecord,
-  required: [...waterRecord.required, 'waterFodderList'],
-  properties: {
-    ...waterRecord.properties,
-    waterFodderList: mediaList,
-  },
-} as const
+// built by a call the bundler may drop: the app reads no schema at run time
+export const waterDetail = /*#__PURE__*/ (() =>
+  ({
+    ...waterRecord,
+    required: [...waterRecord.required, 'waterFodderList'],
+    properties: {
+      ...waterRecord.properties,
+      waterFodderList: mediaList,
+    },
+  }) as const)()
 
 export const accountDetail = {
   type: 'object',
@@ -840,8 +842,10 @@ export const addressRecord = {
 } as const
 
 /** A store of the district with its monitoring device. */
-export const storeWithDevice = {
-  ...storeRow,
-  required: [...storeRow.required, 'deviceId', 'deviceStatus'],
-  properties: { ...storeRow.properties, deviceId: { type: 'number' }, deviceStatus: { type: 'number' } },
-} as const
+// built by a call the bundler may drop: the app reads no schema at run time
+export const storeWithDevice = /*#__PURE__*/ (() =>
+  ({
+    ...storeRow,
+    required: [...storeRow.required, 'deviceId', 'deviceStatus'],
+    properties: { ...storeRow.properties, deviceId: { type: 'number' }, deviceStatus: { type: 'number' } },
+  }) as const)()
