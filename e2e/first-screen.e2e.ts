@@ -56,6 +56,18 @@ test('signed out, the login screen loads in a handful of files, asked for beside
   expect(await pictures(page)).toEqual(['/static/images/login/login-bg.webp'])
 })
 
+test('the login screen’s code carries none of the contract’s schemas', async ({ page, gotoApp, request }) => {
+  await gotoApp(page, '#/pages/login/index')
+  await expect(page.getByPlaceholder('请输入手机号').locator('visible=true')).toBeVisible()
+  const scripts = (await codeAndStyles(page)).filter((f) => f.endsWith('.js'))
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const file of scripts) {
+    // every reply schema closes its records; the app sends by method and path alone
+    const text = await (await request.get(file)).text()
+    expect(text.includes('additionalProperties'), `${file} holds a schema`).toBe(false)
+  }
+})
+
 test('signed in, the next start fetches the home its last start opened beside the entry', async ({
   page,
   gotoApp,
