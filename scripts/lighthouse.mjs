@@ -17,21 +17,18 @@
 //   node scripts/lighthouse.mjs --baseline DIR   also the screens of the build in DIR (an earlier
 //                                                dist/ kept aside), in the same rounds
 // A measurement, not a test: nothing fails on the figures. Compare figures of one run only.
-import { spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
+import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 import { findChromium } from './chromium.mjs'
+import { freePort, login, startBackend } from './measure-backend.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const args = process.argv.slice(2)
 const argOf = (name) => (args.indexOf(name) >= 0 ? args[args.indexOf(name) + 1] : undefined)
 const RUNS = Math.max(1, Number(argOf('--runs')) || 3)
-const PASSWORD = process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123'
 // what takes a tap first on each screen
 const TAP_LOGIN = 'input[type="tel"]'
 const TAP_TAB = '[role="tab"], .corvane-tab-bar__item, .duty-menu button'
@@ -76,59 +73,6 @@ if (!args.includes('--no-build')) {
     const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...extra], { cwd: root, stdio: 'inherit' })
     if (r.status !== 0) process.exit(r.status ?? 1)
   }
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startBackend(port, distDir) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-lh-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CORVANE_DATA_DIR: dataDir,
-      CORVANE_DIST_DIR: distDir,
-    },
-    detached: true,
-  })
-  const origin = `http://127.0.0.1:${port}`
-  const stop = () => {
-    process.kill(-child.pid, 'SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${origin}/api/openapi.json`)).ok) return { origin, stop }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  stop()
-  throw new Error('the backend did not start')
-}
-
-async function login(origin, phone) {
-  const res = await fetch(`${origin}/api/open/login/key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identification: phone, password: PASSWORD }),
-  })
-  const body = await res.json()
-  if (String(body.code) !== '0') throw new Error(`login of ${phone} failed: ${body.message}`)
-  return body.data
 }
 
 /** Puts the sign-in into the new profile's storage on a page that loads none of the app. */

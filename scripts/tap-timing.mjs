@@ -9,19 +9,16 @@
 //   node scripts/tap-timing.mjs --baseline DIR   also the build in DIR (an earlier dist/ kept
 //                                                aside), run for run in turn with this one
 // A measurement, not a test: nothing fails on the figures. Compare figures of one run only.
-import { spawn, spawnSync } from 'node:child_process'
-import fs from 'node:fs'
-import net from 'node:net'
-import os from 'node:os'
+import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
+import { freePort, login, startBackend } from './measure-backend.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const args = process.argv.slice(2)
 const argOf = (name) => (args.indexOf(name) >= 0 ? args[args.indexOf(name) + 1] : undefined)
 const RUNS = Math.max(1, Number(argOf('--runs')) || 7)
-const PASSWORD = process.env.CORVANE_DEMO_PASSWORD ?? 'Corvane123'
 const EATERY = '13800000001'
 const BOOKING = '#/pages/client-side/service/booking?sid=1'
 const OPENER = '[data-testid="booking-time"]'
@@ -37,60 +34,6 @@ if (!chromePath) {
 if (!args.includes('--no-build')) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function startBackend(distDir) {
-  const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tap-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      CORVANE_DATA_DIR: dataDir,
-      CORVANE_DIST_DIR: distDir,
-    },
-    detached: true,
-  })
-  const origin = `http://127.0.0.1:${port}`
-  const stop = () => {
-    process.kill(-child.pid, 'SIGTERM')
-    fs.rmSync(dataDir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 120; i++) {
-    try {
-      if ((await fetch(`${origin}/api/openapi.json`)).ok) return { origin, stop }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  stop()
-  throw new Error('the backend did not start')
-}
-
-async function signIn(origin) {
-  const res = await fetch(`${origin}/api/open/login/key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identification: EATERY, password: PASSWORD }),
-  })
-  const body = await res.json()
-  if (String(body.code) !== '0') throw new Error(`login of ${EATERY} failed: ${body.message}`)
-  return body.data
 }
 
 /** Watches, in the page, the next tap: its pointerdown time, the first frame in which the picker
@@ -183,10 +126,10 @@ function median(xs) {
 
 const builds = [{ name: 'this build', dist: path.join(root, 'dist') }]
 if (argOf('--baseline')) builds.push({ name: 'baseline', dist: path.resolve(argOf('--baseline')) })
-for (const b of builds) b.server = await startBackend(b.dist)
+for (const b of builds) b.server = await startBackend(await freePort(), b.dist)
 try {
   for (const b of builds) {
-    b.account = await signIn(b.server.origin)
+    b.account = await login(b.server.origin, EATERY)
     b.runs = []
   }
   console.log(`Booking time picker, 4x CPU, 390x844, ${RUNS} runs${builds.length > 1 ? ' per build, in turn' : ''}`)
