@@ -33,6 +33,17 @@ describe('the sign-in queue', () => {
     // once the queue has drained, the next sign-in is taken again
     await expect(queue.derive('e', salt, 32, PARAMS)).resolves.toHaveLength(32)
   })
+
+  it('replaces a hash worker whose thread ended, so later sign-ins still hash', async () => {
+    queue = new SignInQueue(1, 2)
+    await queue.derive('a', salt, 32, PARAMS)
+    // the thread dies while a sign-in waits on it (out of memory, say)
+    const [worker] = (queue as unknown as { all: Array<{ stop(): Promise<number> }> }).all
+    const during = queue.derive('b', salt, 32, PARAMS)
+    await worker!.stop()
+    await expect(during).rejects.toThrow()
+    await expect(queue.derive('c', salt, 32, PARAMS)).resolves.toHaveLength(32)
+  })
 })
 
 describe('password sign-ins beyond the backlog', () => {

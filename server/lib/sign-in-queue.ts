@@ -42,6 +42,8 @@ interface Job {
 class HashWorker {
   private readonly worker: Worker
   private job: Job | null = null
+  /** The thread failed or ended: it takes no more jobs. */
+  dead = false
 
   constructor() {
     this.worker = new Worker(WORKER_SOURCE, { eval: true })
@@ -53,10 +55,13 @@ class HashWorker {
       if (m.key) job.resolve(Buffer.from(m.key))
       else job.reject(new Error(m.error ?? 'scrypt failed'))
     })
-    this.worker.on('error', (err) => {
+    const fail = (err: Error) => {
+      this.dead = true
       this.job?.reject(err)
       this.job = null
-    })
+    }
+    this.worker.on('error', fail)
+    this.worker.on('exit', (code) => fail(new Error(`hash worker ended (${code})`)))
   }
 
   derive(password: string, salt: Buffer, keylen: number, params: ScryptParams): Promise<Buffer> {
@@ -102,11 +107,22 @@ export class SignInQueue {
       return await worker.derive(password, salt, keylen, params)
     } finally {
       this.meanMs = this.meanMs * 0.9 + (performance.now() - started) * 0.1
-      // the worker passes straight to the next in line
-      const next = this.waiting.shift()
-      if (next) next(worker)
-      else this.idle.push(worker)
+      this.release(worker)
     }
+  }
+
+  /** A worker done with its job passes straight to the next in line; a dead one is replaced. */
+  private release(worker: HashWorker): void {
+    let next = worker
+    if (worker.dead) {
+      this.all.splice(this.all.indexOf(worker), 1)
+      if (!this.waiting.length) return
+      next = new HashWorker()
+      this.all.push(next)
+    }
+    const waiter = this.waiting.shift()
+    if (waiter) waiter(next)
+    else this.idle.push(next)
   }
 
   private take(): Promise<HashWorker> {
