@@ -10,13 +10,13 @@ afterEach(async () => {
 })
 
 const PHONE = '13800000001'
-const signIn = (forwarded: string, password: string) =>
+const signIn = (forwarded: string, password: string, identification = PHONE) =>
   app.inject({
     method: 'POST',
     url: '/api/open/login/key',
     remoteAddress: '10.0.0.2',
     headers: { 'x-forwarded-for': forwarded },
-    payload: { identification: PHONE, password },
+    payload: { identification, password },
   })
 const address = (i: number) => `198.51.${Math.floor(i / 250)}.${(i % 250) + 1}`
 
@@ -47,5 +47,17 @@ describe('wrong passwords for one phone from many addresses', () => {
       payload: { identification: '13800000002', password: 'Corvane123' },
     })
     expect(envelope(other).code).toBe(0)
+  }, 30_000)
+
+  it('count for the account whether it is named by its phone or by its account name', async () => {
+    app = await buildTestApp({ config: { trustProxy: true, loginSlowStepMs: 1 } })
+    app.ctx.db.prepare("UPDATE users SET account = 'laojie-sichuan' WHERE phone = ?").run(PHONE)
+    for (let i = 0; i < LOGIN_PHONE_MAX; i++) {
+      const named = i % 2 ? 'laojie-sichuan' : PHONE
+      expect(envelope(await signIn(address(i), `guess-${i}`, named)).message).toBe('手机号或密码错误')
+    }
+    for (const named of [PHONE, 'laojie-sichuan']) {
+      expect(envelope(await signIn('203.0.113.50', 'Corvane123', named)).message).toBe(PHONE_LOCKED)
+    }
   }, 30_000)
 })

@@ -60,19 +60,21 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       // a full queue refuses before anything else is spent on the sign-in
       ctx.signIns.admit()
-      const id = req.body.identification.trim()
+      const typed = req.body.identification.trim()
       const ip = clientKey(req)
+      const user = await accountBySignIn(db, typed)
+      // failures count per account, whether it was named by its phone or its account name
+      const id = user?.phone || typed
       const limits = passwordLoginLimits(id, ip)
       await checkLimits(ctx, [...limits.failures, ...limits.successes])
-      const delay = await loginDelayMs(ctx, id)
+      const delay = await loginDelayMs(ctx, limits.phoneBucket)
       if (delay) await sleep(delay)
-      const user = await accountBySignIn(db, id)
       const stored = user?.password_hash || (await dummyHash())
       // hashed on the sign-in workers, in turn: a storm of sign-ins cannot take every core
       const derive = (password: string, salt: Buffer) => ctx.signIns.derive(password, salt, KEY_LENGTH, SCRYPT)
       const good = (await verifyPassword(req.body.password, stored, derive)) && !!user
       if (!good) {
-        recordEvents(db, [limits.pairBucket, limits.phoneBucket, `login:ip:${ip}`])
+        recordEvents(db, [limits.pairBucket, limits.phoneBucket, limits.ipBucket])
         fail('手机号或密码错误', 1, 400)
       }
       return ok(

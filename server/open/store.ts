@@ -272,13 +272,17 @@ export const accountBySignIn = async (db: DB, identification: string): Promise<U
  */
 export function passwordLoginLimits(id: string, ip: string) {
   const pair = `${id}|${ip}`
+  const pairBucket = `login:pair:${pair}`
+  const phoneBucket = `login:id:${id}`
+  const ipBucket = `login:ip:${ip}`
   return {
-    pairBucket: `login:pair:${pair}`,
-    phoneBucket: `login:id:${id}`,
+    pairBucket,
+    phoneBucket,
+    ipBucket,
     failures: [
-      { bucket: `login:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 5, message: '登录失败次数过多，请15分钟后再试' },
-      { bucket: `login:id:${id}`, windowMs: LOGIN_WINDOW_MS, max: LOGIN_PHONE_MAX, message: PHONE_LOCKED },
-      { bucket: `login:ip:${ip}`, windowMs: LOGIN_WINDOW_MS, max: 30, message: '登录失败次数过多，请稍后再试' },
+      { bucket: pairBucket, windowMs: LOGIN_WINDOW_MS, max: 5, message: '登录失败次数过多，请15分钟后再试' },
+      { bucket: phoneBucket, windowMs: LOGIN_WINDOW_MS, max: LOGIN_PHONE_MAX, message: PHONE_LOCKED },
+      { bucket: ipBucket, windowMs: LOGIN_WINDOW_MS, max: 30, message: '登录失败次数过多，请稍后再试' },
     ] satisfies Limit[],
     successes: [
       { bucket: `login-ok:pair:${pair}`, windowMs: LOGIN_WINDOW_MS, max: 10, message: '登录过于频繁，请稍后再试' },
@@ -287,10 +291,13 @@ export function passwordLoginLimits(id: string, ip: string) {
   }
 }
 
-/** How long a sign-in of a phone waits: longer with each failure beyond the first few, at most five steps. */
-export async function loginDelayMs(ctx: AppContext, id: string): Promise<number> {
+/**
+ * How long a sign-in of a phone waits (its `phoneBucket` of the limits above): longer with
+ * each failure beyond the first few, at most five steps.
+ */
+export async function loginDelayMs(ctx: AppContext, phoneBucket: string): Promise<number> {
   if (!ctx.config.rateLimits) return 0
-  const failed = await countEvents(ctx.db, `login:id:${id}`, LOGIN_WINDOW_MS)
+  const failed = await countEvents(ctx.db, phoneBucket, LOGIN_WINDOW_MS)
   return failed >= LOGIN_SLOW_AFTER ? Math.min(failed - LOGIN_SLOW_AFTER + 1, 5) * ctx.config.loginSlowStepMs : 0
 }
 
