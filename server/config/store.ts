@@ -46,16 +46,6 @@ export async function systemText(q: Query, key: string): Promise<string> {
   return row?.content ?? ''
 }
 
-/** The region a form may name, each part optional. */
-export interface RegionFields {
-  provinceName?: string
-  provinceCode?: string
-  cityName?: string
-  cityCode?: string
-  areaName?: string
-  areaCode?: string
-}
-
 /** A district with its city and province, as stored. */
 export interface AreaRegion {
   area_code: string

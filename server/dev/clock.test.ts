@@ -8,11 +8,13 @@ afterEach(() => {
 
 describe('the moved development clock', () => {
   it('moves now and new Date() by the offset, and leaves dates of given times alone', () => {
+    const offset = 31 * 24 * 3600 * 1000
     const before = RealDate.now()
-    shiftClock(31 * 24 * 3600 * 1000)
-    const moved = Date.now() - before
-    expect(moved).toBeGreaterThanOrEqual(31 * 24 * 3600 * 1000)
-    expect(moved).toBeLessThan(31 * 24 * 3600 * 1000 + 1000)
+    shiftClock(offset)
+    const moved = Date.now()
+    // between the real clock read before and after, moved by the offset, however slow the machine
+    expect(moved).toBeGreaterThanOrEqual(before + offset)
+    expect(moved).toBeLessThanOrEqual(RealDate.now() + offset)
     expect(new Date().getTime() - Date.now()).toBeLessThanOrEqual(0)
     expect(new Date().getTime() - before).toBeGreaterThanOrEqual(31 * 24 * 3600 * 1000)
     expect(new Date(0).getTime()).toBe(0)

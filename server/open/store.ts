@@ -16,8 +16,6 @@ import type { Data, records } from '../../src/api/contract/index.ts'
 // Shared account rules (the user module uses them too)
 
 export const PHONE_RE = /^1[3-9]\d{9}$/
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
 
 export const SMS_TTL_MS = 5 * 60 * 1000
 const SMS_MAX_ATTEMPTS = 5
