@@ -19,7 +19,8 @@ export type WebFeedback = Pick<
 const TOAST_DURATION = 1500
 
 // the upload bar loads with the first upload
-let progressBar: Promise<typeof import('./loading-progress')> | null = null
+const importProgressBar = lazyImport(() => import('./loading-progress'))
+let progressBar: ReturnType<typeof importProgressBar> | null = null
 const dropProgressBar = (): void => {
   progressBar?.then((m) => m.dropProgressBar()).catch(() => undefined)
 }
@@ -72,10 +73,7 @@ export function createFeedback(): WebFeedback {
     },
     showLoadingProgress(percent) {
       if (showing !== 'loading') return
-      progressBar ??= import('./loading-progress').catch((e: unknown) => {
-        progressBar = null
-        throw e
-      })
+      progressBar = importProgressBar()
       progressBar.then((m) => showing === 'loading' && m.drawProgressBar(percent)).catch(() => undefined)
     },
     hideLoading() {

@@ -97,15 +97,8 @@ function lazyLocation(geocoding: GeocodingSettings | undefined): WebLocation {
 }
 
 // The kept records load with the first page that keeps any (IndexedDB through idb).
-let recordsModule: Promise<typeof import('./records')> | null = null
-const records = async () =>
-  (
-    await (recordsModule ??= import('./records').catch((e: unknown) => {
-      // a failed download is tried again at the next use
-      recordsModule = null
-      throw e
-    }))
-  ).webRecords
+const importRecords = lazyImport(() => import('./records'))
+const records = async () => (await importRecords()).webRecords
 
 export interface WebPlatformOptions {
   /** The reverse-geocoding service; without it no address is looked up (every lookup answers null). */
