@@ -122,6 +122,19 @@ describe('sending the outbox', () => {
     expect(pendingCount.value).toBe(0)
   })
 
+  it.each([
+    ['the last item is sent', async () => sendOutbox()],
+    ['the last item is deleted', async () => deleteItem('k1')],
+  ])('leaves no token copy for the background worker once %s', async (_, act) => {
+    fake.setOnline(false)
+    await queueSubmission(submission('k1'))
+    await vi.waitFor(() => expect(fake.kept.get('outbox-sign-in')?.get('current')).toMatchObject({ token: 'tk-a' }))
+    answerUploads()
+    fake.setOnline(true)
+    await act()
+    await vi.waitFor(() => expect(fake.kept.get('outbox-sign-in')?.has('current')).toBe(false))
+  })
+
   it('starts with what an earlier run kept, and sends again when the network comes back', async () => {
     await queueSubmission(submission('k1'))
     resetOutbox()

@@ -223,9 +223,9 @@ type SendResult = 'sent' | 'returned' | 'sign-in' | 'no-reply'
 async function sendItem(item: OutboxItem, token: string): Promise<SendResult> {
   const platform = getPlatform()
   const rec = await phoneRecords()
-  sending.value = { key: item.key, percent: 0 }
   // the very bytes kept, under the same names: a repeat is the same submission
   const paths = item.files.map((f) => rec.keepFile(f.data))
+  sending.value = { key: item.key, percent: 0 }
   let data: unknown
   const headers = { 'access-token': token, 'Idempotency-Key': item.key }
   try {
@@ -301,6 +301,8 @@ export function sendOutbox(): Promise<void> {
   })().finally(() => {
     run = null
     if (again) void sendOutbox()
+    // nothing left waiting: the token copy for the background worker goes
+    else void shareSignIn()
   })
   return run
 }
@@ -321,6 +323,7 @@ export async function deleteItem(key: string): Promise<void> {
   if (sending.value?.key === key) return
   await (await records()).delete(key)
   items.value = items.value.filter((i) => i.key !== key)
+  await shareSignIn()
 }
 
 /** Drops the delivered items from the list (the outbox page, when it closes). */
