@@ -29,7 +29,6 @@ test('a refused delivery keeps the backend’s message on screen while the list 
   await reloaded
   await expect(s.locator('.app-toast:visible')).toHaveText('订单状态已变化，请刷新后重试')
   await expect(s.locator('.app-loading:visible')).toHaveCount(0)
-  await s.screenshot({ path: test.info().outputPath('refused-delivery.png') })
   // still on the detail, with nothing delivered
   await expect(s.getByTestId('deliver')).toBeVisible()
   await supplier.context.close()

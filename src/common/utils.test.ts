@@ -33,9 +33,9 @@ describe('getDay', () => {
   })
 
   it('origin with a time reads as that local date-time', () => {
-    const { origin } = getDay(300)
+    const { origin } = getDay(300, today)
     const d = new Date(`${origin} 09:30`)
-    const expected = new Date()
+    const expected = new Date(today)
     expected.setHours(0, 0, 0, 0)
     expected.setDate(expected.getDate() + 300)
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([
