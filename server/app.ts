@@ -45,7 +45,7 @@ const API_RULES = [
   'Every reply is the envelope {code, message, data}: code 0 success, 2 the access-token is missing, expired or invalid, anything else refused.',
   'Every /api reply carries Cache-Control: no-store.',
   'Bodies keep their JSON types: a whole number may come as a text of decimal digits (ids), and nothing else changes type; query and path values are read as the numbers they spell, in decimal digits only.',
-  'Creating calls and submissions take an Idempotency-Key (8-128 of A-Z a-z 0-9 _ . : -): a send repeated under its key by the same account to the same address with the same content is stored once and answered with the first reply; the same key with other content is refused with 409 and stores nothing.',
+  'Creating calls and submissions take an Idempotency-Key (8-128 of A-Z a-z 0-9 _ . : -): a send repeated under its key by the same account to the same address with the same content is stored once and answered with the first reply; the same key with other content is refused with 409, and a key used before for another address with 422; neither stores anything.',
   'POST /api/user/logout ends the sign-in of the access-token sent (the app calls it when signing out).',
   'Password sign-ins hash in turn; beyond the waiting queue a sign-in is refused with 503 and Retry-After. After 20 wrong passwords for one phone in 15 minutes its password sign-in is refused (429) and the SMS-code sign-in stays open.',
 ].join('\n\n')
