@@ -1,4 +1,18 @@
 import { defineConfig } from 'vitest/config'
+import { MISSING_BINARIES, serverBinaries } from './server/db/pg-cluster.ts'
+
+/**
+ * Whether the server tests also run on PostgreSQL: when its server programs are installed.
+ * CORVANE_TEST_PG=required (CI) makes their absence an error instead of a notice.
+ */
+function postgresRun(): boolean {
+  // opt-in while the stores move onto the query builder
+  if (!process.env.CORVANE_TEST_PG) return false
+  if (serverBinaries()) return true
+  if (process.env.CORVANE_TEST_PG === 'required') throw new Error(MISSING_BINARIES)
+  console.warn(`\n${MISSING_BINARIES}\n`)
+  return false
+}
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -215,6 +229,24 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      // the same server tests again on a throwaway PostgreSQL cluster, when its programs are here
+      ...(postgresRun()
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                // these test the SQLite handle and files themselves
+                exclude: ['server/db/index.test.ts'],
+                pool: 'forks' as const,
+                env: { CORVANE_TEST_DB: 'postgres' },
+                globalSetup: ['server/db/pg-test-setup.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

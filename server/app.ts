@@ -12,8 +12,8 @@ import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
-import { openDb } from './db/index.ts'
-import { queryBuilder } from './db/kysely.ts'
+import { openStorage, type DB } from './db/index.ts'
+import { syncIdSequences } from './db/postgres.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
@@ -21,6 +21,7 @@ import { helmetOptions } from './lib/security.ts'
 import { appFilesOptions, entryPageScriptHashes } from './lib/app-files.ts'
 import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
 import { housekeeping } from './lib/housekeeping.ts'
+import { registerMetrics } from './lib/metrics.ts'
 import type { AppContext } from './context.ts'
 import { ApiError } from './lib/reply.ts'
 import { userForToken } from './auth/store.ts'
@@ -69,15 +70,31 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const config: ServerConfig = { ...loadConfig(), ...opts.config }
   const problems = productionProblems(config)
   if (problems.length) throw new Error(`refusing to start in production: ${problems.join('; ')}`)
-  const db = await openDb(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'))
+  const storage = await openStorage({
+    url: config.databaseUrl,
+    file: config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'corvane.db'),
+    poolSize: config.databasePoolSize,
+  })
+  const { query } = storage
+  // the SQLite handle, for the areas still reading it directly
+  const db = storage.sqlite as DB
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
   // uploads a stopped server was still reading are never finished: their bytes go at once
   files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway
   const outbox = config.devStandIns ? new DevOutbox() : null
   const signIns = new SignInQueue(config.signInHashes, config.signInQueue)
-  const ctx: AppContext = { db, query: queryBuilder(db), files, config, sms: outbox ?? noSmsGateway, signIns }
-  if (opts.seed !== false) seedIfEmpty(ctx, config.demoSeed)
+  const ctx: AppContext = { db, query, engine: storage.engine, files, config, sms: outbox ?? noSmsGateway, signIns }
+  try {
+    if (opts.seed !== false) {
+      seedIfEmpty(ctx, config.demoSeed)
+      // the seed writes its rows with their own ids
+      if (storage.engine === 'postgres') await syncIdSequences(query)
+    }
+  } catch (err) {
+    await storage.close()
+    throw err
+  }
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers["access-token"]'] } : false,
@@ -118,7 +135,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (opts.checkReplies) app.addHook('preSerialization', checkReply)
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
   app.decorateRequest('user', null)
-  app.addHook('onClose', async () => db.close())
+  // before the routes, so that their requests are counted
+  if (config.metricsToken) registerMetrics(app, storage, config.metricsToken)
+  app.addHook('onClose', () => storage.close())
   app.addHook('onClose', async () => signIns.stop())
   if (config.sweepIntervalMs > 0) {
     const clean = () => {
@@ -203,6 +222,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await app.register(async (dev) => registerDevRoutes(dev, ctx, outbox))
   }
 
+  // for a load balancer: 200 only while the database answers
+  app.get('/healthz', { schema: { hide: true } }, async (_req, reply) => {
+    try {
+      await storage.ping()
+      return reply.header('cache-control', 'no-store').send({ status: 'ok', engine: storage.engine })
+    } catch {
+      return reply.status(503).header('cache-control', 'no-store').send({ status: 'unavailable' })
+    }
+  })
   await app.register(fastifyStatic, { root: files.root, prefix: '/files/', decorateReply: false, index: false })
   if (config.distDir && fs.existsSync(config.distDir)) {
     await app.register(fastifyStatic, appFilesOptions(config.distDir))

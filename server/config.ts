@@ -41,6 +41,12 @@ export interface ServerConfig {
   signInQueue: number
   /** How often expired sign-ins and unused uploads are cleaned away; 0 for never. */
   sweepIntervalMs: number
+  /** CORVANE_DATABASE_URL: postgres://… runs on PostgreSQL; unset, on SQLite in the data folder. */
+  databaseUrl: string
+  /** CORVANE_DATABASE_POOL: connections to PostgreSQL one backend process opens at most. */
+  databasePoolSize: number
+  /** CORVANE_METRICS_TOKEN: when set, GET /metrics answers callers that bring it as a bearer token. */
+  metricsToken: string
 }
 
 /** TRUST_PROXY: off (default), on, a number of proxy hops, or proxy addresses ("10.0.0.1,10.0.0.2"). */
@@ -108,7 +114,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInHashes: count('CORVANE_SIGNIN_HASHES', env.CORVANE_SIGNIN_HASHES, 1, 1),
     signInQueue: count('CORVANE_SIGNIN_QUEUE', env.CORVANE_SIGNIN_QUEUE, 50, 0),
     sweepIntervalMs: 3600 * 1000,
+    databaseUrl: databaseUrl(env.CORVANE_DATABASE_URL),
+    databasePoolSize: count('CORVANE_DATABASE_POOL', env.CORVANE_DATABASE_POOL, 10, 1),
+    metricsToken: env.CORVANE_METRICS_TOKEN ?? '',
   }
+}
+
+/** The PostgreSQL URL, if any; another scheme is refused rather than taken for SQLite. */
+export function databaseUrl(value: string | undefined): string {
+  const v = (value ?? '').trim()
+  if (v === '') return ''
+  if (!/^postgres(ql)?:\/\//.test(v)) {
+    throw new Error('refusing to start: CORVANE_DATABASE_URL must start with postgres:// (or be unset for SQLite)')
+  }
+  return v
 }
 
 /** The shape the app's contract gives the static token. */
@@ -136,6 +155,9 @@ export function productionProblems(config: ServerConfig): string[] {
     problems.push(`CORVANE_ADMIN_KEY has its development value (${MAKE_ONE})`)
   } else if (config.adminKey && !looksRandom(config.adminKey, ADMIN_KEY_MIN)) {
     problems.push(`CORVANE_ADMIN_KEY must be at least ${ADMIN_KEY_MIN} random characters (${MAKE_ONE})`)
+  }
+  if (config.metricsToken && !looksRandom(config.metricsToken, 32)) {
+    problems.push(`CORVANE_METRICS_TOKEN must be at least 32 random characters (${MAKE_ONE})`)
   }
   if (config.demoSeed && config.demoPassword === DEV_DEFAULTS.demoPassword) {
     problems.push('CORVANE_DEMO_PASSWORD has its development value while CORVANE_DEMO_SEED=on')

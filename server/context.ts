@@ -1,4 +1,4 @@
-import type { DB } from './db/index.ts'
+import type { DB, Engine } from './db/index.ts'
 import type { Query } from './db/kysely.ts'
 import type { FileStore } from './files.ts'
 import type { ServerConfig } from './config.ts'
@@ -13,6 +13,8 @@ import type { SignInQueue } from './lib/sign-in-queue.ts'
 export interface AppContext {
   db: DB
   query: Query
+  /** Which database the builder speaks to, for the few queries that must differ. */
+  engine: Engine
   files: FileStore
   config: ServerConfig
   sms: SmsSender

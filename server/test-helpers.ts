@@ -1,6 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { TEMPLATE } from './db/pg-test-setup.ts'
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildOptions } from './app.ts'
 import type { AppContext } from './context.ts'
@@ -9,19 +13,55 @@ import { issueToken } from './auth/store.ts'
 
 export type TestApp = FastifyInstance & { ctx: AppContext }
 
+/** The PostgreSQL run of the server tests (CORVANE_TEST_DB=postgres, a throwaway cluster). */
+export const onPostgres = process.env.CORVANE_TEST_DB === 'postgres'
+
+/**
+ * A PostgreSQL database of its own for one test backend, copied from the migrated template
+ * (or empty); dropped with `drop()`.
+ */
+export async function freshDatabase(empty = false): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = inject('pgBase')
+  const name = `t_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: `${base}postgres` })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  // the name is made here from hex digits; nothing outside reaches these statements
+  await admin(`CREATE DATABASE ${name} TEMPLATE ${empty ? 'template0' : TEMPLATE}`)
+  return { url: `${base}${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
 /**
  * A backend with a fresh database in a temporary folder, seeded with the demo data unless
  * `seed: false`. Close it with `await app.close()` (the folder is removed then).
  */
 export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'))
+  const database = onPostgres ? await freshDatabase() : null
   const app = await buildApp({
     checkReplies: true,
     ...opts,
-    config: { dataDir, distDir: '', devStandIns: true, rateLimits: true, ...opts.config },
+    config: {
+      dataDir,
+      distDir: '',
+      devStandIns: true,
+      rateLimits: true,
+      ...(database ? { databaseUrl: database.url, databasePoolSize: 4 } : {}),
+      ...opts.config,
+    },
+  }).catch(async (err: unknown) => {
+    await database?.drop()
+    throw err
   })
   app.addHook('onClose', async () => {
     fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
   })
   await app.ready()
   return app

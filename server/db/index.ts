@@ -1,11 +1,81 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
-import { Kysely, Migrator, SqliteAdapter, SqliteDialect } from 'kysely'
+import { Kysely, Migrator, SqliteAdapter, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import { migrations } from './migrations/index.ts'
+import { postgresStatements } from './migrations/postgres.ts'
 import type { Migration } from './migrations/types.ts'
+import { queryBuilder, type Query } from './kysely.ts'
+import { ensureReadingPartitions, openPostgres } from './postgres.ts'
 
 export type DB = Database.Database
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** The database the backend runs on, whichever engine it is. */
+export interface Storage {
+  engine: Engine
+  /** The typed query builder every store works with. */
+  query: Query
+  /** The SQLite handle under the builder; null on PostgreSQL. */
+  sqlite: DB | null
+  /** Resolves when the database answers a query. */
+  ping(): Promise<void>
+  /** Connections of the pool: all, idle and callers waiting for one; null on SQLite (one handle). */
+  pool(): { total: number; idle: number; waiting: number } | null
+  close(): Promise<void>
+}
+
+const ping = async (query: Query): Promise<void> => {
+  await sql`SELECT 1`.execute(query)
+}
+
+export interface StorageOptions {
+  /** postgres://… to run on PostgreSQL; empty for SQLite in `file`. */
+  url: string
+  file: string
+  /** Connections a PostgreSQL pool opens at most. */
+  poolSize: number
+}
+
+/**
+ * Opens the database of the settings and brings its schema up to date: PostgreSQL when a
+ * URL is given, else the SQLite file. On PostgreSQL the readings' monthly partitions around
+ * today are made too.
+ */
+export async function openStorage(o: StorageOptions): Promise<Storage> {
+  if (!o.url) {
+    const db = await openDb(o.file)
+    const query = queryBuilder(db)
+    return {
+      engine: 'sqlite',
+      query,
+      sqlite: db,
+      ping: () => ping(query),
+      pool: () => null,
+      close: async () => {
+        await query.destroy()
+        db.close()
+      },
+    }
+  }
+  const { query, pool } = openPostgres(o.url, o.poolSize)
+  try {
+    await migratePostgres(query)
+    await ensureReadingPartitions(query, Date.now())
+  } catch (err) {
+    await query.destroy()
+    throw err
+  }
+  return {
+    engine: 'postgres',
+    query,
+    sqlite: null,
+    ping: () => ping(query),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => query.destroy(),
+  }
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export async function openDb(file: string): Promise<DB> {
@@ -49,23 +119,38 @@ class MigrationDialect extends SqliteDialect {
  */
 export async function migrate(db: DB, list: readonly Migration[] = migrations): Promise<void> {
   adoptVersionTable(db)
-  const migrator = new Migrator({
-    db: new Kysely<unknown>({ dialect: new MigrationDialect({ database: db }) }),
-    provider: {
-      getMigrations: async () =>
-        Object.fromEntries(
-          list.map((m) => [
-            migrationName(m),
-            {
-              // runs on the migrator's handle, inside the transaction it opened for this step
-              up: async () => {
-                db.exec(m.up)
-              },
-            },
-          ]),
-        ),
-    },
-  })
+  const builder = new Kysely<unknown>({ dialect: new MigrationDialect({ database: db }) })
+  // runs on the migrator's handle, inside the transaction it opened for this step
+  await migrateWith(
+    builder,
+    provider(list, (m) => async () => {
+      db.exec(m.up)
+    }),
+  )
+}
+
+/**
+ * The same history on PostgreSQL, whose adapter runs each migration and its record in one
+ * transaction and holds a lock while it migrates, so that backends starting together on one
+ * database migrate once.
+ */
+export async function migratePostgres(query: Query, list: readonly Migration[] = migrations): Promise<void> {
+  await migrateWith(
+    query,
+    provider(list, (m) => async (trx) => {
+      await sql.raw(postgresStatements(m)).execute(trx)
+    }),
+  )
+}
+
+type Step = (db: Kysely<unknown>) => Promise<void>
+
+const provider = (list: readonly Migration[], step: (m: Migration) => Step): MigrationProvider => ({
+  getMigrations: async () => Object.fromEntries(list.map((m) => [migrationName(m), { up: step(m) }])),
+})
+
+async function migrateWith(db: Kysely<unknown> | Query, migrationProvider: MigrationProvider): Promise<void> {
+  const migrator = new Migrator({ db: db as Kysely<unknown>, provider: migrationProvider })
   for (;;) {
     const { error, results } = await migrator.migrateUp()
     if (error) throw error instanceof Error ? error : new Error(String(error))
