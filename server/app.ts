@@ -87,7 +87,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const ctx: AppContext = { db, query, engine: storage.engine, files, config, sms: outbox ?? noSmsGateway, signIns }
   try {
     if (opts.seed !== false) {
-      seedIfEmpty(ctx, config.demoSeed)
+      await seedIfEmpty(ctx.query, ctx, config.demoSeed)
       // the seed writes its rows with their own ids
       if (storage.engine === 'postgres') await syncIdSequences(query)
     }

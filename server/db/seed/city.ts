@@ -1,7 +1,9 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
-import type { DB } from '../index.ts'
+import type { InsertObject } from 'kysely'
+import type { Query, Tables } from '../kysely.ts'
+import { insertIds, insertRows } from './rows.ts'
 import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-city/', import.meta.url))
@@ -128,58 +130,67 @@ export function alertsOf(readings: Reading[]): AlertRow[] {
 }
 
 /** Inserts readings, the device's current state and its warnings. */
-export function storeReadings(
-  db: DB,
+export async function storeReadings(
+  q: Query,
   deviceId: number,
   eateryUserId: number,
   areaCode: string,
   readings: Reading[],
   currentStatus?: number,
-): void {
-  const ins = db.prepare(
-    `INSERT INTO device_logs (device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+): Promise<void> {
+  await insertRows(
+    q,
+    'device_logs',
+    readings.map((r) => ({
+      device_id: deviceId,
+      time: r.time,
+      status: r.status,
+      fan_status: r.fan,
+      purifier_status: r.purifier,
+      oil_concentration: r.oil,
+      average_oil: r.averageOil,
+      temperature: r.temperature,
+      humidity: r.humidity,
+      methane: r.methane,
+      mass_concentration: r.mass,
+    })),
   )
-  for (const r of readings)
-    ins.run(
-      deviceId,
-      r.time,
-      r.status,
-      r.fan,
-      r.purifier,
-      r.oil,
-      r.averageOil,
-      r.temperature,
-      r.humidity,
-      r.methane,
-      r.mass,
-    )
   const last = readings[readings.length - 1]
   if (last) {
-    db.prepare(
-      `UPDATE devices SET status = ?, fan_status = ?, purifier_status = ?, oil_concentration = ?, average_oil = ?, temperature = ?, humidity = ?,
-         methane = ?, mass_concentration = ?, over_standard = ?, last_report_at = ? WHERE id = ?`,
-    ).run(
-      currentStatus ?? last.status,
-      last.fan,
-      last.purifier,
-      last.oil,
-      last.averageOil,
-      last.temperature,
-      last.humidity,
-      last.methane,
-      last.mass,
-      last.oil !== null && last.oil > OIL_LIMIT ? 1 : 0,
-      last.time,
-      deviceId,
-    )
+    await q
+      .updateTable('devices')
+      .set({
+        status: currentStatus ?? last.status,
+        fan_status: last.fan,
+        purifier_status: last.purifier,
+        oil_concentration: last.oil,
+        average_oil: last.averageOil,
+        temperature: last.temperature,
+        humidity: last.humidity,
+        methane: last.methane,
+        mass_concentration: last.mass,
+        over_standard: last.oil !== null && last.oil > OIL_LIMIT ? 1 : 0,
+        last_report_at: last.time,
+      })
+      .where('id', '=', deviceId)
+      .execute()
   }
-  const insA = db.prepare(
-    `INSERT INTO device_alerts (kind, device_id, eatery_user_id, area_code, time, standard_value, alert_value, rate, max_value, min_value)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  await insertRows(
+    q,
+    'device_alerts',
+    alertsOf(readings).map((al) => ({
+      kind: al.kind,
+      device_id: deviceId,
+      eatery_user_id: eateryUserId,
+      area_code: areaCode,
+      time: al.time,
+      standard_value: OIL_LIMIT,
+      alert_value: al.alertValue,
+      rate: al.rate,
+      max_value: al.maxValue,
+      min_value: al.minValue,
+    })),
   )
-  for (const a of alertsOf(readings))
-    insA.run(a.kind, deviceId, eateryUserId, areaCode, a.time, OIL_LIMIT, a.alertValue, a.rate, a.maxValue, a.minValue)
 }
 
 const STORES: Array<[name: string, street: string]> = [
@@ -269,15 +280,20 @@ const LAST_WASH_DAYS: Array<number | null> = [
   2,
 ]
 
-function regionOf(db: DB, areaCode: string) {
-  const r = db
-    .prepare(
-      `SELECT a.name AS area_name, c.code AS city_code, c.name AS city_name, p.code AS province_code, p.name AS province_name
-       FROM areas a JOIN cities c ON c.code = a.city_code JOIN provinces p ON p.code = c.province_code WHERE a.code = ?`,
-    )
-    .get(areaCode) as
-    | { area_name: string; city_code: string; city_name: string; province_code: string; province_name: string }
-    | undefined
+async function regionOf(q: Query, areaCode: string) {
+  const r = await q
+    .selectFrom('areas as a')
+    .innerJoin('cities as c', 'c.code', 'a.city_code')
+    .innerJoin('provinces as p', 'p.code', 'c.province_code')
+    .select([
+      'a.name as area_name',
+      'c.code as city_code',
+      'c.name as city_name',
+      'p.code as province_code',
+      'p.name as province_name',
+    ])
+    .where('a.code', '=', areaCode)
+    .executeTakeFirst()
   return (
     r ?? {
       area_name: '徐汇区',
@@ -291,36 +307,14 @@ function regionOf(db: DB, areaCode: string) {
 
 const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name))
 
-export function seedCity(ctx: AppContext): void {
-  const { db } = ctx
-  const idOf = (phone: string): number | null =>
-    (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id ?? null
-  const officer7 = idOf('13800000007')
-  const officer8 = idOf('13800000008')
-  const eatery1 = idOf('13800000001')
-  const eatery2 = idOf('13800000002')
-  // the accounts come from the core seed; without them there is nothing to attach to
-  if (!officer7 || !officer8 || !eatery1 || !eatery2) return
-  const worker = idOf('13800000006')
-  const staff = idOf('13800000005')
-  const supplier = (db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() ??
-    db.prepare('SELECT id FROM suppliers ORDER BY id LIMIT 1').get()) as { id: number } | undefined
+type MediaRow = InsertObject<Tables, 'media'>
 
-  const rnd = prng(310104)
-  const now = Date.now()
-  const region = regionOf(db, DISTRICT)
-
-  // Squads and the officers' switches
-  const insTeam = db.prepare('INSERT INTO teams (name, area_code, created_at) VALUES (?, ?, ?)')
-  const teams = ['徐汇区城管执法第一中队', '徐汇区城管执法第二中队', '徐汇区城管执法第三中队'].map((n) =>
-    Number(insTeam.run(n, DISTRICT, now).lastInsertRowid),
-  )
-  const insSetting = db.prepare(
-    'INSERT OR REPLACE INTO officer_settings (user_id, team_switch, team_id) VALUES (?, ?, ?)',
-  )
-  insSetting.run(officer7, 1, teams[0])
-  insSetting.run(officer8, 0, teams[1])
-
+/**
+ * The district's register (squads, stores with their profiles and cleanings, monitoring
+ * devices), the officers' sign-ins and visits. The pictures are stored at once; the rows go
+ * in with the writer answered, onto the accounts of the core seed.
+ */
+export function citySeed(ctx: AppContext, now: number): (q: Query) => Promise<void> {
   const shops = [1, 2, 3, 4].map((i) => asset(ctx, `shop-${i}.jpg`))
   const licence = asset(ctx, 'licence.jpg')
   const kitchen = asset(ctx, 'kitchen.jpg')
@@ -329,258 +323,330 @@ export function seedCity(ctx: AppContext): void {
   const after = asset(ctx, 'after.jpg')
   const scenes = [1, 2, 3].map((i) => asset(ctx, `scene-${i}.jpg`))
 
-  const setProfile = db.prepare(
-    `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
-       city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
-       created_by = ?, created_at = ?, updated_at = ? WHERE user_id = ?`,
-  )
-  const insMedia = db.prepare(
-    'INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const profile = (
-    userId: number,
-    p: {
-      type: number
-      tag: number
-      team: number | null
-      phone: string
-      address: string
-      lon: number
-      lat: number
-      shop: { path: string }
-      createdAt: number
-    },
-  ): void => {
-    setProfile.run(
-      p.type,
-      p.tag,
-      p.team,
-      p.phone,
-      p.address,
-      region.province_name,
-      region.province_code,
-      region.city_name,
-      region.city_code,
-      region.area_name,
-      p.lon,
-      p.lat,
-      p.shop.path,
-      licence.url,
-      licence.path,
-      officer7,
-      p.createdAt,
-      p.createdAt,
-      userId,
+  return async (q) => {
+    const accounts = new Map(
+      (await q.selectFrom('users').select(['id', 'phone', 'nick_name', 'image_url', 'password_hash']).execute()).map(
+        (u) => [u.phone, u],
+      ),
     )
-    insMedia.run('store', userId, 'backChef', 1, kitchen.url, kitchen.path, now)
-    insMedia.run('store', userId, 'purifier', 1, purifier.url, purifier.path, now)
-  }
+    const idOf = (phone: string): number | null => accounts.get(phone)?.id ?? null
+    const officer7 = idOf('13800000007')
+    const officer8 = idOf('13800000008')
+    const eatery1 = idOf('13800000001')
+    const eatery2 = idOf('13800000002')
+    // the accounts come from the core seed; without them there is nothing to attach to
+    if (!officer7 || !officer8 || !eatery1 || !eatery2) return
+    const worker = idOf('13800000006')
+    const staff = idOf('13800000005')
+    const supplier =
+      (await q.selectFrom('suppliers').select('id').where('name', '=', '洁源环保科技有限公司').executeTakeFirst()) ??
+      (await q.selectFrom('suppliers').select('id').orderBy('id').limit(1).executeTakeFirst())
+    const names = new Map([...accounts.values()].map((u) => [u.id, u.nick_name]))
+    const nameOf = (id: number): string => names.get(id)!
 
-  // The two demo eateries keep the store picture the core seed gave them.
-  const pathOfImage = (userId: number) => {
-    const url = (db.prepare('SELECT image_url FROM users WHERE id = ?').get(userId) as { image_url: string }).image_url
-    return { path: url.startsWith('/files/') ? url.slice('/files/'.length) : '' }
-  }
-  profile(eatery1, {
-    type: 2,
-    tag: 1,
-    team: teams[0]!,
-    phone: '13800000001',
-    address: '漕溪北路88号',
-    lon: 121.4372,
-    lat: 31.1926,
-    shop: pathOfImage(eatery1),
-    createdAt: now - 400 * DAY,
-  })
-  profile(eatery2, {
-    type: 1,
-    tag: 2,
-    team: teams[1]!,
-    phone: '13800000002',
-    address: '宜山路455号',
-    lon: 121.4268,
-    lat: 31.1781,
-    shop: pathOfImage(eatery2),
-    createdAt: now - 200 * DAY,
-  })
+    const rnd = prng(310104)
+    const region = await regionOf(q, DISTRICT)
+    const media: MediaRow[] = []
+    const picture = (owner: string, id: number, stage: string, f: { url: string; path: string }, at: number) =>
+      media.push({ owner_kind: owner, owner_id: id, stage, category: 1, url: f.url, path: f.path, created_at: at })
 
-  // The district's register
-  // the demo accounts share the demo password; hashing it again would only slow the seed down
-  const hash =
-    (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(officer7) as { password_hash: string })
-      .password_hash || hashPasswordSync(ctx.config.demoPassword)
-  const insUser = db.prepare(
-    'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const register: number[] = []
-  STORES.forEach(([name, street], i) => {
-    const phone = `139104${String(i + 1).padStart(5, '0')}`
-    const shop = shops[i % shops.length]!
-    const createdAt = now - (420 + i * 3) * DAY
-    const id = Number(insUser.run(phone, hash, ROLE.eatery, name, phone, shop.url, DISTRICT, createdAt).lastInsertRowid)
-    profile(id, {
-      type: (i % 3) + 1,
-      tag: i % 4 === 3 ? 2 : 1,
-      team: teams[i % teams.length]!,
-      phone: `021-6${String(4000000 + i * 1731).slice(0, 7)}`,
-      address: street,
-      lon: round(121.4 + rnd() * 0.07, 6),
-      lat: round(31.15 + rnd() * 0.06, 6),
-      shop,
-      createdAt,
+    // Squads and the officers' switches
+    const teams = await insertIds(
+      q,
+      'teams',
+      ['徐汇区城管执法第一中队', '徐汇区城管执法第二中队', '徐汇区城管执法第三中队'].map((name) => ({
+        name,
+        area_code: DISTRICT,
+        created_at: now,
+      })),
+    )
+    await q
+      .insertInto('officer_settings')
+      .values([
+        { user_id: officer7, team_switch: 1, team_id: teams[0]! },
+        { user_id: officer8, team_switch: 0, team_id: teams[1]! },
+      ])
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          team_switch: eb.ref('excluded.team_switch'),
+          team_id: eb.ref('excluded.team_id'),
+        })),
+      )
+      .execute()
+
+    // a profile's street, for the visits below
+    const streets = new Map<number, string>()
+    const profile = async (
+      userId: number,
+      p: {
+        type: number
+        tag: number
+        team: number | null
+        phone: string
+        address: string
+        lon: number
+        lat: number
+        shop: { path: string }
+        createdAt: number
+      },
+    ): Promise<void> => {
+      await q
+        .updateTable('store_profiles')
+        .set({
+          type: p.type,
+          tag: p.tag,
+          team_id: p.team,
+          contact_phone: p.phone,
+          address: p.address,
+          province_name: region.province_name,
+          province_code: region.province_code,
+          city_name: region.city_name,
+          city_code: region.city_code,
+          area_name: region.area_name,
+          lon: p.lon,
+          lat: p.lat,
+          head_picture_path: p.shop.path,
+          license_url: licence.url,
+          license_path: licence.path,
+          created_by: officer7,
+          created_at: p.createdAt,
+          updated_at: p.createdAt,
+        })
+        .where('user_id', '=', userId)
+        .execute()
+      streets.set(userId, p.address)
+      picture('store', userId, 'backChef', kitchen, now)
+      picture('store', userId, 'purifier', purifier, now)
+    }
+
+    // The two demo eateries keep the store picture the core seed gave them.
+    const pathOfImage = (phone: string) => {
+      const url = accounts.get(phone)!.image_url
+      return { path: url.startsWith('/files/') ? url.slice('/files/'.length) : '' }
+    }
+    await profile(eatery1, {
+      type: 2,
+      tag: 1,
+      team: teams[0]!,
+      phone: '13800000001',
+      address: '漕溪北路88号',
+      lon: 121.4372,
+      lat: 31.1926,
+      shop: pathOfImage('13800000001'),
+      createdAt: now - 400 * DAY,
     })
-    register.push(id)
-  })
+    await profile(eatery2, {
+      type: 1,
+      tag: 2,
+      team: teams[1]!,
+      phone: '13800000002',
+      address: '宜山路455号',
+      lon: 121.4268,
+      lat: 31.1781,
+      shop: pathOfImage('13800000002'),
+      createdAt: now - 200 * DAY,
+    })
 
-  // Cleanings of the register stores: the last one sets their days without cleaning
-  if (supplier) {
-    const insOrder = db.prepare(
-      `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_name, price, gather_price, contact_user_name, phone,
-         province_name, city_name, area_name, area_code, apply_address, gather_time, gather_user_id, work_time, worker_user_id, medicament,
-         audit_time, delivery_time, delivery_user_id, created_at, updated_at)
-       VALUES (?, 5, ?, ?, '油烟净化器深度清洗', 680, 680, '店长', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '碱性除油剂（食品级）', ?, ?, ?, ?, ?)`,
+    // The district's register
+    // the demo accounts share the demo password; hashing it again would only slow the seed down
+    const hash = accounts.get('13800000007')!.password_hash || hashPasswordSync(ctx.config.demoPassword)
+    const stores = STORES.map(([name, street], i) => {
+      const phone = `139104${String(i + 1).padStart(5, '0')}`
+      return { name, street, phone, shop: shops[i % shops.length]!, createdAt: now - (420 + i * 3) * DAY }
+    })
+    const register = await insertIds(
+      q,
+      'users',
+      stores.map((st) => ({
+        phone: st.phone,
+        password_hash: hash,
+        user_type: ROLE.eatery,
+        nick_name: st.name,
+        account: st.phone,
+        image_url: st.shop.url,
+        area_code: DISTRICT,
+        created_at: st.createdAt,
+      })),
     )
-    let seq = 0
-    register.forEach((id, i) => {
-      const days = LAST_WASH_DAYS[i]
-      if (days === null || days === undefined) return
-      const [name, street] = STORES[i]!
-      // the last cleaning and, for most stores, one a plan period earlier
-      for (const back of i % 3 === 0 ? [0] : [0, i % 4 === 3 ? 365 : 30]) {
-        // at least six hours ago, so that the audit (2 h later) and the delivery (5 h later) are past too
-        const workTime = now - (days + back) * DAY - (6 + Math.floor(rnd() * 4)) * HOUR
-        const d = new Date(workTime + TZ)
-        seq += 1
-        const number = `XH${d.toISOString().slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
-        const info = insOrder.run(
-          number,
-          id,
-          supplier.id,
-          `021-6${String(4000000 + i * 1731).slice(0, 7)}`,
-          region.province_name,
-          region.city_name,
-          region.area_name,
-          DISTRICT,
-          `${street}${name}`,
-          workTime - DAY,
-          staff,
-          workTime,
-          worker,
-          workTime + 2 * HOUR,
-          workTime + 5 * HOUR,
-          staff,
-          workTime - 2 * DAY,
-          workTime + 5 * HOUR,
-        )
-        if (back === 0 && i % 2 === 0) {
-          const orderId = Number(info.lastInsertRowid)
-          insMedia.run('order', orderId, 'gather', 1, before.url, before.path, workTime - DAY)
-          insMedia.run('order', orderId, 'work', 1, after.url, after.path, workTime)
+    for (const [i, st] of stores.entries()) {
+      names.set(register[i]!, st.name)
+      await profile(register[i]!, {
+        type: (i % 3) + 1,
+        tag: i % 4 === 3 ? 2 : 1,
+        team: teams[i % teams.length]!,
+        phone: `021-6${String(4000000 + i * 1731).slice(0, 7)}`,
+        address: st.street,
+        lon: round(121.4 + rnd() * 0.07, 6),
+        lat: round(31.15 + rnd() * 0.06, 6),
+        shop: st.shop,
+        createdAt: st.createdAt,
+      })
+    }
+
+    // Cleanings of the register stores: the last one sets their days without cleaning
+    if (supplier) {
+      const cleanings: Array<{ workTime: number; pictured: boolean; row: InsertObject<Tables, 'orders'> }> = []
+      let seq = 0
+      register.forEach((id, i) => {
+        const days = LAST_WASH_DAYS[i]
+        if (days === null || days === undefined) return
+        const [name, street] = STORES[i]!
+        // the last cleaning and, for most stores, one a plan period earlier
+        for (const back of i % 3 === 0 ? [0] : [0, i % 4 === 3 ? 365 : 30]) {
+          // at least six hours ago, so that the audit (2 h later) and the delivery (5 h later) are past too
+          const workTime = now - (days + back) * DAY - (6 + Math.floor(rnd() * 4)) * HOUR
+          const d = new Date(workTime + TZ)
+          seq += 1
+          const number = `XH${d.toISOString().slice(0, 10).replace(/-/g, '')}${String(seq).padStart(4, '0')}`
+          cleanings.push({
+            workTime,
+            pictured: back === 0 && i % 2 === 0,
+            row: {
+              number,
+              status: 5,
+              eatery_user_id: id,
+              supplier_id: supplier.id,
+              service_name: '油烟净化器深度清洗',
+              price: 680,
+              gather_price: 680,
+              contact_user_name: '店长',
+              phone: `021-6${String(4000000 + i * 1731).slice(0, 7)}`,
+              province_name: region.province_name,
+              city_name: region.city_name,
+              area_name: region.area_name,
+              area_code: DISTRICT,
+              apply_address: `${street}${name}`,
+              gather_time: workTime - DAY,
+              gather_user_id: staff,
+              work_time: workTime,
+              worker_user_id: worker,
+              medicament: '碱性除油剂（食品级）',
+              audit_time: workTime + 2 * HOUR,
+              delivery_time: workTime + 5 * HOUR,
+              delivery_user_id: staff,
+              created_at: workTime - 2 * DAY,
+              updated_at: workTime + 5 * HOUR,
+            },
+          })
         }
-      }
+      })
+      const orderIds = await insertIds(
+        q,
+        'orders',
+        cleanings.map((c) => c.row),
+      )
+      cleanings.forEach((c, k) => {
+        if (!c.pictured) return
+        picture('order', orderIds[k]!, 'gather', before, c.workTime - DAY)
+        picture('order', orderIds[k]!, 'work', after, c.workTime)
+      })
+    }
+
+    // Monitoring devices
+    const lastTen = Math.floor(now / (10 * MINUTE)) * 10 * MINUTE
+    const last30 = Math.floor(now / (30 * MINUTE)) * 30 * MINUTE
+    // two dinner-time episodes over the limit, so that both kinds of warning exist
+    const dinner = (daysAgo: number) => Math.floor((now + TZ) / DAY) * DAY - TZ - daysAgo * DAY + 18.5 * HOUR
+    const devices: Array<{ code: string; eatery: number; createdAt: number; readings: Reading[]; status?: number }> = [
+      {
+        code: 'YJ-310104-0001',
+        eatery: eatery1,
+        createdAt: now - 90 * DAY,
+        readings: kitchenReadings(rnd, lastTen - 7 * DAY, lastTen, 10 * MINUTE, [dinner(2), dinner(5)]),
+      },
+      ...register.slice(0, 12).map((id, i) => {
+        // positions 3 and 7 went offline six hours ago, 11 never reported its state clearly
+        const offline = i === 3 || i === 7
+        const end = offline ? last30 - 6 * HOUR : last30
+        // a long dinner over the limit lifts the hourly average too
+        const longDinner = [0, 1, 2, 3].map((k) => dinner(1) + k * 30 * MINUTE)
+        const spikes = i === 1 || i === 5 ? [end - 20 * MINUTE, ...longDinner] : i === 9 ? [dinner(1)] : []
+        return {
+          code: `YJ-310104-${String(i + 2).padStart(4, '0')}`,
+          eatery: id,
+          createdAt: now - 60 * DAY,
+          readings: kitchenReadings(rnd, end - 2 * DAY, end, 30 * MINUTE, spikes),
+          status: offline ? 2 : i === 11 ? 0 : 1,
+        }
+      }),
+    ]
+    const deviceIds = await insertIds(
+      q,
+      'devices',
+      devices.map((d) => ({
+        code: d.code,
+        name: '油烟在线监测仪',
+        eatery_user_id: d.eatery,
+        status: 0,
+        created_at: d.createdAt,
+      })),
+    )
+    for (const [i, d] of devices.entries())
+      await storeReadings(q, deviceIds[i]!, d.eatery, DISTRICT, d.readings, d.status)
+
+    // Duty sign-ins
+    const spots = [
+      '上海市徐汇区漕溪北路88号',
+      '上海市徐汇区天钥桥路133号',
+      '上海市徐汇区宜山路525号',
+      '上海市徐汇区衡山路12号',
+      '上海市徐汇区虹桥路168号',
+    ]
+    const signIn = (user: number, address: string, at: number) => ({
+      user_id: user,
+      user_name: nameOf(user),
+      area_code: DISTRICT,
+      address,
+      sign_time: at,
     })
-  }
+    await insertRows(q, 'sign_ins', [
+      ...Array.from({ length: 12 }, (_, d) =>
+        signIn(officer7, d === 4 ? '' : spots[d % spots.length]!, now - d * DAY - (d === 0 ? HOUR : 9 * HOUR)),
+      ),
+      ...Array.from({ length: 5 }, (_, d) =>
+        signIn(officer8, spots[(d + 2) % spots.length]!, now - d * 2 * DAY - 10 * HOUR),
+      ),
+    ])
 
-  // Monitoring devices
-  const insDevice = db.prepare(
-    'INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, ?, ?, 0, ?)',
-  )
-  const lastTen = Math.floor(now / (10 * MINUTE)) * 10 * MINUTE
-  const demoDevice = Number(insDevice.run('YJ-310104-0001', '油烟在线监测仪', eatery1, now - 90 * DAY).lastInsertRowid)
-  // two dinner-time episodes over the limit, so that both kinds of warning exist
-  const dinner = (daysAgo: number) => Math.floor((now + TZ) / DAY) * DAY - TZ - daysAgo * DAY + 18.5 * HOUR
-  storeReadings(
-    db,
-    demoDevice,
-    eatery1,
-    DISTRICT,
-    kitchenReadings(rnd, lastTen - 7 * DAY, lastTen, 10 * MINUTE, [dinner(2), dinner(5)]),
-  )
-
-  const last30 = Math.floor(now / (30 * MINUTE)) * 30 * MINUTE
-  register.slice(0, 12).forEach((id, i) => {
-    const deviceId = Number(
-      insDevice.run(`YJ-310104-${String(i + 2).padStart(4, '0')}`, '油烟在线监测仪', id, now - 60 * DAY)
-        .lastInsertRowid,
-    )
-    // positions 3 and 7 went offline six hours ago, 11 never reported its state clearly
-    const offline = i === 3 || i === 7
-    const end = offline ? last30 - 6 * HOUR : last30
-    // a long dinner over the limit lifts the hourly average too
-    const longDinner = [0, 1, 2, 3].map((k) => dinner(1) + k * 30 * MINUTE)
-    const spikes = i === 1 || i === 5 ? [end - 20 * MINUTE, ...longDinner] : i === 9 ? [dinner(1)] : []
-    const readings = kitchenReadings(rnd, end - 2 * DAY, end, 30 * MINUTE, spikes)
-    storeReadings(db, deviceId, id, DISTRICT, readings, offline ? 2 : i === 11 ? 0 : 1)
-  })
-
-  // Duty sign-ins
-  const insSign = db.prepare(
-    'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?)',
-  )
-  const nameOf = (id: number) =>
-    (db.prepare('SELECT nick_name FROM users WHERE id = ?').get(id) as { nick_name: string }).nick_name
-  const spots = [
-    '上海市徐汇区漕溪北路88号',
-    '上海市徐汇区天钥桥路133号',
-    '上海市徐汇区宜山路525号',
-    '上海市徐汇区衡山路12号',
-    '上海市徐汇区虹桥路168号',
-  ]
-  for (let d = 0; d < 12; d++) {
-    insSign.run(
-      officer7,
-      nameOf(officer7),
-      DISTRICT,
-      d === 4 ? '' : spots[d % spots.length],
-      now - d * DAY - (d === 0 ? HOUR : 9 * HOUR),
-    )
-  }
-  for (let d = 0; d < 5; d++)
-    insSign.run(officer8, nameOf(officer8), DISTRICT, spots[(d + 2) % spots.length], now - d * 2 * DAY - 10 * HOUR)
-
-  // Daily inspections and law-enforcement visits, with their photographs
-  const insInspection = db.prepare(
-    `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const visits: Array<
-    [kind: 1 | 2, officer: number, store: number, daysAgo: number, remark: string, pictures: number, source: number]
-  > = [
-    [1, officer7, eatery1, 0, '油烟净化器运行正常，排油烟管道外壁有少量油污，已提醒门店按月清洗。', 2, 1],
-    [1, officer7, register[2]!, 1, '净化器未开启，现场责令开启并做好运行记录。', 3, 1],
-    [1, officer8, register[5]!, 2, '清洗记录齐全，设备运行正常。', 1, 1],
-    [1, officer7, register[10]!, 4, '排烟口有明显油烟，净化器滤网积油较多，要求三日内清洗。', 2, 1],
-    [1, officer7, eatery2, 6, '', 0, 2],
-    [1, officer8, register[20]!, 9, '超过半年未清洗，已下发整改通知。', 2, 1],
-    [2, officer7, register[22]!, 1, '多次整改未落实，现场执法，责令限期清洗并立案调查。', 3, 1],
-    [2, officer7, register[23]!, 5, '净化器拆除未恢复，现场开具责令改正通知书。', 2, 1],
-    [2, officer8, register[15]!, 12, '油烟直排，现场取证并依法处理。', 1, 1],
-  ]
-  for (const [kind, officer, store, daysAgo, remark, pictures, source] of visits) {
-    const storeName = nameOf(store)
-    const street = (
-      db.prepare('SELECT address FROM store_profiles WHERE user_id = ?').get(store) as { address: string }
-    ).address
-    const t = now - daysAgo * DAY - (3 + (daysAgo % 5)) * HOUR
-    const id = Number(
-      insInspection.run(
+    // Daily inspections and law-enforcement visits, with their photographs
+    const visits: Array<
+      [kind: 1 | 2, officer: number, store: number, daysAgo: number, remark: string, pictures: number, source: number]
+    > = [
+      [1, officer7, eatery1, 0, '油烟净化器运行正常，排油烟管道外壁有少量油污，已提醒门店按月清洗。', 2, 1],
+      [1, officer7, register[2]!, 1, '净化器未开启，现场责令开启并做好运行记录。', 3, 1],
+      [1, officer8, register[5]!, 2, '清洗记录齐全，设备运行正常。', 1, 1],
+      [1, officer7, register[10]!, 4, '排烟口有明显油烟，净化器滤网积油较多，要求三日内清洗。', 2, 1],
+      [1, officer7, eatery2, 6, '', 0, 2],
+      [1, officer8, register[20]!, 9, '超过半年未清洗，已下发整改通知。', 2, 1],
+      [2, officer7, register[22]!, 1, '多次整改未落实，现场执法，责令限期清洗并立案调查。', 3, 1],
+      [2, officer7, register[23]!, 5, '净化器拆除未恢复，现场开具责令改正通知书。', 2, 1],
+      [2, officer8, register[15]!, 12, '油烟直排，现场取证并依法处理。', 1, 1],
+    ]
+    const timeOf = (daysAgo: number) => now - daysAgo * DAY - (3 + (daysAgo % 5)) * HOUR
+    const inspectionIds = await insertIds(
+      q,
+      'inspections',
+      visits.map(([kind, officer, store, daysAgo, remark, , source]) => ({
         kind,
-        officer,
-        nameOf(officer),
-        DISTRICT,
-        store,
-        storeName,
-        source === 2 ? '' : `上海市徐汇区${street}`,
+        user_id: officer,
+        user_name: nameOf(officer),
+        area_code: DISTRICT,
+        eatery_user_id: store,
+        eatery_name: nameOf(store),
+        address: source === 2 ? '' : `上海市徐汇区${streets.get(store)!}`,
         remark,
         source,
-        t,
-      ).lastInsertRowid,
+        time: timeOf(daysAgo),
+      })),
     )
-    const owner = kind === 1 ? 'spot_check' : 'spot_law'
-    const stage = kind === 1 ? 'spot' : 'law'
-    for (let p = 0; p < pictures; p++) {
-      const pic = p === 0 ? scenes[kind === 1 ? 0 : 2]! : p === 1 ? scenes[1]! : purifier
-      insMedia.run(owner, id, stage, 1, pic.url, pic.path, t)
-    }
+    visits.forEach(([kind, , , daysAgo, , pictures], v) => {
+      const owner = kind === 1 ? 'spot_check' : 'spot_law'
+      const stage = kind === 1 ? 'spot' : 'law'
+      for (let p = 0; p < pictures; p++) {
+        const pic = p === 0 ? scenes[kind === 1 ? 0 : 2]! : p === 1 ? scenes[1]! : purifier
+        picture(owner, inspectionIds[v]!, stage, pic, timeOf(daysAgo))
+      }
+    })
+    await insertRows(q, 'media', media)
   }
 }

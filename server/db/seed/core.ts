@@ -3,6 +3,8 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
+import type { Query } from '../kysely.ts'
+import { insertIds, insertRows } from './rows.ts'
 import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
@@ -27,14 +29,19 @@ function readRegions(file: string): RegionRow[] {
   return JSON.parse(fs.readFileSync(path.join(path.dirname(pkg), 'dist', file), 'utf8')) as RegionRow[]
 }
 
+export interface Regions {
+  provinces: ReadonlyArray<{ code: string; name: string }>
+  cities: ReadonlyArray<{ code: string; name: string; province_code: string }>
+  areas: ReadonlyArray<{ code: string; name: string; city_code: string }>
+}
+
 /**
  * Provinces, cities and districts. The package lists the districts of the four municipalities
  * without a city level and has cities without districts (东莞, 中山, 儋州); the three-column
  * region picker needs every level filled, so those gaps are closed here. Provinces without any
  * city (台湾, 香港, 澳门) are left out for the same reason.
  */
-/** The regions of China; the reference data every install needs, demo or not. */
-export function seedRegions(ctx: AppContext): void {
+export function regionRows(): Regions {
   const provinces = readRegions('province.json')
   const cities = readRegions('city.json')
   const areas = readRegions('area.json')
@@ -48,24 +55,32 @@ export function seedRegions(ctx: AppContext): void {
       cityRows.set(cityCode, { code: cityCode, name: a.city === '02' ? '县' : pn, province: a.province, city: a.city })
     }
   }
-  const areaRows: Array<{ code: string; name: string; cityCode: string }> = areas.map((a) => ({
+  const areaRows: Array<{ code: string; name: string; city_code: string }> = areas.map((a) => ({
     code: a.code,
     name: a.name,
-    cityCode: `${a.province}${a.city}00`,
+    city_code: `${a.province}${a.city}00`,
   }))
-  const citiesWithAreas = new Set(areaRows.map((a) => a.cityCode))
+  const citiesWithAreas = new Set(areaRows.map((a) => a.city_code))
   for (const c of cityRows.values()) {
-    if (!citiesWithAreas.has(c.code)) areaRows.push({ code: c.code, name: c.name, cityCode: c.code })
+    if (!citiesWithAreas.has(c.code)) areaRows.push({ code: c.code, name: c.name, city_code: c.code })
   }
   const provincesWithCities = new Set([...cityRows.values()].map((c) => c.province))
+  return {
+    provinces: provinces
+      .filter((p) => provincesWithCities.has(p.province))
+      .map((p) => ({ code: p.code, name: p.name })),
+    cities: [...cityRows.values()]
+      .sort((x, y) => x.code.localeCompare(y.code))
+      .map((c) => ({ code: c.code, name: c.name, province_code: `${c.province}0000` })),
+    areas: areaRows.sort((x, y) => x.code.localeCompare(y.code)),
+  }
+}
 
-  const insP = ctx.db.prepare('INSERT INTO provinces (code, name) VALUES (?, ?)')
-  const insC = ctx.db.prepare('INSERT INTO cities (code, name, province_code) VALUES (?, ?, ?)')
-  const insA = ctx.db.prepare('INSERT INTO areas (code, name, city_code) VALUES (?, ?, ?)')
-  for (const p of provinces) if (provincesWithCities.has(p.province)) insP.run(p.code, p.name)
-  for (const c of [...cityRows.values()].sort((x, y) => x.code.localeCompare(y.code)))
-    insC.run(c.code, c.name, `${c.province}0000`)
-  for (const a of areaRows.sort((x, y) => x.code.localeCompare(y.code))) insA.run(a.code, a.name, a.cityCode)
+/** The regions of China; the reference data every install needs, demo or not. */
+export async function seedRegions(q: Query, rows: Regions = regionRows()): Promise<void> {
+  await insertRows(q, 'provinces', rows.provinces)
+  await insertRows(q, 'cities', rows.cities)
+  await insertRows(q, 'areas', rows.areas)
 }
 
 /** The districts the platform serves, with the GCJ-02 position of their centre. */
@@ -113,135 +128,213 @@ function text(name: string): string {
   return fs.readFileSync(path.join(ASSETS, 'texts', name), 'utf8')
 }
 
-export function seedCore(ctx: AppContext): void {
-  const { db } = ctx
-  const now = Date.now()
-  if (!db.prepare('SELECT 1 FROM provinces LIMIT 1').get()) seedRegions(ctx)
+const SUPPLIERS: Array<{
+  name: string
+  nick: string
+  phone: string
+  area: [string, string]
+  address: string
+  lat: number
+  lon: number
+  license: string
+  certs: string[]
+}> = [
+  {
+    name: '洁源环保科技有限公司',
+    nick: '周洁',
+    phone: '13800000005',
+    area: ['310104', '徐汇区'],
+    address: '漕宝路509号3号楼201室',
+    lat: 31.1683,
+    lon: 121.4252,
+    license: 'license-1.png',
+    certs: ['cert-1.png', 'cert-2.png'],
+  },
+  {
+    name: '清风油烟净化服务部',
+    nick: '陈风',
+    phone: '13800000009',
+    area: ['310105', '长宁区'],
+    address: '延安西路1566号102室',
+    lat: 31.2108,
+    lon: 121.4265,
+    license: 'license-2.png',
+    certs: ['cert-2.png'],
+  },
+]
 
-  const served = db.prepare('UPDATE areas SET served = 1, lon = ?, lat = ? WHERE code = ?')
-  for (const [code, lon, lat] of SERVED_AREAS) served.run(lon, lat, code)
+/** The demo accounts; a staff member's supplier by its position in SUPPLIERS. */
+const USERS: Array<
+  [phone: string, type: number, nick: string, head: string, store: string, supplier: number | null, area: string]
+> = [
+  ['13800000001', ROLE.eatery, '老街川菜馆', 'head-1.png', 'store-1.png', null, '310104'],
+  ['13800000002', ROLE.eatery, '巷口面馆', 'head-2.png', 'store-2.png', null, '310104'],
+  ['13800000005', ROLE.supplier, '周洁', 'head-3.png', '', 0, '310104'],
+  ['13800000006', ROLE.worker, '李清', 'head-4.png', '', 0, '310104'],
+  ['13800000009', ROLE.supplier, '陈风', 'head-5.png', '', 1, '310105'],
+  ['13800000007', ROLE.officer7, '赵明', 'head-6.png', '', null, '310104'],
+  ['13800000008', ROLE.officer8, '孙磊', 'head-7.png', '', null, '310104'],
+]
 
-  const insPlace = db.prepare(
-    `INSERT INTO places (name, address, province, city, district, area_code, lat, lon) VALUES (?, ?, '上海市', '上海市', ?, ?, ?, ?)`,
-  )
-  for (const [name, address, district, areaCode, lon, lat] of PLACES)
-    insPlace.run(name, address, district, areaCode, lat, lon)
+/** Addresses of the two eateries. */
+const ADDRESSES: Array<
+  [phone: string, name: string, contact: string, street: string, area: [string, string], status: number]
+> = [
+  ['13800000001', '王老板', '13800000001', '漕溪北路88号老街川菜馆', ['310104', '徐汇区'], 1],
+  ['13800000001', '刘店长', '13900000011', '天钥桥路327号一楼', ['310104', '徐汇区'], 0],
+  ['13800000001', '王老板', '13800000001', '长宁路1018号美食广场B12', ['310105', '长宁区'], 0],
+  ['13800000002', '何师傅', '13800000002', '宜山路455号巷口面馆', ['310104', '徐汇区'], 1],
+]
 
-  // Suppliers
-  const insSupplier = db.prepare(
-    `INSERT INTO suppliers (name, nick_name, phone, province_code, province_name, city_code, city_name, area_code, area_name,
-       address, lat, lon, license_file_url, license_file_path, status, created_at)
-     VALUES (?, ?, ?, '310000', '上海市', '310100', '上海市', ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  )
-  const insMedia = db.prepare(
-    `INSERT INTO media (owner_kind, owner_id, stage, category, url, path, created_at) VALUES ('supplier', ?, 'cert', 1, ?, ?, ?)`,
-  )
-  const suppliers: Array<{
-    name: string
-    nick: string
-    phone: string
-    area: [string, string]
-    address: string
-    lat: number
-    lon: number
-    license: string
-    certs: string[]
-  }> = [
-    {
-      name: '洁源环保科技有限公司',
-      nick: '周洁',
-      phone: '13800000005',
-      area: ['310104', '徐汇区'],
-      address: '漕宝路509号3号楼201室',
-      lat: 31.1683,
-      lon: 121.4252,
-      license: 'license-1.png',
-      certs: ['cert-1.png', 'cert-2.png'],
-    },
-    {
-      name: '清风油烟净化服务部',
-      nick: '陈风',
-      phone: '13800000009',
-      area: ['310105', '长宁区'],
-      address: '延安西路1566号102室',
-      lat: 31.2108,
-      lon: 121.4265,
-      license: 'license-2.png',
-      certs: ['cert-2.png'],
-    },
-  ]
-  const supplierIds: number[] = []
-  for (const s of suppliers) {
-    const lic = seedAsset(ctx, s.license)
-    const id = Number(
-      insSupplier.run(s.name, s.nick, s.phone, s.area[0], s.area[1], s.address, s.lat, s.lon, lic.url, lic.path, now)
-        .lastInsertRowid,
-    )
-    supplierIds.push(id)
-    for (const c of s.certs) {
-      const f = seedAsset(ctx, c)
-      insMedia.run(id, f.url, f.path, now)
-    }
-  }
+const TEXTS: Array<[string, string]> = [
+  ['userAgreement', 'user-agreement.txt'],
+  ['supplierAgreement', 'supplier-agreement.txt'],
+  ['userPrivacy', 'user-privacy.txt'],
+  ['supplierPrivacy', 'supplier-privacy.txt'],
+  ['washStandard', 'wash-standard.txt'],
+]
 
-  // Accounts
+/**
+ * The regions (when missing), the served districts and places, the suppliers, the demo
+ * accounts with the eateries' addresses, the banners and the system texts. The pictures are
+ * stored and the texts read at once; the rows go in with the writer answered.
+ */
+export function coreSeed(ctx: AppContext, now: number, regions: Regions): (q: Query) => Promise<void> {
+  const suppliers = SUPPLIERS.map((s) => ({
+    ...s,
+    license: seedAsset(ctx, s.license),
+    certs: s.certs.map((c) => seedAsset(ctx, c)),
+  }))
   const hash = demoPasswordHash(ctx.config.demoPassword)
-  const insUser = db.prepare(
-    `INSERT INTO users (phone, password_hash, user_type, nick_name, account, head_image, image_url, supplier_id, area_code, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const users: Array<
-    [phone: string, type: number, nick: string, head: string, store: string, supplier: number | null, area: string]
-  > = [
-    ['13800000001', ROLE.eatery, '老街川菜馆', 'head-1.png', 'store-1.png', null, '310104'],
-    ['13800000002', ROLE.eatery, '巷口面馆', 'head-2.png', 'store-2.png', null, '310104'],
-    ['13800000005', ROLE.supplier, '周洁', 'head-3.png', '', supplierIds[0]!, '310104'],
-    ['13800000006', ROLE.worker, '李清', 'head-4.png', '', supplierIds[0]!, '310104'],
-    ['13800000009', ROLE.supplier, '陈风', 'head-5.png', '', supplierIds[1]!, '310105'],
-    ['13800000007', ROLE.officer7, '赵明', 'head-6.png', '', null, '310104'],
-    ['13800000008', ROLE.officer8, '孙磊', 'head-7.png', '', null, '310104'],
-  ]
-  const userIds = new Map<string, number>()
-  for (const [phone, type, nick, head, store, supplierId, area] of users) {
-    const headUrl = seedAsset(ctx, head).url
-    const storeUrl = store ? seedAsset(ctx, store).url : ''
-    const id = Number(
-      insUser.run(phone, hash, type, nick, phone, headUrl, storeUrl, supplierId, area, now).lastInsertRowid,
-    )
-    userIds.set(phone, id)
-  }
-
-  // Addresses of the two eateries
-  const insAddress = db.prepare(
-    `INSERT INTO addresses (user_id, name, phone, address, province_code, province_name, city_code, city_name, area_code, area_name,
-       status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '310000', '上海市', '310100', '上海市', ?, ?, ?, ?, ?)`,
-  )
-  const addresses: Array<
-    [phone: string, name: string, contact: string, street: string, area: [string, string], status: number]
-  > = [
-    ['13800000001', '王老板', '13800000001', '漕溪北路88号老街川菜馆', ['310104', '徐汇区'], 1],
-    ['13800000001', '刘店长', '13900000011', '天钥桥路327号一楼', ['310104', '徐汇区'], 0],
-    ['13800000001', '王老板', '13800000001', '长宁路1018号美食广场B12', ['310105', '长宁区'], 0],
-    ['13800000002', '何师傅', '13800000002', '宜山路455号巷口面馆', ['310104', '徐汇区'], 1],
-  ]
-  for (const [phone, name, contact, street, area, status] of addresses) {
-    insAddress.run(userIds.get(phone), name, contact, street, area[0], area[1], status, now, now)
-  }
-
+  const users = USERS.map(([phone, type, nick, head, store, supplier, area]) => ({
+    phone,
+    type,
+    nick,
+    supplier,
+    area,
+    headUrl: seedAsset(ctx, head).url,
+    storeUrl: store ? seedAsset(ctx, store).url : '',
+  }))
   // Banners, inserted out of display order: the app sorts by `order`.
-  const insBanner = db.prepare('INSERT INTO banners (picture_url, type, link_address, sort_order) VALUES (?, ?, ?, ?)')
-  insBanner.run(seedAsset(ctx, 'banner-2.png').url, 2, '/pages/client-side/business-list/index', 2)
-  insBanner.run(seedAsset(ctx, 'banner-1.png').url, 1, '/dev/articles/fume-guide.html?from=banner&topic=clean', 1)
-  insBanner.run(seedAsset(ctx, 'banner-3.png').url, 2, '/pages/client-side/notice/index', 3)
-
-  const insText = db.prepare('INSERT INTO system_texts (key, content, updated_at) VALUES (?, ?, ?)')
-  const texts: Array<[string, string]> = [
-    ['userAgreement', 'user-agreement.txt'],
-    ['supplierAgreement', 'supplier-agreement.txt'],
-    ['userPrivacy', 'user-privacy.txt'],
-    ['supplierPrivacy', 'supplier-privacy.txt'],
-    ['washStandard', 'wash-standard.txt'],
+  const banners = [
+    {
+      picture_url: seedAsset(ctx, 'banner-2.png').url,
+      type: 2,
+      link_address: '/pages/client-side/business-list/index',
+      sort_order: 2,
+    },
+    {
+      picture_url: seedAsset(ctx, 'banner-1.png').url,
+      type: 1,
+      link_address: '/dev/articles/fume-guide.html?from=banner&topic=clean',
+      sort_order: 1,
+    },
+    {
+      picture_url: seedAsset(ctx, 'banner-3.png').url,
+      type: 2,
+      link_address: '/pages/client-side/notice/index',
+      sort_order: 3,
+    },
   ]
-  for (const [key, file] of texts) insText.run(key, text(file).trim(), now)
+  const texts = TEXTS.map(([key, file]) => ({ key, content: text(file).trim(), updated_at: now }))
+
+  return async (q) => {
+    if (!(await q.selectFrom('provinces').select('code').limit(1).executeTakeFirst())) await seedRegions(q, regions)
+
+    for (const [code, lon, lat] of SERVED_AREAS)
+      await q.updateTable('areas').set({ served: 1, lon, lat }).where('code', '=', code).execute()
+
+    await insertRows(
+      q,
+      'places',
+      PLACES.map(([name, address, district, areaCode, lon, lat]) => ({
+        name,
+        address,
+        province: '上海市',
+        city: '上海市',
+        district,
+        area_code: areaCode,
+        lat,
+        lon,
+      })),
+    )
+
+    const supplierIds = await insertIds(
+      q,
+      'suppliers',
+      suppliers.map((s) => ({
+        name: s.name,
+        nick_name: s.nick,
+        phone: s.phone,
+        province_code: '310000',
+        province_name: '上海市',
+        city_code: '310100',
+        city_name: '上海市',
+        area_code: s.area[0],
+        area_name: s.area[1],
+        address: s.address,
+        lat: s.lat,
+        lon: s.lon,
+        license_file_url: s.license.url,
+        license_file_path: s.license.path,
+        status: 1,
+        created_at: now,
+      })),
+    )
+    await insertRows(
+      q,
+      'media',
+      suppliers.flatMap((s, i) =>
+        s.certs.map((f) => ({
+          owner_kind: 'supplier',
+          owner_id: supplierIds[i]!,
+          stage: 'cert',
+          category: 1,
+          url: f.url,
+          path: f.path,
+          created_at: now,
+        })),
+      ),
+    )
+
+    const userIds = await insertIds(
+      q,
+      'users',
+      users.map((u) => ({
+        phone: u.phone,
+        password_hash: hash,
+        user_type: u.type,
+        nick_name: u.nick,
+        account: u.phone,
+        head_image: u.headUrl,
+        image_url: u.storeUrl,
+        supplier_id: u.supplier === null ? null : supplierIds[u.supplier]!,
+        area_code: u.area,
+        created_at: now,
+      })),
+    )
+    const userId = new Map(users.map((u, i) => [u.phone, userIds[i]!]))
+
+    await insertRows(
+      q,
+      'addresses',
+      ADDRESSES.map(([phone, name, contact, street, area, status]) => ({
+        user_id: userId.get(phone)!,
+        name,
+        phone: contact,
+        address: street,
+        province_code: '310000',
+        province_name: '上海市',
+        city_code: '310100',
+        city_name: '上海市',
+        area_code: area[0],
+        area_name: area[1],
+        status,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    await insertRows(q, 'banners', banners)
+    await insertRows(q, 'system_texts', texts)
+  }
 }

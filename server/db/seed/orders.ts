@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
-import type { DB } from '../index.ts'
+import type { InsertObject, Selectable } from 'kysely'
+import type { Query, Tables } from '../kysely.ts'
 import { seedAsset } from './core.ts'
-import { insertMedia } from '../../file/store.ts'
-import { nextOrderNumber } from '../../order/store.ts'
+import { insertIds, insertRows } from './rows.ts'
 import { storeQrCode } from '../../lib/qr.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-orders/', import.meta.url))
@@ -19,9 +19,8 @@ function asset(ctx: AppContext, name: string): Media {
   return { category: name.endsWith('.webm') ? 2 : 1, ...f }
 }
 
-const idOf = (db: DB, sql: string, arg: string): number => {
-  const id = db.prepare(sql).pluck().get(arg) as number | undefined
-  if (id === undefined) throw new Error(`seed: nothing for ${arg}`)
+const found = (id: number | undefined, what: string): number => {
+  if (id === undefined) throw new Error(`seed: nothing for ${what}`)
   return id
 }
 
@@ -249,97 +248,58 @@ const NOTICES: Array<{
   },
 ]
 
-export function seedOrders(ctx: AppContext): void {
-  const { db } = ctx
-  const now = Date.now()
-  const supplierId = (name: string): number => idOf(db, 'SELECT id FROM suppliers WHERE name = ?', name)
-  const userId = (phone: string): number => idOf(db, 'SELECT id FROM users WHERE phone = ?', phone)
+/**
+ * The numbers of the seed's orders, as the order store numbers orders (the day made, in China
+ * time, and the order's place in that day) in a database that has none yet.
+ */
+function orderNumbers(created: number[]): string[] {
+  const taken = new Map<string, number>()
+  return created.map((at) => {
+    const day = new Date(at + 8 * HOUR).toISOString().slice(0, 10).replaceAll('-', '')
+    const seq = (taken.get(day) ?? 0) + 1
+    taken.set(day, seq)
+    return `${day}${String(seq).padStart(6, '0')}`
+  })
+}
 
+type MediaRow = InsertObject<Tables, 'media'>
+const mediaRows = (kind: string, ownerId: number, stage: string, files: Media[], at: number): MediaRow[] =>
+  files.map((f) => ({
+    owner_kind: kind,
+    owner_id: ownerId,
+    stage,
+    category: f.category,
+    url: f.url,
+    path: f.path,
+    created_at: at,
+  }))
+
+/**
+ * The suppliers' pages and services, orders along the road, waste-water records and notices.
+ * The first orders of an empty database: their numbers start each day at 1. The files are
+ * stored at once; the rows go in with the writer answered.
+ */
+export function orderSeed(ctx: AppContext, now: number): (q: Query) => Promise<void> {
   // The suppliers' own pages and their services
-  const serviceIds = new Map<string, number[]>()
-  const insService = db.prepare(
-    'INSERT INTO services (supplier_id, name, price, surface_url, remark, status, sort_order, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  for (const [name, p] of Object.entries(SUPPLIER_PAGES)) {
-    const sid = supplierId(name)
-    db.prepare('UPDATE suppliers SET logo_url = ?, top_url = ?, remark = ?, hotline = ? WHERE id = ?').run(
-      seedAsset(ctx, p.logo).url,
-      asset(ctx, p.top).url,
-      p.remark,
-      p.hotline,
-      sid,
-    )
-    insertMedia(
-      db,
-      'supplier',
-      sid,
-      'desc',
-      p.desc.map((d) => asset(ctx, d)),
-      now,
-    )
-    const ids: number[] = []
-    SERVICES[name]!.forEach((s, i) => {
-      const id = Number(
-        insService.run(sid, s.name, s.price, asset(ctx, s.cover).url, s.remark, s.status ?? 1, i, now - 60 * DAY)
-          .lastInsertRowid,
-      )
-      insertMedia(
-        db,
-        'service',
-        id,
-        'picture',
-        s.pictures.map((pic) => asset(ctx, pic)),
-        now,
-      )
-      ids.push(id)
-    })
-    serviceIds.set(name, ids)
-  }
+  const pages = Object.entries(SUPPLIER_PAGES).map(([name, p]) => ({
+    name,
+    logo: seedAsset(ctx, p.logo).url,
+    top: asset(ctx, p.top).url,
+    remark: p.remark,
+    hotline: p.hotline,
+    desc: p.desc.map((d) => asset(ctx, d)),
+    services: SERVICES[name]!.map((s) => ({
+      ...s,
+      cover: asset(ctx, s.cover).url,
+      pictures: s.pictures.map((pic) => asset(ctx, pic)),
+    })),
+  }))
 
   // Orders along the road
   const gatherMedia = [asset(ctx, 'gather-1.png'), asset(ctx, 'gather-2.png')]
   const workMedia = [asset(ctx, 'work-1.png'), asset(ctx, 'work-2.png')]
   const video = asset(ctx, 'clean-video.webm')
-  const staffOf = (supplier: string): { gather: number; worker: number | null } =>
-    supplier === '洁源环保科技有限公司'
-      ? { gather: userId('13800000005'), worker: userId('13800000006') }
-      : { gather: userId('13800000009'), worker: null }
-  const insOrder = db.prepare(
-    `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price, gather_price,
-       address_id, contact_user_name, phone, province_name, city_name, area_name, area_code, apply_address,
-       booked_time, gather_time, gather_user_id, work_time, worker_user_id, medicament, audit_time, audit_refuse_reason,
-       delivery_time, delivery_user_id, qr_code_url, cancel_time, created_at, updated_at)
-     VALUES (@number, @status, @eatery, @supplier, @serviceId, @serviceName, @servicePicture, @price, @gatherPrice,
-       @addressId, @contact, @phone, @provinceName, @cityName, @areaName, @areaCode, @address,
-       @booked, @gatherTime, @gatherUser, @workTime, @workerUser, @medicament, @auditTime, @refuseReason,
-       @deliveryTime, @deliveryUser, @qr, @cancelTime, @created, @updated)`,
-  )
-  const insAudit = db.prepare(
-    "INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('order', ?, ?, ?, 'seed', ?)",
-  )
-  ORDERS.forEach((o, i) => {
-    const eatery = userId(o.eatery)
-    const supplier = supplierId(o.supplier)
-    const serviceId = serviceIds.get(o.supplier)![o.service]!
-    const svc = db.prepare('SELECT name, price, surface_url FROM services WHERE id = ?').get(serviceId) as {
-      name: string
-      price: number
-      surface_url: string
-    }
-    const addr = db
-      .prepare(
-        'SELECT id, name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE user_id = ? ORDER BY status DESC, id LIMIT 1',
-      )
-      .get(eatery) as {
-      id: number
-      name: string
-      phone: string
-      address: string
-      province_name: string
-      city_name: string
-      area_name: string
-      area_code: string
-    }
+  const plans = ORDERS.map((o, i) => {
     const created = now - o.daysAgo * DAY - (i % 5) * HOUR - 2 * HOUR
     const booked = o.status === 0 ? now + (1 + (i % 3)) * DAY + 10 * HOUR : created + DAY
     const collected = o.status >= 2
@@ -349,59 +309,13 @@ export function seedOrders(ctx: AppContext): void {
     const workTime = cleaned ? gatherTime + DAY - 3 * HOUR : null
     const auditTime = audited && workTime !== null ? workTime + 4 * HOUR : null
     const deliveryTime = o.status === 5 && auditTime !== null ? auditTime + 18 * HOUR : null
-    const staff = staffOf(o.supplier)
-    const number = nextOrderNumber(db, created)
-    const qr = cleaned ? storeQrCode(ctx, number).url : ''
-    const id = Number(
-      insOrder.run({
-        number,
-        status: o.status,
-        eatery,
-        supplier,
-        serviceId,
-        serviceName: svc.name,
-        servicePicture: svc.surface_url,
-        price: svc.price,
-        gatherPrice: collected ? (o.gatherPrice ?? svc.price) : null,
-        addressId: addr.id,
-        contact: addr.name,
-        phone: addr.phone,
-        provinceName: addr.province_name,
-        cityName: addr.city_name,
-        areaName: addr.area_name,
-        areaCode: addr.area_code,
-        address: addr.address,
-        booked,
-        gatherTime,
-        gatherUser: collected ? staff.gather : null,
-        workTime,
-        workerUser: cleaned ? (staff.worker ?? staff.gather) : null,
-        medicament: cleaned ? (o.medicament ?? '') : '',
-        auditTime,
-        refuseReason: o.status === 8 ? (o.refuseReason ?? '') : '',
-        deliveryTime,
-        deliveryUser: deliveryTime !== null ? staff.gather : null,
-        qr,
-        cancelTime: o.status === -1 ? created + HOUR : null,
-        created,
-        updated: deliveryTime ?? auditTime ?? workTime ?? (collected ? gatherTime : created),
-      }).lastInsertRowid,
-    )
-    if (collected)
-      insertMedia(db, 'order', id, 'gather', o.gatherVideo ? [...gatherMedia, video] : gatherMedia, gatherTime)
-    if (cleaned && workTime !== null)
-      insertMedia(db, 'order', id, 'work', o.workVideo ? [...workMedia, video] : workMedia, workTime)
-    if (auditTime !== null)
-      insAudit.run(id, o.status === 8 ? 0 : 1, o.status === 8 ? (o.refuseReason ?? '') : '', auditTime)
+    return { ...o, created, booked, collected, cleaned, gatherTime, workTime, auditTime, deliveryTime }
   })
+  const numbers = orderNumbers(plans.map((o) => o.created))
+  const qrCodes = plans.map((o, i) => (o.cleaned ? storeQrCode(ctx, numbers[i]!).url : ''))
 
   // Waste-water records of the first supplier's worker, one per status
-  const worker = userId('13800000006')
-  const waterSupplier = supplierId('洁源环保科技有限公司')
   const waterMedia = [asset(ctx, 'water-a.png'), asset(ctx, 'water-b.png')]
-  const insWater = db.prepare(
-    'INSERT INTO water_records (supplier_id, user_id, status, audit_result, audit_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   const waters: Array<[status: number, daysAgo: number, result: string, withVideo: boolean]> = [
     [2, 28, '审核通过', false],
     [2, 21, '审核通过', true],
@@ -409,37 +323,192 @@ export function seedOrders(ctx: AppContext): void {
     [1, 7, '', false],
     [0, 1, '', true],
   ]
-  for (const [status, daysAgo, result, withVideo] of waters) {
-    const created = now - daysAgo * DAY
-    const audit = status === 2 || status === 3 ? created + 6 * HOUR : null
-    const id = Number(
-      insWater.run(waterSupplier, worker, status, result, audit, created, audit ?? created).lastInsertRowid,
-    )
-    insertMedia(db, 'water', id, 'water', withVideo ? [...waterMedia, video] : waterMedia, created)
-    if (audit !== null) {
-      db.prepare(
-        "INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES ('water', ?, ?, ?, 'seed', ?)",
-      ).run(id, status === 2 ? 1 : 0, result, audit)
-    }
-  }
 
   // Notices, oldest first
-  const insNotice = db.prepare(
-    'INSERT INTO notices (notice_type, audience, name, remark, publish_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insFile = db.prepare('INSERT INTO notice_files (notice_id, file_name, url, path) VALUES (?, ?, ?, ?)')
-  for (const n of NOTICES) {
-    const at = now - n.daysAgo * DAY - 3 * HOUR
-    const id = Number(insNotice.run(n.type, n.audience, n.name, n.remark, at, at).lastInsertRowid)
-    if (n.file) {
-      const [file, shownName] = n.file
-      const stored = ctx.files.storeBytes(
-        fs.readFileSync(path.join(ASSETS, file)),
-        path.extname(file),
-        'application/pdf',
-        shownName,
+  const notices = NOTICES.map((n) => {
+    if (!n.file) return { ...n, stored: null }
+    const [file, shownName] = n.file
+    const stored = ctx.files.storeBytes(
+      fs.readFileSync(path.join(ASSETS, file)),
+      path.extname(file),
+      'application/pdf',
+      shownName,
+    )
+    return { ...n, stored: { ...stored, shownName } }
+  })
+
+  return async (q) => {
+    const suppliers = new Map(
+      (await q.selectFrom('suppliers').select(['id', 'name']).execute()).map((s) => [s.name, s.id]),
+    )
+    const users = new Map((await q.selectFrom('users').select(['id', 'phone']).execute()).map((u) => [u.phone, u.id]))
+    const supplierId = (name: string): number => found(suppliers.get(name), name)
+    const userId = (phone: string): number => found(users.get(phone), phone)
+    const media: MediaRow[] = []
+    const audits: Array<InsertObject<Tables, 'audit_log'>> = []
+
+    const serviceIds = new Map<string, number[]>()
+    for (const p of pages) {
+      const sid = supplierId(p.name)
+      await q
+        .updateTable('suppliers')
+        .set({ logo_url: p.logo, top_url: p.top, remark: p.remark, hotline: p.hotline })
+        .where('id', '=', sid)
+        .execute()
+      const ids = await insertIds(
+        q,
+        'services',
+        p.services.map((s, i) => ({
+          supplier_id: sid,
+          name: s.name,
+          price: s.price,
+          surface_url: s.cover,
+          remark: s.remark,
+          status: s.status ?? 1,
+          sort_order: i,
+          created_at: now - 60 * DAY,
+        })),
       )
-      insFile.run(id, shownName, stored.url, stored.path)
+      media.push(...mediaRows('supplier', sid, 'desc', p.desc, now))
+      p.services.forEach((s, i) => media.push(...mediaRows('service', ids[i]!, 'picture', s.pictures, now)))
+      serviceIds.set(p.name, ids)
     }
+
+    // each eatery's orders go to its default address (the first one else)
+    const addresses = new Map<number, Selectable<Tables['addresses']>>()
+    for (const a of await q
+      .selectFrom('addresses')
+      .selectAll()
+      .orderBy('user_id')
+      .orderBy('status', 'desc')
+      .orderBy('id')
+      .execute())
+      if (!addresses.has(a.user_id)) addresses.set(a.user_id, a)
+    const staffOf = (supplier: string): { gather: number; worker: number | null } =>
+      supplier === '洁源环保科技有限公司'
+        ? { gather: userId('13800000005'), worker: userId('13800000006') }
+        : { gather: userId('13800000009'), worker: null }
+    const orderIds = await insertIds(
+      q,
+      'orders',
+      plans.map((o, i) => {
+        const eatery = userId(o.eatery)
+        const page = pages.find((p) => p.name === o.supplier)!
+        const svc = page.services[o.service]!
+        const addr = addresses.get(eatery)
+        if (!addr) throw new Error(`seed: no address for ${o.eatery}`)
+        const staff = staffOf(o.supplier)
+        return {
+          number: numbers[i]!,
+          status: o.status,
+          eatery_user_id: eatery,
+          supplier_id: supplierId(o.supplier),
+          service_id: serviceIds.get(o.supplier)![o.service]!,
+          service_name: svc.name,
+          service_picture_url: svc.cover,
+          price: svc.price,
+          gather_price: o.collected ? (o.gatherPrice ?? svc.price) : null,
+          address_id: addr.id,
+          contact_user_name: addr.name,
+          phone: addr.phone,
+          province_name: addr.province_name,
+          city_name: addr.city_name,
+          area_name: addr.area_name,
+          area_code: addr.area_code,
+          apply_address: addr.address,
+          booked_time: o.booked,
+          gather_time: o.gatherTime,
+          gather_user_id: o.collected ? staff.gather : null,
+          work_time: o.workTime,
+          worker_user_id: o.cleaned ? (staff.worker ?? staff.gather) : null,
+          medicament: o.cleaned ? (o.medicament ?? '') : '',
+          audit_time: o.auditTime,
+          audit_refuse_reason: o.status === 8 ? (o.refuseReason ?? '') : '',
+          delivery_time: o.deliveryTime,
+          delivery_user_id: o.deliveryTime !== null ? staff.gather : null,
+          qr_code_url: qrCodes[i]!,
+          cancel_time: o.status === -1 ? o.created + HOUR : null,
+          created_at: o.created,
+          updated_at: o.deliveryTime ?? o.auditTime ?? o.workTime ?? (o.collected ? o.gatherTime : o.created),
+        }
+      }),
+    )
+    plans.forEach((o, i) => {
+      const id = orderIds[i]!
+      if (o.collected)
+        media.push(
+          ...mediaRows('order', id, 'gather', o.gatherVideo ? [...gatherMedia, video] : gatherMedia, o.gatherTime),
+        )
+      if (o.cleaned && o.workTime !== null)
+        media.push(...mediaRows('order', id, 'work', o.workVideo ? [...workMedia, video] : workMedia, o.workTime))
+      if (o.auditTime !== null)
+        audits.push({
+          kind: 'order',
+          target_id: id,
+          passed: o.status === 8 ? 0 : 1,
+          reason: o.status === 8 ? (o.refuseReason ?? '') : '',
+          actor: 'seed',
+          created_at: o.auditTime,
+        })
+    })
+
+    const worker = userId('13800000006')
+    const waterSupplier = supplierId('洁源环保科技有限公司')
+    const waterRows = waters.map(([status, daysAgo, result, withVideo]) => {
+      const created = now - daysAgo * DAY
+      const audit = status === 2 || status === 3 ? created + 6 * HOUR : null
+      return { status, result, withVideo, created, audit }
+    })
+    const waterIds = await insertIds(
+      q,
+      'water_records',
+      waterRows.map((w) => ({
+        supplier_id: waterSupplier,
+        user_id: worker,
+        status: w.status,
+        audit_result: w.result,
+        audit_time: w.audit,
+        created_at: w.created,
+        updated_at: w.audit ?? w.created,
+      })),
+    )
+    waterRows.forEach((w, i) => {
+      const id = waterIds[i]!
+      media.push(...mediaRows('water', id, 'water', w.withVideo ? [...waterMedia, video] : waterMedia, w.created))
+      if (w.audit !== null)
+        audits.push({
+          kind: 'water',
+          target_id: id,
+          passed: w.status === 2 ? 1 : 0,
+          reason: w.result,
+          actor: 'seed',
+          created_at: w.audit,
+        })
+    })
+    await insertRows(q, 'media', media)
+    await insertRows(q, 'audit_log', audits)
+
+    const noticeRows = notices.map((n) => ({ ...n, at: now - n.daysAgo * DAY - 3 * HOUR }))
+    const noticeIds = await insertIds(
+      q,
+      'notices',
+      noticeRows.map((n) => ({
+        notice_type: n.type,
+        audience: n.audience,
+        name: n.name,
+        remark: n.remark,
+        publish_time: n.at,
+        created_at: n.at,
+      })),
+    )
+    await insertRows(
+      q,
+      'notice_files',
+      noticeRows.flatMap((n, i) =>
+        n.stored
+          ? [{ notice_id: noticeIds[i]!, file_name: n.stored.shownName, url: n.stored.url, path: n.stored.path }]
+          : [],
+      ),
+    )
   }
 }
