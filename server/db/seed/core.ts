@@ -29,6 +29,8 @@ function readRegions(file: string): RegionRow[] {
   return JSON.parse(fs.readFileSync(path.join(path.dirname(pkg), 'dist', file), 'utf8')) as RegionRow[]
 }
 
+let regionCache: Regions | null = null
+
 export interface Regions {
   provinces: ReadonlyArray<{ code: string; name: string }>
   cities: ReadonlyArray<{ code: string; name: string; province_code: string }>
@@ -39,9 +41,15 @@ export interface Regions {
  * Provinces, cities and districts. The package lists the districts of the four municipalities
  * without a city level and has cities without districts (东莞, 中山, 儋州); the three-column
  * region picker needs every level filled, so those gaps are closed here. Provinces without any
- * city (台湾, 香港, 澳门) are left out for the same reason.
+ * city (台湾, 香港, 澳门) are left out for the same reason. The package's files are read once
+ * per process: every fresh database gets the same rows.
  */
 export function regionRows(): Regions {
+  regionCache ??= readRegionRows()
+  return regionCache
+}
+
+function readRegionRows(): Regions {
   const provinces = readRegions('province.json')
   const cities = readRegions('city.json')
   const areas = readRegions('area.json')
