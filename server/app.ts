@@ -13,7 +13,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { openStorage, type DB } from './db/index.ts'
-import { syncIdSequences } from './db/postgres.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
@@ -88,8 +87,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   try {
     if (opts.seed !== false) {
       await seedIfEmpty(ctx.query, ctx, config.demoSeed)
-      // the seed writes its rows with their own ids
-      if (storage.engine === 'postgres') await syncIdSequences(query)
     }
   } catch (err) {
     await storage.close()

@@ -1,10 +1,10 @@
 // The PostgreSQL engine itself: the schema it is given, the monthly partitions of the
-// readings, the id sequences after rows with their own ids, and backends migrating together.
+// readings, and backends migrating together.
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migratePostgres, openDb } from './index.ts'
 import { migrations } from './migrations/index.ts'
-import { ensureReadingPartitions, monthStart, openPostgres, syncIdSequences } from './postgres.ts'
+import { ensureReadingPartitions, monthStart, openPostgres } from './postgres.ts'
 import type { Query } from './kysely.ts'
 import { freshDatabase, onPostgres } from '../test-helpers.ts'
 
@@ -116,23 +116,6 @@ describe.runIf(onPostgres)('the PostgreSQL engine', () => {
       expect(made).toEqual(['device_logs_203107'])
       expect(await partitionOf(far)).toEqual(['device_logs_default'])
     })
-  })
-
-  it('moves the id sequences past rows written with their own ids', async () => {
-    await q.insertInto('teams').values({ id: 41, name: 'a', area_code: 'x', created_at: 1 }).execute()
-    await syncIdSequences(q)
-    const next = await q
-      .insertInto('teams')
-      .values({ name: 'b', area_code: 'x', created_at: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    expect(next.id).toBe(42)
-    const first = await q
-      .insertInto('banners')
-      .values({ picture_url: 'p', type: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    expect(first.id).toBe(1)
   })
 
   it('migrates once when two backends start together on an empty database', async () => {

@@ -69,22 +69,3 @@ export async function ensureReadingPartitions(q: Query, now: number, from = 1, a
   }
   return made
 }
-
-/**
- * Rows written with their own ids (the demo seed) leave the id sequences behind; each moves
- * past the largest id of its table, so the next insert gets a fresh one.
- */
-export async function syncIdSequences(q: Query): Promise<void> {
-  const serials = await sql<{ table_name: string }>`
-    SELECT c.table_name FROM information_schema.columns c
-    JOIN information_schema.tables t ON t.table_name = c.table_name AND t.table_schema = c.table_schema
-    WHERE c.table_schema = current_schema() AND c.column_name = 'id' AND c.column_default LIKE 'nextval(%'
-      AND t.table_type = 'BASE TABLE'
-      AND NOT EXISTS (SELECT 1 FROM pg_inherits i JOIN pg_class k ON k.oid = i.inhrelid WHERE k.relname = c.table_name)
-    ORDER BY c.table_name`.execute(q)
-  for (const { table_name: table } of serials.rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1), (SELECT MAX(id) IS NOT NULL FROM ${sql.table(table)}))`.execute(
-      q,
-    )
-  }
-}

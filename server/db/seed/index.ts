@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { AppContext } from '../../context.ts'
 import type { Query } from '../kysely.ts'
 import { coreSeed, regionRows, seedRegions } from './core.ts'
@@ -12,25 +13,31 @@ import { citySeed } from './city.ts'
  * them, so that the transaction holds no file work.
  */
 export async function seedIfEmpty(q: Query, ctx: AppContext, demo = true): Promise<boolean> {
-  const count = async (table: 'users' | 'provinces') =>
+  const count = async (on: Query, table: 'users' | 'provinces') =>
     Number(
       (
-        await q
+        await on
           .selectFrom(table)
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirstOrThrow()
       ).n,
     )
-  const users = await count('users')
-  const regions = await count('provinces')
-  if (users > 0 || (!demo && regions > 0)) return false
+  const empty = async (on: Query) => (await count(on, 'users')) === 0 && (demo || (await count(on, 'provinces')) === 0)
+  if (!(await empty(q))) return false
   const now = Date.now()
   const rows = regionRows()
   const parts = demo
     ? [coreSeed(ctx, now, rows), orderSeed(ctx, now), citySeed(ctx, now)]
     : [(trx: Query) => seedRegions(trx, rows)]
-  await q.transaction().execute(async (trx) => {
+  return q.transaction().execute(async (trx) => {
+    // Backends starting together on one empty PostgreSQL database: the first seeds, the
+    // others wait for it here and then find its rows. (SQLite's transaction holds the file.)
+    if (ctx.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    if (!(await empty(trx))) return false
     for (const write of parts) await write(trx)
+    return true
   })
-  return true
 }
+
+/** The advisory lock the seed holds on PostgreSQL; any fixed number no other lock uses. */
+const SEED_LOCK = 7_316_001
