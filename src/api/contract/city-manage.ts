@@ -1,5 +1,5 @@
 // Endpoints of the cityManage area.
-import { endpoint, paged, pageQuerySchema, dateRangeSchema } from './endpoint.ts'
+import { endpoint, mediaParts, paged, pageQuerySchema, dateRangeSchema } from './endpoint.ts'
 import {
   deviceCounts,
   inspectionRecord,
@@ -55,11 +55,25 @@ export const washOrder = endpoint({
   reply: paged(washRecord),
 })
 
+/** The form of an inspection or a law-enforcement visit: the store, where, what was found, media. */
+const visitForm = {
+  type: 'object',
+  required: ['eateryId', 'address', 'remark'],
+  properties: {
+    eateryId: { type: 'string', pattern: '^[0-9]+$', description: '门店' },
+    eateryName: { type: 'string', maxLength: 100, description: '门店名称' },
+    address: { type: 'string', minLength: 1, maxLength: 300, description: '地址' },
+    remark: { type: 'string', minLength: 1, maxLength: 2000, description: '记录' },
+  },
+  additionalProperties: mediaParts,
+} as const
+
 /** Multipart POST: form fields and files of a daily inspection. */
 export const spotCheck = endpoint({
   method: 'POST',
   path: '/city/manage/spot/check',
   multipart: true,
+  form: visitForm,
   reply: inspectionRecord,
 })
 
@@ -83,6 +97,7 @@ export const spotLaw = endpoint({
   method: 'POST',
   path: '/city/manage/spot/law',
   multipart: true,
+  form: visitForm,
   reply: inspectionRecord,
 })
 

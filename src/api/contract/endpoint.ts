@@ -16,6 +16,11 @@ export interface EndpointSpec {
   readonly reply: JSONSchema
   /** a multipart/form-data POST made by the submission routine; its fields are read by the handler */
   readonly multipart?: boolean
+  /**
+   * The form of a multipart endpoint: its text fields (every value travels as text) and its
+   * files (`format: "binary"`); files sent under their own names are its `additionalProperties`.
+   */
+  readonly form?: JSONSchema
   /** named by the app, called by no page, and not served */
   readonly served?: false
 }
@@ -34,6 +39,12 @@ export const dateRangeSchema = {
   startTime: { type: 'integer', minimum: 0, description: '开始日期' },
   endTime: { type: 'integer', minimum: 0, description: '结束日期' },
 } as const
+
+/** A file of a multipart form, as OpenAPI describes one. */
+export const filePart = { type: 'string', format: 'binary' } as const
+
+/** The photographs and videos of a submission: each a file part named by its own file name. */
+export const mediaParts = { type: 'string', format: 'binary', description: '图片或视频，以文件名为字段名' } as const
 
 /** The `data` of a paged endpoint: the page's items and the number of all matching items. */
 export const paged = <const S extends JSONSchema>(item: S) =>
@@ -68,6 +79,29 @@ type Schema<E extends EndpointSpec, K extends 'params' | 'query' | 'body'> = E[K
   ? FromSchema<E[K]>
   : undefined
 
+/** Only the named fields of a record: an open schema's record also takes any other name. */
+type Known<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+
+/**
+ * A query, body or path as the app sends it: the contract's named fields (a name the contract
+ * does not have is a type error), a whole number also as the text a page query gave it.
+ */
+export type AsSent<T> = T extends readonly unknown[]
+  ? T
+  : T extends object
+    ? { [K in keyof Known<T>]: Known<T>[K] extends number | undefined ? Known<T>[K] | string : Known<T>[K] }
+    : T
+
+/** As the app sends it: a field with a default may be left out. */
+type Sent<E extends EndpointSpec, K extends 'params' | 'query' | 'body'> = E[K] extends JSONSchema
+  ? AsSent<FromSchema<E[K], { keepDefaultedPropertiesOptional: true }>>
+  : undefined
+
+/** The path values, query and body of a call as the app sends them. */
+export type SentParams<E extends EndpointSpec> = Sent<E, 'params'>
+export type SentQuery<E extends EndpointSpec> = Sent<E, 'query'>
+export type SentBody<E extends EndpointSpec> = Sent<E, 'body'>
+
 export type Params<E extends EndpointSpec> = Schema<E, 'params'>
 export type Query<E extends EndpointSpec> = Schema<E, 'query'>
 export type Body<E extends EndpointSpec> = Schema<E, 'body'>
@@ -80,6 +114,24 @@ export type Reply<E extends EndpointSpec> = FromSchema<E['reply']>
  * its fallbacks; a field the record does not have is a type error.
  */
 export type AsRead<T, Sure extends keyof T = never> = { [K in Sure]: T[K] } & { [K in Exclude<keyof T, Sure>]?: T[K] }
+type FormProps<E> = E extends { readonly form: { readonly properties: infer P } } ? P : Record<never, never>
+type FormRequired<E> = E extends { readonly form: { readonly required: readonly (infer R)[] } } ? R : never
+type IsFile<S> = S extends { readonly format: 'binary' } ? true : false
+type FieldValue<S> = S extends JSONSchema ? FromSchema<S> : never
+/** The text fields of a multipart endpoint's form, by the names its handler reads. */
+export type FormFields<E extends EndpointSpec> = {
+  [
+    K in keyof FormProps<E> as IsFile<FormProps<E>[K]> extends true ? never : K extends FormRequired<E> ? K : never
+  ]: FieldValue<FormProps<E>[K]>
+} & {
+  [
+    K in keyof FormProps<E> as IsFile<FormProps<E>[K]> extends true ? never : K extends FormRequired<E> ? never : K
+  ]?: FieldValue<FormProps<E>[K]>
+}
+/** The names of a multipart form's named file parts. */
+export type FileField<E extends EndpointSpec> = {
+  [K in keyof FormProps<E>]: IsFile<FormProps<E>[K]> extends true ? K : never
+}[keyof FormProps<E>]
 /** One item of a paged or list reply. */
 export type Item<E extends EndpointSpec> =
   Reply<E> extends { data: Array<infer T> } ? T : Reply<E> extends Array<infer T> ? T : never

@@ -1,9 +1,15 @@
 // Endpoints of the file area.
-import { endpoint } from './endpoint.ts'
+import { endpoint, filePart } from './endpoint.ts'
 import { storedFile } from './records.ts'
 
 /** Multipart POST, one image, sent with `staticToken`. */
-export const uploadFile = endpoint({ method: 'POST', path: '/file/upload', multipart: true, reply: storedFile })
+export const uploadFile = endpoint({
+  method: 'POST',
+  path: '/file/upload',
+  multipart: true,
+  form: { type: 'object', required: ['file'], properties: { file: filePart } },
+  reply: storedFile,
+})
 
 /** POST, JSON body `path`, sent with `staticToken`. */
 export const deleteFile = endpoint({

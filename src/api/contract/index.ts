@@ -10,5 +10,21 @@ export * as eatery from './eatery.ts'
 export * as open from './open.ts'
 export * as supplier from './supplier.ts'
 export * as records from './records.ts'
-export { endpoint, envelope, paged, pageQuerySchema } from './endpoint.ts'
-export type { EndpointSpec, Method, Params, Query, Body, Reply, Item, Data, AsRead } from './endpoint.ts'
+export { endpoint, envelope, filePart, mediaParts, paged, pageQuerySchema } from './endpoint.ts'
+export type {
+  EndpointSpec,
+  Method,
+  Params,
+  Query,
+  Body,
+  Reply,
+  Item,
+  Data,
+  AsRead,
+  FormFields,
+  FileField,
+  AsSent,
+  SentParams,
+  SentQuery,
+  SentBody,
+} from './endpoint.ts'

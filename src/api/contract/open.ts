@@ -1,5 +1,5 @@
 // Endpoints of the open area.
-import { endpoint } from './endpoint.ts'
+import { endpoint, filePart, mediaParts } from './endpoint.ts'
 import { region, signedInUser, storedFile } from './records.ts'
 
 /** POST, no sign-in, query `phone` and no fields: sends an SMS code. */
@@ -94,13 +94,41 @@ export const getAreaList = endpoint({
 })
 
 /** Multipart POST, one image, no token: a picture of the supplier registration. */
-export const uploadFile = endpoint({ method: 'POST', path: '/open/file', multipart: true, reply: storedFile })
+export const uploadFile = endpoint({
+  method: 'POST',
+  path: '/open/file',
+  multipart: true,
+  form: { type: 'object', required: ['file'], properties: { file: filePart } },
+  reply: storedFile,
+})
 
 /** Multipart POST: form fields and files of the supplier registration. */
 export const supplierRegist = endpoint({
   method: 'POST',
   path: '/open/supplier/register',
   multipart: true,
+  form: {
+    type: 'object',
+    required: ['name', 'nickName', 'phone', 'address', 'provinceCode', 'cityCode', 'areaCode', 'licenseFilePath'],
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 50, description: '厂家名称' },
+      nickName: { type: 'string', minLength: 1, maxLength: 20, description: '负责人' },
+      phone: { type: 'string', pattern: '^1[3-9][0-9]{9}$', description: '手机号' },
+      address: { type: 'string', minLength: 1, maxLength: 100, description: '详细地址' },
+      provinceName: { type: 'string', description: '省' },
+      provinceCode: { type: 'string', pattern: '^[0-9]{6}$', description: '省编码' },
+      cityName: { type: 'string', description: '市' },
+      cityCode: { type: 'string', pattern: '^[0-9]{6}$', description: '市编码' },
+      areaName: { type: 'string', description: '区' },
+      areaCode: { type: 'string', pattern: '^[0-9]{6}$', description: '区编码' },
+      licenseFilePath: { type: 'string', minLength: 1, description: '营业执照路径' },
+      licenseFileUrl: { type: 'string', description: '营业执照地址' },
+      lon: { type: 'string', description: '经度' },
+      lat: { type: 'string', description: '纬度' },
+    },
+    // the certificates: pictures, each under its own file name
+    additionalProperties: mediaParts,
+  },
   reply: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'number' } } },
 })
 

@@ -1,5 +1,5 @@
 // Endpoints of the order area.
-import { endpoint, paged, pageQuerySchema } from './endpoint.ts'
+import { endpoint, mediaParts, paged, pageQuerySchema } from './endpoint.ts'
 import { historyRecord, orderDetail, orderRecord, cleaningResult } from './records.ts'
 
 /** POST, JSON body: the eatery books a service. */
@@ -60,6 +60,15 @@ export const orderGatherSure = endpoint({
   method: 'POST',
   path: '/order/gather/sure',
   multipart: true,
+  form: {
+    type: 'object',
+    required: ['number', 'gatherPrice'],
+    properties: {
+      number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
+      gatherPrice: { type: 'string', maxLength: 12, description: '成交价格' },
+    },
+    additionalProperties: mediaParts,
+  },
   reply: { type: 'null' },
 })
 
@@ -68,6 +77,15 @@ export const orderWorkSure = endpoint({
   method: 'POST',
   path: '/order/worker/sure',
   multipart: true,
+  form: {
+    type: 'object',
+    required: ['number', 'medicament'],
+    properties: {
+      number: { type: 'string', minLength: 1, maxLength: 64, description: '订单编号' },
+      medicament: { type: 'string', maxLength: 100, description: '除油药剂' },
+    },
+    additionalProperties: mediaParts,
+  },
   reply: { type: 'null' },
 })
 

@@ -1,6 +1,6 @@
 // Endpoints of the supplier area.
 import * as eatery from './eatery.ts'
-import { endpoint, paged, pageQuerySchema } from './endpoint.ts'
+import { endpoint, mediaParts, paged, pageQuerySchema } from './endpoint.ts'
 import { noticeRecord, serviceDetail, serviceRecord, supplierDetail, waterDetail, waterRecord } from './records.ts'
 
 /** GET, query `supplierId`. */
@@ -85,6 +85,7 @@ export const supplierWaterDispose = endpoint({
   method: 'POST',
   path: '/supplier/water-dispose',
   multipart: true,
+  form: { type: 'object', additionalProperties: mediaParts },
   reply: { type: 'object', additionalProperties: false, required: ['id'], properties: { id: { type: 'number' } } },
 })
 
@@ -113,6 +114,7 @@ export const waterResubmit = endpoint({
   method: 'POST',
   path: '/supplier/water/resubmit/:id',
   multipart: true,
+  form: { type: 'object', additionalProperties: mediaParts },
   params: {
     type: 'object',
     required: ['id'],

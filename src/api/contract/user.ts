@@ -1,5 +1,5 @@
 // Endpoints of the user area.
-import { endpoint } from './endpoint.ts'
+import { endpoint, filePart } from './endpoint.ts'
 import { accountDetail, addressRecord } from './records.ts'
 
 /** POST with the query `nickName` and no body (the name); multipart POST with one image (the head picture). */
@@ -7,6 +7,11 @@ export const userProfile = endpoint({
   method: 'POST',
   path: '/user/profile',
   multipart: true,
+  form: {
+    type: 'object',
+    required: ['headImage'],
+    properties: { headImage: filePart, nickName: { type: 'string', maxLength: 50, description: '名称' } },
+  },
   query: { type: 'object', properties: { nickName: { type: 'string', maxLength: 50, description: '名称' } } },
   reply: {
     type: 'object',
