@@ -1,27 +1,20 @@
 // The app's endpoint catalogue, the contract and the reference backend must not drift apart:
-// every catalogue address is a contract path, every endpoint the contract serves is a route
+// every catalogue entry is a contract endpoint itself, every endpoint the contract serves is a route
 // with the contract's method and the contract's own schemas, and the backend's description
 // names a reply for every path.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as api from '../src/api/index.ts'
 import * as contract from '../src/api/contract/index.ts'
 import type { EndpointSpec } from '../src/api/contract/index.ts'
-import { BASEURLAPI } from '../src/common/config.ts'
 import type { RouteOptions } from 'fastify'
 import { buildTestApp, type TestApp } from './test-helpers.ts'
 
 const AREAS = ['cityManage', 'device', 'user', 'file', 'order', 'config', 'eatery', 'open', 'supplier'] as const
-/** The catalogue's one name for the address book; the contract has an endpoint per method. */
-const SHARED_NAME: Record<string, string[]> = {
-  'user.userAddress': ['userAddress', 'userAddressAdd', 'userAddressEdit', 'userAddressRemove'],
-}
 
 const endpoints = AREAS.flatMap((area) =>
   Object.entries(contract[area] as Record<string, EndpointSpec>).map(([name, ep]) => [`${area}.${name}`, ep] as const),
 )
 const served = endpoints.filter(([, ep]) => ep.served !== false)
-/** The address the app calls: the path without its path parameters, which the page appends. */
-const addressOf = (ep: EndpointSpec) => BASEURLAPI + ep.path.replace(/(\/:[A-Za-z]+)+$/, '')
 const openapiPath = (ep: EndpointSpec) => `/api${ep.path.replace(/:([A-Za-z]+)/g, '{$1}')}`
 
 let app: TestApp
@@ -36,22 +29,17 @@ afterAll(async () => {
 })
 
 describe('endpoint catalogue against the contract', () => {
-  const catalogue = Object.entries(api as unknown as Record<string, Record<string, string>>).flatMap(([area, names]) =>
-    Object.entries(names).map(([name, url]) => [`${area}.${name}`, url] as const),
+  const catalogue = Object.entries(api as unknown as Record<string, Record<string, EndpointSpec>>).flatMap(
+    ([area, names]) => Object.entries(names).map(([name, ep]) => [`${area}.${name}`, ep] as const),
   )
 
-  it.each(catalogue)('%s (%s) is the contract address', (name, url) => {
+  it.each(catalogue)('%s is the contract endpoint itself', (name, ep) => {
     const [area = '', short = ''] = name.split('.')
-    const names = SHARED_NAME[name] ?? [short]
-    for (const n of names) {
-      const ep = (contract[area as (typeof AREAS)[number]] as Record<string, EndpointSpec | undefined>)[n]
-      expect(ep, `${area}.${n}`).toBeDefined()
-      expect(ep && addressOf(ep)).toBe(url)
-    }
+    expect((contract[area as (typeof AREAS)[number]] as Record<string, EndpointSpec | undefined>)[short]).toBe(ep)
   })
 
   it('names every contract endpoint', () => {
-    const named = new Set(catalogue.flatMap(([name]) => SHARED_NAME[name]?.map((n) => `user.${n}`) ?? [name]))
+    const named = new Set(catalogue.map(([name]) => name))
     expect(endpoints.map(([name]) => name).filter((n) => !named.has(n))).toEqual([])
   })
 })
@@ -69,6 +57,8 @@ describe('contract against the backend', () => {
     expect(schema.response[200]).toEqual(contract.envelope(ep.reply))
     expect((schema.response[200].properties as { data: { anyOf: unknown[] } }).data.anyOf[0]).toBe(ep.reply)
     expect(schema.consumes !== undefined).toBe(ep.multipart === true)
+    // a multipart endpoint names its form's fields and files; no other endpoint has a form
+    expect(ep.form !== undefined).toBe(ep.multipart === true)
   })
 
   it('lets no password hash, token or database column out through a reply', () => {

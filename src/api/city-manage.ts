@@ -1,39 +1,9 @@
 // City management: the officer's duty, inspections and the register of eateries.
-import * as contract from './contract/city-manage.ts'
-import { addressOf } from './address'
+// The endpoints are the contract's own objects: method, path and (for the type check) schemas.
+export * from './contract/city-manage.ts'
+import type { cityManageTeamOptions } from './contract/city-manage.ts'
 import type { AsRead, Data, Item } from './contract'
 import type { records } from './contract'
-
-/** PUT, JSON body: the officer signs in for duty at a position. */
-export const cityManageSignIn = addressOf(contract.cityManageSignIn)
-/** GET, paged: the officer's sign-in records. */
-export const signInRecord = addressOf(contract.signInRecord)
-/** GET, paged: cleaning orders of the district. */
-export const washOrder = addressOf(contract.washOrder)
-/** Multipart POST: form fields and files of a daily inspection. */
-export const spotCheck = addressOf(contract.spotCheck)
-/** GET, paged: inspection records. */
-export const spotCheckRecord = addressOf(contract.spotCheckRecord)
-/** Multipart POST: form fields and files of a law-enforcement visit. */
-export const spotLaw = addressOf(contract.spotLaw)
-/** GET, paged: law-enforcement records. */
-export const spotLawRecord = addressOf(contract.spotLawRecord)
-/** GET, query `number` (the order number from a device's QR code). */
-export const orderDetail = addressOf(contract.orderDetail)
-/** GET, no query: the district's device overview. */
-export const spotView = addressOf(contract.spotView)
-/** GET, query `type`: eateries of the district by device state. */
-export const spotEateryList = addressOf(contract.spotEateryList)
-/** GET, no query: the squad switch of the officer's district. */
-export const cityManageTeamStatus = addressOf(contract.cityManageTeamStatus)
-/** GET, no query: every squad, for the store form. */
-export const cityManageTeamOptions = addressOf(contract.cityManageTeamOptions)
-/** GET, no query: eateries of the district counted by size. */
-export const eateryScaleStatistic = addressOf(contract.eateryScaleStatistic)
-/** GET, paged: the store register. */
-export const eateryStatList = addressOf(contract.eateryStatList)
-/** GET, "/" + id: one notice. */
-export const eateryNoticeDetail = addressOf(contract.eateryNoticeDetail)
 
 /** The `data` of `spotView`: the district's monitoring devices counted by state. */
 export type DeviceCounts = AsRead<Data<typeof records.deviceCounts>, 'total' | 'running' | 'overStandard' | 'offLine'>
@@ -63,4 +33,4 @@ export type SignInRecord = AsRead<Data<typeof records.dutySignIn>, 'id'>
 export type StoreCounts = AsRead<Data<typeof records.storeCounts>>
 
 /** A squad of the district (`cityManageTeamOptions`). */
-export type TeamOption = AsRead<Item<typeof contract.cityManageTeamOptions>, 'id' | 'name'>
+export type TeamOption = AsRead<Item<typeof cityManageTeamOptions>, 'id' | 'name'>

@@ -1,8 +1,3 @@
 // Stored pictures of the store form; both calls carry `staticToken`.
-import * as contract from './contract/file.ts'
-import { addressOf } from './address'
-
-/** Multipart POST, one image, sent with `staticToken`. */
-export const uploadFile = addressOf(contract.uploadFile)
-/** POST, JSON body `path`, sent with `staticToken`. */
-export const deleteFile = addressOf(contract.deleteFile)
+// The endpoints are the contract's own objects: method, path and (for the type check) schemas.
+export * from './contract/file.ts'

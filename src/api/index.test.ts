@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import * as api from './index'
-import { BASEURLAPI } from '@/settings'
+import type { EndpointSpec } from './contract'
 
 const modules = { ...api } as Record<string, Record<string, unknown>>
 
 describe('endpoint catalogue', () => {
-  it('holds the 84 names of the contract and the sign-out call in nine modules, each a full address under BASEURLAPI', () => {
+  it('holds the endpoints of the contract in nine modules, each with its method and path', () => {
     expect(Object.keys(modules).sort()).toEqual([
       'cityManage',
       'config',
@@ -17,9 +17,13 @@ describe('endpoint catalogue', () => {
       'supplier',
       'user',
     ])
-    const all = Object.values(modules).flatMap((m) => Object.values(m))
-    expect(all).toHaveLength(85)
-    for (const url of all) expect(url).toMatch(new RegExp(`^${BASEURLAPI}/[a-z]`))
+    const all = Object.values(modules).flatMap((m) => Object.values(m)) as EndpointSpec[]
+    // the address book has one endpoint per method
+    expect(all).toHaveLength(88)
+    for (const ep of all) {
+      expect(ep.method).toMatch(/^(GET|POST|PUT|PATCH|DELETE)$/)
+      expect(ep.path).toMatch(/^\/[a-z]/)
+    }
   })
 
   it.each<[string, string, string]>([
@@ -33,13 +37,13 @@ describe('endpoint catalogue', () => {
     ['order', 'orderResult', '/order/result'],
     ['eatery', 'eateryUserAdd', '/eatery/userByApp'],
     ['eatery', 'eateryUserEdit', '/eatery/userByApp'],
-    ['supplier', 'supplierWaterInfo', '/supplier/water/record'],
+    ['supplier', 'supplierWaterInfo', '/supplier/water/record/:id'],
     ['supplier', 'searchService', '/eatery/search/service'],
     ['device', 'getBindDevicebByUser', '/device/bind/eatery'],
     ['order', 'orderAuditRefuseReason', '/manager/order/audit/refuse-reason'],
     ['open', 'sendSMS', '/open/sms'],
     ['user', 'userLogout', '/user/logout'],
   ])('%s.%s is %s', (mod, name, path) => {
-    expect(modules[mod]![name]).toBe(BASEURLAPI + path)
+    expect((modules[mod]![name] as EndpointSpec).path).toBe(path)
   })
 })

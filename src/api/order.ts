@@ -1,35 +1,8 @@
 // Cleaning orders through their life.
-import * as contract from './contract/order.ts'
-import { addressOf } from './address'
+// The endpoints are the contract's own objects: method, path and (for the type check) schemas.
+export * from './contract/order.ts'
 import type { AsRead, Data } from './contract'
 import type { records } from './contract'
-
-/** POST, JSON body: the eatery books a service. */
-export const applyOrder = addressOf(contract.applyOrder)
-/** GET, paged: the supplier's or worker's orders. */
-export const supplierOrderList = addressOf(contract.supplierOrderList)
-/** GET, "/" + id: one order. */
-export const supplierOrderDetail = addressOf(contract.supplierOrderDetail)
-/** Multipart POST: the agreed price with photographs. */
-export const orderGatherSure = addressOf(contract.orderGatherSure)
-/** Multipart POST: the finished cleaning with the cleaning agent and media. */
-export const orderWorkSure = addressOf(contract.orderWorkSure)
-/** GET, query `orderId`: the wash result, as the worker reads it. */
-export const washResult = addressOf(contract.washResult)
-/** GET, query `orderId`: why the audit refused a cleaning. */
-export const orderAuditRefuseReason = addressOf(contract.orderAuditRefuseReason)
-/** PUT, "/" + the order's number (not its id): delivery confirmed. */
-export const orderDeliverySure = addressOf(contract.orderDeliverySure)
-/** GET, paged: the supplier's collections. */
-export const orderGatherRecord = addressOf(contract.orderGatherRecord)
-/** GET, paged: the supplier's deliveries. */
-export const orderDeliveryRecord = addressOf(contract.orderDeliveryRecord)
-/** GET, paged: the eatery's orders. */
-export const orderEatery = addressOf(contract.orderEatery)
-/** PATCH, "/" + id: the eatery cancels an order. */
-export const cancelOrder = addressOf(contract.cancelOrder)
-/** GET, query `orderId`: the wash result, as the eatery reads it (same path as `washResult`). */
-export const orderResult = addressOf(contract.orderResult)
 
 /** A picture (`category` 1) or video (2) of an order, as the backend sends it. */
 export type MediaRecord = AsRead<Data<typeof records.orderDetail>['preFodderList'][number], 'url' | 'category'>

@@ -4,8 +4,7 @@ import { ref, type Ref } from 'vue'
 import { deviceLog, type DeviceLogRecord } from '@/api/device'
 import { chartsFromLog, emptyCharts, type ChartData } from './readings'
 import { getPlatform } from '@/platform'
-import { endExpiredSignIn, isCode, request, type Envelope, type PageData } from './request'
-import { withQuery } from './query'
+import { endExpiredSignIn, isCode, request, type Envelope } from './request'
 
 export const CHART_RECORDS = 30
 
@@ -31,13 +30,7 @@ export function useDeviceCharts(): DeviceCharts {
     const mine = ++generation
     let list: unknown
     try {
-      const reply = await request<PageData<DeviceLogRecord>>({
-        url: withQuery(deviceLog, [
-          ['page', 0],
-          ['size', CHART_RECORDS],
-          ['deviceId', deviceId],
-        ]),
-      })
+      const reply = await request(deviceLog, { query: { page: 0, size: CHART_RECORDS, deviceId } })
       list = reply.data?.data
     } catch {
       return

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { request } from '@/common/request'
-import * as contract from '@/api/contract'
 import { sanitizeHtml } from './sanitize'
+import { open } from '@/api'
 
 /** `data` of the licence reply: the agreement and privacy texts of both audiences. */
 export interface LicenseTexts {
@@ -44,7 +44,7 @@ export function useLicenseText(doc: LicenseDocument): {
 
   async function load(type: string | undefined): Promise<void> {
     try {
-      const res = await request(contract.open.getLicense, { unAuth: true })
+      const res = await request(open.getLicense, { unAuth: true })
       const texts = (res.data ?? {}) as LicenseTexts
       content.value = formatLicenseText(texts[licenseField(doc, type)])
       html.value = sanitizeHtml(content.value)

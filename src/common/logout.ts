@@ -23,7 +23,7 @@ export function logout(loginRoute: Url, extraKey?: string): void {
       const token = getPlatform().getStorage(StorageKeys.token)
       if (!signOut(extraKey)) return
       void reLaunch(loginRoute)
-      if (token) void request({ url: userLogout, method: 'POST', token, silent: true }).catch(() => undefined)
+      if (token) void request(userLogout, { token, silent: true }).catch(() => undefined)
     },
   })
 }

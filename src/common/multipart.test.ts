@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
 import { installFakeShell, type FakeShell } from '@/shell/testing'
 import type { UploadResponse } from '@/platform'
-import { file as fileApi, open as openApi, user as userApi } from '@/api'
+import { order, supplier } from '@/api'
+import { endpoint, mediaParts } from '@/api/contract'
 import { APP_TIMEOUT, staticToken } from '@/settings'
 import { resetRequestState } from '@/common/request'
 import {
@@ -15,7 +16,14 @@ import {
   type MediaItem,
 } from './multipart'
 
-const URL_SPOT = '/api/city/manage/spot/check'
+/** A submission of media alone, at the spot-check address. */
+const SPOT = endpoint({
+  method: 'POST',
+  path: '/city/manage/spot/check',
+  multipart: true,
+  form: { type: 'object', additionalProperties: mediaParts },
+  reply: { type: 'null' },
+})
 let fake: FakePlatform
 let shell: FakeShell
 
@@ -42,7 +50,7 @@ describe('submitMultipart', () => {
   ])('sends photographs first, then videos, named "camera-<id>" on $page', async ({ videoExt, ext }) => {
     replyWith('{"code":0}')
     await submitMultipart({
-      url: URL_SPOT,
+      endpoint: SPOT,
       images: [photo('a'), photo('b')],
       videos: [video('c')],
       videoExt,
@@ -59,7 +67,7 @@ describe('submitMultipart', () => {
   it("names a part by the item's own name when it has one", async () => {
     replyWith({ code: 0 })
     await submitMultipart({
-      url: URL_SPOT,
+      endpoint: SPOT,
       images: [photo('a', 'IMG_0001.jpg')],
       videos: [{ ...video('v'), name: 'VID_1.mp4' }],
       success: () => {},
@@ -73,10 +81,14 @@ describe('submitMultipart', () => {
       loadingDuring = fake.loading
       return { status: 200, data: { code: 0 } }
     })
-    await submitMultipart({ url: URL_SPOT, fields: { gatherPrice: '120.50', number: 42 }, success: () => {} })
+    await submitMultipart({
+      endpoint: order.orderGatherSure,
+      fields: { gatherPrice: '120.50', number: 42 },
+      success: () => {},
+    })
     const req = fake.uploads[0]
     expect(req).toMatchObject({
-      url: URL_SPOT,
+      url: '/api/order/gather/sure',
       headers: { 'access-token': 'tk-1' },
       fields: { gatherPrice: '120.50', number: '42' },
       timeout: 20000,
@@ -88,7 +100,7 @@ describe('submitMultipart', () => {
   it('sends an empty token when none is stored, and the time-out a page gives', async () => {
     fake.storage.delete('token')
     replyWith({ code: 0 })
-    await submitMultipart({ url: '/api/open/supplier/register', timeout: APP_TIMEOUT, success: () => {} })
+    await submitMultipart({ endpoint: supplier.supplierWaterDispose, timeout: APP_TIMEOUT, success: () => {} })
     expect(fake.uploads[0]!.headers['access-token']).toBe('')
     expect(fake.uploads[0]!.timeout).toBe(60000)
   })
@@ -105,7 +117,7 @@ describe('submitMultipart', () => {
   ])('reads the reply $body', async ({ body, outcome, toast }) => {
     replyWith(body)
     const success = vi.fn()
-    expect(await submitMultipart({ url: URL_SPOT, success })).toBe(outcome)
+    expect(await submitMultipart({ endpoint: SPOT, success })).toBe(outcome)
     expect(success).toHaveBeenCalledTimes(outcome === 'success' ? 1 : 0)
     expect(fake.toasts).toEqual(toast ? [{ title: toast, icon: 'error' }] : [])
     expect(fake.loading).toBeNull()
@@ -114,7 +126,7 @@ describe('submitMultipart', () => {
   it('hands the parsed reply to the success action', async () => {
     replyWith('{"code":0,"data":{"id":9}}')
     const success = vi.fn()
-    await submitMultipart({ url: URL_SPOT, success })
+    await submitMultipart({ endpoint: SPOT, success })
     expect(success).toHaveBeenCalledWith({ code: 0, data: { id: 9 } })
   })
 
@@ -123,7 +135,7 @@ describe('submitMultipart', () => {
     try {
       fake.storage.set('userInfo', '{"id":1}')
       replyWith({ code: 2, message: '登录已过期' })
-      expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('refused')
+      expect(await submitMultipart({ endpoint: SPOT, success: () => {} })).toBe('refused')
       expect(fake.toasts).toEqual([{ title: '登录已过期', icon: 'error' }])
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.storage.get('token')).toBe('tk-1')
@@ -139,7 +151,7 @@ describe('submitMultipart', () => {
   it('tells the user to send again when no reply comes, and hides the indicator', async () => {
     fake.answer('upload', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }))
     const success = vi.fn()
-    expect(await submitMultipart({ url: URL_SPOT, success })).toBe('no-reply')
+    expect(await submitMultipart({ endpoint: SPOT, success })).toBe('no-reply')
     expect(fake.toasts).toEqual([{ title: '网络不畅，请重新提交', icon: 'none' }])
     expect(success).not.toHaveBeenCalled()
     expect(fake.loading).toBeNull()
@@ -147,22 +159,22 @@ describe('submitMultipart', () => {
 
   it('sends the submission key it is given as "Idempotency-Key", and none without one', async () => {
     replyWith({ code: 0 })
-    await submitMultipart({ url: URL_SPOT, submissionKey: 'form-key-1', success: () => {} })
-    await submitMultipart({ url: URL_SPOT, success: () => {} })
+    await submitMultipart({ endpoint: SPOT, submissionKey: 'form-key-1', success: () => {} })
+    await submitMultipart({ endpoint: SPOT, success: () => {} })
     expect(fake.uploads[0]!.headers).toEqual({ 'access-token': 'tk-1', 'Idempotency-Key': 'form-key-1' })
     expect(fake.uploads[1]!.headers).toEqual({ 'access-token': 'tk-1' })
   })
 
   it('refuses to send the same form again while it is being sent', async () => {
     const answer = heldUpload()
-    const first = submitMultipart({ url: URL_SPOT, success: () => {} })
-    expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('busy')
+    const first = submitMultipart({ endpoint: SPOT, success: () => {} })
+    expect(await submitMultipart({ endpoint: SPOT, success: () => {} })).toBe('busy')
     expect(fake.uploads).toHaveLength(1)
     answer({ status: 200, data: { code: 1, message: 'x' } })
     expect(await first).toBe('refused')
     // once answered, the user may send again
     replyWith({ code: 0 })
-    expect(await submitMultipart({ url: URL_SPOT, success: () => {} })).toBe('success')
+    expect(await submitMultipart({ endpoint: SPOT, success: () => {} })).toBe('success')
     expect(fake.uploads).toHaveLength(2)
   })
 })
@@ -181,7 +193,7 @@ describe('useMultipartSubmit', () => {
     const sent: string[] = []
     for (const answer of outcomes) {
       fake.answer('upload', answer)
-      sent.push(await form.submit({ url: URL_SPOT, success: () => {} }))
+      sent.push(await form.submit({ endpoint: SPOT, success: () => {} }))
     }
     expect(sent).toEqual(['no-reply', 'refused', 'success', 'success'])
     expect(keyOf(0)).toMatch(/^[\d-]{12,}$/)
@@ -203,9 +215,9 @@ describe('useMultipartSubmit', () => {
   it('shows the form as busy while sending and ignores a second tap', async () => {
     const { submitting, submit } = useMultipartSubmit()
     const answer = heldUpload()
-    const first = submit({ url: URL_SPOT, success: () => {} })
+    const first = submit({ endpoint: SPOT, success: () => {} })
     expect(submitting.value).toBe(true)
-    expect(await submit({ url: URL_SPOT, success: () => {} })).toBe('busy')
+    expect(await submit({ endpoint: SPOT, success: () => {} })).toBe('busy')
     answer({ status: 200, data: { code: 0 } })
     expect(await first).toBe('success')
     expect(submitting.value).toBe(false)
@@ -218,10 +230,10 @@ describe('single-file uploads', () => {
     {
       name: 'store picture',
       run: uploadStorePicture,
-      url: fileApi.uploadFile,
+      url: '/api/file/upload',
       headers: { 'access-token': staticToken },
     },
-    { name: 'licence', run: uploadLicense, url: openApi.uploadFile, headers: {} },
+    { name: 'licence', run: uploadLicense, url: '/api/open/file', headers: {} },
   ])('$name: one part "file" under "上传中...", with code 0 giving {path, url}', async ({ run, url, headers }) => {
     replyWith('{"code":0,"data":{"path":"store/1.jpg","url":"http://h/files/store/1.jpg"}}')
     expect(await run('blob:pic', 'IMG_3.jpg')).toEqual({ path: 'store/1.jpg', url: 'http://h/files/store/1.jpg' })
@@ -258,7 +270,7 @@ describe('single-file uploads', () => {
     await Promise.resolve()
     await new Promise((r) => setTimeout(r, 0))
     expect(fake.httpCalls[0]).toMatchObject({
-      url: fileApi.deleteFile,
+      url: '/api/file/delete',
       method: 'POST',
       headers: { 'access-token': staticToken },
       body: { path: 'store/1.jpg' },
@@ -269,7 +281,7 @@ describe('single-file uploads', () => {
     replyWith({ code: 1, message: '不支持的格式' })
     expect(await uploadHeadImage('blob:head', '老街川菜馆')).toBe(true)
     expect(fake.uploads[0]).toMatchObject({
-      url: userApi.userProfile,
+      url: '/api/user/profile',
       headers: { 'access-token': 'tk-1' },
       fields: { nickName: '老街川菜馆' },
       files: [{ name: 'headImage', path: 'blob:head' }],

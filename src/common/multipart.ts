@@ -2,10 +2,10 @@ import { readonly, ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
-import * as contract from '@/api/contract'
+import type { EndpointSpec, FileField, FormFields, SentParams } from '@/api/contract'
 import { UPLOAD_TIMEOUT, staticToken } from '@/settings'
 import { randomId } from '@/common/behaviours'
-import { isCode, request } from '@/common/request'
+import { endpointAddress, isCode, request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 // the outbox loads with the field pages, not with the registration that also sends here
 import { loadOutboxModule } from '@/common/outbox-handle'
@@ -37,12 +37,29 @@ export interface StoredFile {
   url: string
 }
 
-export type FormFields = Record<string, string | number | boolean | null | undefined>
+/** An endpoint of the submission routine: a multipart POST. */
+export type MultipartEndpoint = EndpointSpec & { readonly multipart: true }
 
-export interface MultipartOptions {
-  /** The endpoint, with "/" and an id where the page needs one. */
-  url: string
-  fields?: FormFields
+/**
+ * The text fields of a form as a page gives them, by the names of the contract's form: a
+ * number goes as its text, an optional field left undefined not at all, null as "".
+ */
+export type FieldsOf<E extends EndpointSpec> = {
+  [K in keyof FormFields<E>]: FormFields<E>[K] | number | (undefined extends FormFields<E>[K] ? null : never)
+}
+
+/** The text fields as the routine sends them, whatever the endpoint. */
+type AnyFields = Record<string, string | number | boolean | null | undefined>
+
+/** The endpoint with its path values; fields the contract's form asks for are required. */
+type Target<E extends MultipartEndpoint> = { endpoint: E } & (SentParams<E> extends undefined
+  ? { params?: undefined }
+  : { params: SentParams<E> }) &
+  (Record<never, never> extends FormFields<E> ? { fields?: FieldsOf<E> } : { fields: FieldsOf<E> })
+
+export type MultipartOptions<E extends MultipartEndpoint = MultipartEndpoint> = Target<E> & SubmissionOptions
+
+interface SubmissionOptions {
   images?: readonly MediaItem[]
   videos?: readonly MediaItem[]
   /** Extension of videos without a name of their own: ".mp4", ".MOV" on the spot-check page. */
@@ -62,6 +79,12 @@ export interface MultipartOptions {
    */
   outbox?: { title: string; subject: string; orderNo?: string }
   queued?: () => void
+}
+
+/** A submission once its address is known: what the routine sends and keeps. */
+interface Submission extends SubmissionOptions {
+  url: string
+  fields?: AnyFields
 }
 
 /** How a submission ended: `busy` when the same form was still being sent; `queued` when it
@@ -105,7 +128,7 @@ export function readReply(body: unknown): UploadReply | null {
 const messageOf = (reply: UploadReply | null): string =>
   typeof reply?.message === 'string' && reply.message ? reply.message : UNKNOWN
 
-function toFields(fields: FormFields = {}): Record<string, string> {
+function toFields(fields: AnyFields = {}): Record<string, string> {
   const out: Record<string, string> = {}
   for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = v === null ? '' : String(v)
   return out
@@ -115,7 +138,7 @@ function toFields(fields: FormFields = {}): Record<string, string> {
 const running = new Set<string>()
 
 /** Keeps an undelivered field submission in the outbox; false when it could not be kept. */
-async function keepInOutbox(opts: MultipartOptions, files: UploadFile[]): Promise<boolean> {
+async function keepInOutbox(opts: Submission, files: UploadFile[]): Promise<boolean> {
   if (!opts.outbox || !opts.submissionKey) return false
   const platform = getPlatform()
   const images = opts.images?.length ?? 0
@@ -146,7 +169,11 @@ async function keepInOutbox(opts: MultipartOptions, files: UploadFile[]): Promis
  * would replace the page and lose every field and picture of the form, so the user reads the
  * message and keeps the form. No reply tells the user to send again; the form stays.
  */
-export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOutcome> {
+export async function submitMultipart<E extends MultipartEndpoint>(
+  options: MultipartOptions<E>,
+): Promise<SubmitOutcome> {
+  const { endpoint, params, fields, ...rest } = options as MultipartOptions & { params?: object; fields?: AnyFields }
+  const opts: Submission = { ...rest, url: endpointAddress(endpoint, params), fields }
   if (running.has(opts.url)) return 'busy'
   running.add(opts.url)
   try {
@@ -156,7 +183,7 @@ export async function submitMultipart(opts: MultipartOptions): Promise<SubmitOut
   }
 }
 
-async function send(opts: MultipartOptions): Promise<SubmitOutcome> {
+async function send(opts: Submission): Promise<SubmitOutcome> {
   const platform = getPlatform()
   const files = buildFileParts(opts.images ?? [], opts.videos ?? [], opts.videoExt)
   const queue = async (): Promise<boolean> => {
@@ -208,7 +235,7 @@ export interface MultipartSubmit {
   /** A send of this form is running: the button shows it and takes no second tap. */
   submitting: Readonly<Ref<boolean>>
   /** Sends the form under its submission key; a second tap while sending is ignored. */
-  submit: (opts: MultipartOptions) => Promise<SubmitOutcome>
+  submit: <E extends MultipartEndpoint>(opts: MultipartOptions<E>) => Promise<SubmitOutcome>
   /** The key of the form being filled; the same for every send until one is accepted. */
   submissionKey: Readonly<Ref<string>>
   /** Starts a new form: the next send is a new submission (after the page cleared its form). */
@@ -226,11 +253,11 @@ export function useMultipartSubmit(): MultipartSubmit {
   const renewKey = (): void => {
     submissionKey.value = newSubmissionKey()
   }
-  async function submit(opts: MultipartOptions): Promise<SubmitOutcome> {
+  const submit: MultipartSubmit['submit'] = async (opts) => {
     if (submitting.value) return 'busy'
     submitting.value = true
     try {
-      const outcome = await submitMultipart({ submissionKey: submissionKey.value, ...opts })
+      const outcome = await submitMultipart({ submissionKey: submissionKey.value, ...(opts as MultipartOptions) })
       if (outcome === 'success' || outcome === 'queued') renewKey()
       return outcome
     } finally {
@@ -242,27 +269,28 @@ export function useMultipartSubmit(): MultipartSubmit {
 
 // --- single-file uploads ----------------------------------------------------------------
 
-interface SingleUpload {
-  url: string
+interface SingleUpload<E extends MultipartEndpoint> {
+  endpoint: E
   path: string
   /** The picked file's own name, sent as the part's file name. */
   fileName?: string
-  field: string
+  /** The form's file part. */
+  field: FileField<E>
   headers: Record<string, string>
-  fields?: Record<string, string>
+  fields?: FieldsOf<E>
   loading: string
 }
 
 /** One file as one multipart POST; null when no reply came. */
-async function sendOne(u: SingleUpload): Promise<UploadReply | null | 'no-reply'> {
+async function sendOne<E extends MultipartEndpoint>(u: SingleUpload<E>): Promise<UploadReply | null | 'no-reply'> {
   const platform = getPlatform()
   platform.showLoading(u.loading)
   try {
     const res = await platform.upload({
-      url: u.url,
+      url: endpointAddress(u.endpoint),
       headers: u.headers,
-      fields: u.fields ?? {},
-      files: [{ name: u.field, path: u.path, ...(u.fileName ? { fileName: u.fileName } : {}) }],
+      fields: toFields(u.fields as AnyFields | undefined),
+      files: [{ name: String(u.field), path: u.path, ...(u.fileName ? { fileName: u.fileName } : {}) }],
       onProgress: (percent) => platform.showLoadingProgress(percent),
     })
     return readReply(res.data)
@@ -297,7 +325,7 @@ function judgePicture(reply: UploadReply | null | 'no-reply'): StoredFile | null
  */
 export async function uploadStorePicture(path: string, fileName?: string): Promise<StoredFile | null> {
   const reply = await sendOne({
-    url: fileApi.uploadFile,
+    endpoint: fileApi.uploadFile,
     path,
     fileName,
     field: 'file',
@@ -309,13 +337,13 @@ export async function uploadStorePicture(path: string, fileName?: string): Promi
 
 /** Asks the backend to delete a stored store picture; the answer is not awaited and failures stay quiet. */
 export function deleteStoreFile(path: string): void {
-  void request(contract.file.deleteFile, { token: staticToken, body: { path } }).catch(() => undefined)
+  void request(fileApi.deleteFile, { token: staticToken, body: { path } }).catch(() => undefined)
 }
 
 /** Uploads the supplier's licence picture without a token; same answers as `uploadStorePicture`. */
 export async function uploadLicense(path: string, fileName?: string): Promise<StoredFile | null> {
   const reply = await sendOne({
-    url: openApi.uploadFile,
+    endpoint: openApi.uploadFile,
     path,
     fileName,
     field: 'file',
@@ -333,7 +361,7 @@ export async function uploadLicense(path: string, fileName?: string): Promise<St
 export async function uploadHeadImage(path: string, nickName: string, fileName?: string): Promise<boolean> {
   const platform = getPlatform()
   const reply = await sendOne({
-    url: userApi.userProfile,
+    endpoint: userApi.userProfile,
     path,
     fileName,
     field: 'headImage',

@@ -4,6 +4,7 @@ import { installFakeShell } from '@/shell/testing'
 import type { UploadRequest } from '@/platform'
 import { globalData } from '@/common/session'
 import { useMultipartSubmit } from '@/common/multipart'
+import { endpoint, mediaParts } from '@/api/contract'
 import {
   deleteItem,
   isOrderWaiting,
@@ -20,6 +21,14 @@ import {
 } from './outbox'
 
 const URL_WORK = '/api/order/work/sure'
+/** A field submission of a test: the order number and media. */
+const WORK = endpoint({
+  method: 'POST',
+  path: '/order/work/sure',
+  multipart: true,
+  form: { type: 'object', properties: { number: { type: 'string' } }, additionalProperties: mediaParts },
+  reply: { type: 'null' },
+})
 let fake: FakePlatform
 let now = 1_700_000_000_000
 
@@ -229,7 +238,7 @@ describe('field submissions through the multipart routine', () => {
     const { submit, submissionKey } = useMultipartSubmit()
     const key = submissionKey.value
     const outcome = await submit({
-      url: URL_WORK,
+      endpoint: WORK,
       fields: { number: 'NO-1' },
       images: [{ id: 1, path: 'blob:p1' }],
       outbox,
@@ -250,7 +259,7 @@ describe('field submissions through the multipart routine', () => {
     answerUploads('lost')
     const { submit, submissionKey } = useMultipartSubmit()
     const key = submissionKey.value
-    expect(await submit({ url: URL_WORK, images: [{ id: 1, path: 'blob:p1' }], outbox, success: () => {} })).toBe(
+    expect(await submit({ endpoint: WORK, images: [{ id: 1, path: 'blob:p1' }], outbox, success: () => {} })).toBe(
       'queued',
     )
     expect(sentKeys()).toEqual([key])
@@ -262,7 +271,7 @@ describe('field submissions through the multipart routine', () => {
     fake.estimate = { usage: 100, quota: 100 }
     answerUploads('lost')
     const { submit } = useMultipartSubmit()
-    expect(await submit({ url: URL_WORK, outbox, success: () => {} })).toBe('no-reply')
+    expect(await submit({ endpoint: WORK, outbox, success: () => {} })).toBe('no-reply')
     expect(fake.toasts.map((t) => t.title)).toEqual(['手机存储空间不足，无法保存', '网络不畅，请重新提交'])
   })
 
@@ -273,7 +282,7 @@ describe('field submissions through the multipart routine', () => {
       return { status: 200, data: '{"code":0}' }
     })
     const { submit } = useMultipartSubmit()
-    expect(await submit({ url: URL_WORK, outbox, success: () => {} })).toBe('success')
+    expect(await submit({ endpoint: WORK, outbox, success: () => {} })).toBe('success')
     expect(fake.loadingProgress).toEqual([40, 100])
     expect(kept()).toEqual([])
   })

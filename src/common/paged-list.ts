@@ -1,11 +1,12 @@
 /**
  * The paged list that every list page uses.
  *
- *   const orders = usePagedList<OrderRecord>({
- *     url: () => order.orderEatery,
+ *   const orders = usePagedList({
+ *     endpoint: () => order.orderEatery,
  *     size: 10,
- *     // the page decides the order of its query; page and size come from the list
- *     query: ({ page, size }) => [['page', page], ['size', size], ['status', status.value]],
+ *     // the page decides the order of its query (the order of its keys); page and size come
+ *     // from the list; the contract checks the names and values, and types the items
+ *     query: ({ page, size }) => ({ page, size, status: status.value }),
  *     dedupeBy: 'id',
  *     pullDown: true,
  *   })
@@ -34,29 +35,36 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell'
-import { request, type Envelope, type PageData } from './request'
-import { withQuery } from './query'
+import type { EndpointSpec, Item, SentQuery } from '@/api/contract'
+import { endpointOptions, request, type QueryOf, type QueryPairsOf, type Envelope, type PageData } from './request'
 
 export const LOAD_MORE_TEXT = '加载更多...'
 export const ALL_LOADED_TEXT = '已全部加载'
 export const LIST_LOADING_TEXT = '加载中...'
 export const REFRESHED_TEXT = '已刷新数据'
 
-export type QueryPair = [string, unknown]
+/** A GET endpoint whose reply is a page: its items and the number of all matching items. */
+export type PagedEndpoint = EndpointSpec & { readonly method: 'GET'; readonly query: object }
+/** The items of a paged endpoint (of either, for a list whose tabs switch endpoints). */
+export type ItemOf<E> = E extends EndpointSpec ? Item<E> : never
+/** One [name, value] pair of a paged endpoint's query, for a page that builds its query step by step. */
+export type QueryPair<E> = E extends EndpointSpec ? QueryPairsOf<NonNullable<SentQuery<E>>>[number] : never
+/** The query of one page call of a paged endpoint, as the contract has it: a record or ordered pairs. */
+export type PageQuery<E> = E extends EndpointSpec ? QueryOf<NonNullable<SentQuery<E>>> : never
 export type LoadOutcome = 'loaded' | 'complete' | 'busy' | 'stale' | 'failed'
 export interface LoadOptions {
   /** No loading indicator for this call. */
   quiet?: boolean
 }
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<E extends PagedEndpoint, T = ItemOf<E>> {
   /** The endpoint, read at each call (pages with tabs switch endpoints). */
-  url: () => string
+  endpoint: () => E
   size: number
-  /** The query of one page call, in the page's order; default [['page', page], ['size', size]]. */
-  query?: (p: { page: number; size: number }) => QueryPair[]
+  /** The query of one page call, its keys (or pairs) in the page's order; default { page, size }. */
+  query?: (p: { page: number; size: number }) => PageQuery<E>
   /** Drops received items whose value of this field the list already holds. */
-  dedupeBy?: keyof T
+  dedupeBy?: keyof NoInfer<T>
   /** Refuse a second call while one is outstanding; default true. */
   lock?: boolean
   /** Load the next page when the page reaches its bottom; default true. */
@@ -64,12 +72,12 @@ export interface PagedListOptions<T> {
   /** Start over on pull-down refresh; default false. */
   pullDown?: boolean | (() => boolean)
   /** Called after a page of items was appended. */
-  onLoaded?: (items: T[], reply: Envelope<PageData<T>>) => void
+  onLoaded?: (items: NoInfer<T>[], reply: Envelope<PageData<NoInfer<T>>>) => void
   /**
    * Whether everything is loaded, given the items so far, the total of the last reply and the
    * items of the last page; default: as many items as the total.
    */
-  isComplete?: (list: T[], total: number, lastPage: T[]) => boolean
+  isComplete?: (list: NoInfer<T>[], total: number, lastPage: NoInfer<T>[]) => boolean
   /** The loading indicator's text while a page call is outstanding; false shows none. Default "加载中...". */
   indicator?: string | false
 }
@@ -91,7 +99,7 @@ const enabled = (flag: boolean | (() => boolean) | undefined, byDefault: boolean
   typeof flag === 'function' ? flag() : (flag ?? byDefault)
 
 /** The list state and loading rule without page hooks (for composables and tests). */
-export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<E extends PagedEndpoint, T = ItemOf<E>>(options: PagedListOptions<E, T>): PagedList<T> {
   const listData = ref([]) as Ref<T[]>
   const currPage = ref(0)
   const totalSize = ref(0)
@@ -102,13 +110,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isComplete = options.isComplete ?? ((list: T[], total: number) => list.length >= total)
   let lastPage: T[] = []
   const indicator = options.indicator ?? LIST_LOADING_TEXT
-  const query =
-    options.query ??
-    (({ page, size }) =>
-      [
-        ['page', page],
-        ['size', size],
-      ] as QueryPair[])
+  const query = options.query ?? (({ page, size }: { page: number; size: number }) => ({ page, size }))
 
   // bumped at every start-over; a reply of an older generation belongs to an abandoned query
   let generation = 0
@@ -140,10 +142,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     let reply: Envelope<PageData<T>>
     try {
-      reply = await request<PageData<T>>({
-        url: withQuery(options.url(), query({ page: currPage.value, size: options.size })),
-        method: 'GET',
-      })
+      const call = { query: query({ page: currPage.value, size: options.size }) }
+      reply = await request<PageData<T>>(endpointOptions(options.endpoint(), call))
     } catch {
       if (mine !== generation) return 'stale'
       outstanding = null
@@ -190,8 +190,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 }
 
 /** A paged list of a page: createPagedList plus the reach-bottom and pull-down hooks. */
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const list = createPagedList(options)
+export function usePagedList<E extends PagedEndpoint, T = ItemOf<E>>(options: PagedListOptions<E, T>): PagedList<T> {
+  const list = createPagedList<E, T>(options)
   if (options.reachBottom !== false) {
     onReachBottom(() => {
       if (enabled(options.reachBottom, true) && list.currPage.value > 0) void list.getList()

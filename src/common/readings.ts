@@ -107,8 +107,11 @@ export function timeLabel(time: unknown): string {
   return String(time).slice(-8, -3)
 }
 
+/** A log record as the charts read it: any value a device sent, a numeric text drawn as its number. */
+export type LoggedReadings = { readonly [K in keyof DeviceReadings | 'time']?: unknown }
+
 /** The three charts' data from log records newest first: drawn oldest left. */
-export function chartsFromLog(list: readonly (DeviceReadings & { time?: string | null })[]): ChartData[] {
+export function chartsFromLog(list: readonly LoggedReadings[]): ChartData[] {
   const oldestFirst = [...list].reverse()
   const categories = oldestFirst.map((r) => timeLabel(r?.time))
   return CHARTS.map(({ label, field }) => ({

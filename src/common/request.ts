@@ -4,8 +4,8 @@ import { getPlatform } from '@/platform'
 import type { HttpMethod, TransportError } from '@/platform'
 import { getCurrentPages, navigateTo, redirectTo, type Url } from '@/shell'
 import { APP_TIMEOUT, BASEURLAPI } from '@/settings'
-import type { Body, EndpointSpec, Params, Query, Reply } from '@/api/contract'
-import { withQuery } from './query'
+import type { AsSent, EndpointSpec, Reply, SentBody, SentParams, SentQuery } from '@/api/contract'
+import { withQuery, type QueryPairs } from './query'
 import { LOGIN_ROUTE } from './roles'
 import { expireSession } from './session'
 import { StorageKeys } from './storage-keys'
@@ -40,14 +40,25 @@ export interface PageData<T> {
   meta: { totalElements: number }
 }
 
-/** A whole number of a query, body or path may go as the text a page query gave it. */
-type AsSent<T> = T extends object ? { [K in keyof T]: T[K] extends number | undefined ? T[K] | string : T[K] } : T
+/**
+ * A query as [name, value] pairs in the order they are sent, each checked against the
+ * contract's query: for a name sent twice, or an order a record cannot keep.
+ */
+export type QueryPairsOf<Q> = ReadonlyArray<{ [K in keyof Q]-?: readonly [K, Q[K] | undefined] }[keyof Q]>
+
+/**
+ * A query as a record (sent in its keys' order) or as ordered pairs. A value may be undefined:
+ * it is then left out of the address, as a page leaves out a filter it has no value for.
+ */
+export type QueryOf<Q> = { [K in keyof Q]: Q[K] | undefined } | QueryPairsOf<Q>
+
+export type { AsSent }
 
 /** What a call of a contract endpoint sends beside its method and path, typed by the contract. */
 export type EndpointCall<E extends EndpointSpec> = Omit<RequestOptions, 'url' | 'method' | 'data'> &
-  (Params<E> extends undefined ? { params?: undefined } : { params: AsSent<Params<E>> }) &
-  (Query<E> extends undefined ? { query?: undefined } : { query?: AsSent<Query<E>> }) &
-  (Body<E> extends undefined ? { body?: undefined } : { body: AsSent<Body<E>> })
+  (SentParams<E> extends undefined ? { params?: undefined } : { params: SentParams<E> }) &
+  (SentQuery<E> extends undefined ? { query?: undefined } : { query?: QueryOf<SentQuery<E>> }) &
+  (SentBody<E> extends undefined ? { body?: undefined } : { body: SentBody<E> })
 
 /**
  * The options of a contract endpoint's call: its address with the path values and the query
@@ -56,7 +67,7 @@ export type EndpointCall<E extends EndpointSpec> = Omit<RequestOptions, 'url' | 
 export function endpointOptions(endpoint: EndpointSpec, call: object): RequestOptions {
   const { params, query, body, ...rest } = call as Omit<RequestOptions, 'url' | 'method' | 'data'> & {
     params?: Record<string, unknown>
-    query?: Record<string, unknown>
+    query?: QueryPairs
     body?: object
   }
   const path = endpoint.path.replace(/:([A-Za-z]+)/g, (_, name: string) =>
@@ -66,6 +77,10 @@ export function endpointOptions(endpoint: EndpointSpec, call: object): RequestOp
   if (endpoint.method === 'GET') return { ...rest, url, method: 'GET', ...(query ? { data: query } : {}) }
   return { ...rest, url: query ? withQuery(url, query) : url, method: endpoint.method, ...(body ? { data: body } : {}) }
 }
+
+/** The address of an endpoint with its path values, as a call of it goes out (the outbox keeps it). */
+export const endpointAddress = (endpoint: EndpointSpec, params?: object): string =>
+  endpointOptions(endpoint, { params }).url
 
 /** What a failed call rejects with: the refused envelope or the transport error. */
 export type RequestFailure = Envelope<unknown> | TransportError
@@ -112,7 +127,11 @@ function scheduleLogin(delay: number, go: (url: Url) => Promise<void>): void {
  * against the contract and the reply's `data` has the endpoint's type:
  *   request(order.applyOrder, { body: { serviceId, deliveryAddressId, gatherTime } })
  */
-export function request<E extends EndpointSpec>(endpoint: E, call: EndpointCall<E>): Promise<Envelope<Reply<E>>>
+// (the reply type is not inferred from where it goes: the endpoint alone says what it is)
+export function request<E extends EndpointSpec>(
+  endpoint: E,
+  call: EndpointCall<E>,
+): Promise<Envelope<Reply<NoInfer<E>>>>
 export function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>>
 export function request(target: RequestOptions | EndpointSpec, call?: object): Promise<Envelope> {
   return send('path' in target ? endpointOptions(target, call ?? {}) : target)
@@ -139,7 +158,7 @@ async function send(options: RequestOptions): Promise<Envelope> {
   let reply
   try {
     reply = await platform.http({
-      url: method === 'GET' && data ? withQuery(options.url, data as Record<string, unknown>) : options.url,
+      url: method === 'GET' && data ? withQuery(options.url, data as QueryPairs) : options.url,
       method,
       headers,
       // a call whose fields all travel in its address (sendSMS, userProfile) sends no body

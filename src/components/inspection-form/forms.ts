@@ -19,7 +19,7 @@ export interface InspectionFormConfig {
   relocatesAfterStore: boolean
   /** Extension of a video without a name of its own. */
   videoExt: string
-  endpoint: string
+  endpoint: typeof cityManage.spotCheck | typeof cityManage.spotLaw
   recordRoute: Url
   /** What the outbox calls a kept visit. */
   outboxTitle: string

@@ -159,7 +159,7 @@ describe.each(FORMS)('%s form', (_name, config) => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.uploads).toHaveLength(1)
     const sent = fake.uploads[0] as UploadRequest
-    expect(sent.url).toBe(config.endpoint)
+    expect(sent.url).toBe(`/api${config.endpoint.path}`)
     expect(sent.fields).toEqual({ address: ADDRESS, remark: '油烟管道积油', eateryId: '12', eateryName: '巷口面馆' })
     expect(sent.files.map((f) => f.path)).toEqual(['blob:v1'])
     expect(sent.files[0]!.name).toMatch(new RegExp(`^camera-\\d+-\\d+\\${config.videoExt}$`))

@@ -72,10 +72,11 @@ export function useInspectionForm(config: InspectionFormConfig) {
   })
 
   async function submitEvt(): Promise<void> {
-    if (!canSubmit.value || busy.value) return
     const { store, remark, address, imageList, videoList } = formData
+    // canSubmit asks for a chosen store
+    if (!canSubmit.value || busy.value || store.eateryId === undefined) return
     await submit({
-      url: config.endpoint,
+      endpoint: config.endpoint,
       fields: { address, remark, eateryId: store.eateryId, eateryName: store.eateryName },
       images: imageList,
       videos: videoList,

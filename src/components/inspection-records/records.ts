@@ -3,7 +3,7 @@
 import { cityManage } from '@/api'
 
 export interface InspectionRecordsConfig {
-  endpoint: string
+  endpoint: typeof cityManage.spotCheckRecord | typeof cityManage.spotLawRecord
   timeLabel: string
   remarkLabel: string
   mediaLabel: string

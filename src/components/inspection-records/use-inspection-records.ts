@@ -15,16 +15,16 @@ export function useInspectionRecords(config: InspectionRecordsConfig) {
   const endDate = ref('')
   const eateryId = ref<number | undefined>(undefined)
 
-  const list = usePagedList<InspectionRecord>({
-    url: () => config.endpoint,
+  const list = usePagedList({
+    endpoint: () => config.endpoint,
     size: RECORDS_PAGE_SIZE,
-    query: ({ page, size }) => [
-      ['page', page],
-      ['size', size],
-      ['startTime', dayStartUtc(startDate.value)],
-      ['endTime', dayStartUtc(endDate.value)],
-      ['eateryId', eateryId.value],
-    ],
+    query: ({ page, size }) => ({
+      page,
+      size,
+      startTime: dayStartUtc(startDate.value),
+      endTime: dayStartUtc(endDate.value),
+      eateryId: eateryId.value,
+    }),
   })
 
   /** 0 starts again from the first page; anything else loads the next one. */

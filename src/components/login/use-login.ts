@@ -4,6 +4,8 @@
 import { ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { request } from '@/common/request'
+import type { open } from '@/api'
+import type { SentBody } from '@/api/contract'
 import { validatePhone } from '@/common/utils'
 import { isAccount, saveSignIn, type LoginInfo } from '@/common/session'
 import { identityMismatch, landingOf, openDestination, type Identity } from '@/common/roles'
@@ -39,9 +41,12 @@ export function readyToSignIn(needsAgreement: boolean, hasChecked: boolean, phon
   return true
 }
 
-export interface SignInCall {
-  url: string
-  data: object
+/** The two ways to sign in: password and SMS code. */
+type LoginEndpoint = typeof open.userLogin | typeof open.userLoginBySms
+
+export interface SignInCall<E extends LoginEndpoint> {
+  endpoint: E
+  body: SentBody<E>
   /** The screen's identity: where the account lands. */
   identity: number
   /** Refuse accounts the screen is not for (the code login lets any role in). */
@@ -55,10 +60,12 @@ export interface SignInCall {
  * opened. `submitting` stays set once the landing page opens, so a tap during the page change
  * signs in not twice.
  */
-export function useSignIn(): { submitting: Ref<boolean>; signIn: (call: SignInCall) => Promise<void> } {
+type SignIn = <E extends LoginEndpoint>(call: SignInCall<E>) => Promise<void>
+
+export function useSignIn(): { submitting: Ref<boolean>; signIn: SignIn } {
   const submitting = ref(false)
 
-  async function signIn(call: SignInCall): Promise<void> {
+  const signIn: SignIn = async (call) => {
     const platform = getPlatform()
     submitting.value = true
     let landed = false
@@ -66,7 +73,10 @@ export function useSignIn(): { submitting: Ref<boolean>; signIn: (call: SignInCa
     try {
       let account: unknown
       try {
-        const res = await request<unknown>({ url: call.url, method: 'POST', unAuth: true, data: call.data })
+        const res = await request<LoginEndpoint>(call.endpoint, {
+          body: call.body as SentBody<LoginEndpoint>,
+          unAuth: true,
+        })
         account = res.data
       } catch {
         // the request client has shown why

@@ -1,10 +1,8 @@
 import { computed, type WritableComputedRef } from 'vue'
+import type { Data, records } from '@/api/contract'
 
 /** A province, city or area as the open region endpoints list them. */
-export interface RegionRecord {
-  code: string
-  name: string
-}
+export type RegionRecord = Data<typeof records.region>
 
 /** What a confirmed pick of the three columns gives the form. */
 export interface RegionChoice {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { request } from '@/common/request'
+import { request, type Envelope } from '@/common/request'
 import { open } from '@/api'
 import type { RegionChoice, RegionRecord } from './types'
 
@@ -28,9 +28,10 @@ export function useRegionPicker() {
 
   const loading = computed(() => cityPending.value || areaPending.value)
 
-  async function fetchList(url: string, data?: Record<string, string>): Promise<RegionRecord[] | null> {
+  /** One column's regions; null when the call failed (the call is made before, so its type is the endpoint's). */
+  async function fetchList(pending: Promise<Envelope<RegionRecord[]>>): Promise<RegionRecord[] | null> {
     try {
-      const res = await request<RegionRecord[]>({ url, method: 'GET', data, unAuth: true })
+      const res = await pending
       const list = res.data
       return Array.isArray(list) ? list : []
     } catch {
@@ -40,7 +41,8 @@ export function useRegionPicker() {
   }
 
   async function getProvinceData(): Promise<void> {
-    const list = await fetchList(open.getProvinceList)
+    const provinces = request(open.getProvinceList, { unAuth: true })
+    const list = await fetchList(provinces)
     if (!list || list.length === 0) return
     provinceList.value = list
     pickerArray.value = [list.map((r) => r.name), pickerArray.value[1], pickerArray.value[2]]
@@ -56,7 +58,8 @@ export function useRegionPicker() {
     areaSeq++
     areaPending.value = false
     cityPending.value = true
-    const list = await fetchList(open.getCityList, { provinceCode: province.code })
+    const cities = request(open.getCityList, { query: { provinceCode: province.code }, unAuth: true })
+    const list = await fetchList(cities)
     if (seq !== citySeq) return
     cityPending.value = false
     if (!list || list.length === 0) return
@@ -72,7 +75,8 @@ export function useRegionPicker() {
     if (!city) return
     const seq = ++areaSeq
     areaPending.value = true
-    const list = await fetchList(open.getAreaList, { cityCode: city.code })
+    const areas = request(open.getAreaList, { query: { cityCode: city.code }, unAuth: true })
+    const list = await fetchList(areas)
     if (seq !== areaSeq) return
     areaPending.value = false
     if (!list || list.length === 0) return

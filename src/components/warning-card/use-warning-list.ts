@@ -1,7 +1,7 @@
 // Exceedance warnings, 10 a page, on the live value (tab 0) or the average (tab 1), narrowed
 // to the chosen days and, for officers, to one store.
 import { ref } from 'vue'
-import { deviceAverageAlert, deviceRealAlert, type AlertRecord } from '@/api/device'
+import { deviceAverageAlert, deviceRealAlert } from '@/api/device'
 import { usePagedList } from '@/common/paged-list'
 import { dayStartUtc } from '@/common/query'
 
@@ -10,21 +10,21 @@ export const WARNING_TABS = ['实时值报警', '平均值报警'] as const
 /** The kind named in the empty text of each tab. */
 export const WARNING_KINDS = ['实时值', '平均值'] as const
 
-export function useWarningList(opts: { storeId?: () => unknown } = {}) {
+export function useWarningList(opts: { storeId?: () => number | string | undefined } = {}) {
   const activeTab = ref(0)
   const startDate = ref('')
   const endDate = ref('')
 
-  const list = usePagedList<AlertRecord>({
-    url: () => (activeTab.value === 1 ? deviceAverageAlert : deviceRealAlert),
+  const list = usePagedList({
+    endpoint: () => (activeTab.value === 1 ? deviceAverageAlert : deviceRealAlert),
     size: WARNING_PAGE_SIZE,
-    query: ({ page, size }) => [
-      ['page', page],
-      ['size', size],
-      ['startTime', dayStartUtc(startDate.value)],
-      ['endTime', dayStartUtc(endDate.value)],
-      ...(opts.storeId ? ([['userId', opts.storeId()]] as Array<[string, unknown]>) : []),
-    ],
+    query: ({ page, size }) => ({
+      page,
+      size,
+      startTime: dayStartUtc(startDate.value),
+      endTime: dayStartUtc(endDate.value),
+      ...(opts.storeId ? { userId: opts.storeId() } : {}),
+    }),
   })
 
   /** 0 starts again from the first page; anything else loads the next one. */

@@ -1,9 +1,9 @@
 // The certificate of a cleaned purifier: the order named by the QR code on the device.
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
-import * as contract from '@/api/contract'
 import type { WashRecord } from '@/api/city-manage'
 import { request } from '@/common/request'
+import { cityManage } from '@/api'
 
 export type CertificateState = 'idle' | 'loading' | 'loaded' | 'failed'
 
@@ -21,7 +21,7 @@ export function useDeviceCertificate() {
     }
     state.value = 'loading'
     try {
-      const reply = await request(contract.cityManage.orderDetail, { query: { number: code } })
+      const reply = await request(cityManage.orderDetail, { query: { number: code } })
       dataObj.value = reply.data ?? null
       state.value = dataObj.value ? 'loaded' : 'failed'
     } catch {

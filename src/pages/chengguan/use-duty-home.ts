@@ -3,8 +3,7 @@
 import { reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { cityManage } from '@/api'
-import * as contract from '@/api/contract'
-import { request } from '@/common/request'
+import { endpointAddress, request } from '@/common/request'
 import { locate } from '@/common/location'
 import { toPage } from '@/common/behaviours'
 import { logout as signOut } from '@/common/logout'
@@ -60,12 +59,12 @@ export function useDutyHome() {
       const { queueSubmission, QUEUED_TEXT } = await loadOutboxModule()
       const kept = await queueSubmission({
         key: signInKey,
-        url: cityManage.cityManageSignIn,
+        url: endpointAddress(cityManage.cityManageSignIn),
         title: '签到',
         subject: address,
         fields: {},
         parts: [],
-        json: { method: 'PUT', body: { address } },
+        json: { method: cityManage.cityManageSignIn.method, body: { address } },
       })
       if (!kept) return false
       signInKey = newSubmissionKey()
@@ -82,12 +81,7 @@ export function useDutyHome() {
     const address = location.address
     if (!platform.isOnline() && (await keepSignIn(address))) return
     try {
-      await request({
-        url: cityManage.cityManageSignIn,
-        method: 'PUT',
-        data: { address },
-        header: { [SUBMISSION_HEADER]: signInKey },
-      })
+      await request(cityManage.cityManageSignIn, { body: { address }, header: { [SUBMISSION_HEADER]: signInKey } })
     } catch (e) {
       // a refusal carries the backend's envelope; without one no reply came and it is kept
       const answered = typeof e === 'object' && e !== null && 'code' in e
@@ -127,7 +121,7 @@ export function useDutyHome() {
 
   async function loadTeamStatus(): Promise<void> {
     try {
-      const reply = await request(contract.cityManage.cityManageTeamStatus, {})
+      const reply = await request(cityManage.cityManageTeamStatus, {})
       platform.setStorage(StorageKeys.teamStatus, teamStatusText(reply.data?.teamSwitch))
     } catch {
       // "teamStatus" keeps what it held

@@ -4,10 +4,13 @@ import { ref, type Ref } from 'vue'
 import { spotEateryList, spotView, type DetectionStoreRow, type DeviceCounts } from '@/api/city-manage'
 import { LIST_LOADING_TEXT } from '@/common/paged-list'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
+import type { SentQuery } from '@/api/contract'
 import { getPlatform } from '@/platform'
 import { onLoad, usePage } from '@/shell'
 import { joinAddress } from '@/common/utils'
+
+/** The device states the list is narrowed to: one per tab, 1 for the first. */
+type DeviceState = NonNullable<NonNullable<SentQuery<typeof spotEateryList>>['type']>
 
 /** The count cells in tab order: count field, label, the `type` sent for the tab. */
 export const DETECTION_TABS = [
@@ -30,7 +33,7 @@ export function useLampblackDetectionList() {
 
   async function getViewData(): Promise<void> {
     try {
-      const reply = await request<Partial<DeviceCounts> | null>({ url: spotView })
+      const reply = await request(spotView, {})
       const d = reply.data ?? {}
       statistic.value = {
         total: count(d.total),
@@ -51,9 +54,7 @@ export function useLampblackDetectionList() {
     platform.showLoading(LIST_LOADING_TEXT)
     page.pageScrollTo({ scrollTop: 0, duration: 300 })
     try {
-      const reply = await request<DetectionStoreRow[] | null>({
-        url: withQuery(spotEateryList, [['type', tabIndex.value + 1]]),
-      })
+      const reply = await request(spotEateryList, { query: { type: (tabIndex.value + 1) as DeviceState } })
       if (mine !== generation) return
       listData.value = Array.isArray(reply.data) ? reply.data : []
     } catch {

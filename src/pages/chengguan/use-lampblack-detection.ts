@@ -5,9 +5,9 @@ import { getDeviceByUserId, type DeviceRecord } from '@/api/device'
 import type { StoreRecord } from '@/api/eatery'
 import { signInEnded, useDeviceCharts } from '@/common/device-log'
 import { LIST_LOADING_TEXT } from '@/common/paged-list'
-import { withQuery } from '@/common/query'
 import { shownReadings, type ShownReadings } from '@/common/readings'
 import { request, type Envelope } from '@/common/request'
+import type { Reply } from '@/api/contract'
 import { useStoreSelection } from '@/common/store-selection'
 import { getPlatform } from '@/platform'
 import { onLoad, onPageScroll } from '@/shell'
@@ -35,10 +35,11 @@ export function useLampblackDetection() {
     charts.clearCharts()
     loading.value = true
     platform.showLoading(LIST_LOADING_TEXT)
-    let reply: Envelope<DeviceRecord | null>
+    let reply: Envelope<Reply<typeof getDeviceByUserId>>
     try {
-      reply = await request<DeviceRecord | null>({
-        url: withQuery(getDeviceByUserId, [['userId', storeInfo.value.userId]]),
+      // the endpoint is named as the type too: its reply, a record or null, is too deep to infer here
+      reply = await request<typeof getDeviceByUserId>(getDeviceByUserId, {
+        query: { userId: storeInfo.value.userId },
         dontShowMessage: true,
       })
     } catch {

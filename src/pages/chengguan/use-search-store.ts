@@ -6,7 +6,6 @@ import { navigateBack } from '@/shell'
 import { eatery } from '@/api'
 import type { StoreRecord } from '@/api/eatery'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 import { LIST_LOADING_TEXT } from '@/common/paged-list'
 import { emitStoreChoice } from '@/common/store-selection'
 
@@ -26,10 +25,7 @@ export function useSearchStore() {
     platform.showLoading(LIST_LOADING_TEXT)
     try {
       // an empty text means every store: no name is sent
-      const reply = await request<StoreRecord[]>({
-        url: withQuery(eatery.eateryList, [['name', name || undefined]]),
-        method: 'GET',
-      })
+      const reply = await request(eatery.eateryList, { query: { name: name || undefined } })
       if (mine !== latest) return
       listData.value = Array.isArray(reply.data) ? reply.data : []
     } catch {

@@ -2,7 +2,6 @@
 import { ref } from 'vue'
 import { onLoad } from '@/shell'
 import { cityManage } from '@/api'
-import type { SignInRecord } from '@/api/city-manage'
 import { usePagedList } from '@/common/paged-list'
 import { dayStartUtc } from '@/common/query'
 
@@ -10,15 +9,15 @@ export function useSignInRecord() {
   const startDate = ref('')
   const endDate = ref('')
 
-  const records = usePagedList<SignInRecord>({
-    url: () => cityManage.signInRecord,
+  const records = usePagedList({
+    endpoint: () => cityManage.signInRecord,
     size: 30,
-    query: ({ page, size }) => [
-      ['page', page],
-      ['size', size],
-      ['startTime', dayStartUtc(startDate.value)],
-      ['endTime', dayStartUtc(endDate.value)],
-    ],
+    query: ({ page, size }) => ({
+      page,
+      size,
+      startTime: dayStartUtc(startDate.value),
+      endTime: dayStartUtc(endDate.value),
+    }),
     dedupeBy: 'id',
   })
 

@@ -5,12 +5,10 @@ import { computed, reactive, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { PickerError } from '@/platform'
 import { emit, navigateBack, onUnload, usePage } from '@/shell'
-import { eatery, user } from '@/api'
-import * as contract from '@/api/contract'
+import { cityManage, eatery, user } from '@/api'
 import type { TeamOption } from '@/api/city-manage'
-import type { StoreBody, StoreDetail, StorePictureRef } from '@/api/eatery'
+import type { StoreBody, StorePictureRef } from '@/api/eatery'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 import { randomId } from '@/common/behaviours'
 import { doGetLocation } from '@/common/location'
 import { useLocationChooser } from '@/common/location-chooser'
@@ -70,8 +68,10 @@ interface FormData {
   account: string
   password: string
   phone: string
-  type: number | string
-  tag: number | string
+  /** 1 to 3 once chosen; the text the detail gave when left unchanged. */
+  type: StoreBody['type']
+  /** 1 or 2 once chosen; the text the detail gave when left unchanged. */
+  tag: StoreBody['tag']
   headPicture: PictureEntry[]
   license: PictureEntry[]
   backChefs: PictureEntry[]
@@ -155,7 +155,7 @@ export function useStoreForm() {
 
   async function getUserDetailEvt(): Promise<void> {
     try {
-      const reply = await request<Record<string, unknown> | null>({ url: user.userInfoDetail })
+      const reply = await request(user.userInfoDetail, {})
       const d = reply.data ?? {}
       for (const f of REGION_FIELDS) formData[f] = text(d[f])
     } catch {
@@ -166,9 +166,7 @@ export function useStoreForm() {
   async function getStoreDetail(): Promise<void> {
     platform.showLoading('加载中...')
     try {
-      const reply = await request<StoreDetail | null>({
-        url: withQuery(eatery.eateryUserDetail, [['eateryId', storeId.value]]),
-      })
+      const reply = await request(eatery.eateryUserDetail, { query: { eateryId: storeId.value } })
       const d = reply.data ?? {}
       formData.name = text(d.name)
       formData.phone = text(d.phone)
@@ -198,7 +196,7 @@ export function useStoreForm() {
 
   async function loadTeams(): Promise<void> {
     try {
-      const reply = await request(contract.cityManage.cityManageTeamOptions, {})
+      const reply = await request(cityManage.cityManageTeamOptions, {})
       teamOptions.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       teamOptions.value = []
@@ -258,7 +256,8 @@ export function useStoreForm() {
   async function selectType(): Promise<void> {
     try {
       const i = await platform.showActionSheet({ title: '门店类型', itemList: [...STORE_SIZES] })
-      formData.type = i + 1
+      // the sheet's entries are sizes 1, 2, 3
+      formData.type = (i + 1) as StoreBody['type']
     } catch {
       // dismissed
     }
@@ -267,7 +266,8 @@ export function useStoreForm() {
   async function selectLabel(): Promise<void> {
     try {
       const i = await platform.showActionSheet({ itemList: [...STORE_PLANS] })
-      formData.tag = i + 1
+      // the sheet's entries are plans 1, 2
+      formData.tag = (i + 1) as StoreBody['tag']
     } catch {
       // dismissed
     }
@@ -411,12 +411,10 @@ export function useStoreForm() {
     submitting.value = true
     platform.showLoading('提交中...')
     try {
-      await request({
-        url: edit ? eatery.eateryUserEdit : eatery.eateryUserAdd,
-        method: edit ? 'PUT' : 'POST',
-        data: body as unknown as Record<string, unknown>,
-        header: { [SUBMISSION_HEADER]: submissionKey },
-      })
+      const header = { [SUBMISSION_HEADER]: submissionKey }
+      if (edit && body.id !== undefined)
+        await request(eatery.eateryUserEdit, { body: { ...body, id: body.id }, header })
+      else await request(eatery.eateryUserAdd, { body, header })
     } catch {
       // request has shown why; everything typed stays, and the key stays for a second try
       platform.hideLoading()

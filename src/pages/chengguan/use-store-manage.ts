@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { afterPaint, off, on, onShow, onUnload, type Listener } from '@/shell'
 import { cityManage, eatery } from '@/api'
-import * as contract from '@/api/contract'
 import type { StoreCounts } from '@/api/city-manage'
 import type { StoreRow } from '@/api/eatery'
 import { request } from '@/common/request'
@@ -20,8 +19,8 @@ export function useStoreManage() {
   const tabIndex = ref(0)
   const showPopup = ref(false)
 
-  const list = usePagedList<StoreRow>({
-    url: () => cityManage.eateryStatList,
+  const list = usePagedList({
+    endpoint: () => cityManage.eateryStatList,
     size: 8,
     query: ({ page, size }) => registerQuery(searchForm.value, tabIndex.value, page, size),
     dedupeBy: 'id',
@@ -29,7 +28,7 @@ export function useStoreManage() {
 
   async function getStatistic(): Promise<void> {
     try {
-      const reply = await request(contract.cityManage.eateryScaleStatistic, {})
+      const reply = await request(cityManage.eateryScaleStatistic, {})
       const d = reply.data ?? {}
       statistic.value = {
         total: Number(d.total) || 0,
@@ -63,7 +62,7 @@ export function useStoreManage() {
     deleting = true
     platform.showLoading('删除中...')
     try {
-      await request({ url: eatery.eateryUserDelete, method: 'DELETE', data: { id: row.id } })
+      await request(eatery.eateryUserDelete, { body: { id: row.id } })
     } catch {
       platform.hideLoading()
       deleting = false
@@ -96,7 +95,7 @@ export function useStoreManage() {
     // the password typed into the form has no place in a row
     const { password: _password, ...saved } = p.store as unknown as Record<string, unknown>
     const next = rows.slice()
-    next[i] = { ...rows[i]!, ...saved, id: rows[i]!.id } as StoreRow
+    next[i] = { ...rows[i]!, ...saved, id: rows[i]!.id } as (typeof rows)[number]
     list.listData.value = next
   }
 

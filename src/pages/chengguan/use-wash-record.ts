@@ -18,24 +18,20 @@ export function useWashRecord() {
   /** The chosen store's name; applies to both tabs. */
   const eateryName = ref('')
 
-  const list = usePagedList<WashRecord & StoreRow>({
-    url: () => (activeTab.value === 0 ? cityManage.washOrder : eatery.eateryPage),
+  // one list of two endpoints: a row is a cleaning on the first tab and a store on the second
+  const list = usePagedList<typeof cityManage.washOrder | typeof eatery.eateryPage, WashRecord & StoreRow>({
+    endpoint: () => (activeTab.value === 0 ? cityManage.washOrder : eatery.eateryPage),
     size: 10,
     query: ({ page, size }) =>
       activeTab.value === 0
-        ? [
-            ['page', page],
-            ['size', size],
-            ['startTime', dayStartUtc(startDate.value)],
-            ['endTime', dayStartUtc(endDate.value)],
-            ['eateryName', eateryName.value || undefined],
-          ]
-        : [
-            ['page', page],
-            ['size', size],
-            ['name', eateryName.value || undefined],
-            ['unWashDay', 30],
-          ],
+        ? {
+            page,
+            size,
+            startTime: dayStartUtc(startDate.value),
+            endTime: dayStartUtc(endDate.value),
+            eateryName: eateryName.value || undefined,
+          }
+        : { page, size, name: eateryName.value || undefined, unWashDay: 30 },
   })
 
   const getListData = (reset = false) => list.getList(reset)

@@ -1,6 +1,6 @@
 // A device's log records, newest first, 20 a page, narrowed to the chosen days.
 import { computed, ref } from 'vue'
-import { deviceLog, type DeviceLogRecord } from '@/api/device'
+import { deviceLog } from '@/api/device'
 import { usePagedList } from '@/common/paged-list'
 import { dayStartUtc } from '@/common/query'
 import { shownReadings } from '@/common/readings'
@@ -13,16 +13,16 @@ export function useHistoryRecord() {
   const startDate = ref('')
   const endDate = ref('')
 
-  const list = usePagedList<DeviceLogRecord>({
-    url: () => deviceLog,
+  const list = usePagedList({
+    endpoint: () => deviceLog,
     size: HISTORY_PAGE_SIZE,
-    query: ({ page, size }) => [
-      ['deviceId', deviceId.value || undefined],
-      ['page', page],
-      ['size', size],
-      ['startTime', dayStartUtc(startDate.value)],
-      ['endTime', dayStartUtc(endDate.value)],
-    ],
+    query: ({ page, size }) => ({
+      deviceId: deviceId.value || undefined,
+      page,
+      size,
+      startTime: dayStartUtc(startDate.value),
+      endTime: dayStartUtc(endDate.value),
+    }),
   })
 
   /** The records as shown: states named, humidity as a percentage. */

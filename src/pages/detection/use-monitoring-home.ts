@@ -26,7 +26,8 @@ export function useMonitoringHome() {
     const mine = ++generation
     let reply: Envelope<DeviceRecord | null>
     try {
-      reply = await request<DeviceRecord | null>({ url: getBindDevicebByUser, dontShowMessage: true })
+      // the endpoint is named as the type too: its reply, a record or null, is too deep to infer here
+      reply = await request<typeof getBindDevicebByUser>(getBindDevicebByUser, { dontShowMessage: true })
     } catch {
       // the request client showed the transport failure
       if (refresh) page.stopPullDownRefresh()

@@ -37,9 +37,7 @@ export function useWaterClearResult() {
     waterId.value = query.id ?? ''
     if (!waterId.value) return
     try {
-      const res = await request<WaterDetail | null>({
-        url: `${supplier.supplierWaterInfo}/${encodeURIComponent(waterId.value)}`,
-      })
+      const res = await request(supplier.supplierWaterInfo, { params: { id: waterId.value } })
       const d = res.data ?? {}
       dataObj.value = { ...d, ...mediaByCategory(d.waterFodderList) }
       status.value = Number(d.status ?? -1)

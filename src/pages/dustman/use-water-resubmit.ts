@@ -19,7 +19,8 @@ export function useWaterResubmit(waterId: () => string) {
   async function submitEvt(): Promise<void> {
     if (!canSubmit.value || submitting.value || done.value) return
     await submit({
-      url: `${supplier.waterResubmit}/${encodeURIComponent(waterId())}`,
+      endpoint: supplier.waterResubmit,
+      params: { id: waterId() },
       images: formData.imageList,
       videos: formData.videoList,
       outbox: { title: '污水处理重新提交', subject: `记录 ${waterId()}` },

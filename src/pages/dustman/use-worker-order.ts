@@ -10,8 +10,7 @@ import { useMultipartSubmit, type MediaItem } from '@/common/multipart'
 import { isOrderWaiting, loadOutbox, ORDER_WAITING_TEXT } from '@/common/outbox'
 import { mediaByUrl } from '@/common/media-records'
 import { toPage } from '@/common/behaviours'
-import { order } from '@/api'
-import * as contract from '@/api/contract'
+import { config, order } from '@/api'
 import type { SupplierOrderDetail } from '@/api/order'
 import { TAB_CLICK_EVENT } from './use-worker-home'
 
@@ -37,9 +36,7 @@ export function useWorkerOrder() {
 
   async function getDetail(): Promise<void> {
     try {
-      const res = await request<SupplierOrderDetail | null>({
-        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}`,
-      })
+      const res = await request(order.supplierOrderDetail, { params: { id: orderId.value } })
       const d = res.data ?? {}
       orderDetail.value = { ...d, ...mediaByUrl(d.preFodderList) }
       status.value = Number(d.status ?? 0)
@@ -48,9 +45,7 @@ export function useWorkerOrder() {
     }
     if (status.value === 8) {
       try {
-        const r = await request<string | null>({
-          url: `${order.orderAuditRefuseReason}?orderId=${encodeURIComponent(orderId.value)}`,
-        })
+        const r = await request(order.orderAuditRefuseReason, { query: { orderId: orderId.value } })
         refuseReason.value = typeof r.data === 'string' ? r.data : ''
       } catch {
         refuseReason.value = ''
@@ -88,7 +83,7 @@ export function useCompletion(orderNo: () => string) {
 
   async function opened(): Promise<void> {
     if (!washStandard.value) {
-      request(contract.config.license, {})
+      request(config.license, {})
         .then((res) => {
           washStandard.value = res.data?.washStandard ?? ''
         })
@@ -113,7 +108,7 @@ export function useCompletion(orderNo: () => string) {
       return
     }
     await submit({
-      url: order.orderWorkSure,
+      endpoint: order.orderWorkSure,
       fields: { medicament: formData.medicament, number: orderNo() },
       images: formData.imageList,
       videos: formData.videoList,

@@ -17,9 +17,7 @@ export function useWorkerWashResult() {
   async function load(query: PageQuery): Promise<void> {
     if (!query.id) return
     try {
-      const res = await request<WorkerWashResult | null>({
-        url: `${order.washResult}?orderId=${encodeURIComponent(query.id)}`,
-      })
+      const res = await request(order.washResult, { query: { orderId: query.id } })
       result.value = res.data ?? {}
       media.value = mediaByCategory(result.value.orderFodderVOList)
     } catch {

@@ -34,9 +34,7 @@ export function useSupplierOrderDetail() {
   async function getDetail(): Promise<void> {
     if (!orderId.value) return
     try {
-      const res = await request<SupplierOrderDetail | null>({
-        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderId.value)}`,
-      })
+      const res = await request(order.supplierOrderDetail, { params: { id: orderId.value } })
       dataObj.value = res.data ?? {}
     } catch {
       // request has shown why; the page stays empty
@@ -60,10 +58,7 @@ export function useSupplierOrderDetail() {
     delivering.value = true
     platform.showLoading('提交中...')
     try {
-      await request({
-        url: `${order.orderDeliverySure}/${encodeURIComponent(String(dataObj.value.number ?? ''))}`,
-        method: 'PUT',
-      })
+      await request(order.orderDeliverySure, { params: { number: dataObj.value.number ?? '' } })
     } catch (e) {
       platform.hideLoading()
       delivering.value = false

@@ -40,7 +40,7 @@ export function useQuotePrice() {
       later(() => void toPage(SUPPLIER_HOME_ROUTE, 2), LANDING_DELAY)
     }
     const outcome = await submit({
-      url: order.orderGatherSure,
+      endpoint: order.orderGatherSure,
       fields: { gatherPrice: formData.price, number: serviceObj.number },
       images: formData.imageList,
       videos: formData.videoList,

@@ -4,7 +4,6 @@ import { computed, ref } from 'vue'
 import { onLoad } from '@/shell'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
-import type { OrderHistoryRecord } from '@/api/order'
 
 export const HISTORY_TABS = [
   { name: '收取记录', word: '收取', url: order.orderGatherRecord, time: 'gatherTime' },
@@ -14,8 +13,8 @@ export const HISTORY_TABS = [
 export function useSupplierHistory() {
   const activeTab = ref(0)
   const tab = computed(() => HISTORY_TABS[activeTab.value] ?? HISTORY_TABS[0])
-  const records = usePagedList<OrderHistoryRecord>({
-    url: () => tab.value.url,
+  const records = usePagedList({
+    endpoint: () => tab.value.url,
     size: 10,
     dedupeBy: 'id',
   })

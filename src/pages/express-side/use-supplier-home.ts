@@ -6,7 +6,6 @@ import { afterPaint, off, on, onHide, onLoad, onShow, onUnload } from '@/shell'
 import { usePinnedBar, type BarRef } from '@/common/pinned-bar'
 import { usePagedList } from '@/common/paged-list'
 import { order } from '@/api'
-import type { SupplierOrderRecord } from '@/api/order'
 
 import { UPDATE_LIST_EVENT } from '@/common/page-events'
 export { UPDATE_LIST_EVENT }
@@ -20,14 +19,10 @@ export const SUPPLIER_TABS = [
 export function useSupplierHome(tabBar: BarRef) {
   const tabIndex = ref(0)
   const currentTab = computed(() => SUPPLIER_TABS[tabIndex.value] ?? SUPPLIER_TABS[0])
-  const orders = usePagedList<SupplierOrderRecord>({
-    url: () => order.supplierOrderList,
+  const orders = usePagedList({
+    endpoint: () => order.supplierOrderList,
     size: 10,
-    query: ({ page, size }) => [
-      ['size', size],
-      ['page', page],
-      ['status', currentTab.value.status],
-    ],
+    query: ({ page, size }) => ({ size, page, status: currentTab.value.status }),
     dedupeBy: 'id',
     pullDown: true,
   })

@@ -33,11 +33,9 @@ export function useRegist() {
     registering.value = true
     platform.showLoading('注册中')
     try {
-      await request({
-        url: open.userRegister,
-        method: 'POST',
+      await request(open.userRegister, {
         unAuth: true,
-        data: {
+        body: {
           password: formData.password,
           phone: formData.phone,
           requestId: formData.codeId,

@@ -97,7 +97,7 @@ export function useSupplierRegist() {
       return
     }
     await submit({
-      url: open.supplierRegist,
+      endpoint: open.supplierRegist,
       fields: {
         name: formData.name,
         nickName: formData.nickName,

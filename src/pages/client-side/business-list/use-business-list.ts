@@ -3,15 +3,14 @@
 import { computed, ref } from 'vue'
 import { onLoad, onNavigationBarButtonTap } from '@/shell'
 import { eatery } from '@/api'
-import type { SupplierRecord } from '@/api/eatery'
 import { ALL_LOADED_TEXT, LIST_LOADING_TEXT, usePagedList } from '@/common/paged-list'
 import { toPage } from '@/common/behaviours'
 
 export const SEARCH_ROUTE = '/pages/client-side/business-list/search'
 
 export function useBusinessList() {
-  const list = usePagedList<SupplierRecord>({
-    url: () => eatery.eaterySearchList,
+  const list = usePagedList({
+    endpoint: () => eatery.eaterySearchList,
     size: 10,
     indicator: false,
   })

@@ -4,9 +4,8 @@ import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad, usePage } from '@/shell'
 import { supplier } from '@/api'
-import type { DescPicture, ServiceRecord, SupplierDetail, SupplierPosition } from '@/api/supplier'
-import { request, type PageData } from '@/common/request'
-import { withQuery } from '@/common/query'
+import type { DescPicture, ServiceRecord, SupplierDetail } from '@/api/supplier'
+import { request } from '@/common/request'
 import { toPage } from '@/common/behaviours'
 
 export const DEFAULT_TOP = '/static/images/business-bg.png'
@@ -29,11 +28,11 @@ export function useSupplierDetail() {
   const serviceList = ref<ServiceRecord[]>([])
   const location = ref<DetailLocation>({ lat: '', lon: '', markers: [] })
 
-  const byId = (url: string) => withQuery(url, [['supplierId', bid.value]])
+  const byId = () => ({ query: { supplierId: bid.value } })
 
   async function getSupplierInfo(): Promise<void> {
     try {
-      const reply = await request<SupplierDetail>({ url: byId(supplier.supplierOtherInfo) })
+      const reply = await request(supplier.supplierOtherInfo, byId())
       const data = { ...(reply.data ?? {}) }
       if (!data.topUrl) data.topUrl = DEFAULT_TOP
       dataObj.value = data
@@ -45,7 +44,7 @@ export function useSupplierDetail() {
 
   async function getSupplierPicture(): Promise<void> {
     try {
-      const reply = await request<DescPicture[]>({ url: byId(supplier.supplierInterPicture) })
+      const reply = await request(supplier.supplierInterPicture, byId())
       banners.value = Array.isArray(reply.data) ? reply.data : []
     } catch {
       // no pictures
@@ -54,7 +53,7 @@ export function useSupplierDetail() {
 
   async function getSupplierService(): Promise<void> {
     try {
-      const reply = await request<PageData<ServiceRecord>>({ url: byId(supplier.supplierService) })
+      const reply = await request(supplier.supplierService, byId())
       const items = reply.data?.data
       serviceList.value = Array.isArray(items) && items.length ? items : []
     } catch {
@@ -64,7 +63,7 @@ export function useSupplierDetail() {
 
   async function getSupplierLocation(): Promise<void> {
     try {
-      const reply = await request<SupplierPosition | null>({ url: byId(supplier.supplierLocation) })
+      const reply = await request(supplier.supplierLocation, byId())
       const { lat, lon } = reply.data ?? {}
       if (!isCoordinate(lat) || !isCoordinate(lon)) return
       location.value = {

@@ -8,7 +8,7 @@ import {
   onNavigationBarSearchInputConfirmed,
 } from '@/shell'
 import { eatery } from '@/api'
-import type { ServiceSummary, SupplierRecord } from '@/api/eatery'
+import type { ServiceSummary } from '@/api/eatery'
 import { ALL_LOADED_TEXT, LIST_LOADING_TEXT, usePagedList } from '@/common/paged-list'
 import { toPage } from '@/common/behaviours'
 
@@ -24,15 +24,11 @@ export function useSearch() {
   const searchedText = ref('')
   const showLoadMore = ref(false)
 
-  const list = usePagedList<SupplierRecord>({
-    url: () => (tabIndex.value === 0 ? eatery.eaterySearchList : eatery.eaterySearchService),
+  const list = usePagedList({
+    endpoint: () => (tabIndex.value === 0 ? eatery.eaterySearchList : eatery.eaterySearchService),
     size: 10,
     indicator: false,
-    query: ({ page, size }) => [
-      ['likeStr', searchedText.value],
-      ['page', page],
-      ['size', size],
-    ],
+    query: ({ page, size }) => ({ likeStr: searchedText.value, page, size }),
   })
 
   /** The last search found nothing: the empty state replaces the footer. */

@@ -61,7 +61,7 @@ export function useCitySelect() {
     loading.value = true
     platform.showLoading('加载中...')
     try {
-      const res = await request<AreaRecord[]>({ url: config.allCountyList, method: 'GET' })
+      const res = await request(config.allCountyList, {})
       const list = Array.isArray(res.data) ? res.data : []
       cityList.value = list
       filterCityList.value = hasSearched.value ? filterAreas(list, inputText.value) : [...list]

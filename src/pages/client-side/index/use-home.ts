@@ -5,11 +5,9 @@ import { getPlatform } from '@/platform'
 import { off, onLoad, onReady, onShow, TAB_TOUCH_EVENT, usePageEvents, type Url } from '@/shell'
 import { fetchLineChart, prefetchLineChart } from '@/components/line-chart/library'
 import { globalData, type GlobalLocation } from '@/common/session'
-import { eatery } from '@/api'
-import * as contract from '@/api/contract'
+import { config, eatery } from '@/api'
 import type { BannerRecord } from '@/api/config'
-import type { NoticeRecord, SupplierRecord } from '@/api/eatery'
-import { request, type PageData } from '@/common/request'
+import { request } from '@/common/request'
 import { usePagedList, type QueryPair } from '@/common/paged-list'
 import { PageMode, toPage } from '@/common/behaviours'
 import { askLocationConsent, LOCATION_PROMPTS } from '@/common/location'
@@ -66,12 +64,12 @@ export function useHome() {
   }
 
   const hasLocation = () => location.value.type === 1 || location.value.type === 2
-  const list = usePagedList<SupplierRecord>({
-    url: () => eatery.eateryRecommendList,
+  const list = usePagedList({
+    endpoint: () => eatery.eateryRecommendList,
     size: 10,
     query: ({ page, size }) => {
       const loc = location.value
-      const pairs: QueryPair[] = [
+      const pairs: Array<QueryPair<typeof eatery.eateryRecommendList>> = [
         ['page', page],
         ['size', size],
       ]
@@ -90,7 +88,7 @@ export function useHome() {
 
   async function getNotice(): Promise<void> {
     try {
-      const reply = await request<PageData<NoticeRecord>>({ url: eatery.eateryNoticeApp })
+      const reply = await request(eatery.eateryNoticeApp, {})
       const first = reply.data?.data?.[0]
       // a page without a notice hides the line, also one the kept copy showed
       notice.value = first?.name ? first.name : ''
@@ -104,7 +102,7 @@ export function useHome() {
 
   async function getSwiperData(): Promise<void> {
     try {
-      const reply = await request(contract.config.bannerList, {})
+      const reply = await request(config.bannerList, {})
       const banners = reply.data
       swiperList.value =
         Array.isArray(banners) && banners.length ? [...banners].sort((a, b) => Number(a.order) - Number(b.order)) : []

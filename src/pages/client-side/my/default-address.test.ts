@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { AddressRecord } from '@/api/user'
 import { forgetStoredDefault, syncStoredDefault } from './default-address'
 
-const addr = (id: number, status: number | string, address = `路${id}号`): AddressRecord => ({
+const addr = (id: number, status: number | string, address = `路${id}号`) => ({
   id,
   name: '王经理',
   phone: '13912345678',
@@ -20,7 +19,7 @@ const addr = (id: number, status: number | string, address = `路${id}号`): Add
 let fake: FakePlatform
 const stored = () => {
   const raw = fake.storage.get('user-address')
-  return raw === undefined ? undefined : (JSON.parse(raw) as AddressRecord)
+  return raw === undefined ? undefined : (JSON.parse(raw) as ReturnType<typeof addr>)
 }
 
 beforeEach(() => {

@@ -3,7 +3,10 @@ import { getPlatform } from '@/platform'
 import { StorageKeys } from '@/common/storage-keys'
 import type { AddressRecord } from '@/api/user'
 
-export const isDefaultAddress = (a: Pick<AddressRecord, 'status'>): boolean => Number(a.status) === 1
+/** An address as the phone holds it: a copy kept by an earlier version may give its fields as text. */
+type HeldAddress = { readonly id?: unknown; readonly status?: unknown }
+
+export const isDefaultAddress = (a: HeldAddress): boolean => Number(a.status) === 1
 
 /** The stored default address, or null when none (or an unreadable one) is stored. */
 export function readStoredDefault(): AddressRecord | null {
@@ -22,7 +25,7 @@ export function readStoredDefault(): AddressRecord | null {
  * of the list is stored. Without one the stored copy stays, unless the address it names is no
  * longer in the book: booking must not preselect an address that was deleted.
  */
-export function syncStoredDefault(list: readonly AddressRecord[]): void {
+export function syncStoredDefault(list: readonly HeldAddress[]): void {
   const platform = getPlatform()
   const first = list.find(isDefaultAddress)
   if (first) {
@@ -34,7 +37,7 @@ export function syncStoredDefault(list: readonly AddressRecord[]): void {
 }
 
 /** After an address was deleted: a stored copy of it goes too. */
-export function forgetStoredDefault(id: AddressRecord['id']): void {
+export function forgetStoredDefault(id: number | string): void {
   const stored = readStoredDefault()
   if (stored && String(stored.id) === String(id)) getPlatform().removeStorage(StorageKeys.userAddress)
 }

@@ -7,7 +7,6 @@ import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
 import { showModal } from '@/common/modal'
 import { validatePhone } from '@/common/utils'
 import { user } from '@/api'
-import type { AddressRecord } from '@/api/user'
 import { emptyRegion, regionModel, type RegionChoice } from '@/components/region-picker/types'
 import { forgetStoredDefault, isDefaultAddress } from './default-address'
 
@@ -68,11 +67,7 @@ export function useAddressForm() {
   async function getDetailData(): Promise<void> {
     detailFailed.value = false
     try {
-      const res = await request<AddressRecord | null>({
-        url: user.userAddressDetail,
-        method: 'GET',
-        data: { id: id.value },
-      })
+      const res = await request(user.userAddressDetail, { query: { id: id.value } })
       const rec = res.data
       if (!rec || typeof rec !== 'object') throw new Error('no address')
       for (const k of FORM_FIELDS) formData[k] = rec[k] == null ? '' : String(rec[k])
@@ -87,7 +82,7 @@ export function useAddressForm() {
 
   /** Makes the address the default; its outcome is shown by request and never blocks the save. */
   function setDefaultAddress(addressId: string | number): Promise<void> {
-    return request({ url: `${user.setDefaultAddress}/${encodeURIComponent(String(addressId))}`, method: 'POST' }).then(
+    return request(user.setDefaultAddress, { params: { id: addressId } }).then(
       () => undefined,
       () => undefined,
     )
@@ -129,21 +124,16 @@ export function useAddressForm() {
     busy.value = true
     try {
       if (isEdit.value) {
-        await request({ url: user.userAddress, method: 'POST', data: { ...fields(), id: bodyId(id.value) } })
+        await request(user.userAddressEdit, { body: { ...fields(), id: bodyId(id.value) } })
         platform.showToast({ title: '编辑成功', icon: 'success' })
         const pending = setDefault.value && !switchDisabled.value ? setDefaultAddress(id.value) : null
         await backAfter(BACK_AFTER_EDIT, pending)
       } else {
         // one key per filled form: a send repeated after a lost reply adds the address once
-        const res = await request<number | string>({
-          url: user.userAddress,
-          method: 'PUT',
-          data: fields(),
-          header: { [SUBMISSION_HEADER]: addKey },
-        })
+        const res = await request(user.userAddressAdd, { body: fields(), header: { [SUBMISSION_HEADER]: addKey } })
         addKey = newSubmissionKey()
         platform.showToast({ title: '添加成功', icon: 'success' })
-        const pending = setDefault.value && res.data != null && res.data !== '' ? setDefaultAddress(res.data) : null
+        const pending = setDefault.value && res.data != null ? setDefaultAddress(res.data) : null
         await backAfter(BACK_AFTER_ADD, pending)
       }
     } catch {
@@ -168,7 +158,7 @@ export function useAddressForm() {
     busy.value = true
     platform.showLoading('删除中...')
     try {
-      await request({ url: user.userAddress, method: 'DELETE', data: { id: bodyId(id.value) } })
+      await request(user.userAddressRemove, { body: { id: bodyId(id.value) } })
       platform.hideLoading()
       forgetStoredDefault(id.value)
       await navigateBack().catch(() => {

@@ -4,9 +4,9 @@ import { computed, ref } from 'vue'
 import { emit, navigateBack, onLoad, onShow, setNavigationBarTitle } from '@/shell'
 import { request } from '@/common/request'
 import { toPage } from '@/common/behaviours'
-import * as contract from '@/api/contract'
 import type { AddressRecord } from '@/api/user'
 import { syncStoredDefault } from './default-address'
+import { user } from '@/api'
 
 export const SELECT_ADDRESS_EVENT = 'selectAddress'
 
@@ -33,7 +33,7 @@ export function useAddressManage() {
     if (loading.value) return
     loading.value = true
     try {
-      const res = await request(contract.user.userAddress, {})
+      const res = await request(user.userAddress, {})
       const list = Array.isArray(res.data) ? res.data : []
       addressList.value = list
       loaded.value = true

@@ -84,7 +84,7 @@ export function useEditUserInfo() {
 
   async function getUserInfo(): Promise<void> {
     try {
-      const res = await request<Partial<UserInfo> | null>({ url: user.userInfoDetail, method: 'GET' })
+      const res = await request(user.userInfoDetail, {})
       const headImage = res.data?.headImage
       if (!headImage) return
       mergeUserInfo({ headImage })

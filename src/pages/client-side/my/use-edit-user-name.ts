@@ -4,7 +4,6 @@ import { getPlatform } from '@/platform'
 import { navigateBack, onLoad, onNavigationBarButtonTap } from '@/shell'
 import { globalData } from '@/common/session'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 import { user } from '@/api'
 import { mergeUserInfo } from './user-info'
 
@@ -27,8 +26,7 @@ export function useEditUserName() {
     platform.showLoading('')
     try {
       // the name travels in the query; an empty one goes as "nickName=", clearing it
-      const url = withQuery(user.userProfile, [['nickName', nickName]])
-      const res = await request<{ nickName?: string } | null>({ url, method: 'POST' })
+      const res = await request(user.userProfile, { query: { nickName } })
       platform.hideLoading()
       // what the backend kept (it may trim), else what was sent
       mergeUserInfo({ nickName: typeof res.data?.nickName === 'string' ? res.data.nickName : nickName })

@@ -29,11 +29,7 @@ export function useEditUserPhone() {
     const phone = formData.phone
     platform.showLoading('')
     try {
-      await request({
-        url: user.updatePhone,
-        method: 'POST',
-        data: { phone, smsCode: formData.code, requestId: formData.codeId },
-      })
+      await request(user.updatePhone, { body: { phone, smsCode: formData.code, requestId: formData.codeId } })
       platform.hideLoading()
       mergeUserInfo({ phone })
       await navigateBack()

@@ -6,7 +6,6 @@ import { afterPaint, onLoad, onPullDownRefresh, onShow, usePage, usePageEvents }
 import { globalData, type GlobalUserInfo } from '@/common/session'
 import { order, user } from '@/api'
 import type { OrderRecord } from '@/api/order'
-import type { UserInfo } from '@/api/user'
 import { request } from '@/common/request'
 import { REFRESHED_TEXT, usePagedList } from '@/common/paged-list'
 import { toPage } from '@/common/behaviours'
@@ -20,6 +19,8 @@ export const ORDER_TABS = [
   { tabIndex: 4, label: '配送中', icon: 'send-gift-o' },
   { tabIndex: 5, label: '已完成', icon: 'passed' },
 ] as const
+/** An order tab: the order status it lists. */
+export type OrderTab = (typeof ORDER_TABS)[number]['tabIndex']
 
 /** The refresh animation stops, and "已刷新数据" shows, this long after a pull. */
 export const REFRESH_TOAST_DELAY = 800
@@ -28,16 +29,12 @@ export function useMy() {
   const platform = getPlatform()
   const page = usePage()
   const userInfo = ref<GlobalUserInfo>({})
-  const tabIndex = ref(0)
+  const tabIndex = ref<OrderTab>(0)
 
-  const list = usePagedList<OrderRecord>({
-    url: () => order.orderEatery,
+  const list = usePagedList({
+    endpoint: () => order.orderEatery,
     size: 10,
-    query: ({ page, size }) => [
-      ['size', size],
-      ['page', page],
-      ['status', tabIndex.value],
-    ],
+    query: ({ page, size }) => ({ size, page, status: tabIndex.value }),
     dedupeBy: 'id',
   })
 
@@ -46,7 +43,7 @@ export function useMy() {
     void list.getList(reset)
   }
 
-  function tabClick(index: number): void {
+  function tabClick(index: OrderTab): void {
     tabIndex.value = index
     // the tab is drawn selected first, the list starts over in the frame after
     afterPaint(() => getOrderList(true))
@@ -54,7 +51,7 @@ export function useMy() {
 
   async function getUserInfo(): Promise<void> {
     try {
-      const reply = await request<Partial<UserInfo>>({ url: user.userInfoDetail })
+      const reply = await request(user.userInfoDetail, {})
       const d = reply.data ?? {}
       const merged: GlobalUserInfo = { ...userInfo.value }
       for (const k of ['headImage', 'nickName', 'account', 'phone'] as const) {

@@ -5,7 +5,7 @@ import { onLoad } from '@/shell'
 import { request } from '@/common/request'
 import { BASEURL } from '@/common/config'
 import { cityManage } from '@/api'
-import type { NoticeDetail, NoticeFile } from '@/api/eatery'
+import type { NoticeFile } from '@/api/eatery'
 
 /** The kept file opens this long after "文件已保存". */
 export const OPEN_AFTER_SAVE = 600
@@ -40,10 +40,7 @@ export function useNoticeDetail() {
 
   async function getDetail(id: string): Promise<void> {
     try {
-      const res = await request<Partial<NoticeDetail> | null>({
-        url: `${cityManage.eateryNoticeDetail}/${encodeURIComponent(id)}`,
-        method: 'GET',
-      })
+      const res = await request(cityManage.eateryNoticeDetail, { params: { id } })
       const data = res.data ?? {}
       details.name = data.name ?? ''
       details.publishTime = data.publishTime ?? ''

@@ -15,8 +15,8 @@ export const NOTICE_LABELS: Record<number, string> = { 1: '系统通知', 2: '�
 const announcements = (list: readonly NoticeRecord[]) => list.filter((n) => Number(n.noticeType) === 2).length
 
 export function useNoticeList() {
-  const notices = usePagedList<NoticeRecord>({
-    url: () =>
+  const notices = usePagedList({
+    endpoint: () =>
       Number(globalData.userInfo.userType) === UserType.worker ? supplier.supplierNoticeApp : eatery.eateryNoticeApp,
     size: NOTICE_PAGE_SIZE,
     // a page without items ends the list too, whatever the count says

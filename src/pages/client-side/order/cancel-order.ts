@@ -1,6 +1,5 @@
 // Cancelling an order that has not been collected yet, from the list and from the detail.
 import { getPlatform } from '@/platform'
-import * as contract from '@/api/contract'
 import { request } from '@/common/request'
 import { showModal } from '@/common/modal'
 
@@ -11,6 +10,7 @@ export const CANCEL_DELAY = 30
 /** ...and goes down this long after it, whatever the call is doing. */
 export const CANCEL_INDICATOR_MAX = 1000
 import { UPDATE_LIST_EVENT } from '@/common/page-events'
+import { order } from '@/api'
 export { UPDATE_LIST_EVENT }
 
 /**
@@ -35,7 +35,7 @@ export function cancelOrder(id: number | string): Promise<boolean> {
         setTimeout(() => platform.hideLoading(), CANCEL_INDICATOR_MAX)
         setTimeout(() => {
           platform.showLoading(CANCELLING_TEXT)
-          request(contract.order.cancelOrder, { params: { id: key } }).then(
+          request(order.cancelOrder, { params: { id: key } }).then(
             () => {
               running.delete(key)
               platform.hideLoading()

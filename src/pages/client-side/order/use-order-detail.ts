@@ -56,10 +56,8 @@ export function useOrderDetail() {
 
   async function getData(): Promise<void> {
     try {
-      const reply = await request<OrderRecord>({
-        url: `${order.supplierOrderDetail}/${encodeURIComponent(orderid.value)}`,
-      })
-      const data = reply.data ?? ({} as OrderRecord)
+      const reply = await request(order.supplierOrderDetail, { params: { id: orderid.value } })
+      const data: OrderRecord = reply.data ?? {}
       dataObj.value = { ...data, ...mediaByCategory(data.preFodderList) }
       status.value = eateryStatus(data.status)
     } catch {

@@ -3,11 +3,11 @@
 import { ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { onLoad } from '@/shell'
-import * as contract from '@/api/contract'
 import type { WashResult } from '@/api/order'
 import type { MediaItem } from '@/common/multipart'
 import { request } from '@/common/request'
 import { mediaByCategory } from '@/common/media-records'
+import { order } from '@/api'
 
 export type WashData = WashResult & { imageList: MediaItem[]; videoList: MediaItem[] }
 
@@ -18,7 +18,7 @@ export function useWashResult() {
 
   async function getData(orderid: string): Promise<void> {
     try {
-      const reply = await request(contract.order.orderResult, { query: { orderId: orderid } })
+      const reply = await request(order.orderResult, { query: { orderId: orderid } })
       const data = reply.data ?? {}
       dataObj.value = { ...data, ...mediaByCategory(data.orderFodderVOList) }
     } catch {

@@ -3,7 +3,6 @@
 import { computed, ref } from 'vue'
 import { getPlatform } from '@/platform'
 import { navigateBack, off, onLoad, onShow, usePageEvents } from '@/shell'
-import * as contract from '@/api/contract'
 import type { ServiceDetail } from '@/api/supplier'
 import { request } from '@/common/request'
 import { newSubmissionKey, SUBMISSION_HEADER } from '@/common/multipart'
@@ -13,6 +12,7 @@ import type { AddressRecord } from '@/api/user'
 import { readStoredDefault } from '../my/default-address'
 import { SELECT_ADDRESS_EVENT } from '../my/use-address-manage'
 import { fetchService } from './use-service-detail'
+import { order } from '@/api'
 
 export { SELECT_ADDRESS_EVENT }
 export const ADDRESS_BOOK_ROUTE = '/pages/client-side/my/address-manage?type=select'
@@ -22,6 +22,9 @@ export const TOO_EARLY = '预约时间不能早于当前时间'
 
 /** The address record as far as the booking reads it; empty until one is known. */
 export type BookingAddress = Partial<AddressRecord>
+
+/** An address is chosen: it has an id (a copy an earlier version kept may hold an empty text). */
+export const hasAddressId = (id: unknown): boolean => id !== undefined && id !== ''
 
 export interface TimeChoice {
   day: number
@@ -56,9 +59,7 @@ export function useBooking() {
   /** The key of the booking being filled: the same for every send until one is accepted. */
   let bookingKey = newSubmissionKey()
 
-  const canSubmit = computed(
-    () => !!sid.value && selectAddress.value.id !== undefined && selectAddress.value.id !== '' && !!bookingDate.value,
-  )
+  const canSubmit = computed(() => !!sid.value && hasAddressId(selectAddress.value.id) && !!bookingDate.value)
   const confirmedLabel = computed(() => (confirmed.value ? (pickerArray.value[0][confirmed.value.day] ?? '') : ''))
 
   function initPickerDate(): void {
@@ -103,7 +104,7 @@ export function useBooking() {
     submitting.value = true
     platform.showLoading('提交中...')
     try {
-      await request(contract.order.applyOrder, {
+      await request(order.applyOrder, {
         // the service id goes as the query gave it, the address id as its record holds it
         body: { serviceId: sid.value, deliveryAddressId: addressId, gatherTime: at },
         // a booking sent again after a lost reply is answered with the order it made

@@ -4,7 +4,6 @@ import { onLoad } from '@/shell'
 import { supplier } from '@/api'
 import type { ServiceDetail } from '@/api/supplier'
 import { request } from '@/common/request'
-import { withQuery } from '@/common/query'
 import { toPage } from '@/common/behaviours'
 
 export const NO_PICTURE = '/static/images/business-bg.png'
@@ -13,8 +12,8 @@ export const NO_REMARK = '<p>暂无数据</p>'
 /** The service record of `supplierServiceDetail`, or null when the call failed. */
 export async function fetchService(sid: string): Promise<ServiceDetail | null> {
   try {
-    const reply = await request<ServiceDetail | null>({
-      url: withQuery(supplier.supplierServiceDetail, [['serviceId', sid]]),
+    const reply = await request(supplier.supplierServiceDetail, {
+      query: { serviceId: sid },
     })
     return reply.data ?? {}
   } catch {

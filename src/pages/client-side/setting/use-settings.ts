@@ -9,7 +9,6 @@ import { logout as confirmLogout } from '@/common/logout'
 import { signOut } from '@/common/session'
 import { StorageKeys } from '@/common/storage-keys'
 import { user } from '@/api'
-import type { UserInfo } from '@/api/user'
 
 export const UPDATE_RECOMMEND_EVENT = 'update-recommend'
 
@@ -59,12 +58,12 @@ export function useSettings() {
     removing.value = true
     const platform = getPlatform()
     try {
-      const detail = await request<Partial<UserInfo> | null>({ url: user.userInfoDetail, method: 'GET' })
+      const detail = await request(user.userInfoDetail, {})
       const id = detail.data?.id
       if (id === undefined || id === null || id === ('' as unknown)) return
       platform.showLoading('注销中...')
       try {
-        await request({ url: user.deleteUser, method: 'DELETE', data: { id } })
+        await request(user.deleteUser, { body: { id } })
       } finally {
         platform.hideLoading()
       }

@@ -37,10 +37,8 @@ export function useUpdatePassword() {
     submitting.value = true
     platform.showLoading('')
     try {
-      await request({
-        url: user.updatePassword,
-        method: 'POST',
-        data: { smsCode: formData.code, password: formData.password, requestId: formData.codeId },
+      await request(user.updatePassword, {
+        body: { smsCode: formData.code, password: formData.password, requestId: formData.codeId },
       })
     } catch {
       // request has shown the backend's reason (a wrong code, a refused password); stay on step 2
