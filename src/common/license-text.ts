@@ -2,14 +2,10 @@ import { ref, type Ref } from 'vue'
 import { request } from '@/common/request'
 import { sanitizeHtml } from './sanitize'
 import { open } from '@/api'
+import type { AsRead, Reply } from '@/api/contract'
 
 /** `data` of the licence reply: the agreement and privacy texts of both audiences. */
-export interface LicenseTexts {
-  userAgreement?: string | null
-  supplierAgreement?: string | null
-  userPrivacy?: string | null
-  supplierPrivacy?: string | null
-}
+export type LicenseTexts = AsRead<Reply<typeof open.getLicense>>
 
 export type LicenseDocument = 'agreement' | 'privacy'
 

@@ -2,7 +2,7 @@ import { readonly, ref, type Ref } from 'vue'
 import { getPlatform } from '@/platform'
 import type { UploadFile } from '@/platform'
 import { file as fileApi, open as openApi, user as userApi } from '@/api'
-import type { EndpointSpec, FileField, FormFields, SentParams } from '@/api/contract'
+import type { Data, EndpointSpec, FileField, FormFields, records, SentParams } from '@/api/contract'
 import { UPLOAD_TIMEOUT, staticToken } from '@/settings'
 import { randomId } from '@/common/behaviours'
 import { endpointAddress, isCode, request } from '@/common/request'
@@ -32,10 +32,7 @@ export interface UploadReply<T = unknown> {
 }
 
 /** `data` of a single-file upload. */
-export interface StoredFile {
-  path: string
-  url: string
-}
+export type StoredFile = Data<typeof records.storedFile>
 
 /** An endpoint of the submission routine: a multipart POST. */
 export type MultipartEndpoint = EndpointSpec & { readonly multipart: true }

@@ -15,6 +15,7 @@ import { globalData, type GlobalLocation } from '@/common/session'
 import { request } from '@/common/request'
 import { StorageKeys } from '@/common/storage-keys'
 import { config } from '@/api'
+import type { AsRead, Data, records } from '@/api/contract'
 
 export const UPDATE_LOCATION_EVENT = 'update-location'
 
@@ -24,12 +25,8 @@ declare module '@/shell/types' {
   }
 }
 
-/** An area the backend serves; fields beyond code and name are kept as they came. */
-export interface AreaRecord {
-  code: string
-  name: string
-  [field: string]: unknown
-}
+/** An area the backend serves, with its city and province. */
+export type AreaRecord = AsRead<Data<typeof records.servedArea>, 'code' | 'name'>
 
 function readAreas(raw: string): AreaRecord[] | null {
   if (!raw) return null
@@ -89,7 +86,8 @@ export function useCitySelect() {
   function selectCity(area: AreaRecord): void {
     if (choosing) return
     choosing = true
-    const record: GlobalLocation & AreaRecord = { ...area, type: 1 }
+    // an area may come without coordinates (null): a chosen city (type 1) is found by its code
+    const record = { ...area, type: 1 } as GlobalLocation
     globalData.location = record
     getPlatform().setStorage(StorageKeys.location, JSON.stringify(record))
     navigateBack().then(
