@@ -21,6 +21,7 @@ import { appFilesOptions, entryPageScriptHashes } from './lib/app-files.ts'
 import { NOT_BLANK, validatorCompiler } from './lib/validation.ts'
 import { housekeeping } from './lib/housekeeping.ts'
 import { registerMetrics } from './lib/metrics.ts'
+import { describeForm } from './lib/route.ts'
 import type { AppContext } from './context.ts'
 import { ApiError } from './lib/reply.ts'
 import { userForToken } from './auth/store.ts'
@@ -164,6 +165,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       info: { title: 'Corvane backend', version: '1.2.3', description: API_RULES },
       servers: [{ url: '/' }],
     },
+    transform: describeForm,
   })
   await app.register(multipart, { limits: { fileSize: VIDEO_LIMIT, files: 20, fields: 50 } })
 

@@ -59,6 +59,10 @@ describe('contract against the backend', () => {
     expect(schema.consumes !== undefined).toBe(ep.multipart === true)
     // a multipart endpoint names its form's fields and files; no other endpoint has a form
     expect(ep.form !== undefined).toBe(ep.multipart === true)
+    // the description shows the form as the request body; validation never sees it
+    const op = paths[openapiPath(ep)]?.[ep.method.toLowerCase()] as
+      { requestBody?: { content?: Record<string, { schema?: unknown }> } } | undefined
+    if (ep.form) expect(op?.requestBody?.content?.['multipart/form-data']?.schema).toEqual(ep.form)
   })
 
   it('lets no password hash, token or database column out through a reply', () => {

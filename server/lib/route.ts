@@ -4,6 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { envelope, type EndpointSpec } from '../../src/api/contract/index.ts'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A multipart endpoint's form, for the OpenAPI description. */
+    form?: unknown
+  }
+}
+
 /** What the backend adds to an endpoint for its description: tags, summary, header schema. */
 export interface RouteDoc {
   tags: readonly string[]
@@ -29,5 +36,15 @@ export function routeOf<const E extends EndpointSpec>(ep: E, doc: RouteDoc) {
   }
   // a part the endpoint does not have is left out, not given as undefined
   for (const key of ['params', 'querystring', 'body'] as const) if (schema[key] === undefined) delete schema[key]
-  return { method: ep.method, url: ep.path, schema }
+  // the form is for the description only: Fastify must not validate a multipart body
+  return { method: ep.method, url: ep.path, schema, config: { form: ep.form as unknown } }
+}
+
+/**
+ * The OpenAPI description of a multipart route shows the fields and files of its form (the
+ * route's `config.form`) as its request body; validation never sees it.
+ */
+export function describeForm({ schema, url, route }: { schema: object; url: string; route: { config?: unknown } }) {
+  const form = (route.config as { form?: object } | undefined)?.form
+  return { schema: form ? { ...schema, body: form } : schema, url }
 }
