@@ -93,12 +93,12 @@ describe('expired sign-ins', () => {
     const db = app.ctx.db
     const id = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").pluck().get() as number
     db.prepare('DELETE FROM tokens').run()
-    issueToken(db, id, -1)
-    issueToken(db, id, -1)
-    issueToken(db, id, HOUR)
+    await issueToken(app.ctx.query, id, -1)
+    await issueToken(app.ctx.query, id, -1)
+    await issueToken(app.ctx.query, id, HOUR)
     expect(await pruneExpiredTokens(db)).toBe(2)
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
-    issueToken(db, id, -1)
+    await issueToken(app.ctx.query, id, -1)
     expect((await housekeeping(db, app.ctx.files)).tokens).toBe(1)
   })
 })

@@ -27,7 +27,7 @@ describe('replies of the backend are never cached', () => {
     const res = await app.inject({
       method,
       url,
-      headers: signedIn ? authHeaders(tokenFor(app, '13800000001')) : {},
+      headers: signedIn ? authHeaders(await tokenFor(app, '13800000001')) : {},
     })
     expect(res.headers['cache-control']).toBe('no-store')
   })

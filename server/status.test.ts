@@ -40,7 +40,7 @@ describe('the HTTP status mirrors the code', () => {
     const res = await app.inject({
       method,
       url,
-      headers: { ...(phone ? authHeaders(tokenFor(app, phone)) : {}), ...multipart?.headers },
+      headers: { ...(phone ? authHeaders(await tokenFor(app, phone)) : {}), ...multipart?.headers },
       ...(method === 'GET' ? {} : { payload: multipart ? multipart.payload : payload }),
     })
     let code: unknown

@@ -84,15 +84,19 @@ export const authHeaders = (token: string): Record<string, string> => ({ 'access
 const issued = new WeakMap<TestApp, Map<string, string>>()
 
 /** A sign-in of a seeded account by its phone, issued directly (no login, so no login limits). */
-export function tokenFor(app: TestApp, phone: string): string {
+export async function tokenFor(app: TestApp, phone: string): Promise<string> {
   let byPhone = issued.get(app)
   if (!byPhone) issued.set(app, (byPhone = new Map()))
   let token = byPhone.get(phone)
   if (!token) {
-    const id = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ? AND deleted_at IS NULL').pluck().get(phone) as
-      number | undefined
-    if (id === undefined) throw new Error(`no account with phone ${phone}`)
-    token = issueToken(app.ctx.db, id, 3600_000)
+    const row = await app.ctx.query
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (!row) throw new Error(`no account with phone ${phone}`)
+    token = await issueToken(app.ctx.query, row.id, 3600_000)
     byPhone.set(phone, token)
   }
   return token
@@ -111,7 +115,7 @@ export async function callAs<T = unknown>(
   payload?: object,
   headers: Record<string, string> = {},
 ): Promise<Envelope<T>> {
-  const token = who === null ? null : /^1[0-9]{10}$/.test(who) ? tokenFor(app, who) : who
+  const token = who === null ? null : /^1[0-9]{10}$/.test(who) ? await tokenFor(app, who) : who
   const res = await app.inject({
     method,
     url: url.startsWith('/api/') ? url : `/api${url}`,

@@ -1,20 +1,19 @@
 import crypto from 'node:crypto'
 import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 
 // Sign-ins: each is a random token handed to the app once; only its hash is kept.
 
 export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex')
 
-export function issueToken(db: DB, userId: number, ttlMs: number): string {
+export async function issueToken(q: Query, userId: number, ttlMs: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('hex')
   const now = Date.now()
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlMs,
-  )
+  await q
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs })
+    .execute()
   return token
 }
 

@@ -15,6 +15,7 @@ import { buildApp } from '../app.ts'
 import { ROLE } from '../auth.ts'
 import { issueToken } from '../auth/store.ts'
 import type { DB } from '../db/index.ts'
+import { queryBuilder } from '../db/kysely.ts'
 import { kitchenReadings, prng } from '../db/seed/city.ts'
 
 const arg = (name: string, dflt: number): number => {
@@ -222,10 +223,11 @@ async function main(): Promise<void> {
 
     const idOf = (phone: string) =>
       (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
-    const officer = issueToken(db, idOf('13800000007')!, 3600_000)
+    const query = queryBuilder(db)
+    const officer = await issueToken(query, idOf('13800000007')!, 3600_000)
     const supplierStaff = idOf('13800000005')
-    const supplier = supplierStaff ? issueToken(db, supplierStaff, 3600_000) : ''
-    const eatery = issueToken(db, storeId, 3600_000)
+    const supplier = supplierStaff ? await issueToken(query, supplierStaff, 3600_000) : ''
+    const eatery = await issueToken(query, storeId, 3600_000)
 
     const recorder = statementRecorder(db)
     // the served copy opens the same database file; WAL lets both read at once

@@ -13,10 +13,11 @@ function userId(app: TestApp, phone: string): number {
   if (!r) throw new Error(`no account ${phone}`)
   return r.id
 }
-const tokenOf = (app: TestApp, phone: string): string => issueToken(app.ctx.db, userId(app, phone), 3600_000)
+const tokenOf = (app: TestApp, phone: string): Promise<string> =>
+  issueToken(app.ctx.query, userId(app, phone), 3600_000)
 
 /** An officer of another district (长宁区). */
-function outsider(app: TestApp): string {
+async function outsider(app: TestApp): Promise<string> {
   const id = Number(
     app.ctx.db
       .prepare(
@@ -24,7 +25,7 @@ function outsider(app: TestApp): string {
       )
       .run(Date.now()).lastInsertRowid,
   )
-  return issueToken(app.ctx.db, id, 3600_000)
+  return issueToken(app.ctx.query, id, 3600_000)
 }
 
 /** The UTC-midnight milliseconds the app sends for a calendar day (China time) of an instant. */
@@ -36,13 +37,13 @@ describe('city management reads', () => {
   let other: string
   beforeAll(async () => {
     app = await buildTestApp()
-    officer = tokenOf(app, '13800000007')
-    other = outsider(app)
+    officer = await tokenOf(app, '13800000007')
+    other = await outsider(app)
   })
   afterAll(() => app.close())
 
   it('refuses eateries and anonymous callers', async () => {
-    expect((await callAs(app, tokenOf(app, '13800000001'), 'GET', '/city/manage/eatery/stat')).code).toBe(3)
+    expect((await callAs(app, await tokenOf(app, '13800000001'), 'GET', '/city/manage/eatery/stat')).code).toBe(3)
     const res = await app.inject({ url: '/api/city/manage/eatery/stat' })
     expect(envelope(res).code).toBe(2)
   })
@@ -52,8 +53,8 @@ describe('city management reads', () => {
       (await callAs<{ teamSwitch: number }>(app, officer, 'GET', '/city/manage/team/switch')).data.teamSwitch,
     ).toBe(1)
     expect(
-      (await callAs<{ teamSwitch: number }>(app, tokenOf(app, '13800000008'), 'GET', '/city/manage/team/switch')).data
-        .teamSwitch,
+      (await callAs<{ teamSwitch: number }>(app, await tokenOf(app, '13800000008'), 'GET', '/city/manage/team/switch'))
+        .data.teamSwitch,
     ).toBe(0)
     const teams = await callAs<Array<{ id: number; name: string }>>(app, officer, 'GET', '/city/manage/team/list/all')
     expect(teams.data.length).toBeGreaterThan(0)
@@ -279,7 +280,7 @@ describe('duty sign-in', () => {
   afterAll(() => app.close())
 
   it('records a sign-in once per tap and lists it first', async () => {
-    const t = tokenOf(app, '13800000008')
+    const t = await tokenOf(app, '13800000008')
     const first = await callAs<{ id: number; address: string }>(app, t, 'PUT', '/city/manage/sign/in', {
       address: '上海市徐汇区衡山路12号',
     })
@@ -305,13 +306,13 @@ describe('duty sign-in', () => {
     // an empty address is accepted: the position may give none
     expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', { address: '' })).code).toBe(0)
     expect((await callAs(app, t, 'PUT', '/city/manage/sign/in', {})).code).toBe(1)
-    expect((await callAs(app, tokenOf(app, '13800000001'), 'PUT', '/city/manage/sign/in', { address: 'x' })).code).toBe(
-      3,
-    )
+    expect(
+      (await callAs(app, await tokenOf(app, '13800000001'), 'PUT', '/city/manage/sign/in', { address: 'x' })).code,
+    ).toBe(3)
   })
 
   it('a sign-in sent again under its key, whenever, is the same sign-in; a new key signs in again', async () => {
-    const t = tokenOf(app, '13800000007')
+    const t = await tokenOf(app, '13800000007')
     const put = (key: string) =>
       app.inject({
         method: 'PUT',
@@ -339,7 +340,7 @@ describe('duty sign-in', () => {
   })
 
   it('filters own sign-ins by calendar day, the end day included', async () => {
-    const t = tokenOf(app, '13800000007')
+    const t = await tokenOf(app, '13800000007')
     const me = userId(app, '13800000007')
     const day = Date.UTC(2024, 4, 2) // the app sends 2024-05-02 as its 00:00 UTC
     const db = app.ctx.db
@@ -381,7 +382,7 @@ describe('spot checks and law enforcement', () => {
   let storeId: number
   beforeAll(async () => {
     app = await buildTestApp()
-    officer = tokenOf(app, '13800000007')
+    officer = await tokenOf(app, '13800000007')
     storeId = userId(app, '13800000002')
   })
   afterAll(() => app.close())
@@ -532,7 +533,9 @@ describe('spot checks and law enforcement', () => {
     const before = fileCount()
     expect(envelope(await send('/city/manage/spot/law', { ...fields, eateryId: String(elsewhere) })).code).toBe(3)
     expect(fileCount()).toBe(before)
-    expect(envelope(await send('/city/manage/spot/check', fields, undefined, tokenOf(app, '13800000001'))).code).toBe(3)
+    expect(
+      envelope(await send('/city/manage/spot/check', fields, undefined, await tokenOf(app, '13800000001'))).code,
+    ).toBe(3)
     const uploads = fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => path.extname(String(f)))
     expect(uploads.length).toBe(before)
   })
@@ -568,7 +571,8 @@ describe('spot checks and law enforcement', () => {
     ).data.data
     expect(byDay.map((r) => r.id)).toEqual(all.filter((r) => dayOf(r.timestamp) === d).map((r) => r.id))
     expect(
-      (await callAs<Page<unknown>>(app, outsider(app), 'GET', '/city/manage/spot/law/page')).data.meta.totalElements,
+      (await callAs<Page<unknown>>(app, await outsider(app), 'GET', '/city/manage/spot/law/page')).data.meta
+        .totalElements,
     ).toBe(0)
   })
 })
@@ -581,7 +585,7 @@ describe('days without cleaning follow the cleanings', () => {
   afterAll(() => app.close())
 
   it('moves with passed cleanings added, refused or removed, and the register count follows at once', async () => {
-    const officer = tokenOf(app, '13800000007')
+    const officer = await tokenOf(app, '13800000007')
     const db = app.ctx.db
     const store = Number(
       db
@@ -694,7 +698,7 @@ describe('what the officer pages read', () => {
   let ids: { store: number; device: number }
   beforeAll(async () => {
     app = await buildTestApp()
-    officer = tokenOf(app, '13800000007')
+    officer = await tokenOf(app, '13800000007')
     const store = userId(app, '13800000001')
     ids = {
       store,

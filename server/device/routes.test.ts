@@ -50,7 +50,7 @@ describe('monitoring devices', () => {
     const db = app.ctx.db
     for (const phone of ['13800000001', '13800000002', '13800000007', '13800000005']) {
       ids[phone] = (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-      tokens[phone] = issueToken(db, ids[phone]!, 3600_000)
+      tokens[phone] = await issueToken(app.ctx.query, ids[phone]!, 3600_000)
     }
     const o = Number(
       db
@@ -59,7 +59,7 @@ describe('monitoring devices', () => {
         )
         .run(Date.now()).lastInsertRowid,
     )
-    tokens.outsider = issueToken(db, o, 3600_000)
+    tokens.outsider = await issueToken(app.ctx.query, o, 3600_000)
     deviceId = (db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').get(ids['13800000001']) as { id: number })
       .id
   })

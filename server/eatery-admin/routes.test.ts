@@ -63,9 +63,13 @@ describe('the officers’ store register', () => {
     app = await buildTestApp()
     const db = app.ctx.db
     const tok = (phone: string) =>
-      issueToken(db, (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id, 3600_000)
-    officer = tok('13800000007')
-    officer8 = tok('13800000008')
+      issueToken(
+        app.ctx.query,
+        (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id,
+        3600_000,
+      )
+    officer = await tok('13800000007')
+    officer8 = await tok('13800000008')
     const o = Number(
       db
         .prepare(
@@ -73,7 +77,7 @@ describe('the officers’ store register', () => {
         )
         .run(Date.now()).lastInsertRowid,
     )
-    outsider = issueToken(db, o, 3600_000)
+    outsider = await issueToken(app.ctx.query, o, 3600_000)
     pics = ['shop-1.jpg', 'licence.jpg', 'kitchen.jpg', 'purifier.jpg'].map((n) => app.ctx.files.importFile(ASSET(n)))
   }
 
@@ -160,7 +164,7 @@ describe('the officers’ store register', () => {
 
     it('edits a store: the stand-in password keeps the old one, a new one ends its sessions', async () => {
       const id = (await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form())).data.id
-      const storeToken = issueToken(app.ctx.db, id, 3600_000)
+      const storeToken = await issueToken(app.ctx.query, id, 3600_000)
       const detail = (await callAs<Detail>(app, officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).data
       // saved unchanged, as the form sends a loaded store back: size and plan as texts
       const same = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', {
@@ -196,7 +200,7 @@ describe('the officers’ store register', () => {
 
     it('deletes a store of the district softly and ends its sessions', async () => {
       const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
-      const storeToken = issueToken(app.ctx.db, id, 3600_000)
+      const storeToken = await issueToken(app.ctx.query, id, 3600_000)
       expect((await callAs(app, outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
@@ -372,12 +376,12 @@ describe('the officers’ store register', () => {
       expect((await callAs<unknown[]>(app, officer, 'GET', '/eatery/list?name=%25')).data).toEqual([])
       expect((await callAs<unknown[]>(app, officer, 'GET', '/eatery/list')).data.length).toBeGreaterThanOrEqual(40)
       expect((await callAs<unknown[]>(app, outsider, 'GET', '/eatery/list')).data).toEqual([])
-      expect((await callAs(app, tokenOfEatery(app), 'GET', '/eatery/list')).code).toBe(3)
+      expect((await callAs(app, await tokenOfEatery(app), 'GET', '/eatery/list')).code).toBe(3)
     })
   })
 })
 
-function tokenOfEatery(app: TestApp): string {
+function tokenOfEatery(app: TestApp): Promise<string> {
   const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
-  return issueToken(app.ctx.db, id, 3600_000)
+  return issueToken(app.ctx.query, id, 3600_000)
 }

@@ -107,7 +107,7 @@ beforeAll(async () => {
   app = await buildTestApp()
   for (const phone of ['13800000001', '13800000002', '13800000006']) {
     ids[phone] = sql<number>('SELECT id FROM users WHERE phone = ?', phone)
-    token[phone] = issueToken(app.ctx.db, ids[phone]!, 3600_000)
+    token[phone] = await issueToken(app.ctx.query, ids[phone]!, 3600_000)
   }
   ids.supplier = sql<number>("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'")
   ids.service = sql<number>(

@@ -237,7 +237,7 @@ describe('a key sent again with other content', () => {
     key: string,
   ) {
     const body = multipartBody(fields, files)
-    const token = who in PHONES ? tokens[who]! : tokenFor(app, who)
+    const token = who in PHONES ? tokens[who]! : await tokenFor(app, who)
     const res = await app.inject({
       method: 'POST',
       url: `/api${url}`,

@@ -111,7 +111,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       const user = await accountByPhone(db, phone)
       if (!user) fail('该手机号未注册，请先注册', 1, 400)
-      return ok(loginRecord(ctx, user!))
+      return ok(await loginRecord(query, ctx, user!))
     },
   })
 

@@ -70,10 +70,10 @@ export interface UserRow {
 export const USER_SELECT = `SELECT u.id, u.phone, u.password_hash, u.user_type, u.nick_name, u.account, u.head_image, u.supplier_id,
   s.name AS supplier_name FROM users u LEFT JOIN suppliers s ON s.id = u.supplier_id`
 
-export function loginRecord(ctx: AppContext, u: UserRow): LoginRecord {
+export async function loginRecord(q: Query, ctx: AppContext, u: UserRow): Promise<LoginRecord> {
   return {
     id: u.id,
-    token: issueToken(ctx.db, u.id, ctx.config.tokenTtlMs),
+    token: await issueToken(q, u.id, ctx.config.tokenTtlMs),
     userType: u.user_type,
     nickName: u.nick_name,
     phone: u.phone,
@@ -94,11 +94,11 @@ export async function passwordSignedIn(
   failureBucket: string,
   successBuckets: string[],
 ): Promise<LoginRecord> {
-  return ctx.db.transaction(() => {
+  return ctx.query.transaction().execute(async (trx) => {
     clearEvents(ctx.db, failureBucket)
     recordEvents(ctx.db, successBuckets)
-    return loginRecord(ctx, u)
-  })()
+    return loginRecord(trx, ctx, u)
+  })
 }
 
 let dummy: Promise<string> | undefined
