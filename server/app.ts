@@ -199,7 +199,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       api.addHook('onRequest', async (req) => {
         const token = req.headers['access-token']
-        req.user = await userForToken(db, typeof token === 'string' ? token : undefined)
+        req.user = await userForToken(ctx.query, typeof token === 'string' ? token : undefined)
       })
       registerOpenRoutes(api, ctx)
       registerUserRoutes(api, ctx)

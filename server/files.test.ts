@@ -96,7 +96,7 @@ describe('expired sign-ins', () => {
     await issueToken(app.ctx.query, id, -1)
     await issueToken(app.ctx.query, id, -1)
     await issueToken(app.ctx.query, id, HOUR)
-    expect(await pruneExpiredTokens(db)).toBe(2)
+    expect(await pruneExpiredTokens(app.ctx.query)).toBe(2)
     expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
     await issueToken(app.ctx.query, id, -1)
     expect((await housekeeping(db, app.ctx.files)).tokens).toBe(1)

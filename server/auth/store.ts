@@ -1,5 +1,4 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 
@@ -17,27 +16,26 @@ export async function issueToken(q: Query, userId: number, ttlMs: number): Promi
   return token
 }
 
-export function revokeTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+export async function revokeTokens(q: Query, userId: number): Promise<void> {
+  await q.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }
 
 /** Ends one sign-in by its token; a token already ended changes nothing. */
-export async function endToken(db: DB, token: string): Promise<void> {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))
+export async function endToken(q: Query, token: string): Promise<void> {
+  await q.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
 /** Resolves the "access-token" header to its account, or null. */
-export async function userForToken(db: DB, token: string | undefined): Promise<AuthUser | null> {
+export async function userForToken(q: Query, token: string | undefined): Promise<AuthUser | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.user_type, u.phone, u.nick_name, u.supplier_id, u.area_code
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.deleted_at IS NULL`,
-    )
-    .get(hashToken(token), Date.now()) as
-    | { id: number; user_type: number; phone: string; nick_name: string; supplier_id: number | null; area_code: string }
-    | undefined
+  const row = await q
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['u.id', 'u.user_type', 'u.phone', 'u.nick_name', 'u.supplier_id', 'u.area_code'])
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', Date.now())
+    .where('u.deleted_at', 'is', null)
+    .executeTakeFirst()
   if (!row) return null
   return {
     id: row.id,
@@ -50,6 +48,7 @@ export async function userForToken(db: DB, token: string | undefined): Promise<A
 }
 
 /** Removes sign-ins past their expiry; returns how many. */
-export async function pruneExpiredTokens(db: DB, now = Date.now()): Promise<number> {
-  return db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes
+export async function pruneExpiredTokens(q: Query, now = Date.now()): Promise<number> {
+  const r = await q.deleteFrom('tokens').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }

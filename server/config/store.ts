@@ -1,4 +1,3 @@
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
@@ -56,13 +55,21 @@ export interface AreaRegion {
   province_name: string
 }
 
-export function areaRegion(db: DB, areaCode: string): AreaRegion | undefined {
-  return db
-    .prepare(
-      `SELECT a.code AS area_code, a.name AS area_name, c.code AS city_code, c.name AS city_name, p.code AS province_code, p.name AS province_name
-       FROM areas a JOIN cities c ON c.code = a.city_code JOIN provinces p ON p.code = c.province_code WHERE a.code = ?`,
-    )
-    .get(areaCode) as AreaRegion | undefined
+export async function areaRegion(q: Query, areaCode: string): Promise<AreaRegion | undefined> {
+  return q
+    .selectFrom('areas as a')
+    .innerJoin('cities as c', 'c.code', 'a.city_code')
+    .innerJoin('provinces as p', 'p.code', 'c.province_code')
+    .select([
+      'a.code as area_code',
+      'a.name as area_name',
+      'c.code as city_code',
+      'c.name as city_name',
+      'p.code as province_code',
+      'p.name as province_name',
+    ])
+    .where('a.code', '=', areaCode)
+    .executeTakeFirst()
 }
 
 /** Whether the city and province a form names, where it names them, are those of the district. */

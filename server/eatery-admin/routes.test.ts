@@ -177,7 +177,7 @@ describe('the officers’ store register', () => {
         (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string })
           .password_hash
       expect(await verifyPassword('Secret123', hash())).toBe(true)
-      expect(await userForToken(app.ctx.db, storeToken)).not.toBeNull()
+      expect(await userForToken(app.ctx.query, storeToken)).not.toBeNull()
 
       const changed = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', {
         ...detail,
@@ -190,7 +190,7 @@ describe('the officers’ store register', () => {
       })
       expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
       expect(await verifyPassword('NewPass456', hash())).toBe(true)
-      expect(await userForToken(app.ctx.db, storeToken)).toBeNull()
+      expect(await userForToken(app.ctx.query, storeToken)).toBeNull()
       expect(
         (await callAs(app, officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message,
       ).toBe('该门店账号已被使用')
@@ -204,7 +204,7 @@ describe('the officers’ store register', () => {
       expect((await callAs(app, outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
-      expect(await userForToken(app.ctx.db, storeToken)).toBeNull()
+      expect(await userForToken(app.ctx.query, storeToken)).toBeNull()
       expect(app.ctx.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(id)).toEqual({
         deleted_at: expect.any(Number),
       })

@@ -77,7 +77,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     handler: async (req) => {
       const store = districtStore(db, me(req).areaCode, req.body.id)
       // its number is freed for a new store or registration; its orders and records stay
-      await deleteAccount(db, store.id)
+      await deleteAccount(query, store.id)
       return ok(null, '删除成功')
     },
   })

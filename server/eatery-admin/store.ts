@@ -4,7 +4,6 @@ import { sql } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import { ROLE, hashPassword, type AuthUser } from '../auth.ts'
-import { revokeTokens } from '../auth/store.ts'
 import { fail } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
 import { likePattern } from '../lib/where.ts'
@@ -256,7 +255,7 @@ export function updateStore(ctx: AppContext, user: Officer, b: StoreEditBody, ed
          license_path = ?, updated_at = ? WHERE user_id = ?`,
     ).run(...profileValues(b, p), now, storeId)
     savePictures(db, storeId, p, now)
-    if (newHash || b.account !== oldLogin) revokeTokens(db, storeId)
+    if (newHash || b.account !== oldLogin) db.prepare('DELETE FROM tokens WHERE user_id = ?').run(storeId)
     return storeDetail(db, storeId)
   })()
 }

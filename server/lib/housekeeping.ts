@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts'
+import { queryBuilder } from '../db/kysely.ts'
 import type { FileStore } from '../files.ts'
 import { pruneExpiredTokens } from '../auth/store.ts'
 import { pruneSmsCodes } from '../open/store.ts'
@@ -24,7 +25,7 @@ export async function housekeeping(
 ): Promise<HousekeepingResult> {
   const dayAgo = now - DAY_MS
   return {
-    tokens: await pruneExpiredTokens(db, now),
+    tokens: await pruneExpiredTokens(queryBuilder(db), now),
     smsCodes: await pruneSmsCodes(db, dayAgo),
     rateEvents: await pruneEvents(db, dayAgo),
     files: files.sweep(graceMs, now),

@@ -166,7 +166,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       await checkLimits(ctx, [limit])
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 9 })
       try {
-        const id = createSupplierApplication(ctx, fields, files)
+        const id = await createSupplierApplication(ctx, fields, files)
         recordEvents(db, [limit.bucket])
         return ok({ id })
       } catch (e) {

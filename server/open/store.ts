@@ -123,11 +123,11 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export const TAGS = ['open']
 
 /** Checks a supplier application and stores it waiting for review; returns its id. */
-export function createSupplierApplication(
+export async function createSupplierApplication(
   ctx: AppContext,
   fields: Record<string, string>,
   files: StoredFile[],
-): number {
+): Promise<number> {
   const { db } = ctx
   const f = (k: string): string => (fields[k] ?? '').trim()
   const required: Array<[string, string, number]> = [
@@ -140,7 +140,7 @@ export function createSupplierApplication(
     if (f(key).length > max) fail(`${label}不能超过${max}个字符`, 1, 400)
   }
   if (!PHONE_RE.test(f('phone'))) fail('手机号输入有误', 1, 400)
-  const area = areaRegion(db, f('areaCode'))
+  const area = await areaRegion(ctx.query, f('areaCode'))
   if (!area) fail('请选择所在地区', 1, 400)
   const a = area!
   if (!regionMatches(a, f('cityCode'), f('provinceCode'))) fail('所在地区不匹配，请重新选择', 1, 400)

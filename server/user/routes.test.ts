@@ -223,21 +223,26 @@ describe('account deletion', () => {
   it('removes what is personal and keeps the orders for the suppliers and the city', async () => {
     const token = await login(app, '13800000001')
     const id = (await detail(token)).data.id
-    const db = app.ctx.db
-    const orders = () =>
-      db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }
-    const ordersBefore = orders().n
+    const q = app.ctx.query
+    const count = async (table: 'orders' | 'addresses', column: 'eatery_user_id' | 'user_id') =>
+      Number(
+        (
+          await q
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where(column, '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const ordersBefore = await count('orders', 'eatery_user_id')
     expect(ordersBefore).toBeGreaterThan(0)
-    expect(
-      (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id) as { n: number }).n,
-    ).toBeGreaterThan(0)
+    expect(await count('addresses', 'user_id')).toBeGreaterThan(0)
     expect((await callAs(app, token, 'DELETE', '/api/user', { id })).code).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(id)).toEqual({ n: 0 })
-    expect(db.prepare('SELECT password_hash, head_image FROM users WHERE id = ?').get(id)).toEqual({
-      password_hash: '',
-      head_image: '',
-    })
-    expect(orders().n).toBe(ordersBefore)
+    expect(await count('addresses', 'user_id')).toBe(0)
+    expect(
+      await q.selectFrom('users').select(['password_hash', 'head_image']).where('id', '=', id).executeTakeFirst(),
+    ).toEqual({ password_hash: '', head_image: '' })
+    expect(await count('orders', 'eatery_user_id')).toBe(ordersBefore)
   })
 })
 

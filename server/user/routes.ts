@@ -10,6 +10,7 @@ import { consumeSmsCode } from '../open/store.ts'
 import {
   addAddress,
   changePhone,
+  checkAddress,
   deleteAccount,
   deleteAddress,
   listAddresses,
@@ -49,7 +50,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (!req.isMultipart()) {
         const nickName = nickOf(req.query.nickName)
         if (!nickName) return fail('名称不能为空', 1, 400)
-        await setNickName(db, user.id, nickName)
+        await setNickName(query, user.id, nickName)
         return ok({ nickName })
       }
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1, ownerUserId: user.id })
@@ -60,7 +61,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         fail(`名称长度不能超过${NICK_MAX}个字符`, 1, 400)
       }
       if (!head && !nickName) fail('请选择头像图片', 1, 400)
-      const { replaced, ...now } = await setProfile(db, user.id, head?.url ?? null, nickName)
+      const { replaced, ...now } = await setProfile(query, user.id, head?.url ?? null, nickName)
       if (replaced) ctx.files.remove(replaced)
       return ok(now)
     },
@@ -84,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     handler: async (req) => {
       const t = req.headers['access-token']
-      if (typeof t === 'string' && t) await endToken(db, t)
+      if (typeof t === 'string' && t) await endToken(query, t)
       return ok(null)
     },
   })
@@ -100,7 +101,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { phone, smsCode, requestId } = req.body
       if (phone === user.phone) fail('新手机号与当前手机号相同', 1, 400)
       await consumeSmsCode(db, phone, requestId, smsCode)
-      await changePhone(db, user.id, phone)
+      await changePhone(query, user.id, phone)
       return ok({ phone })
     },
   })
@@ -114,7 +115,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const user = me(req)
       await consumeSmsCode(db, user.phone, req.body.requestId, req.body.smsCode)
-      await setPassword(db, user.id, await hashPassword(req.body.password), currentTokenHash(req))
+      await setPassword(query, user.id, await hashPassword(req.body.password), currentTokenHash(req))
       return ok(null)
     },
   })
@@ -129,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const user = me(req)
       if (req.body.id !== user.id) fail('只能注销自己的账号', 3, 403)
-      const { head } = await deleteAccount(db, user.id, true)
+      const { head } = await deleteAccount(query, user.id, true)
       if (head) ctx.files.remove(head)
       return ok(null)
     },
@@ -155,7 +156,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       return submitOnce(
         db,
         submissionOf(req, user),
-        () => null,
+        () => checkAddress(query, req.body),
         () => ok(addAddress(db, user.id, req.body)),
       )
     },
@@ -165,7 +166,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     ...routeOf(user.userAddressEdit, { tags: TAGS, summary: 'userAddress (POST): edit an address of the own book' }),
     preHandler: eatery,
     handler: async (req) => {
-      await updateAddress(db, me(req).id, req.body.id, req.body)
+      await updateAddress(query, me(req).id, req.body.id, req.body)
       return ok(null)
     },
   })
@@ -177,7 +178,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: eatery,
     handler: async (req) => {
-      await deleteAddress(db, me(req).id, req.body.id)
+      await deleteAddress(query, me(req).id, req.body.id)
       return ok(null)
     },
   })
@@ -189,7 +190,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: eatery,
     handler: async (req) => {
-      await setDefaultAddress(db, me(req).id, req.params.id)
+      await setDefaultAddress(query, me(req).id, req.params.id)
       return ok(null)
     },
   })
@@ -197,6 +198,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(user.userAddressDetail, { tags: TAGS, summary: 'userAddressDetail: one address of the own book' }),
     preHandler: eatery,
-    handler: async (req) => ok(await ownAddress(db, me(req).id, req.query.id)),
+    handler: async (req) => ok(await ownAddress(query, me(req).id, req.query.id)),
   })
 }

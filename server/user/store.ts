@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import { revokeTokens } from '../auth/store.ts'
@@ -118,22 +119,23 @@ export async function userDetail(q: Query, userId: number): Promise<UserDetail> 
   return toDetail(row)
 }
 
-export async function setNickName(db: DB, userId: number, nickName: string): Promise<void> {
-  db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, userId)
+export async function setNickName(q: Query, userId: number, nickName: string): Promise<void> {
+  await q.updateTable('users').set({ nick_name: nickName }).where('id', '=', userId).execute()
 }
 
 /**
  * Sets the head image and/or the name; answers both as they now are and the stored path of
  * the head image replaced, when it was the account's own upload (seed pictures are shared).
  */
-export async function setProfile(db: DB, userId: number, headUrl: string | null, nickName: string | null) {
-  const before = db.prepare('SELECT head_image, nick_name FROM users WHERE id = ?').get(userId) as {
-    head_image: string
-    nick_name: string
-  }
+export async function setProfile(q: Query, userId: number, headUrl: string | null, nickName: string | null) {
+  const before = await q
+    .selectFrom('users')
+    .select(['head_image', 'nick_name'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
   const headImage = headUrl ?? before.head_image
   const name = nickName ?? before.nick_name
-  db.prepare('UPDATE users SET head_image = ?, nick_name = ? WHERE id = ?').run(headImage, name, userId)
+  await q.updateTable('users').set({ head_image: headImage, nick_name: name }).where('id', '=', userId).execute()
   return { headImage, nickName: name, replaced: headUrl ? ownUpload(before.head_image) : null }
 }
 
@@ -145,24 +147,33 @@ function ownUpload(url: string): string | null {
 }
 
 /** Moves the account to a new phone; an account name that was the old number follows it. */
-export async function changePhone(db: DB, userId: number, phone: string): Promise<void> {
-  db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE (phone = ? OR account = ?) AND id <> ?').get(phone, phone, userId)) {
-      fail('该手机号已被其他账号使用', 1, 409)
-    }
-    db.prepare(
-      `UPDATE users SET phone = ?, account = CASE WHEN account = phone THEN ? ELSE account END WHERE id = ?`,
-    ).run(phone, phone, userId)
-  })()
+export async function changePhone(q: Query, userId: number, phone: string): Promise<void> {
+  await q.transaction().execute(async (trx) => {
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
+      .where('id', '<>', userId)
+      .executeTakeFirst()
+    if (taken) fail('该手机号已被其他账号使用', 1, 409)
+    await trx
+      .updateTable('users')
+      .set({ phone, account: sql<string>`CASE WHEN account = phone THEN ${phone} ELSE account END` })
+      .where('id', '=', userId)
+      .execute()
+  })
 }
 
 /** Sets a new password hash and ends every sign-in but the one given. */
-export async function setPassword(db: DB, userId: number, hash: string, keepTokenHash: string): Promise<void> {
-  db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
-  })()
+export async function setPassword(q: Query, userId: number, hash: string, keepTokenHash: string): Promise<void> {
+  await q.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+    await trx.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute()
+  })
 }
+
+/** A deleted account's phone or account name, kept unique but free for a new one. */
+const deletedMark = (column: 'phone' | 'account') => sql<string>`${sql.ref(column)} || '#deleted-' || CAST(id AS TEXT)`
 
 /**
  * Deletes an account softly and ends its sign-ins. The number and account name are freed for
@@ -171,21 +182,25 @@ export async function setPassword(db: DB, userId: number, hash: string, keepToke
  * itself) what is personal goes too: password, head picture, address book. Answers the
  * stored path of the head picture that is no longer shown, when it was the account's own upload.
  */
-export async function deleteAccount(db: DB, userId: number, personal = false): Promise<{ head: string | null }> {
-  return db.transaction(() => {
-    const before = db.prepare('SELECT head_image FROM users WHERE id = ?').get(userId) as
-      { head_image: string } | undefined
-    db.prepare(
-      `UPDATE users SET deleted_at = ?, phone = phone || '#deleted-' || id,
-         account = CASE WHEN account = '' THEN '' ELSE account || '#deleted-' || id END
-       WHERE id = ? AND deleted_at IS NULL`,
-    ).run(Date.now(), userId)
-    revokeTokens(db, userId)
+export async function deleteAccount(q: Query, userId: number, personal = false): Promise<{ head: string | null }> {
+  return q.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').select('head_image').where('id', '=', userId).executeTakeFirst()
+    await trx
+      .updateTable('users')
+      .set({
+        deleted_at: Date.now(),
+        phone: deletedMark('phone'),
+        account: sql<string>`CASE WHEN account = '' THEN '' ELSE ${deletedMark('account')} END`,
+      })
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .execute()
+    await revokeTokens(trx, userId)
     if (!personal) return { head: null }
-    db.prepare("UPDATE users SET password_hash = '', head_image = '' WHERE id = ?").run(userId)
-    db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
+    await trx.updateTable('users').set({ password_hash: '', head_image: '' }).where('id', '=', userId).execute()
+    await trx.deleteFrom('addresses').where('user_id', '=', userId).execute()
     return { head: before ? ownUpload(before.head_image) : null }
-  })()
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,40 +217,48 @@ export async function listAddresses(q: Query, userId: number): Promise<AddressRe
 }
 
 /** An address of the account's own book; another account's address is answered as missing, so ids reveal nothing. */
-export async function ownAddress(db: DB, userId: number, id: number): Promise<AddressRecord> {
-  const row = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as
-    AddressRow | undefined
+export async function ownAddress(q: Query, userId: number, id: number): Promise<AddressRecord> {
+  const row: AddressRow | undefined = await q
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (!row) return notFound('地址')
   return toAddress(row)
 }
 
 /** The checks both adding and editing an address make beyond the schema. */
-function checkAddress(db: DB, b: AddressBody): void {
+export async function checkAddress(q: Query, b: AddressBody): Promise<void> {
   if (!b.address.trim()) fail('请填写详细地址', 1, 400)
   if (!b.areaCode) return
-  const a = areaRegion(db, b.areaCode)
+  const a = await areaRegion(q, b.areaCode)
   if (!a) return fail('所在地区不存在', 1, 400)
   if (!regionMatches(a, b.cityCode, b.provinceCode)) fail('所在地区不匹配，请重新选择', 1, 400)
 }
 
-const addressValues = (b: AddressBody): string[] => [
-  (b.name ?? '').trim(),
-  b.phone,
-  b.address.trim(),
-  b.provinceCode ?? '',
-  b.provinceName ?? '',
-  b.cityCode ?? '',
-  b.cityName ?? '',
-  b.areaCode ?? '',
-  b.areaName ?? '',
-]
+const addressValues = (b: AddressBody) => ({
+  name: (b.name ?? '').trim(),
+  phone: b.phone,
+  address: b.address.trim(),
+  province_code: b.provinceCode ?? '',
+  province_name: b.provinceName ?? '',
+  city_code: b.cityCode ?? '',
+  city_name: b.cityName ?? '',
+  area_code: b.areaCode ?? '',
+  area_name: b.areaName ?? '',
+})
 
-/** Adds an address to the book; answers its id. */
+/**
+ * Adds an address, checked by `checkAddress` before, to the book; answers its id. It runs
+ * inside the transaction that records the submission, which still goes through the handle
+ * itself, so it does too.
+ */
 export function addAddress(db: DB, userId: number, b: AddressBody): number {
-  checkAddress(db, b)
   const n = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').pluck().get(userId) as number
   if (n >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`, 1, 400)
   const now = Date.now()
+  const v = addressValues(b)
   return Number(
     (
       db
@@ -243,26 +266,45 @@ export function addAddress(db: DB, userId: number, b: AddressBody): number {
           `INSERT INTO addresses (user_id, name, phone, address, province_code, province_name, city_code, city_name, area_code,
            area_name, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
         )
-        .get(userId, ...addressValues(b), now, now) as { id: number }
+        .get(
+          userId,
+          v.name,
+          v.phone,
+          v.address,
+          v.province_code,
+          v.province_name,
+          v.city_code,
+          v.city_name,
+          v.area_code,
+          v.area_name,
+          now,
+          now,
+        ) as { id: number }
     ).id,
   )
 }
 
-export async function updateAddress(db: DB, userId: number, id: number, b: AddressBody): Promise<void> {
-  await ownAddress(db, userId, id)
-  checkAddress(db, b)
-  db.prepare(
-    `UPDATE addresses SET name = ?, phone = ?, address = ?, province_code = ?, province_name = ?, city_code = ?, city_name = ?,
-       area_code = ?, area_name = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-  ).run(...addressValues(b), Date.now(), id, userId)
+export async function updateAddress(q: Query, userId: number, id: number, b: AddressBody): Promise<void> {
+  await ownAddress(q, userId, id)
+  await checkAddress(q, b)
+  await q
+    .updateTable('addresses')
+    .set({ ...addressValues(b), updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute()
 }
 
-export async function deleteAddress(db: DB, userId: number, id: number): Promise<void> {
-  await ownAddress(db, userId, id)
-  db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, userId)
+export async function deleteAddress(q: Query, userId: number, id: number): Promise<void> {
+  await ownAddress(q, userId, id)
+  await q.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).execute()
 }
 
-export async function setDefaultAddress(db: DB, userId: number, id: number): Promise<void> {
-  await ownAddress(db, userId, id)
-  db.prepare('UPDATE addresses SET status = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(id, userId)
+export async function setDefaultAddress(q: Query, userId: number, id: number): Promise<void> {
+  await ownAddress(q, userId, id)
+  await q
+    .updateTable('addresses')
+    .set({ status: sql<number>`CASE WHEN id = ${id} THEN 1 ELSE 0 END` })
+    .where('user_id', '=', userId)
+    .execute()
 }
