@@ -29,7 +29,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const limits = staticUploadLimits(clientKey(req))
       await checkLimits(ctx, limits)
-      recordEvents(ctx.db, [limits[0]!.bucket])
+      await recordEvents(ctx.query, [limits[0]!.bucket])
       const [f] = (await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })).files
       if (!f) return fail('请选择要上传的图片', 1, 400)
       await recordStaticUpload(ctx, f.path)

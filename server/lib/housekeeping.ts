@@ -24,10 +24,12 @@ export async function housekeeping(
   now = Date.now(),
 ): Promise<HousekeepingResult> {
   const dayAgo = now - DAY_MS
+  // the stores moved onto the query builder get one over the same handle
+  const q = queryBuilder(db)
   return {
-    tokens: await pruneExpiredTokens(queryBuilder(db), now),
+    tokens: await pruneExpiredTokens(q, now),
     smsCodes: await pruneSmsCodes(db, dayAgo),
-    rateEvents: await pruneEvents(db, dayAgo),
+    rateEvents: await pruneEvents(q, dayAgo),
     files: files.sweep(graceMs, now),
   }
 }

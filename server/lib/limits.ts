@@ -22,6 +22,6 @@ export async function checkLimits(ctx: AppContext, limits: Limit[]): Promise<voi
   if (!ctx.config.rateLimits) return
   const now = Date.now()
   for (const l of limits) {
-    if ((await countEvents(ctx.db, l.bucket, l.windowMs, now)) >= l.max) throw new ApiError(l.message, 1, 429)
+    if ((await countEvents(ctx.query, l.bucket, l.windowMs, now)) >= l.max) throw new ApiError(l.message, 1, 429)
   }
 }

@@ -74,7 +74,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const derive = (password: string, salt: Buffer) => ctx.signIns.derive(password, salt, KEY_LENGTH, SCRYPT)
       const good = (await verifyPassword(req.body.password, stored, derive)) && !!user
       if (!good) {
-        recordEvents(db, [limits.pairBucket, limits.phoneBucket, limits.ipBucket])
+        await recordEvents(query, [limits.pairBucket, limits.phoneBucket, limits.ipBucket])
         fail('手机号或密码错误', 1, 400)
       }
       return ok(
@@ -106,7 +106,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       try {
         await consumeSmsCode(db, phone, requestId, smsCode)
       } catch (e) {
-        recordEvents(db, [limit.bucket])
+        await recordEvents(query, [limit.bucket])
         throw e
       }
       const user = await accountByPhone(db, phone)
@@ -142,7 +142,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })
       const f = files[0]
       if (!f) fail('请选择要上传的图片', 1, 400)
-      recordEvents(db, [limit.bucket])
+      await recordEvents(query, [limit.bucket])
       return ok({ url: f!.url, path: f!.path })
     },
   })
@@ -167,7 +167,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       const { fields, files } = await ctx.files.readMultipart(req, { accept: [1], maxFiles: 9 })
       try {
         const id = await createSupplierApplication(ctx, fields, files)
-        recordEvents(db, [limit.bucket])
+        await recordEvents(query, [limit.bucket])
         return ok({ id })
       } catch (e) {
         ctx.files.removeAll(files)

@@ -95,8 +95,8 @@ export async function passwordSignedIn(
   successBuckets: string[],
 ): Promise<LoginRecord> {
   return ctx.query.transaction().execute(async (trx) => {
-    clearEvents(ctx.db, failureBucket)
-    recordEvents(ctx.db, successBuckets)
+    await clearEvents(trx, failureBucket)
+    await recordEvents(trx, successBuckets)
     return loginRecord(trx, ctx, u)
   })
 }
@@ -212,18 +212,29 @@ export const smsLimits = (phone: string, ip: string): Limit[] => [
  * request id the code is bound to.
  */
 export async function issueSmsCode(ctx: AppContext, phone: string, ip: string): Promise<string> {
-  const { db } = ctx
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const requestId = crypto.randomUUID().replace(/-/g, '')
   const now = Date.now()
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone)
-    db.prepare(
-      'INSERT INTO sms_codes (request_id, phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(requestId, phone, codeHash(requestId, code), now, now + SMS_TTL_MS)
-    recordEvents(db, [`sms:phone:${phone}`, `sms:ip:${ip}`])
+  await ctx.query.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('phone', '=', phone)
+      .where('used_at', 'is', null)
+      .execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        request_id: requestId,
+        phone,
+        code_hash: codeHash(requestId, code),
+        created_at: now,
+        expires_at: now + SMS_TTL_MS,
+      })
+      .execute()
+    await recordEvents(trx, [`sms:phone:${phone}`, `sms:ip:${ip}`])
     ctx.sms.send({ phone, requestId, code, sentAt: now })
-  })()
+  })
   return requestId
 }
 
@@ -295,7 +306,7 @@ export function passwordLoginLimits(id: string, ip: string) {
  */
 export async function loginDelayMs(ctx: AppContext, phoneBucket: string): Promise<number> {
   if (!ctx.config.rateLimits) return 0
-  const failed = await countEvents(ctx.db, phoneBucket, LOGIN_WINDOW_MS)
+  const failed = await countEvents(ctx.query, phoneBucket, LOGIN_WINDOW_MS)
   return failed >= LOGIN_SLOW_AFTER ? Math.min(failed - LOGIN_SLOW_AFTER + 1, 5) * ctx.config.loginSlowStepMs : 0
 }
 
