@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import { revokeTokens } from '../auth/store.ts'
 import { fail, notFound } from '../lib/reply.ts'
 import { areaRegion, regionMatches } from '../config/store.ts'
@@ -146,22 +147,32 @@ function ownUpload(url: string): string | null {
   return rel.startsWith('000000/') ? null : rel
 }
 
-/** Moves the account to a new phone; an account name that was the old number follows it. */
+const PHONE_TAKEN = '该手机号已被其他账号使用'
+
+/**
+ * Moves the account to a new phone; an account name that was the old number follows it. Of
+ * accounts moving to one phone at once, the phone's unique key lets one through.
+ */
 export async function changePhone(q: Query, userId: number, phone: string): Promise<void> {
-  await q.transaction().execute(async (trx) => {
-    const taken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
-      .where('id', '<>', userId)
-      .executeTakeFirst()
-    if (taken) fail('该手机号已被其他账号使用', 1, 409)
-    await trx
-      .updateTable('users')
-      .set({ phone, account: sql<string>`CASE WHEN account = phone THEN ${phone} ELSE account END` })
-      .where('id', '=', userId)
-      .execute()
-  })
+  try {
+    await q.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
+        .where('id', '<>', userId)
+        .executeTakeFirst()
+      if (taken) fail(PHONE_TAKEN, 1, 409)
+      await trx
+        .updateTable('users')
+        .set({ phone, account: sql<string>`CASE WHEN account = phone THEN ${phone} ELSE account END` })
+        .where('id', '=', userId)
+        .execute()
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) fail(PHONE_TAKEN, 1, 409)
+    throw err
+  }
 }
 
 /** Sets a new password hash and ends every sign-in but the one given. */
