@@ -33,7 +33,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       const address = req.body.address.trim()
       return submitOnce(
-        db,
+        query,
         submissionOf(req, user),
         () => null,
         () => ok(signIn(db, user, address), '签到成功'),

@@ -27,7 +27,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     handler: async (req) => {
       const user = me(req)
       return submitOnce(
-        db,
+        query,
         submissionOf(req, user),
         () => prepareNewStore(ctx, user, req.body),
         (prepared) =>
@@ -45,7 +45,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     handler: async (req) => {
       const user = me(req)
       return submitOnce(
-        db,
+        query,
         submissionOf(req, user),
         () => prepareStoreEdit(ctx, user, req.body),
         (edit) => ok(updateStore(ctx, user, req.body, edit), '门店编辑成功'),

@@ -11,7 +11,7 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
 import { fail, type Envelope } from './reply.ts'
@@ -76,8 +76,8 @@ export function submissionOf(req: FastifyRequest, user: Pick<AuthUser, 'id'>): S
  * form, so that is not a retry. The stored reply is the one this address gave; `T` names its
  * data as the route's contract describes it.
  */
-export function earlierReply<T = unknown>(db: DB, s: Submission): Envelope<T> | null {
-  const row = findSubmission(db, s.userId, s.key, Date.now() - SUBMISSION_TTL)
+export async function earlierReply<T = unknown>(q: Query, s: Submission): Promise<Envelope<T> | null> {
+  const row = await findSubmission(q, s.userId, s.key, Date.now() - SUBMISSION_TTL)
   if (!row) return null
   if (row.scope !== s.scope) return fail('提交标识已用于其他提交', 1, 422)
   if (row.digest !== s.digest) return fail(CONTENT_DIFFERS, 1, 409)
@@ -85,32 +85,33 @@ export function earlierReply<T = unknown>(db: DB, s: Submission): Envelope<T> | 
 }
 
 /** Records an accepted send and its reply; run it in the transaction that stored the submission. */
-export function rememberReply(db: DB, s: Submission, reply: Envelope): void {
+export async function rememberReply(q: Query, s: Submission, reply: Envelope): Promise<void> {
   const now = Date.now()
-  saveSubmission(db, s, JSON.stringify(reply), now, now - SUBMISSION_TTL)
+  await saveSubmission(q, s, JSON.stringify(reply), now, now - SUBMISSION_TTL)
 }
 
 /**
  * Stores a JSON submission once per submission key. `prepare` may take its time (a password
  * hash); `write` then runs in one transaction with the record of the key and returns the
  * reply, so a send of the same form that arrived meanwhile finds the first one's reply.
+ * `write` gets that transaction and uses it for every query.
  */
 export async function submitOnce<P, T>(
-  db: DB,
+  q: Query,
   submission: Submission | null,
   prepare: () => P | Promise<P>,
-  write: (prepared: P) => Envelope<T>,
+  write: (prepared: P, trx: Query) => Envelope<T> | Promise<Envelope<T>>,
 ): Promise<Envelope<T>> {
-  const before = submission && earlierReply(db, submission)
-  if (before) return before as Envelope<T>
+  const before = submission && (await earlierReply<T>(q, submission))
+  if (before) return before
   const prepared = await prepare()
-  return db.transaction(() => {
-    const meanwhile = submission && earlierReply(db, submission)
-    if (meanwhile) return meanwhile as Envelope<T>
-    const reply = write(prepared)
-    if (submission) rememberReply(db, submission, reply)
+  return q.transaction().execute(async (trx) => {
+    const meanwhile = submission && (await earlierReply<T>(trx, submission))
+    if (meanwhile) return meanwhile
+    const reply = await write(prepared, trx)
+    if (submission) await rememberReply(trx, submission, reply)
     return reply
-  })()
+  })
 }
 
 export interface UploadOptions {
@@ -126,16 +127,16 @@ export interface UploadOptions {
  * submission key (see above); `apply` returns the reply. The form is read whole before the
  * key is looked up, since its digest needs the files. Whatever `apply` refuses, and every
  * send answered by an earlier one, leaves no file behind. `apply` runs inside one transaction
- * with the record of the key, so of two sends that arrive together only one is stored.
+ * with the record of the key, so of two sends that arrive together only one is stored; it
+ * gets that transaction and uses it for every query.
  */
 export async function withUpload<T>(
   ctx: AppContext,
   req: FastifyRequest,
   user: AuthUser,
-  apply: (fields: Record<string, string>, files: StoredFile[]) => Envelope<T>,
+  apply: (fields: Record<string, string>, files: StoredFile[], trx: Query) => Envelope<T> | Promise<Envelope<T>>,
   opts: UploadOptions = {},
 ): Promise<Envelope<T>> {
-  const { db } = ctx
   const submission = submissionOf(req, user)
   const { fields, files } = await ctx.files.readMultipart(req, {
     accept: opts.accept ?? [1, 2],
@@ -146,15 +147,18 @@ export async function withUpload<T>(
   let keep = false
   try {
     const noFiles = opts.noFiles ?? '请上传图片或视频'
-    return db.transaction(() => {
-      const before = submission && earlierReply(db, submission)
-      if (before) return before as Envelope<T>
+    let stored = false
+    const reply = await ctx.query.transaction().execute(async (trx) => {
+      const before = submission && (await earlierReply<T>(trx, submission))
+      if (before) return before
       if (!files.length && noFiles !== false) fail(noFiles, 1, 400)
-      const reply = apply(fields, files)
-      if (submission) rememberReply(db, submission, reply)
-      keep = true
+      const reply = await apply(fields, files, trx)
+      if (submission) await rememberReply(trx, submission, reply)
+      stored = true
       return reply
-    })()
+    })
+    keep = stored
+    return reply
   } finally {
     if (!keep) ctx.files.removeAll(files)
   }

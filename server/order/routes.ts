@@ -44,7 +44,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const user = me(req)
       // a retry after a lost reply answers the order its first send made, whatever the time now
       return submitOnce(
-        db,
+        query,
         submissionOf(req, user),
         () => null,
         () => {

@@ -154,7 +154,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const user = me(req)
       return submitOnce(
-        db,
+        query,
         submissionOf(req, user),
         () => checkAddress(query, req.body),
         () => ok(addAddress(db, user.id, req.body)),
