@@ -3,7 +3,7 @@ import type { Data } from '../../src/api/contract/index.ts'
 import type { pendingAudit as pendingAuditEndpoint } from './endpoints.ts'
 import type { DB } from '../db/index.ts'
 import { fail } from '../lib/reply.ts'
-import { orderByNumber, STATUS_CHANGED } from '../order/store.ts'
+import { STATUS_CHANGED } from '../order/store.ts'
 import { toWaterRecord, waterById, type WaterRow } from '../supplier/store.ts'
 
 // The platform's audit of cleanings and of waste-water treatment. It is not part of the app:
@@ -45,7 +45,8 @@ export async function auditOrder(
 ): Promise<{ id: number; status: number }> {
   const text = decisionText(decision, reason, '原因')
   return db.transaction(() => {
-    const row = orderByNumber(db, number.trim())
+    const row = db.prepare('SELECT id, status FROM orders WHERE number = ?').get(number.trim()) as
+      { id: number; status: number } | undefined
     if (!row || row.status < 0) return fail('订单不存在', 1, 404)
     if (row.status !== 3) return fail('订单不在待审核状态', 1, 409)
     const now = Date.now()

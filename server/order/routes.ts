@@ -27,7 +27,7 @@ import {
 } from './store.ts'
 
 export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const eatery = requireRole(ROLE.eatery)
   const staff = requireRole(ROLE.supplier)
   const worker = requireRole(ROLE.worker)
@@ -47,13 +47,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         query,
         submissionOf(req, user),
         () => null,
-        () => {
+        async (_prepared, trx) => {
           const now = Date.now()
           const { gatherTime } = req.body
           // a minute of slack for the phone's clock and the time on the wire
           if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
           if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
-          return ok(bookService(db, user.id, req.body, now), '预约成功')
+          return ok(await bookService(trx, user.id, req.body, now), '预约成功')
         },
       )
     },
@@ -74,7 +74,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
             : [...ORDER_STATUSES]
       const { ids, total } = await pagedOrderIds(query, 'supplier_id', user.supplierId, statuses, limit, offset)
       return page(
-        (await ordersByIds(db, ids)).map((r) => toOrderRecord(r, user)),
+        (await ordersByIds(query, ids)).map((r) => toOrderRecord(r, user)),
         total,
       )
     },
@@ -93,7 +93,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
       const statuses = s === undefined ? [...ORDER_STATUSES] : s === 2 ? [2, 8] : [s]
       const { ids, total } = await pagedOrderIds(query, 'eatery_user_id', user.id, statuses, limit, offset)
       return page(
-        (await ordersByIds(db, ids)).map((r) => toOrderRecord(r, user)),
+        (await ordersByIds(query, ids)).map((r) => toOrderRecord(r, user)),
         total,
       )
     },
@@ -110,7 +110,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         const user = me(req)
         if (user.supplierId === null) return forbidden()
         const { limit, offset } = paging(req.query)
-        const r = await historyPage(db, user.supplierId, kind, limit, offset)
+        const r = await historyPage(query, user.supplierId, kind, limit, offset)
         return page(r.rows, r.total)
       },
     })
@@ -121,7 +121,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: readers,
     handler: async (req) => {
       const user = me(req)
-      return ok(await washResult(db, await readableOrder(db, user, req.query.orderId), user))
+      return ok(await washResult(query, await readableOrder(query, user, req.query.orderId), user))
     },
   })
 
@@ -129,7 +129,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     ...routeOf(order.orderAuditRefuseReason, { tags, summary: '平台审核未通过的原因（文本）' }),
     preHandler: supplierSide,
     handler: async (req) => {
-      const row = await readableOrder(db, me(req), req.query.orderId)
+      const row = await readableOrder(query, me(req), req.query.orderId)
       return ok(row.audit_refuse_reason)
     },
   })
@@ -139,7 +139,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: readers,
     handler: async (req) => {
       const user = me(req)
-      return ok(await toDetail(db, await readableOrder(db, user, req.params.id), user))
+      return ok(await toDetail(query, await readableOrder(query, user, req.params.id), user))
     },
   })
 
@@ -147,7 +147,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     ...routeOf(order.cancelOrder, { tags, summary: '取消订单（仅待收取的订单）' }),
     preHandler: eatery,
     handler: async (req) => {
-      await cancelOrder(db, await readableOrder(db, me(req), req.params.id))
+      await cancelOrder(query, await readableOrder(query, me(req), req.params.id))
       return ok(null, '订单已取消')
     },
   })
@@ -160,13 +160,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: staff,
     handler: async (req) => {
       const user = me(req)
-      return withUpload(ctx, req, user, (fields, files) => {
+      return withUpload(ctx, req, user, async (fields, files, trx) => {
         const number = field(fields, 'number', '订单编号', 64)
         const priceText = field(fields, 'gatherPrice', '成交价格', 12)
         if (!/^\d+(\.\d{1,2})?$/.test(priceText)) fail('成交价格格式不正确', 1, 400)
         const price = Number(priceText)
         if (price > 1_000_000) fail('成交价格超出范围', 1, 400)
-        collectOrder(db, supplierOrderByNumber(db, user, number), user.id, price, files)
+        await collectOrder(trx, await supplierOrderByNumber(trx, user, number), user.id, price, files)
         return ok(null, '收取成功')
       })
     },
@@ -180,15 +180,15 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: worker,
     handler: async (req) => {
       const user = me(req)
-      return withUpload(ctx, req, user, (fields, files) => {
+      return withUpload(ctx, req, user, async (fields, files, trx) => {
         const number = field(fields, 'number', '订单编号', 64)
         const medicament = field(fields, 'medicament', '除油药剂', 100)
-        const row = supplierOrderByNumber(db, user, number)
+        const row = await supplierOrderByNumber(trx, user, number)
         assertCleanable(row)
         // the certificate's QR code is made once; a failed step takes its new picture away
         const qr = row.qr_code_url ? null : storeQrCode(ctx, row.number)
         try {
-          completeCleaning(db, row, user.id, medicament, qr?.url ?? row.qr_code_url, files)
+          await completeCleaning(trx, row, user.id, medicament, qr?.url ?? row.qr_code_url, files)
         } catch (e) {
           if (qr) ctx.files.remove(qr.path)
           throw e
@@ -203,7 +203,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: staff,
     handler: async (req) => {
       const user = me(req)
-      await deliverOrder(db, supplierOrderByNumber(db, user, req.params.number.trim()), user.id)
+      await deliverOrder(query, await supplierOrderByNumber(query, user, req.params.number.trim()), user.id)
       return ok(null, '配送完成')
     },
   })

@@ -1,8 +1,8 @@
-import type { DB } from '../db/index.ts'
-import type { Query } from '../db/kysely.ts'
+import { sql, type Updateable } from 'kysely'
+import type { Query, Tables } from '../db/kysely.ts'
 import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
-import { insertMedia } from '../file/store.ts'
+import type { StoredFile } from '../files.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------
@@ -61,40 +61,63 @@ export interface OrderRow {
   delivery_user_phone: string | null
 }
 
-const ORDER_SELECT = `SELECT o.*, s.name AS supplier_name, s.hotline AS s_hotline, s.phone AS s_phone,
-  e.nick_name AS eatery_name, e.image_url AS eatery_image, gu.phone AS gather_user_phone, du.phone AS delivery_user_phone
-  FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
-  LEFT JOIN users gu ON gu.id = o.gather_user_id LEFT JOIN users du ON du.id = o.delivery_user_id`
+/** Orders with the names and phones their records show. */
+const orderSelect = (q: Query) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('suppliers as s', 's.id', 'o.supplier_id')
+    .innerJoin('users as e', 'e.id', 'o.eatery_user_id')
+    .leftJoin('users as gu', 'gu.id', 'o.gather_user_id')
+    .leftJoin('users as du', 'du.id', 'o.delivery_user_id')
+    .selectAll('o')
+    .select([
+      's.name as supplier_name',
+      's.hotline as s_hotline',
+      's.phone as s_phone',
+      'e.nick_name as eatery_name',
+      'e.image_url as eatery_image',
+      'gu.phone as gather_user_phone',
+      'du.phone as delivery_user_phone',
+    ])
 
 /** Statuses an order shows in; cancelled orders (-1) are kept but never listed. */
 export const ORDER_STATUSES = [0, 2, 3, 4, 5, 8] as const
 export const STATUS_CHANGED = '订单状态已变化，请刷新后重试'
 
-export function orderById(db: DB, id: number): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderRow | undefined
+/** Runs `fn` in the transaction `q` is part of, or in a new one. */
+const inTransaction = <T>(q: Query, fn: (trx: Query) => Promise<T>): Promise<T> =>
+  q.isTransaction ? fn(q) : q.transaction().execute(fn)
+
+export async function orderById(q: Query, id: number): Promise<OrderRow | undefined> {
+  return orderSelect(q).where('o.id', '=', id).executeTakeFirst()
 }
 
-export function orderByNumber(db: DB, number: string): OrderRow | undefined {
-  return db.prepare(`${ORDER_SELECT} WHERE o.number = ?`).get(number) as OrderRow | undefined
+export async function orderByNumber(q: Query, number: string): Promise<OrderRow | undefined> {
+  return orderSelect(q).where('o.number', '=', number).executeTakeFirst()
 }
 
-export async function ordersByIds(db: DB, ids: number[]): Promise<OrderRow[]> {
+export async function ordersByIds(q: Query, ids: number[]): Promise<OrderRow[]> {
   if (!ids.length) return []
-  return db
-    .prepare(`${ORDER_SELECT} WHERE o.id IN (${ids.map(() => '?').join(',')}) ORDER BY o.id DESC`)
-    .all(...ids) as OrderRow[]
+  return orderSelect(q).where('o.id', 'in', ids).orderBy('o.id', 'desc').execute()
 }
 
 /** Media of owners of one kind and stage, by owner, each list in the order stored. */
-export function mediaByOwner(db: DB, ownerKind: string, stage: string, ids: number[]): Map<number, MediaRecord[]> {
+export async function mediaByOwner(
+  q: Query,
+  ownerKind: string,
+  stage: string,
+  ids: number[],
+): Promise<Map<number, MediaRecord[]>> {
   const out = new Map<number, MediaRecord[]>()
   if (!ids.length) return out
-  const rows = db
-    .prepare(
-      `SELECT id, owner_id, category, url FROM media WHERE owner_kind = ? AND stage = ?
-       AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(ownerKind, stage, ...ids) as Array<{ id: number; owner_id: number; category: number; url: string }>
+  const rows = await q
+    .selectFrom('media')
+    .select(['id', 'owner_id', 'category', 'url'])
+    .where('owner_kind', '=', ownerKind)
+    .where('stage', '=', stage)
+    .where('owner_id', 'in', ids)
+    .orderBy('id')
+    .execute()
   for (const r of rows) {
     let list = out.get(r.owner_id)
     if (!list) out.set(r.owner_id, (list = []))
@@ -152,13 +175,13 @@ export function toOrderRecord(row: OrderRow, viewer: AuthUser): OrderRecord {
   }
 }
 
-export async function toDetail(db: DB, row: OrderRow, viewer: AuthUser): Promise<OrderDetailRecord> {
+export async function toDetail(q: Query, row: OrderRow, viewer: AuthUser): Promise<OrderDetailRecord> {
   const rec = toOrderRecord(row, viewer)
   return {
     ...rec,
     // the detail shows the collection time only once the unit was collected
     gatherTime: row.gather_user_id !== null ? row.gather_time : null,
-    preFodderList: mediaByOwner(db, 'order', 'gather', [row.id]).get(row.id) ?? [],
+    preFodderList: (await mediaByOwner(q, 'order', 'gather', [row.id])).get(row.id) ?? [],
   }
 }
 
@@ -191,8 +214,8 @@ export function canRead(user: AuthUser, row: Pick<OrderRow, 'eatery_user_id' | '
   return false
 }
 
-export async function readableOrder(db: DB, user: AuthUser, id: number): Promise<OrderRow> {
-  const row = orderById(db, id)
+export async function readableOrder(q: Query, user: AuthUser, id: number): Promise<OrderRow> {
+  const row = await orderById(q, id)
   if (!row || row.status < 0) return notFound('订单')
   if (!canRead(user, row)) return forbidden()
   return row
@@ -251,42 +274,47 @@ export const field = (fields: Record<string, string>, name: string, label: strin
 }
 
 /** The supplier's order by its number, for a member of that supplier. */
-export function supplierOrderByNumber(db: DB, user: AuthUser, number: string): OrderRow {
-  const row = orderByNumber(db, number)
+export async function supplierOrderByNumber(q: Query, user: AuthUser, number: string): Promise<OrderRow> {
+  const row = await orderByNumber(q, number)
   if (!row || row.status < 0) return notFound('订单')
   if (!sameSupplier(user, row.supplier_id)) return forbidden()
   return row
 }
 
-/** Moves an order from one of `from` to `to`, or refuses when it has moved meanwhile. */
-export function transition(
-  db: DB,
+/** Moves an order from one of `from` to `to`, setting `set` too, or refuses when it has moved meanwhile. */
+export async function transition(
+  q: Query,
   id: number,
   from: readonly number[],
   to: number,
-  set: string,
-  params: unknown[],
-): void {
-  const r = db
-    .prepare(
-      `UPDATE orders SET status = ?, ${set}, updated_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(',')})`,
-    )
-    .run(to, ...params, Date.now(), id, ...from)
-  if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
+  set: Updateable<Tables['orders']>,
+): Promise<void> {
+  const r = await q
+    .updateTable('orders')
+    .set({ ...set, status: to, updated_at: Date.now() })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) fail(STATUS_CHANGED, 1, 409)
 }
 
 // ---------------------------------------------------------------------------------------
 // Order numbers
 
 /** Date (Asia/Shanghai) and a six-digit sequence of the day: 20261223000017. */
-export function nextOrderNumber(db: DB, at = Date.now()): string {
+export async function nextOrderNumber(q: Query, at = Date.now()): Promise<string> {
   const day = new Date(at + 8 * 3600_000).toISOString().slice(0, 10).replaceAll('-', '')
-  const last = db
-    .prepare(
-      'SELECT number FROM orders WHERE number >= ? AND number < ? AND length(number) = 14 ORDER BY number DESC LIMIT 1',
-    )
-    .pluck()
-    .get(`${day}000000`, `${day}999999~`) as string | undefined
+  const last = (
+    await q
+      .selectFrom('orders')
+      .select('number')
+      .where('number', '>=', `${day}000000`)
+      .where('number', '<', `${day}999999~`)
+      .where(sql<number>`length(number)`, '=', 14)
+      .orderBy('number', 'desc')
+      .limit(1)
+      .executeTakeFirst()
+  )?.number
   const seq = last && /^\d{14}$/.test(last) ? Number(last.slice(8)) + 1 : 1
   return `${day}${String(seq).padStart(6, '0')}`
 }
@@ -305,79 +333,69 @@ export interface Booking {
  * Books a listed service of an active supplier for an eatery's own address; the same
  * booking while the first is still waiting is refused.
  */
-export function bookService(
-  db: DB,
+export async function bookService(
+  q: Query,
   eateryUserId: number,
   b: Booking,
   now = Date.now(),
-): { id: number; number: string } {
-  const service = db
-    .prepare(
-      `SELECT v.id, v.name, v.price, v.surface_url, v.supplier_id FROM services v JOIN suppliers s ON s.id = v.supplier_id
-       WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
-    )
-    .get(b.serviceId) as
-    { id: number; name: string; price: number; surface_url: string; supplier_id: number } | undefined
+): Promise<{ id: number; number: string }> {
+  const service = await q
+    .selectFrom('services as v')
+    .innerJoin('suppliers as s', 's.id', 'v.supplier_id')
+    .select(['v.id', 'v.name', 'v.price', 'v.surface_url', 'v.supplier_id'])
+    .where('v.id', '=', b.serviceId)
+    .where('v.status', '=', 1)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
   if (!service) return fail('服务不存在或已下架', 1, 404)
-  const addr = db
-    .prepare(
-      'SELECT name, phone, address, province_name, city_name, area_name, area_code FROM addresses WHERE id = ? AND user_id = ?',
-    )
-    .get(b.deliveryAddressId, eateryUserId) as
-    | {
-        name: string
-        phone: string
-        address: string
-        province_name: string
-        city_name: string
-        area_name: string
-        area_code: string
-      }
-    | undefined
+  const addr = await q
+    .selectFrom('addresses')
+    .select(['name', 'phone', 'address', 'province_name', 'city_name', 'area_name', 'area_code'])
+    .where('id', '=', b.deliveryAddressId)
+    .where('user_id', '=', eateryUserId)
+    .executeTakeFirst()
   if (!addr) return fail('回收地址不存在', 1, 404)
-  return db.transaction(() => {
-    const same = db
-      .prepare(
-        `SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 AND service_id = ? AND address_id = ? AND booked_time = ?`,
-      )
-      .get(eateryUserId, service.id, b.deliveryAddressId, b.gatherTime)
+  return inTransaction(q, async (trx) => {
+    const same = await trx
+      .selectFrom('orders')
+      .select('id')
+      .where('eatery_user_id', '=', eateryUserId)
+      .where('status', '=', 0)
+      .where('service_id', '=', service.id)
+      .where('address_id', '=', b.deliveryAddressId)
+      .where('booked_time', '=', b.gatherTime)
+      .executeTakeFirst()
     if (same) fail('该预约已提交，请勿重复提交', 1, 409)
-    const number = nextOrderNumber(db, now)
-    const id = Number(
-      (
-        db
-          .prepare(
-            `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_id, service_name, service_picture_url, price,
-             address_id, contact_user_name, phone, province_name, city_name, area_name, area_code, apply_address, remark,
-             booked_time, gather_time, created_at, updated_at)
-           VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          )
-          .get(
-            number,
-            eateryUserId,
-            service.supplier_id,
-            service.id,
-            service.name,
-            service.surface_url,
-            service.price,
-            b.deliveryAddressId,
-            addr.name,
-            addr.phone,
-            addr.province_name,
-            addr.city_name,
-            addr.area_name,
-            addr.area_code,
-            addr.address,
-            b.remark ?? '',
-            b.gatherTime,
-            b.gatherTime,
-            now,
-            now,
-          ) as { id: number }
-      ).id,
-    )
+    const number = await nextOrderNumber(trx, now)
+    const { id } = await trx
+      .insertInto('orders')
+      .values({
+        number,
+        status: 0,
+        eatery_user_id: eateryUserId,
+        supplier_id: service.supplier_id,
+        service_id: service.id,
+        service_name: service.name,
+        service_picture_url: service.surface_url,
+        price: service.price,
+        address_id: b.deliveryAddressId,
+        contact_user_name: addr.name,
+        phone: addr.phone,
+        province_name: addr.province_name,
+        city_name: addr.city_name,
+        area_name: addr.area_name,
+        area_code: addr.area_code,
+        apply_address: addr.address,
+        remark: b.remark ?? '',
+        booked_time: b.gatherTime,
+        gather_time: b.gatherTime,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return { id, number }
-  })()
+  })
 }
 
 // ---------------------------------------------------------------------------------------
@@ -385,51 +403,71 @@ export function bookService(
 
 /** One page of a supplier's collected or delivered orders, the latest first. */
 export async function historyPage(
-  db: DB,
+  q: Query,
   supplierId: number,
   kind: 'gather' | 'delivery',
   limit: number,
   offset: number,
 ): Promise<{ rows: HistoryRecord[]; total: number }> {
-  const col = kind === 'gather' ? 'gather_time' : 'delivery_time'
-  // the same terms as the partial indexes, so that SQLite reads along them
-  const cond = kind === 'gather' ? 'status IN (2, 3, 4, 5, 8)' : 'delivery_time IS NOT NULL'
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE supplier_id = ? AND ${cond}`)
-    .pluck()
-    .get(supplierId) as number
-  const ids = db
-    .prepare(`SELECT id FROM orders WHERE supplier_id = ? AND ${cond} ORDER BY ${col} DESC, id DESC LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(supplierId, limit, offset) as number[]
-  const rows = new Map((await ordersByIds(db, ids)).map((r) => [r.id, r]))
-  return { rows: ids.map((id) => toHistory(rows.get(id)!)), total }
+  // the same terms as the partial indexes, written out, so that SQLite reads along them
+  const cond = kind === 'gather' ? sql<boolean>`status in (2, 3, 4, 5, 8)` : sql<boolean>`delivery_time is not null`
+  const inHistory = q.selectFrom('orders').where('supplier_id', '=', supplierId).where(cond)
+  const { n } = await inHistory.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const ids = (
+    await inHistory
+      .select('id')
+      // a missing time last, as SQLite puts it when the latest come first
+      .orderBy(kind === 'gather' ? sql`gather_time desc nulls last` : sql`delivery_time desc`)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id)
+  const rows = new Map((await ordersByIds(q, ids)).map((r) => [r.id, r]))
+  return { rows: ids.map((id) => toHistory(rows.get(id)!)), total: Number(n) }
 }
 
 // ---------------------------------------------------------------------------------------
 // Steps of an order: 0 waiting → 2 collected → 3 cleaned → (audit) 4 passed or 8 refused
 // → (8 cleaned again → 3); 4 → 5 delivered; 0 → -1 cancelled
 
-export async function cancelOrder(db: DB, row: OrderRow, now = Date.now()): Promise<void> {
+export async function cancelOrder(q: Query, row: OrderRow, now = Date.now()): Promise<void> {
   if (row.status !== 0) fail('订单已被收取，无法取消', 1, 409)
-  transition(db, row.id, [0], -1, 'cancel_time = ?', [now])
+  await transition(q, row.id, [0], -1, { cancel_time: now })
 }
 
-type MediaFiles = Parameters<typeof insertMedia>[4]
+type MediaFiles = ReadonlyArray<Pick<StoredFile, 'category' | 'url' | 'path'>>
 
-export function collectOrder(
-  db: DB,
+/** Records pictures and videos of an order at one stage, in the order given (one by one, so their ids follow it). */
+async function addOrderMedia(q: Query, orderId: number, stage: string, files: MediaFiles, at: number): Promise<void> {
+  for (const f of files)
+    await q
+      .insertInto('media')
+      .values({
+        owner_kind: 'order',
+        owner_id: orderId,
+        stage,
+        category: f.category,
+        url: f.url,
+        path: f.path,
+        created_at: at,
+      })
+      .execute()
+}
+
+export async function collectOrder(
+  q: Query,
   row: OrderRow,
   userId: number,
   price: number,
   files: MediaFiles,
   now = Date.now(),
-): void {
+): Promise<void> {
   if (row.status !== 0) fail(STATUS_CHANGED, 1, 409)
-  db.transaction(() => {
-    transition(db, row.id, [0], 2, 'gather_price = ?, gather_time = ?, gather_user_id = ?', [price, now, userId])
-    insertMedia(db, 'order', row.id, 'gather', files, now)
-  })()
+  await inTransaction(q, async (trx) => {
+    await transition(trx, row.id, [0], 2, { gather_price: price, gather_time: now, gather_user_id: userId })
+    await addOrderMedia(trx, row.id, 'gather', files, now)
+  })
 }
 
 /** Checks that the order waits for its cleaning (first or again after a refusal). */
@@ -437,39 +475,42 @@ export function assertCleanable(row: OrderRow): void {
   if (row.status !== 2 && row.status !== 8) fail(STATUS_CHANGED, 1, 409)
 }
 
-export function completeCleaning(
-  db: DB,
+export async function completeCleaning(
+  q: Query,
   row: OrderRow,
   userId: number,
   medicament: string,
   qrCodeUrl: string,
   files: MediaFiles,
   now = Date.now(),
-): void {
-  db.transaction(() => {
-    transition(
-      db,
-      row.id,
-      [2, 8],
-      3,
-      'medicament = ?, work_time = ?, worker_user_id = ?, audit_time = NULL, qr_code_url = ?',
-      [medicament, now, userId, qrCodeUrl],
-    )
+): Promise<void> {
+  await inTransaction(q, async (trx) => {
+    await transition(trx, row.id, [2, 8], 3, {
+      medicament,
+      work_time: now,
+      worker_user_id: userId,
+      audit_time: null,
+      qr_code_url: qrCodeUrl,
+    })
     // a cleaning done again replaces the refused one; its media stay on record
-    db.prepare(
-      "UPDATE media SET stage = 'work-refused' WHERE owner_kind = 'order' AND owner_id = ? AND stage = 'work'",
-    ).run(row.id)
-    insertMedia(db, 'order', row.id, 'work', files, now)
-  })()
+    await trx
+      .updateTable('media')
+      .set({ stage: 'work-refused' })
+      .where('owner_kind', '=', 'order')
+      .where('owner_id', '=', row.id)
+      .where('stage', '=', 'work')
+      .execute()
+    await addOrderMedia(trx, row.id, 'work', files, now)
+  })
 }
 
-export async function deliverOrder(db: DB, row: OrderRow, userId: number, now = Date.now()): Promise<void> {
+export async function deliverOrder(q: Query, row: OrderRow, userId: number, now = Date.now()): Promise<void> {
   if (row.status !== 4) fail(STATUS_CHANGED, 1, 409)
-  transition(db, row.id, [4], 5, 'delivery_time = ?, delivery_user_id = ?', [now, userId])
+  await transition(q, row.id, [4], 5, { delivery_time: now, delivery_user_id: userId })
 }
 
 /** The cleaning result of an order; its QR code only once the cleaning has passed the audit. */
-export async function washResult(db: DB, row: OrderRow, viewer: AuthUser): Promise<WashResultRecord> {
+export async function washResult(q: Query, row: OrderRow, viewer: AuthUser): Promise<WashResultRecord> {
   if (row.work_time === null) return fail('订单尚未完成清洁', 1, 409)
   const passed = row.status === 4 || row.status === 5
   return {
@@ -480,7 +521,7 @@ export async function washResult(db: DB, row: OrderRow, viewer: AuthUser): Promi
     supplierName: row.supplier_name,
     medicament: row.medicament,
     workTime: row.work_time,
-    orderFodderVOList: mediaByOwner(db, 'order', 'work', [row.id]).get(row.id) ?? [],
+    orderFodderVOList: (await mediaByOwner(q, 'order', 'work', [row.id])).get(row.id) ?? [],
     qrCodeUrl: passed ? row.qr_code_url : '',
   }
 }

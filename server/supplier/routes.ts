@@ -120,7 +120,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       const row = await ownWater(db, me(req), req.params.id)
       const rec: WaterDetailRecord = {
         ...toWaterRecord(row),
-        waterFodderList: mediaByOwner(db, 'water', 'water', [row.id]).get(row.id) ?? [],
+        waterFodderList: (await mediaByOwner(query, 'water', 'water', [row.id])).get(row.id) ?? [],
       }
       return ok(rec)
     },

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import type { Query } from '../db/kysely.ts'
+import { queryBuilder, type Query } from '../db/kysely.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
@@ -199,7 +199,7 @@ export async function serviceDetail(db: DB, serviceId: number): Promise<ServiceD
     )
     .get(serviceId) as ServiceRow | undefined
   if (!r) return notFound('服务')
-  const pictures = mediaByOwner(db, 'service', 'picture', [r.id]).get(r.id) ?? []
+  const pictures = (await mediaByOwner(queryBuilder(db), 'service', 'picture', [r.id])).get(r.id) ?? []
   return {
     ...toService(r),
     supplierName: r.supplier_name,
