@@ -28,7 +28,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.ctx.db
+const q = () => app.ctx.query
 let keyCount = 0
 const newKey = () => `k-${Date.now()}-${++keyCount}-abcdef`
 
@@ -51,18 +51,24 @@ async function send(who: Who, url: string, fields: Record<string, string>, count
 let slot = 0
 async function book(): Promise<string> {
   slot += 1
-  const serviceId = db()
-    .prepare(
-      "SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = '洁源环保科技有限公司' AND v.status = 1 LIMIT 1",
-    )
-    .pluck()
-    .get() as number
-  const addressId = db()
-    .prepare(
-      "SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = '13800000001' ORDER BY a.status DESC LIMIT 1",
-    )
-    .pluck()
-    .get() as number
+  const { id: serviceId } = await q()
+    .selectFrom('services as v')
+    .innerJoin('suppliers as s', 's.id', 'v.supplier_id')
+    .select('v.id')
+    .where('s.name', '=', '洁源环保科技有限公司')
+    .where('v.status', '=', 1)
+    .orderBy('v.id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const { id: addressId } = await q()
+    .selectFrom('addresses as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .select('a.id')
+    .where('u.phone', '=', '13800000001')
+    .orderBy('a.status', 'desc')
+    .orderBy('a.id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const res = await app.inject({
     method: 'POST',
     url: '/api/order/apply',
@@ -75,19 +81,36 @@ async function book(): Promise<string> {
 }
 
 const orderOf = (number: string) =>
-  db().prepare('SELECT id, status FROM orders WHERE number = ?').get(number) as { id: number; status: number }
+  q()
+    .selectFrom('orders')
+    .select(['id', 'status', 'gather_price'])
+    .where('number', '=', number)
+    .executeTakeFirstOrThrow()
+const counted = async (rows: Promise<{ n: string | number | bigint }>): Promise<number> => Number((await rows).n)
 const mediaCount = (kind: string, id: number, stage: string) =>
-  db()
-    .prepare('SELECT COUNT(*) FROM media WHERE owner_kind = ? AND owner_id = ? AND stage = ?')
-    .pluck()
-    .get(kind, id, stage) as number
-const fileCount = () => db().prepare('SELECT COUNT(*) FROM files').pluck().get() as number
+  counted(
+    q()
+      .selectFrom('media')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('owner_kind', '=', kind)
+      .where('owner_id', '=', id)
+      .where('stage', '=', stage)
+      .executeTakeFirstOrThrow(),
+  )
+const countOf = (table: 'files' | 'water_records' | 'inspections') =>
+  counted(
+    q()
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  )
+const fileCount = () => countOf('files')
 const storedOnDisk = () => {
   const root = app.ctx.files.root
   return fs.readdirSync(root, { recursive: true }).filter((f) => fs.statSync(path.join(root, String(f))).isFile())
     .length
 }
-const waterCount = () => db().prepare('SELECT COUNT(*) FROM water_records').pluck().get() as number
+const waterCount = () => countOf('water_records')
 
 describe('a submission sent again under its key', () => {
   it('stores a collection once and answers the retry as the first send was answered', async () => {
@@ -95,16 +118,16 @@ describe('a submission sent again under its key', () => {
     const key = newKey()
     const first = await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 2, key)
     expect(first).toMatchObject({ code: 0, message: '收取成功' })
-    const files = fileCount()
+    const files = await fileCount()
     const onDisk = storedOnDisk()
 
     const retry = await send('staff', '/order/gather/sure', { gatherPrice: '300', number }, 2, key)
     expect(retry).toMatchObject({ code: 0, message: '收取成功' })
-    const { id, status } = orderOf(number)
+    const { id, status } = await orderOf(number)
     expect(status).toBe(2)
-    expect(mediaCount('order', id, 'gather')).toBe(2)
+    expect(await mediaCount('order', id, 'gather')).toBe(2)
     // the retry's files are not kept
-    expect(fileCount()).toBe(files)
+    expect(await fileCount()).toBe(files)
     expect(storedOnDisk()).toBe(onDisk)
   })
 
@@ -125,33 +148,33 @@ describe('a submission sent again under its key', () => {
         code: 0,
       })
     }
-    const { id, status } = orderOf(number)
+    const { id, status } = await orderOf(number)
     expect(status).toBe(3)
-    expect(mediaCount('order', id, 'work')).toBe(2)
-    expect(mediaCount('order', id, 'work-refused')).toBe(0)
+    expect(await mediaCount('order', id, 'work')).toBe(2)
+    expect(await mediaCount('order', id, 'work-refused')).toBe(0)
   })
 
   it('makes one water-treatment record of a water submission sent twice, and two of two forms', async () => {
-    const before = waterCount()
+    const before = await waterCount()
     const key = newKey()
     const a = await send('worker', '/supplier/water-dispose', {}, 1, key)
     const b = await send('worker', '/supplier/water-dispose', {}, 1, key)
     expect(a.code).toBe(0)
     expect(b).toEqual(a)
-    expect(waterCount()).toBe(before + 1)
+    expect(await waterCount()).toBe(before + 1)
 
     await send('worker', '/supplier/water-dispose', {}, 1, newKey())
-    expect(waterCount()).toBe(before + 2)
+    expect(await waterCount()).toBe(before + 2)
   })
 
   it('answers a resubmission sent twice with its success, not with "already moved on"', async () => {
     const first = await send('worker', '/supplier/water-dispose', {}, 1, newKey())
     const wid = (first.data as { id: number }).id
-    db().prepare("UPDATE water_records SET status = 3, audit_result = '照片模糊' WHERE id = ?").run(wid)
+    await q().updateTable('water_records').set({ status: 3, audit_result: '照片模糊' }).where('id', '=', wid).execute()
     const key = newKey()
     expect(await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2, key)).toMatchObject({ code: 0 })
     expect(await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2, key)).toMatchObject({ code: 0 })
-    expect(mediaCount('water', wid, 'water')).toBe(2)
+    expect(await mediaCount('water', wid, 'water')).toBe(2)
     // without the key the record's state refuses it
     expect((await send('worker', `/supplier/water/resubmit/${wid}`, {}, 2)).code).not.toBe(0)
   })
@@ -159,14 +182,14 @@ describe('a submission sent again under its key', () => {
   it('stores one of two sends that arrive at the same time', async () => {
     const number = await book()
     const key = newKey()
-    const files = fileCount()
+    const files = await fileCount()
     const [a, b] = await Promise.all([
       send('staff', '/order/gather/sure', { gatherPrice: '200', number }, 2, key),
       send('staff', '/order/gather/sure', { gatherPrice: '200', number }, 2, key),
     ])
     expect([a.code, b.code]).toEqual([0, 0])
-    expect(mediaCount('order', orderOf(number).id, 'gather')).toBe(2)
-    expect(fileCount()).toBe(files + 2)
+    expect(await mediaCount('order', (await orderOf(number)).id, 'gather')).toBe(2)
+    expect(await fileCount()).toBe(files + 2)
   })
 
   it('lets a refused form go out again, corrected, under the same key', async () => {
@@ -175,7 +198,7 @@ describe('a submission sent again under its key', () => {
     const refused = await send('staff', '/order/gather/sure', { gatherPrice: 'abc', number }, 1, key)
     expect(refused.message).toBe('成交价格格式不正确')
     expect(await send('staff', '/order/gather/sure', { gatherPrice: '120', number }, 1, key)).toMatchObject({ code: 0 })
-    expect(orderOf(number).status).toBe(2)
+    expect((await orderOf(number)).status).toBe(2)
   })
 
   it.each([
@@ -183,10 +206,10 @@ describe('a submission sent again under its key', () => {
     { name: 'with a blank', key: 'abc def 12345' },
     { name: 'too long', key: 'x'.repeat(129) },
   ])('refuses a malformed key ($name) and stores nothing', async ({ key }) => {
-    const before = waterCount()
+    const before = await waterCount()
     const r = await send('worker', '/supplier/water-dispose', {}, 1, key)
     expect(r).toMatchObject({ status: 400, code: 1, message: '提交标识格式不正确' })
-    expect(waterCount()).toBe(before)
+    expect(await waterCount()).toBe(before)
   })
 
   it('refuses a key already used for another address', async () => {
@@ -197,7 +220,7 @@ describe('a submission sent again under its key', () => {
     expect((await send('staff', '/order/gather/sure', { gatherPrice: '1', number }, 1, newKey())).code).toBe(0)
     const other = await send('worker', '/order/worker/sure', { medicament: '除油剂', number }, 1, key)
     expect(other).toMatchObject({ status: 422, message: '提交标识已用于其他提交' })
-    expect(orderOf(number).status).toBe(2)
+    expect((await orderOf(number)).status).toBe(2)
   })
 
   it('keeps the keys of different accounts apart', async () => {
@@ -205,20 +228,22 @@ describe('a submission sent again under its key', () => {
     const number = await book()
     expect((await send('staff', '/order/gather/sure', { gatherPrice: '1', number }, 1, key)).code).toBe(0)
     // the worker's own first use of the same text is a new submission
-    const before = waterCount()
+    const before = await waterCount()
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
-    expect(waterCount()).toBe(before + 1)
+    expect(await waterCount()).toBe(before + 1)
   })
 
   it('forgets a key after a day', async () => {
     const key = newKey()
-    const before = waterCount()
+    const before = await waterCount()
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
-    db()
-      .prepare('UPDATE submissions SET created_at = created_at - ? WHERE key = ?')
-      .run(SUBMISSION_TTL + 1, key)
+    await q()
+      .updateTable('submissions')
+      .set((eb) => ({ created_at: eb('created_at', '-', SUBMISSION_TTL + 1) }))
+      .where('key', '=', key)
+      .execute()
     expect((await send('worker', '/supplier/water-dispose', {}, 1, key)).code).toBe(0)
-    expect(waterCount()).toBe(before + 2)
+    expect(await waterCount()).toBe(before + 2)
   })
 })
 
@@ -253,12 +278,12 @@ describe('a key sent again with other content', () => {
     const key = newKey()
     const first = await send('staff', '/order/gather/sure', { gatherPrice: '500', number }, 1, key)
     expect(first).toMatchObject({ code: 0, message: '收取成功' })
-    const files = fileCount()
+    const files = await fileCount()
     const onDisk = storedOnDisk()
     expect(await send('staff', '/order/gather/sure', { gatherPrice: '650', number }, 1, key)).toMatchObject(refusal)
-    const price = db().prepare('SELECT gather_price FROM orders WHERE number = ?').pluck().get(number)
+    const price = (await orderOf(number)).gather_price
     expect(Number(price)).toBe(500)
-    expect(fileCount()).toBe(files)
+    expect(await fileCount()).toBe(files)
     expect(storedOnDisk()).toBe(onDisk)
     // the same content again is still the retry it was
     expect(await send('staff', '/order/gather/sure', { gatherPrice: '500', number }, 1, key)).toMatchObject({
@@ -268,18 +293,22 @@ describe('a key sent again with other content', () => {
   })
 
   it('refuses a water treatment with another picture, and takes the retry with new file names', async () => {
-    const before = waterCount()
+    const before = await waterCount()
     const key = newKey()
     expect((await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-a.png')], key)).code).toBe(0)
     expect(await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-a.png', 'x')], key)).toMatchObject(
       refusal,
     )
     expect((await sendFiles('worker', '/supplier/water-dispose', {}, [picture('camera-b.png')], key)).code).toBe(0)
-    expect(waterCount()).toBe(before + 1)
+    expect(await waterCount()).toBe(before + 1)
   })
 
   it('refuses a spot check with another remark', async () => {
-    const store = db().prepare("SELECT id FROM users WHERE phone = '13800000002'").pluck().get() as number
+    const { id: store } = await q()
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', '13800000002')
+      .executeTakeFirstOrThrow()
     const fields = {
       address: '上海市徐汇区宜山路455号',
       remark: '油烟管道积油',
@@ -287,14 +316,14 @@ describe('a key sent again with other content', () => {
       eateryName: '巷口面馆',
     }
     const key = newKey()
-    const count = () => db().prepare('SELECT COUNT(*) FROM inspections').pluck().get() as number
+    const count = () => countOf('inspections')
     expect((await sendFiles('13800000007', '/city/manage/spot/check', fields, [picture('p.png')], key)).code).toBe(0)
-    const after = count()
+    const after = await count()
     const other = { ...fields, remark: '已整改' }
     expect(await sendFiles('13800000007', '/city/manage/spot/check', other, [picture('p.png')], key)).toMatchObject(
       refusal,
     )
-    expect(count()).toBe(after)
+    expect(await count()).toBe(after)
   })
 
   it('refuses a duty sign-in at another address', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import {
   authHeaders,
   buildTestApp,
@@ -54,30 +55,54 @@ async function upload(who: Who, url: string, fields: Record<string, string>, fil
   return envelope(res)
 }
 
-const db = () => app.ctx.db
-const firstServiceOf = (supplierName: string): number =>
-  db()
-    .prepare(
-      'SELECT v.id FROM services v JOIN suppliers s ON s.id = v.supplier_id WHERE s.name = ? AND v.status = 1 ORDER BY v.id LIMIT 1',
-    )
-    .pluck()
-    .get(supplierName) as number
-const defaultAddressOf = (phone: string): number =>
-  db()
-    .prepare(
-      'SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.phone = ? ORDER BY a.status DESC, a.id LIMIT 1',
-    )
-    .pluck()
-    .get(phone) as number
-const statusOf = (id: number): number =>
-  db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id) as number
+const q = () => app.ctx.query
+const firstServiceOf = async (supplierName: string): Promise<number> =>
+  (
+    await q()
+      .selectFrom('services as v')
+      .innerJoin('suppliers as s', 's.id', 'v.supplier_id')
+      .select('v.id')
+      .where('s.name', '=', supplierName)
+      .where('v.status', '=', 1)
+      .orderBy('v.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id
+const defaultAddressOf = async (phone: string): Promise<number> =>
+  (
+    await q()
+      .selectFrom('addresses as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .select('a.id')
+      .where('u.phone', '=', phone)
+      .orderBy('a.status', 'desc')
+      .orderBy('a.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id
+const orderOf = (id: number) =>
+  q()
+    .selectFrom('orders')
+    .select(['status', 'qr_code_url', 'gather_price'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+const statusOf = async (id: number): Promise<number> => (await orderOf(id)).status
+const countOf = async (table: 'media' | 'files' | 'orders'): Promise<number> =>
+  Number(
+    (
+      await q()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 let bookingSlot = 0
 async function book(who: Who = 'eatery', supplier = '洁源环保科技有限公司'): Promise<{ id: number; number: string }> {
   bookingSlot += 1
   const r = await callAs<{ id: number; number: string }>(app, who && tokens[who]!, 'POST', '/order/apply', {
-    serviceId: firstServiceOf(supplier),
-    deliveryAddressId: defaultAddressOf(PHONES[who]),
+    serviceId: await firstServiceOf(supplier),
+    deliveryAddressId: await defaultAddressOf(PHONES[who]),
     gatherTime: Date.now() + 24 * HOUR + bookingSlot * 60_000,
   })
   expect(r.code, r.message).toBe(0)
@@ -125,7 +150,7 @@ describe('the order road through the API', () => {
     ).toBe(0)
     expect(await listIds('worker', '/order/supplier?size=10&page=0&statusList=3,8')).toContain(id)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=3')).toContain(id)
-    const qrUrl = db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id) as string
+    const qrUrl = (await orderOf(id)).qr_code_url
     const qr = await app.inject({ url: qrUrl })
     expect(qr.statusCode).toBe(200)
     expect(qr.rawPayload.subarray(1, 4).toString()).toBe('PNG')
@@ -165,7 +190,7 @@ describe('the order road through the API', () => {
     const again = await callAs<WashResultRecord>(app, tokens.worker!, 'GET', `/order/result?orderId=${id}`)
     expect(again.data.medicament).toBe('强力除油剂')
     expect(again.data.orderFodderVOList).toHaveLength(2)
-    expect(db().prepare('SELECT qr_code_url FROM orders WHERE id = ?').pluck().get(id)).toBe(qrUrl)
+    expect((await orderOf(id)).qr_code_url).toBe(qrUrl)
 
     // 3 → 4: passed; waiting for delivery, the certificate appears
     const pass = await app.inject({
@@ -206,7 +231,7 @@ describe('the order road through the API', () => {
   it('lets the eatery cancel a booking that was not collected, which then leaves every list', async () => {
     const { id } = await book()
     expect((await callAs(app, tokens.eatery!, 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
-    expect(statusOf(id)).toBe(-1)
+    expect(await statusOf(id)).toBe(-1)
     expect(await listIds('eatery', '/order/eatery?size=10&page=0&status=0')).not.toContain(id)
     expect(await listIds('staff', '/order/supplier?size=10&page=0&status=0')).not.toContain(id)
     expect((await callAs(app, tokens.eatery!, 'GET', `/order/${id}`)).code).not.toBe(0)
@@ -214,8 +239,8 @@ describe('the order road through the API', () => {
 
   it('takes the service id as the text the booking page sends', async () => {
     const r = await callAs<{ id: number }>(app, tokens.eatery2!, 'POST', '/order/apply', {
-      serviceId: String(firstServiceOf('清风油烟净化服务部')),
-      deliveryAddressId: defaultAddressOf(PHONES.eatery2),
+      serviceId: String(await firstServiceOf('清风油烟净化服务部')),
+      deliveryAddressId: await defaultAddressOf(PHONES.eatery2),
       gatherTime: Date.now() + 70 * HOUR,
     })
     expect(r.code).toBe(0)
@@ -232,8 +257,8 @@ describe('the order road through the API', () => {
 
   it('refuses the same booking twice while the first is waiting', async () => {
     const body = {
-      serviceId: firstServiceOf('洁源环保科技有限公司'),
-      deliveryAddressId: defaultAddressOf(PHONES.eatery),
+      serviceId: await firstServiceOf('洁源环保科技有限公司'),
+      deliveryAddressId: await defaultAddressOf(PHONES.eatery),
       gatherTime: Date.now() + 50 * HOUR,
     }
     expect((await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)).code).toBe(0)
@@ -265,15 +290,15 @@ describe('refused transitions', () => {
       .map((status) => ({ action: action as keyof typeof actions, status })),
   )
   it.each(cases)('$action from status $status is refused and changes nothing', async ({ action, status }) => {
-    db().prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id)
-    const media = db().prepare('SELECT COUNT(*) FROM media').pluck().get()
-    const files = db().prepare('SELECT COUNT(*) FROM files').pluck().get()
+    await q().updateTable('orders').set({ status }).where('id', '=', order.id).execute()
+    const media = await countOf('media')
+    const files = await countOf('files')
     const r = await actions[action].run()
     expect(r.code).not.toBe(0)
     expect(r.message).toMatch(/[\u4e00-\u9fa5]/)
-    expect(statusOf(order.id)).toBe(status)
-    expect(db().prepare('SELECT COUNT(*) FROM media').pluck().get()).toBe(media)
-    expect(db().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(files)
+    expect(await statusOf(order.id)).toBe(status)
+    expect(await countOf('media')).toBe(media)
+    expect(await countOf('files')).toBe(files)
   })
 })
 
@@ -292,16 +317,16 @@ describe('bad input', () => {
     ],
     ['text as time', { serviceId: 1, deliveryAddressId: 1, gatherTime: 'tomorrow' }, '预约时间格式不正确'],
   ])('booking with %s is refused', async (_name, body, message) => {
-    const before = db().prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = await countOf('orders')
     const r = await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)
     expect(r).toMatchObject({ code: 1, message })
-    expect(db().prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(before)
+    expect(await countOf('orders')).toBe(before)
   })
 
   it("refuses booking at another account's address", async () => {
     const r = await callAs(app, tokens.eatery!, 'POST', '/order/apply', {
-      serviceId: firstServiceOf('洁源环保科技有限公司'),
-      deliveryAddressId: defaultAddressOf(PHONES.eatery2),
+      serviceId: await firstServiceOf('洁源环保科技有限公司'),
+      deliveryAddressId: await defaultAddressOf(PHONES.eatery2),
       gatherTime: Date.now() + 30 * HOUR,
     })
     expect(r).toMatchObject({ code: 1, message: '回收地址不存在' })
@@ -320,17 +345,17 @@ describe('bad input', () => {
     ],
   ])('a collection with %s is refused and keeps no file', async (_name, fields, files, message) => {
     const { id, number } = await book()
-    const stored = db().prepare('SELECT COUNT(*) FROM files').pluck().get()
+    const stored = await countOf('files')
     const r = await upload('staff', '/order/gather/sure', { number, ...fields }, files as File[])
     expect(r).toMatchObject({ code: 1, message })
-    expect(statusOf(id)).toBe(0)
-    expect(db().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(stored)
+    expect(await statusOf(id)).toBe(0)
+    expect(await countOf('files')).toBe(stored)
   })
 
   it('accepts "0" as an agreed price', async () => {
     const { id, number } = await book()
     expect((await upload('staff', '/order/gather/sure', { gatherPrice: '0', number }, [png('p.png')])).code).toBe(0)
-    expect(db().prepare('SELECT gather_price FROM orders WHERE id = ?').pluck().get(id)).toBe(0)
+    expect((await orderOf(id)).gather_price).toBe(0)
   })
 
   it.each(['1', '3,9', 'a', '3,,8'])('refuses the status list %j', async (statusList) => {
@@ -362,7 +387,7 @@ describe('access', () => {
     const r = await callAs(app, who && tokens[who]!, method, url)
     expect(r.code).toBe(code)
     expect(r.data).toBeNull()
-    expect(statusOf(mine.id)).toBe(0)
+    expect(await statusOf(mine.id)).toBe(0)
   })
 
   it("refuses another supplier's collection and keeps the order waiting", async () => {
@@ -370,11 +395,15 @@ describe('access', () => {
       png('p.png'),
     ])
     expect(r.code).toBe(3)
-    expect(statusOf(mine.id)).toBe(0)
+    expect(await statusOf(mine.id)).toBe(0)
   })
 
   it('lists only the signed-in account’s orders', async () => {
-    const eateryId = db().prepare('SELECT id FROM users WHERE phone = ?').pluck().get(PHONES.eatery2)
+    const { id: eateryId } = await q()
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', PHONES.eatery2)
+      .executeTakeFirstOrThrow()
     const own = (await callAs<Page<OrderRecord>>(app, tokens.eatery2!, 'GET', '/order/eatery?size=100&page=0')).data
       .data
     expect(own.length).toBeGreaterThan(0)
@@ -414,20 +443,29 @@ describe('paging', () => {
       'SELECT COUNT(*) FROM orders WHERE supplier_id = 1 AND status = 3',
       'SELECT id FROM orders WHERE supplier_id = 1 AND status IN (2, 3, 4, 5, 8) ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE supplier_id = 1 AND delivery_time IS NOT NULL ORDER BY delivery_time DESC, id DESC LIMIT 10 OFFSET 0',
-    ].map((sql) =>
-      (db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((r) => r.detail).join('; '),
-    )
-    for (const plan of plans) {
+    ]
+    for (const text of plans) {
+      const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${sql.raw(text)}`.execute(q())
+      const plan = rows.map((r) => r.detail).join('; ')
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       expect(plan).not.toMatch(/SCAN orders(?! USING)|TEMP B-TREE/)
     }
     // and the helper the routes use gives the same pages as a plain query
-    const sid = db().prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").pluck().get() as number
-    const plain = db()
-      .prepare('SELECT id FROM orders WHERE supplier_id = ? AND status IN (3, 8) ORDER BY id DESC')
-      .pluck()
-      .all(sid)
-    expect(await pagedOrderIds(app.ctx.query, 'supplier_id', sid, [3, 8], 100, 0)).toEqual({
+    const { id: sid } = await q()
+      .selectFrom('suppliers')
+      .select('id')
+      .where('name', '=', '洁源环保科技有限公司')
+      .executeTakeFirstOrThrow()
+    const plain = (
+      await q()
+        .selectFrom('orders')
+        .select('id')
+        .where('supplier_id', '=', sid)
+        .where('status', 'in', [3, 8])
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((r) => r.id)
+    expect(await pagedOrderIds(q(), 'supplier_id', sid, [3, 8], 100, 0)).toEqual({
       ids: plain,
       total: plain.length,
     })
@@ -435,19 +473,24 @@ describe('paging', () => {
 })
 
 describe('demo orders', () => {
-  it('give the first eatery orders in every status, media at both stages, a video, and QR codes for cleaned ones', () => {
-    const rows = db()
-      .prepare(
-        `SELECT o.id, o.status, o.qr_code_url, o.work_time FROM orders o JOIN users u ON u.id = o.eatery_user_id
-         WHERE u.phone = ?`,
-      )
-      .all(PHONES.eatery) as Array<{ id: number; status: number; qr_code_url: string; work_time: number | null }>
+  it('give the first eatery orders in every status, media at both stages, a video, and QR codes for cleaned ones', async () => {
+    const rows = await q()
+      .selectFrom('orders as o')
+      .innerJoin('users as u', 'u.id', 'o.eatery_user_id')
+      .select(['o.id', 'o.status', 'o.qr_code_url', 'o.work_time'])
+      .where('u.phone', '=', PHONES.eatery)
+      .execute()
     expect([...new Set(rows.map((r) => r.status))]).toEqual(expect.arrayContaining([-1, 0, 2, 3, 4, 5, 8]))
     for (const r of rows.filter((o) => [3, 4, 5, 8].includes(o.status))) {
       expect(r.qr_code_url).toMatch(/^\/files\/.+\.png$/)
       expect(r.work_time).toEqual(expect.any(Number))
     }
-    const stages = db().prepare("SELECT DISTINCT stage, category FROM media WHERE owner_kind = 'order'").all()
+    const stages = await q()
+      .selectFrom('media')
+      .select(['stage', 'category'])
+      .distinct()
+      .where('owner_kind', '=', 'order')
+      .execute()
     expect(stages).toEqual(
       expect.arrayContaining([
         { stage: 'gather', category: 1 },
