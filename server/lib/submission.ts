@@ -15,7 +15,7 @@ import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
 import { fail, type Envelope } from './reply.ts'
-import { findSubmission, saveSubmission } from '../submissions/store.ts'
+import { claimSubmission, findSubmission, saveReply } from '../submissions/store.ts'
 
 export const SUBMISSION_HEADER = 'idempotency-key'
 /** How long an accepted submission is remembered. */
@@ -84,10 +84,33 @@ export async function earlierReply<T = unknown>(q: Query, s: Submission): Promis
   return JSON.parse(row.reply) as Envelope<T>
 }
 
-/** Records an accepted send and its reply; run it in the transaction that stored the submission. */
-export async function rememberReply(q: Query, s: Submission, reply: Envelope): Promise<void> {
-  const now = Date.now()
-  await saveSubmission(q, s, JSON.stringify(reply), now, now - SUBMISSION_TTL)
+/**
+ * Runs `store` in one transaction with the record of the submission's key and answers its
+ * reply, or the reply of an earlier send of the submission. Of two sends that arrive together
+ * only one is stored: on SQLite the transactions run one after the other, and where they run
+ * side by side the key taken by the first makes the second wait for it and answer its reply.
+ * `stored` tells whether `store` ran and was kept.
+ */
+async function storeOnce<T>(
+  q: Query,
+  submission: Submission | null,
+  store: (trx: Query) => Promise<Envelope<T>>,
+): Promise<{ reply: Envelope<T>; stored: boolean }> {
+  return q.transaction().execute(async (trx) => {
+    if (submission) {
+      const meanwhile = await earlierReply<T>(trx, submission)
+      if (meanwhile) return { reply: meanwhile, stored: false }
+      const now = Date.now()
+      if (!(await claimSubmission(trx, submission, now, now - SUBMISSION_TTL))) {
+        const first = await earlierReply<T>(trx, submission)
+        if (first) return { reply: first, stored: false }
+        throw new Error('a submission key is held without its reply')
+      }
+    }
+    const reply = await store(trx)
+    if (submission) await saveReply(trx, submission, JSON.stringify(reply))
+    return { reply, stored: true }
+  })
 }
 
 /**
@@ -105,13 +128,7 @@ export async function submitOnce<P, T>(
   const before = submission && (await earlierReply<T>(q, submission))
   if (before) return before
   const prepared = await prepare()
-  return q.transaction().execute(async (trx) => {
-    const meanwhile = submission && (await earlierReply<T>(trx, submission))
-    if (meanwhile) return meanwhile
-    const reply = await write(prepared, trx)
-    if (submission) await rememberReply(trx, submission, reply)
-    return reply
-  })
+  return (await storeOnce(q, submission, async (trx) => write(prepared, trx))).reply
 }
 
 export interface UploadOptions {
@@ -147,15 +164,9 @@ export async function withUpload<T>(
   let keep = false
   try {
     const noFiles = opts.noFiles ?? '请上传图片或视频'
-    let stored = false
-    const reply = await ctx.query.transaction().execute(async (trx) => {
-      const before = submission && (await earlierReply<T>(trx, submission))
-      if (before) return before
+    const { reply, stored } = await storeOnce(ctx.query, submission, async (trx) => {
       if (!files.length && noFiles !== false) fail(noFiles, 1, 400)
-      const reply = await apply(fields, files, trx)
-      if (submission) await rememberReply(trx, submission, reply)
-      stored = true
-      return reply
+      return apply(fields, files, trx)
     })
     keep = stored
     return reply

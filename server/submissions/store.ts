@@ -25,25 +25,28 @@ export async function findSubmission(
     .executeTakeFirst()
 }
 
-/** Keeps an accepted submission with its reply, dropping those kept until `expiredBefore`. */
-export async function saveSubmission(
+/**
+ * Takes the key of a submission about to be stored, dropping those kept until `expiredBefore`:
+ * false when a send under the same key holds it. A send being stored meanwhile holds its key
+ * until its transaction ends; the claim waits for it and is refused once that send is kept.
+ * The claimed record gets its reply with `saveReply` in the same transaction.
+ */
+export async function claimSubmission(
   q: Query,
   s: { userId: number; key: string; scope: string; digest: string },
-  reply: string,
   now: number,
   expiredBefore: number,
-): Promise<void> {
+): Promise<boolean> {
   await q.deleteFrom('submissions').where('created_at', '<=', expiredBefore).execute()
-  await q
+  const r = await q
     .insertInto('submissions')
-    .values({ user_id: s.userId, key: s.key, scope: s.scope, digest: s.digest, reply, created_at: now })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
-        scope: eb.ref('excluded.scope'),
-        digest: eb.ref('excluded.digest'),
-        reply: eb.ref('excluded.reply'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
-    )
-    .execute()
+    .values({ user_id: s.userId, key: s.key, scope: s.scope, digest: s.digest, reply: '', created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows) === 1
+}
+
+/** Keeps the reply of a submission whose key was claimed. */
+export async function saveReply(q: Query, s: { userId: number; key: string }, reply: string): Promise<void> {
+  await q.updateTable('submissions').set({ reply }).where('user_id', '=', s.userId).where('key', '=', s.key).execute()
 }
