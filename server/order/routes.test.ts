@@ -6,6 +6,7 @@ import {
   envelope,
   login,
   multipartBody,
+  onPostgres,
   TINY_PNG,
   type TestApp,
   callAs,
@@ -436,12 +437,13 @@ describe('paging', () => {
     expect(new Set(seen).size).toBe(seen.length)
   })
 
-  it('reads the lists along the indexes, without scanning or sorting the orders', async () => {
+  // the plans are SQLite's own
+  it.skipIf(onPostgres)('reads the lists along the indexes, without scanning or sorting the orders', async () => {
     const plans = [
       'SELECT id FROM orders WHERE supplier_id = 1 AND status = 0 ORDER BY id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE eatery_user_id = 1 AND status = 2 ORDER BY id DESC LIMIT 10',
       'SELECT COUNT(*) FROM orders WHERE supplier_id = 1 AND status = 3',
-      'SELECT id FROM orders WHERE supplier_id = 1 AND status IN (2, 3, 4, 5, 8) ORDER BY gather_time DESC, id DESC LIMIT 10 OFFSET 0',
+      'SELECT id FROM orders WHERE supplier_id = 1 AND status IN (2, 3, 4, 5, 8) ORDER BY gather_time DESC NULLS LAST, id DESC LIMIT 10 OFFSET 0',
       'SELECT id FROM orders WHERE supplier_id = 1 AND delivery_time IS NOT NULL ORDER BY delivery_time DESC, id DESC LIMIT 10 OFFSET 0',
     ]
     for (const text of plans) {
@@ -450,7 +452,9 @@ describe('paging', () => {
       expect(plan).toMatch(/USING (COVERING )?INDEX/)
       expect(plan).not.toMatch(/SCAN orders(?! USING)|TEMP B-TREE/)
     }
-    // and the helper the routes use gives the same pages as a plain query
+  })
+
+  it('pages the orders of several statuses through the index ranges as a plain query does', async () => {
     const { id: sid } = await q()
       .selectFrom('suppliers')
       .select('id')
