@@ -266,6 +266,21 @@ describe('the order road through the API', () => {
     const again = await callAs(app, tokens.eatery!, 'POST', '/order/apply', body)
     expect(again).toMatchObject({ code: 1, message: '该预约已提交，请勿重复提交' })
   })
+
+  it('gives bookings sent at the same moment each its own number', async () => {
+    const serviceId = await firstServiceOf('洁源环保科技有限公司')
+    const sends = await Promise.all(
+      (['eatery', 'eatery2', 'eatery', 'eatery2'] as const).map(async (who, i) =>
+        callAs<{ id: number; number: string }>(app, tokens[who]!, 'POST', '/order/apply', {
+          serviceId,
+          deliveryAddressId: await defaultAddressOf(PHONES[who]),
+          gatherTime: Date.now() + (90 + i) * HOUR,
+        }),
+      ),
+    )
+    expect(sends.map((r) => r.code)).toEqual([0, 0, 0, 0])
+    expect(new Set(sends.map((r) => r.data.number)).size).toBe(4)
+  })
 })
 
 describe('refused transitions', () => {

@@ -8,6 +8,7 @@ import { routeOf, typed } from '../lib/route.ts'
 import { order } from '../../src/api/contract/index.ts'
 import {
   ORDER_STATUSES,
+  againOnTakenNumber,
   assertCleanable,
   bookService,
   cancelOrder,
@@ -42,19 +43,22 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
     preHandler: eatery,
     handler: async (req) => {
       const user = me(req)
+      const submission = submissionOf(req, user)
       // a retry after a lost reply answers the order its first send made, whatever the time now
-      return submitOnce(
-        query,
-        submissionOf(req, user),
-        () => null,
-        async (_prepared, trx) => {
-          const now = Date.now()
-          const { gatherTime } = req.body
-          // a minute of slack for the phone's clock and the time on the wire
-          if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
-          if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
-          return ok(await bookService(trx, user.id, req.body, now), '预约成功')
-        },
+      return againOnTakenNumber(() =>
+        submitOnce(
+          query,
+          submission,
+          () => null,
+          async (_prepared, trx) => {
+            const now = Date.now()
+            const { gatherTime } = req.body
+            // a minute of slack for the phone's clock and the time on the wire
+            if (gatherTime < now - 60_000) fail('预约时间不能早于当前时间', 1, 400)
+            if (gatherTime > now + 366 * 86400_000) fail('预约时间超出可预约范围', 1, 400)
+            return ok(await bookService(trx, user.id, req.body, now), '预约成功')
+          },
+        ),
       )
     },
   })

@@ -2,6 +2,7 @@ import { sql, type Updateable } from 'kysely'
 import type { Query, Tables } from '../db/kysely.ts'
 import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import type { StoredFile } from '../files.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
@@ -330,8 +331,23 @@ export interface Booking {
 }
 
 /**
+ * Runs a booking (its whole transaction) again when the order number it drew was taken
+ * meanwhile: where transactions run side by side, bookings stored at one moment read the same
+ * last number of the day, and the later one draws again, past the one stored.
+ */
+export async function againOnTakenNumber<T>(book: () => Promise<T>, tries = 5): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await book()
+    } catch (err) {
+      if (n >= tries || !isUniqueViolation(err)) throw err
+    }
+  }
+}
+
+/**
  * Books a listed service of an active supplier for an eatery's own address; the same
- * booking while the first is still waiting is refused.
+ * booking while the first is still waiting is refused. Run it through `againOnTakenNumber`.
  */
 export async function bookService(
   q: Query,
