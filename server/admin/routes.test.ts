@@ -160,6 +160,26 @@ describe('the audit of water treatment', () => {
       message: '记录不在待审核状态',
     })
   })
+
+  it('decides a record once when two audits come at the same moment', async () => {
+    const id = await waterIn(2)
+    await q().updateTable('water_records').set({ status: 0 }).where('id', '=', id).execute()
+    const replies = await Promise.all(
+      (['pass', 'refuse'] as const).map((result) =>
+        admin('POST', '/admin/water/audit', { id, result, auditResult: '同时审核' }),
+      ),
+    )
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ message: '记录不在待审核状态' })
+    const logged = await q()
+      .selectFrom('audit_log')
+      .select('id')
+      .where('kind', '=', 'water')
+      .where('target_id', '=', id)
+      .where('reason', '=', '同时审核')
+      .execute()
+    expect(logged).toHaveLength(1)
+  })
 })
 
 describe('the audit command line', () => {

@@ -82,11 +82,13 @@ export async function auditWater(
     if (row.status !== 0 && row.status !== 1) return fail('记录不在待审核状态', 1, 409)
     const now = Date.now()
     const status = decision === 'pass' ? 2 : 3
-    await trx
+    const r = await trx
       .updateTable('water_records')
       .set({ status, audit_result: text || (decision === 'pass' ? '审核通过' : ''), audit_time: now, updated_at: now })
       .where('id', '=', row.id)
-      .execute()
+      .where('status', 'in', [0, 1])
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) fail('记录不在待审核状态', 1, 409)
     await logDecision(trx, 'water', row.id, decision, text, actor, now)
     return { id: row.id, status }
   })
