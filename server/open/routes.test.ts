@@ -278,6 +278,18 @@ describe('SMS codes', () => {
     })
   })
 
+  it('checks no more than five wrong tries sent at once', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(Array.from({ length: 12 }, () => smsLogin('13800000001', requestId, wrong)))
+    expect(replies.filter((r) => r.message === '验证码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.message === '验证码错误次数过多，请重新获取')).toHaveLength(7)
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({
+      code: 1,
+      message: '验证码错误次数过多，请重新获取',
+    })
+  })
+
   it('a new code replaces the earlier one of the phone', async () => {
     const first = await smsCode(app, '13800000001')
     advance(61 * 1000)

@@ -42,16 +42,18 @@ export async function consumeSmsCode(q: Query, phone: string, requestId: string,
   if (r.used_at) fail('验证码已失效，请重新获取', 1, 400)
   if (r.expires_at <= Date.now()) fail('验证码已过期，请重新获取', 1, 400)
   if (r.attempts >= SMS_MAX_ATTEMPTS) fail('验证码错误次数过多，请重新获取', 1, 400)
+  // Each try takes one of the code's tries before the code is compared, so that tries sent
+  // at the same moment cannot get past the count together.
+  const tried = await q
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('request_id', '=', requestId)
+    .where('attempts', '<', SMS_MAX_ATTEMPTS)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) fail('验证码错误次数过多，请重新获取', 1, 400)
   const want = Buffer.from(r.code_hash, 'hex')
   const got = Buffer.from(codeHash(requestId, smsCode.trim()), 'hex')
-  if (!crypto.timingSafeEqual(want, got)) {
-    await q
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('request_id', '=', requestId)
-      .execute()
-    fail('验证码错误', 1, 400)
-  }
+  if (!crypto.timingSafeEqual(want, got)) fail('验证码错误', 1, 400)
   // Only one of two racing uses of the same code wins.
   const used = await q
     .updateTable('sms_codes')
