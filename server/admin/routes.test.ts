@@ -25,7 +25,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const db = () => app.ctx.db
+const q = () => app.ctx.query
 const admin = async <T = unknown>(
   method: 'GET' | 'POST',
   url: string,
@@ -40,14 +40,30 @@ const admin = async <T = unknown>(
       ...(payload ? { payload } : {}),
     }),
   )
-const orderIn = (status: number): { id: number; number: string } =>
-  db().prepare('SELECT id, number FROM orders WHERE status = ? ORDER BY id DESC LIMIT 1').get(status) as {
-    id: number
-    number: string
-  }
-const orderStatus = (id: number) => db().prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)
-const waterIn = (status: number) =>
-  db().prepare('SELECT id FROM water_records WHERE status = ? ORDER BY id LIMIT 1').pluck().get(status) as number
+const orderIn = (status: number): Promise<{ id: number; number: string }> =>
+  q()
+    .selectFrom('orders')
+    .select(['id', 'number'])
+    .where('status', '=', status)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+const orderStatus = async (id: number) =>
+  (await q().selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
+const waterIn = async (status: number) =>
+  (
+    await q()
+      .selectFrom('water_records')
+      .select('id')
+      .where('status', '=', status)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id
+const orderStatuses = async () =>
+  (await q().selectFrom('orders').select('status').orderBy('id').execute()).map((r) => r.status)
+const waterRow = (id: number) =>
+  q().selectFrom('water_records').select(['status', 'audit_result']).where('id', '=', id).executeTakeFirst()
 
 describe('the admin key', () => {
   it.each([
@@ -71,7 +87,7 @@ describe('the admin key', () => {
       method: 'POST',
       url: '/api/admin/order/audit',
       headers: authHeaders(token),
-      payload: { number: orderIn(3).number, result: 'pass' },
+      payload: { number: (await orderIn(3)).number, result: 'pass' },
     })
     expect(envelope(res).code).toBe(3)
   })
@@ -81,36 +97,48 @@ describe('the audit of cleanings', () => {
   it('lists what waits: cleanings in status 3 and water records in 0 or 1', async () => {
     const r = await admin<PendingAudit>('GET', '/admin/audit/pending')
     expect(r.data.orders.length).toBe(r.data.orderTotal)
-    expect(r.data.orders.map((o) => o.number)).toContain(orderIn(3).number)
+    expect(r.data.orders.map((o) => o.number)).toContain((await orderIn(3)).number)
     expect(new Set(r.data.water.map((w) => w.status))).toEqual(new Set([0, 1]))
   })
 
   it.each([
-    ['a refusal without reason', () => ({ number: orderIn(3).number, result: 'refuse' }), '请填写审核未通过的原因'],
-    ['an order not under audit', () => ({ number: orderIn(5).number, result: 'pass' }), '订单不在待审核状态'],
-    ['an unknown order', () => ({ number: 'nope', result: 'pass' }), '订单不存在'],
-    ['an unknown decision', () => ({ number: orderIn(3).number, result: 'maybe' }), '审核结果取值无效'],
+    [
+      'a refusal without reason',
+      async () => ({ number: (await orderIn(3)).number, result: 'refuse' }),
+      '请填写审核未通过的原因',
+    ],
+    [
+      'an order not under audit',
+      async () => ({ number: (await orderIn(5)).number, result: 'pass' }),
+      '订单不在待审核状态',
+    ],
+    ['an unknown order', async () => ({ number: 'nope', result: 'pass' }), '订单不存在'],
+    ['an unknown decision', async () => ({ number: (await orderIn(3)).number, result: 'maybe' }), '审核结果取值无效'],
   ])('refuses %s and changes nothing', async (_name, body, message) => {
-    const before = db().prepare('SELECT status FROM orders ORDER BY id').pluck().all()
-    expect(await admin('POST', '/admin/order/audit', body())).toMatchObject({ code: 1, message })
-    expect(db().prepare('SELECT status FROM orders ORDER BY id').pluck().all()).toEqual(before)
+    const before = await orderStatuses()
+    expect(await admin('POST', '/admin/order/audit', await body())).toMatchObject({ code: 1, message })
+    expect(await orderStatuses()).toEqual(before)
   })
 
   it('records the decision in the audit log', async () => {
-    const o = orderIn(3)
+    const o = await orderIn(3)
     expect((await admin('POST', '/admin/order/audit', { number: o.number, result: 'pass' })).code).toBe(0)
-    expect(orderStatus(o.id)).toBe(4)
+    expect(await orderStatus(o.id)).toBe(4)
     expect(
-      db()
-        .prepare("SELECT passed, actor FROM audit_log WHERE kind = 'order' AND target_id = ? ORDER BY id DESC")
-        .get(o.id),
+      await q()
+        .selectFrom('audit_log')
+        .select(['passed', 'actor'])
+        .where('kind', '=', 'order')
+        .where('target_id', '=', o.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirst(),
     ).toEqual({ passed: 1, actor: 'api' })
   })
 })
 
 describe('the audit of water treatment', () => {
   it('refuses a record with a result the worker then reads, and passes another', async () => {
-    const refused = waterIn(0)
+    const refused = await waterIn(0)
     expect(
       (await admin('POST', '/admin/water/audit', { id: refused, result: 'refuse', auditResult: '缺少出水口照片' }))
         .code,
@@ -121,9 +149,9 @@ describe('the audit of water treatment', () => {
     )
     expect(info.data).toMatchObject({ status: 3, auditResult: '缺少出水口照片', auditTime: expect.any(Number) })
 
-    const passed = waterIn(1)
+    const passed = await waterIn(1)
     expect((await admin('POST', '/admin/water/audit', { id: passed, result: 'pass' })).code).toBe(0)
-    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(passed)).toEqual({
+    expect(await waterRow(passed)).toEqual({
       status: 2,
       audit_result: '审核通过',
     })
@@ -131,6 +159,26 @@ describe('the audit of water treatment', () => {
       code: 1,
       message: '记录不在待审核状态',
     })
+  })
+
+  it('decides a record once when two audits come at the same moment', async () => {
+    const id = await waterIn(2)
+    await q().updateTable('water_records').set({ status: 0 }).where('id', '=', id).execute()
+    const replies = await Promise.all(
+      (['pass', 'refuse'] as const).map((result) =>
+        admin('POST', '/admin/water/audit', { id, result, auditResult: '同时审核' }),
+      ),
+    )
+    expect(replies.map((r) => r.code).sort()).toEqual([0, 1])
+    expect(replies.find((r) => r.code === 1)).toMatchObject({ message: '记录不在待审核状态' })
+    const logged = await q()
+      .selectFrom('audit_log')
+      .select('id')
+      .where('kind', '=', 'water')
+      .where('target_id', '=', id)
+      .where('reason', '=', '同时审核')
+      .execute()
+    expect(logged).toHaveLength(1)
   })
 })
 
@@ -142,13 +190,22 @@ describe('the audit command line', () => {
   }
 
   it('refuses and passes cleanings by number, on the same database', async () => {
-    const o = db().prepare('SELECT id, number FROM orders WHERE status = 2 LIMIT 1').get() as {
-      id: number
-      number: string
-    }
-    db().prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
+    const o = await q()
+      .selectFrom('orders')
+      .select(['id', 'number'])
+      .where('status', '=', 2)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    await q().updateTable('orders').set({ status: 3 }).where('id', '=', o.id).execute()
     expect(await run('order', o.number, 'refuse', '照片模糊')).toMatchObject({ code: 0 })
-    expect(db().prepare('SELECT status, audit_refuse_reason FROM orders WHERE id = ?').get(o.id)).toEqual({
+    expect(
+      await q()
+        .selectFrom('orders')
+        .select(['status', 'audit_refuse_reason'])
+        .where('id', '=', o.id)
+        .executeTakeFirst(),
+    ).toEqual({
       status: 8,
       audit_refuse_reason: '照片模糊',
     })
@@ -156,10 +213,10 @@ describe('the audit command line', () => {
   })
 
   it('audits water records by id and lists what waits', async () => {
-    const id = waterIn(3)
-    db().prepare('UPDATE water_records SET status = 1 WHERE id = ?').run(id)
+    const id = await waterIn(3)
+    await q().updateTable('water_records').set({ status: 1 }).where('id', '=', id).execute()
     expect((await run('water', String(id), 'pass', '合格')).code).toBe(0)
-    expect(db().prepare('SELECT status, audit_result FROM water_records WHERE id = ?').get(id)).toEqual({
+    expect(await waterRow(id)).toEqual({
       status: 2,
       audit_result: '合格',
     })
@@ -202,14 +259,22 @@ describe('one order from booking to the officer’s certificate', () => {
       login(app, '13800000006'),
       login(app, '13800000007'),
     ])
-    const service = db()
-      .prepare('SELECT id FROM services WHERE supplier_id = 1 AND status = 1 ORDER BY id LIMIT 1')
-      .pluck()
-      .get() as number
-    const address = db()
-      .prepare("SELECT id FROM addresses WHERE user_id = (SELECT id FROM users WHERE phone = '13800000001') LIMIT 1")
-      .pluck()
-      .get() as number
+    const { id: service } = await q()
+      .selectFrom('services')
+      .select('id')
+      .where('supplier_id', '=', 1)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const { id: address } = await q()
+      .selectFrom('addresses')
+      .innerJoin('users', 'users.id', 'addresses.user_id')
+      .select('addresses.id')
+      .where('users.phone', '=', '13800000001')
+      .orderBy('addresses.id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const booked = await callAs<{ id: number; number: string }>(app, eatery, 'POST', '/order/apply', {
       serviceId: service,
       deliveryAddressId: address,

@@ -6,7 +6,7 @@ import { orderAudit, pendingAudit as pendingEndpoint, waterAudit } from './endpo
 import { routeOf, typed } from '../lib/route.ts'
 
 export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, config } = ctx
+  const { query, config } = ctx
   const adminOnly = async (req: FastifyRequest): Promise<void> => {
     if (!adminKeyMatches(config.adminKey, req.headers['x-admin-key']))
       throw new ApiError('无权访问：平台审核密钥错误', 3, 403)
@@ -15,14 +15,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
   typed(app).route({
     ...routeOf(pendingEndpoint, { tags, summary: '待平台审核的清洁订单与污水处理记录（需 x-admin-key）' }),
     preHandler: adminOnly,
-    handler: async () => ok(await pendingAudit(db)),
+    handler: async () => ok(await pendingAudit(query)),
   })
 
   typed(app).route({
     ...routeOf(orderAudit, { tags, summary: '审核清洁订单：pass 3 → 4，refuse 3 → 8（需填写原因；需 x-admin-key）' }),
     preHandler: adminOnly,
     handler: async (req) =>
-      ok(await auditOrder(db, req.body.number, req.body.result, req.body.reason ?? '', 'api'), '审核完成'),
+      ok(await auditOrder(query, req.body.number, req.body.result, req.body.reason ?? '', 'api'), '审核完成'),
   })
 
   typed(app).route({
@@ -32,6 +32,6 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     }),
     preHandler: adminOnly,
     handler: async (req) =>
-      ok(await auditWater(db, req.body.id, req.body.result, req.body.auditResult ?? '', 'api'), '审核完成'),
+      ok(await auditWater(query, req.body.id, req.body.result, req.body.auditResult ?? '', 'api'), '审核完成'),
   })
 }

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto'
 import type { Data } from '../../src/api/contract/index.ts'
 import type { pendingAudit as pendingAuditEndpoint } from './endpoints.ts'
-import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import { fail } from '../lib/reply.ts'
 import { STATUS_CHANGED } from '../order/store.ts'
-import { toWaterRecord, waterById, type WaterRow } from '../supplier/store.ts'
+import { toWaterRecord, type WaterRow } from '../supplier/store.ts'
 
 // The platform's audit of cleanings and of waste-water treatment. It is not part of the app:
 // the operator reaches it with the admin key (header "x-admin-key") or with the audit CLI.
@@ -21,92 +21,119 @@ function decisionText(decision: AuditDecision, text: string, label: string): str
   return t
 }
 
-function logDecision(
-  db: DB,
+async function logDecision(
+  q: Query,
   kind: 'order' | 'water',
   targetId: number,
   decision: AuditDecision,
   text: string,
   actor: string,
   at: number,
-): void {
-  db.prepare(
-    'INSERT INTO audit_log (kind, target_id, passed, reason, actor, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(kind, targetId, decision === 'pass' ? 1 : 0, text, actor, at)
+): Promise<void> {
+  await q
+    .insertInto('audit_log')
+    .values({ kind, target_id: targetId, passed: decision === 'pass' ? 1 : 0, reason: text, actor, created_at: at })
+    .execute()
 }
 
 /** Passes (3 → 4) or refuses (3 → 8, with a reason the worker then reads) a cleaning. */
 export async function auditOrder(
-  db: DB,
+  q: Query,
   number: string,
   decision: AuditDecision,
   reason: string,
   actor: string,
 ): Promise<{ id: number; status: number }> {
   const text = decisionText(decision, reason, '原因')
-  return db.transaction(() => {
-    const row = db.prepare('SELECT id, status FROM orders WHERE number = ?').get(number.trim()) as
-      { id: number; status: number } | undefined
+  return q.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('orders')
+      .select(['id', 'status'])
+      .where('number', '=', number.trim())
+      .executeTakeFirst()
     if (!row || row.status < 0) return fail('订单不存在', 1, 404)
     if (row.status !== 3) return fail('订单不在待审核状态', 1, 409)
     const now = Date.now()
     const status = decision === 'pass' ? 4 : 8
-    const r = db
-      .prepare(
-        'UPDATE orders SET status = ?, audit_time = ?, audit_refuse_reason = ?, updated_at = ? WHERE id = ? AND status = 3',
-      )
-      .run(status, now, decision === 'pass' ? '' : text, now, row.id)
-    if (r.changes !== 1) fail(STATUS_CHANGED, 1, 409)
-    logDecision(db, 'order', row.id, decision, text, actor, now)
+    const r = await trx
+      .updateTable('orders')
+      .set({ status, audit_time: now, audit_refuse_reason: decision === 'pass' ? '' : text, updated_at: now })
+      .where('id', '=', row.id)
+      .where('status', '=', 3)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) fail(STATUS_CHANGED, 1, 409)
+    await logDecision(trx, 'order', row.id, decision, text, actor, now)
     return { id: row.id, status }
-  })()
+  })
 }
 
 /** Passes (→ 2) or refuses (→ 3) a waste-water record waiting for the audit (0 or 1). */
 export async function auditWater(
-  db: DB,
+  q: Query,
   id: number,
   decision: AuditDecision,
   result: string,
   actor: string,
 ): Promise<{ id: number; status: number }> {
   const text = decisionText(decision, result, '审核结果')
-  return db.transaction(() => {
-    const row = waterById(db, id)
+  return q.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('water_records').select(['id', 'status']).where('id', '=', id).executeTakeFirst()
     if (!row) return fail('污水处理记录不存在', 1, 404)
     if (row.status !== 0 && row.status !== 1) return fail('记录不在待审核状态', 1, 409)
     const now = Date.now()
     const status = decision === 'pass' ? 2 : 3
-    db.prepare(
-      'UPDATE water_records SET status = ?, audit_result = ?, audit_time = ?, updated_at = ? WHERE id = ?',
-    ).run(status, text || (decision === 'pass' ? '审核通过' : ''), now, now, row.id)
-    logDecision(db, 'water', row.id, decision, text, actor, now)
+    const r = await trx
+      .updateTable('water_records')
+      .set({ status, audit_result: text || (decision === 'pass' ? '审核通过' : ''), audit_time: now, updated_at: now })
+      .where('id', '=', row.id)
+      .where('status', 'in', [0, 1])
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) fail('记录不在待审核状态', 1, 409)
+    await logDecision(trx, 'water', row.id, decision, text, actor, now)
     return { id: row.id, status }
-  })()
+  })
 }
 
 /** What waits for the audit, oldest first. */
-export async function pendingAudit(db: DB, limit = 100): Promise<PendingAudit> {
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.number, s.name AS supplier_name, e.nick_name AS eatery_name, o.service_name, o.medicament, o.work_time
-       FROM orders o JOIN suppliers s ON s.id = o.supplier_id JOIN users e ON e.id = o.eatery_user_id
-       WHERE o.status = 3 ORDER BY o.work_time, o.id LIMIT ?`,
-    )
-    .all(limit) as Array<{
-    id: number
-    number: string
-    supplier_name: string
-    eatery_name: string
-    service_name: string
-    medicament: string
-    work_time: number | null
-  }>
-  const water = db
-    .prepare(
-      'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id WHERE w.status IN (0, 1) ORDER BY w.id LIMIT ?',
-    )
-    .all(limit) as WaterRow[]
+export async function pendingAudit(q: Query, limit = 100): Promise<PendingAudit> {
+  const orders = await q
+    .selectFrom('orders as o')
+    .innerJoin('suppliers as s', 's.id', 'o.supplier_id')
+    .innerJoin('users as e', 'e.id', 'o.eatery_user_id')
+    .select([
+      'o.id',
+      'o.number',
+      's.name as supplier_name',
+      'e.nick_name as eatery_name',
+      'o.service_name',
+      'o.medicament',
+      'o.work_time',
+    ])
+    .where('o.status', '=', 3)
+    // an order without a cleaning time sorts first on every engine
+    .orderBy('o.work_time', (ob) => ob.asc().nullsFirst())
+    .orderBy('o.id')
+    .limit(limit)
+    .execute()
+  const water: WaterRow[] = await q
+    .selectFrom('water_records as w')
+    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
+    .selectAll('w')
+    .select('s.name as supplier_name')
+    .where('w.status', 'in', [0, 1])
+    .orderBy('w.id')
+    .limit(limit)
+    .execute()
+  const orderTotal = await q
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('status', '=', 3)
+    .executeTakeFirstOrThrow()
+  const waterTotal = await q
+    .selectFrom('water_records')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('status', 'in', [0, 1])
+    .executeTakeFirstOrThrow()
   return {
     orders: orders.map((o) => ({
       id: o.id,
@@ -117,9 +144,9 @@ export async function pendingAudit(db: DB, limit = 100): Promise<PendingAudit> {
       medicament: o.medicament,
       workTime: o.work_time,
     })),
-    orderTotal: db.prepare('SELECT COUNT(*) FROM orders WHERE status = 3').pluck().get() as number,
+    orderTotal: Number(orderTotal.n),
     water: water.map(toWaterRecord),
-    waterTotal: db.prepare('SELECT COUNT(*) FROM water_records WHERE status IN (0, 1)').pluck().get() as number,
+    waterTotal: Number(waterTotal.n),
   }
 }
 

@@ -55,6 +55,7 @@ export interface AreaRegion {
   province_name: string
 }
 
+/** A district with its city and province, or undefined when the district is not known. */
 export async function areaRegion(q: Query, areaCode: string): Promise<AreaRegion | undefined> {
   return q
     .selectFrom('areas as a')

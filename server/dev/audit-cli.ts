@@ -7,6 +7,7 @@ import { loadConfig } from '../config.ts'
 import { ApiError } from '../lib/reply.ts'
 import { auditOrder, auditWater, pendingAudit, type AuditDecision } from '../admin/store.ts'
 import { isMainModule, withDataDb } from './cli.ts'
+import { queryBuilder } from '../db/kysely.ts'
 
 const USAGE = `usage:
   npm run audit -- list
@@ -30,9 +31,10 @@ export async function runAuditCli(
     return 2
   }
   return withDataDb(dataDir, async (db) => {
+    const q = queryBuilder(db)
     try {
       if (what === 'list') {
-        const p = await pendingAudit(db)
+        const p = await pendingAudit(q)
         out(`待审核清洁订单 ${p.orderTotal} 条`)
         for (const o of p.orders)
           out(
@@ -43,7 +45,7 @@ export async function runAuditCli(
         return 0
       }
       if (what === 'order') {
-        const r = await auditOrder(db, target!, decision as AuditDecision, text, 'cli')
+        const r = await auditOrder(q, target!, decision as AuditDecision, text, 'cli')
         out(
           `订单 ${target} 已${decision === 'pass' ? '通过审核（待配送）' : '审核不通过（待重新清洁）'}，状态 ${r.status}`,
         )
@@ -54,7 +56,7 @@ export async function runAuditCli(
         out('记录ID格式不正确')
         return 2
       }
-      const r = await auditWater(db, id, decision as AuditDecision, text, 'cli')
+      const r = await auditWater(q, id, decision as AuditDecision, text, 'cli')
       out(`污水处理记录 #${id} 已${decision === 'pass' ? '通过审核' : '审核不通过'}，状态 ${r.status}`)
       return 0
     } catch (e) {

@@ -28,7 +28,7 @@ export async function housekeeping(
   const q = queryBuilder(db)
   return {
     tokens: await pruneExpiredTokens(q, now),
-    smsCodes: await pruneSmsCodes(db, dayAgo),
+    smsCodes: await pruneSmsCodes(q, dayAgo),
     rateEvents: await pruneEvents(q, dayAgo),
     files: files.sweep(graceMs, now),
   }

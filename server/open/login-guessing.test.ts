@@ -51,7 +51,7 @@ describe('wrong passwords for one phone from many addresses', () => {
 
   it('count for the account whether it is named by its phone or by its account name', async () => {
     app = await buildTestApp({ config: { trustProxy: true, loginSlowStepMs: 1 } })
-    app.ctx.db.prepare("UPDATE users SET account = 'laojie-sichuan' WHERE phone = ?").run(PHONE)
+    await app.ctx.query.updateTable('users').set({ account: 'laojie-sichuan' }).where('phone', '=', PHONE).execute()
     for (let i = 0; i < LOGIN_PHONE_MAX; i++) {
       const named = i % 2 ? 'laojie-sichuan' : PHONE
       expect(envelope(await signIn(address(i), `guess-${i}`, named)).message).toBe('手机号或密码错误')

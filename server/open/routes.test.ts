@@ -39,6 +39,17 @@ function sharedApp(): void {
 
 const post = (url: string, payload?: object) => app.inject({ method: 'POST', url, payload })
 
+/** How many rows a table holds. */
+const rowCount = async (table: 'files' | 'suppliers'): Promise<number> =>
+  Number(
+    (
+      await app.ctx.query
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
+
 /** Moves the clock on; only Date is faked, so the server's own timers keep running. */
 function advance(ms: number): void {
   vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + ms })
@@ -140,7 +151,7 @@ describe('password login', { timeout: 30_000 }, () => {
   })
 
   it('accepts the account name in place of the phone', async () => {
-    app.ctx.db.prepare(`UPDATE users SET account = 'laojie01' WHERE phone = '13800000001'`).run()
+    await app.ctx.query.updateTable('users').set({ account: 'laojie01' }).where('phone', '=', '13800000001').execute()
     const res = envelope<{ phone: string }>(
       await post('/api/open/login/key', { identification: 'laojie01', password: 'Corvane123' }),
     )
@@ -267,6 +278,18 @@ describe('SMS codes', () => {
     })
   })
 
+  it('checks no more than five wrong tries sent at once', async () => {
+    const { requestId, code } = await smsCode(app, '13800000001')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all(Array.from({ length: 12 }, () => smsLogin('13800000001', requestId, wrong)))
+    expect(replies.filter((r) => r.message === '验证码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.message === '验证码错误次数过多，请重新获取')).toHaveLength(7)
+    expect(await smsLogin('13800000001', requestId, code)).toMatchObject({
+      code: 1,
+      message: '验证码错误次数过多，请重新获取',
+    })
+  })
+
   it('a new code replaces the earlier one of the phone', async () => {
     const first = await smsCode(app, '13800000001')
     advance(61 * 1000)
@@ -321,7 +344,7 @@ describe('SMS codes', () => {
 
   it('keeps only a hash of the code', async () => {
     const { code } = await smsCode(app, '13800000001')
-    const rows = app.ctx.db.prepare('SELECT * FROM sms_codes').all()
+    const rows = await app.ctx.query.selectFrom('sms_codes').selectAll().execute()
     expect(JSON.stringify(rows)).not.toContain(code)
   })
 })
@@ -363,7 +386,9 @@ describe('registration', () => {
       }),
     )
     expect(res).toMatchObject({ code: 1, message: '请先获取验证码' })
-    expect(app.ctx.db.prepare(`SELECT 1 FROM users WHERE phone = '13912345678'`).get()).toBeUndefined()
+    expect(
+      await app.ctx.query.selectFrom('users').select('id').where('phone', '=', '13912345678').executeTakeFirst(),
+    ).toBeUndefined()
   })
 })
 
@@ -383,9 +408,13 @@ describe('regions', () => {
   })
 
   it('gives every city at least one district', async () => {
-    const empty = app.ctx.db
-      .prepare('SELECT c.code FROM cities c WHERE NOT EXISTS (SELECT 1 FROM areas a WHERE a.city_code = c.code)')
-      .all()
+    const empty = await app.ctx.query
+      .selectFrom('cities as c')
+      .select('c.code')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('areas as a').select('a.code').whereRef('a.city_code', '=', 'c.code'))),
+      )
+      .execute()
     expect(empty).toEqual([])
   })
 
@@ -435,13 +464,13 @@ describe('open picture upload', () => {
     ],
     ['no picture', [], '请选择要上传的图片'],
   ])('refuses %s and keeps nothing', async (_n, files, message) => {
-    const count = () => [
-      app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get(),
+    const count = async () => [
+      await rowCount('files'),
       fs.readdirSync(app.ctx.files.root, { recursive: true }).filter((f) => /\.\w+$/.test(String(f))).length,
     ]
-    const before = count()
+    const before = await count()
     expect(envelope(await upload(files))).toMatchObject({ code: 1, message })
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 })
 
@@ -484,7 +513,11 @@ describe('supplier application', () => {
       const lic = await licence()
       const res = envelope<{ id: number }>(await apply(fields(lic)))
       expect(res.code).toBe(0)
-      const row = app.ctx.db.prepare('SELECT * FROM suppliers WHERE id = ?').get(res.data.id)
+      const row = await app.ctx.query
+        .selectFrom('suppliers')
+        .selectAll()
+        .where('id', '=', res.data.id)
+        .executeTakeFirst()
       expect(row).toMatchObject({
         name: '新绿环保服务有限公司',
         status: 0,
@@ -492,9 +525,12 @@ describe('supplier application', () => {
         license_file_path: lic.path,
         lat: null,
       })
-      const certs = app.ctx.db
-        .prepare(`SELECT * FROM media WHERE owner_kind = 'supplier' AND owner_id = ?`)
-        .all(res.data.id)
+      const certs = await app.ctx.query
+        .selectFrom('media')
+        .selectAll()
+        .where('owner_kind', '=', 'supplier')
+        .where('owner_id', '=', res.data.id)
+        .execute()
       expect(certs).toHaveLength(2)
     })
 
@@ -526,10 +562,20 @@ describe('supplier application', () => {
       ['a bad position', { lat: 'north' }, 2, '位置信息不正确'],
     ])('refuses %s and keeps none of its pictures', async (_n, over, certs, message) => {
       const lic = await licence()
-      const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+      const before = await rowCount('files')
       expect(envelope(await apply(fields(lic, over), certs))).toMatchObject({ code: 1, message })
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM suppliers WHERE status = 0').get()).toEqual({ n: 0 })
+      expect(await rowCount('files')).toEqual(before)
+      expect(
+        Number(
+          (
+            await app.ctx.query
+              .selectFrom('suppliers')
+              .select((eb) => eb.fn.countAll().as('n'))
+              .where('status', '=', 0)
+              .executeTakeFirstOrThrow()
+          ).n,
+        ),
+      ).toBe(0)
     })
   })
 })

@@ -28,7 +28,7 @@ import {
 } from './store.ts'
 
 export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
 
   typed(app).route({
     ...routeOf(open.sendSMS, {
@@ -49,8 +49,8 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
     handler: async (req) => {
       const { phone, password, requestId, smsCode } = req.body
       // The code first: whether a phone is registered is told only to its owner.
-      await consumeSmsCode(db, phone, requestId, smsCode)
-      const id = await registerEatery(db, phone, await hashPassword(password))
+      await consumeSmsCode(query, phone, requestId, smsCode)
+      const id = await registerEatery(query, phone, await hashPassword(password))
       return ok({ id })
     },
   })
@@ -62,7 +62,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       ctx.signIns.admit()
       const typed = req.body.identification.trim()
       const ip = clientKey(req)
-      const user = await accountBySignIn(db, typed)
+      const user = await accountBySignIn(query, typed)
       // failures count per account, whether it was named by its phone or its account name
       const id = user?.phone || typed
       const limits = passwordLoginLimits(id, ip)
@@ -104,12 +104,12 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
       }
       await checkLimits(ctx, [limit])
       try {
-        await consumeSmsCode(db, phone, requestId, smsCode)
+        await consumeSmsCode(query, phone, requestId, smsCode)
       } catch (e) {
         await recordEvents(query, [limit.bucket])
         throw e
       }
-      const user = await accountByPhone(db, phone)
+      const user = await accountByPhone(query, phone)
       if (!user) fail('该手机号未注册，请先注册', 1, 400)
       return ok(await loginRecord(query, ctx, user!))
     },

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { AppContext } from '../context.ts'
-import type { DB } from '../db/index.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 import type { Query } from '../db/kysely.ts'
 import { hashPassword, ROLE } from '../auth.ts'
 import { issueToken } from '../auth/store.ts'
@@ -29,27 +29,39 @@ export const codeHash = (requestId: string, code: string): string =>
  * Checks an SMS code against the code sent with `requestId` to `phone` and uses it up.
  * A wrong code counts against the code; after five wrong tries it is dead.
  */
-export async function consumeSmsCode(db: DB, phone: string, requestId: string, smsCode: string): Promise<void> {
+export async function consumeSmsCode(q: Query, phone: string, requestId: string, smsCode: string): Promise<void> {
   if (!requestId) fail('请先获取验证码', 1, 400)
   if (!smsCode) fail('请输入验证码', 1, 400)
-  const row = db.prepare('SELECT * FROM sms_codes WHERE request_id = ?').get(requestId) as
-    { phone: string; code_hash: string; expires_at: number; used_at: number | null; attempts: number } | undefined
+  const row = await q
+    .selectFrom('sms_codes')
+    .select(['phone', 'code_hash', 'expires_at', 'used_at', 'attempts'])
+    .where('request_id', '=', requestId)
+    .executeTakeFirst()
   if (!row || row.phone !== phone) fail('验证码错误', 1, 400)
   const r = row!
   if (r.used_at) fail('验证码已失效，请重新获取', 1, 400)
   if (r.expires_at <= Date.now()) fail('验证码已过期，请重新获取', 1, 400)
   if (r.attempts >= SMS_MAX_ATTEMPTS) fail('验证码错误次数过多，请重新获取', 1, 400)
+  // Each try takes one of the code's tries before the code is compared, so that tries sent
+  // at the same moment cannot get past the count together.
+  const tried = await q
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('request_id', '=', requestId)
+    .where('attempts', '<', SMS_MAX_ATTEMPTS)
+    .executeTakeFirst()
+  if (Number(tried.numUpdatedRows) !== 1) fail('验证码错误次数过多，请重新获取', 1, 400)
   const want = Buffer.from(r.code_hash, 'hex')
   const got = Buffer.from(codeHash(requestId, smsCode.trim()), 'hex')
-  if (!crypto.timingSafeEqual(want, got)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE request_id = ?').run(requestId)
-    fail('验证码错误', 1, 400)
-  }
+  if (!crypto.timingSafeEqual(want, got)) fail('验证码错误', 1, 400)
   // Only one of two racing uses of the same code wins.
-  const used = db
-    .prepare('UPDATE sms_codes SET used_at = ? WHERE request_id = ? AND used_at IS NULL')
-    .run(Date.now(), requestId)
-  if (used.changes !== 1) fail('验证码已失效，请重新获取', 1, 400)
+  const used = await q
+    .updateTable('sms_codes')
+    .set({ used_at: Date.now() })
+    .where('request_id', '=', requestId)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(used.numUpdatedRows) !== 1) fail('验证码已失效，请重新获取', 1, 400)
 }
 
 /** The account record a login answers with (kept whole by the app as its sign-in). */
@@ -67,9 +79,25 @@ export interface UserRow {
   supplier_name: string | null
 }
 
-export const USER_SELECT = `SELECT u.id, u.phone, u.password_hash, u.user_type, u.nick_name, u.account, u.head_image, u.supplier_id,
-  s.name AS supplier_name FROM users u LEFT JOIN suppliers s ON s.id = u.supplier_id`
+/** Live accounts with what a login answers about them. */
+const liveAccounts = (q: Query) =>
+  q
+    .selectFrom('users as u')
+    .leftJoin('suppliers as s', 's.id', 'u.supplier_id')
+    .select([
+      'u.id',
+      'u.phone',
+      'u.password_hash',
+      'u.user_type',
+      'u.nick_name',
+      'u.account',
+      'u.head_image',
+      'u.supplier_id',
+      's.name as supplier_name',
+    ])
+    .where('u.deleted_at', 'is', null)
 
+/** The login record of an account, with a new sign-in. */
 export async function loginRecord(q: Query, ctx: AppContext, u: UserRow): Promise<LoginRecord> {
   return {
     id: u.id,
@@ -128,7 +156,7 @@ export async function createSupplierApplication(
   fields: Record<string, string>,
   files: StoredFile[],
 ): Promise<number> {
-  const { db } = ctx
+  const { query: q } = ctx
   const f = (k: string): string => (fields[k] ?? '').trim()
   const required: Array<[string, string, number]> = [
     ['name', '厂家名称', 50],
@@ -140,15 +168,17 @@ export async function createSupplierApplication(
     if (f(key).length > max) fail(`${label}不能超过${max}个字符`, 1, 400)
   }
   if (!PHONE_RE.test(f('phone'))) fail('手机号输入有误', 1, 400)
-  const area = await areaRegion(ctx.query, f('areaCode'))
+  const area = await areaRegion(q, f('areaCode'))
   if (!area) fail('请选择所在地区', 1, 400)
   const a = area!
   if (!regionMatches(a, f('cityCode'), f('provinceCode'))) fail('所在地区不匹配，请重新选择', 1, 400)
   const licensePath = f('licenseFilePath')
   if (!licensePath) fail('请上传营业执照', 1, 400)
   // The licence must be a picture this server stored; its address is derived, not taken as sent.
-  const lic = ctx.files.resolve(licensePath) && db.prepare(`SELECT mime FROM files WHERE path = ?`).get(licensePath)
-  if (!lic || !(lic as { mime: string }).mime.startsWith('image/')) fail('营业执照图片无效，请重新上传', 1, 400)
+  const lic =
+    ctx.files.resolve(licensePath) &&
+    (await q.selectFrom('files').select('mime').where('path', '=', licensePath).executeTakeFirst())
+  if (!lic || !lic.mime.startsWith('image/')) fail('营业执照图片无效，请重新上传', 1, 400)
   if (!files.length) fail('请上传厂家资质', 1, 400)
   const coord = (k: string, min: number, max: number): number | null => {
     const v = f(k)
@@ -159,42 +189,42 @@ export async function createSupplierApplication(
   }
   const lat = coord('lat', -90, 90)
   const lon = coord('lon', -180, 180)
-  if (db.prepare('SELECT 1 FROM suppliers WHERE name = ? AND status IN (0, 1)').get(f('name'))) {
-    fail('该厂家已提交入驻申请，请勿重复提交', 1, 409)
-  }
   const now = Date.now()
-  return db.transaction(() => {
-    const id = Number(
-      (
-        db
-          .prepare(
-            `INSERT INTO suppliers (name, nick_name, phone, province_code, province_name, city_code, city_name, area_code, area_name,
-             address, lat, lon, license_file_url, license_file_path, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?) RETURNING id`,
-          )
-          .get(
-            f('name'),
-            f('nickName'),
-            f('phone'),
-            a.province_code,
-            a.province_name,
-            a.city_code,
-            a.city_name,
-            a.area_code,
-            a.area_name,
-            f('address'),
-            lat,
-            lon,
-            ctx.files.urlFor(licensePath),
-            licensePath,
-            now,
-          ) as { id: number }
-      ).id,
-    )
-    // only pictures are accepted for the qualification, so each is category 1
-    insertMedia(db, 'supplier', id, 'cert', files, now)
+  return q.transaction().execute(async (trx) => {
+    const taken = await trx
+      .selectFrom('suppliers')
+      .select('id')
+      .where('name', '=', f('name'))
+      .where('status', 'in', [0, 1])
+      .executeTakeFirst()
+    if (taken) fail('该厂家已提交入驻申请，请勿重复提交', 1, 409)
+    const { id } = await trx
+      .insertInto('suppliers')
+      .values({
+        name: f('name'),
+        nick_name: f('nickName'),
+        phone: f('phone'),
+        province_code: a.province_code,
+        province_name: a.province_name,
+        city_code: a.city_code,
+        city_name: a.city_name,
+        area_code: a.area_code,
+        area_name: a.area_name,
+        address: f('address'),
+        lat,
+        lon,
+        license_file_url: ctx.files.urlFor(licensePath),
+        license_file_path: licensePath,
+        status: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // only pictures are accepted for the qualification, so each is category 1; the media
+    // rows are written on the handle, inside this same transaction
+    insertMedia(ctx.db, 'supplier', id, 'cert', files, now)
     return id
-  })()
+  })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -239,39 +269,53 @@ export async function issueSmsCode(ctx: AppContext, phone: string, ip: string): 
 }
 
 /** Drops the SMS codes that expired before `before`; returns how many. */
-export async function pruneSmsCodes(db: DB, before: number): Promise<number> {
-  return db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(before).changes
+export async function pruneSmsCodes(q: Query, before: number): Promise<number> {
+  const r = await q.deleteFrom('sms_codes').where('expires_at', '<=', before).executeTakeFirst()
+  return Number(r.numDeletedRows)
 }
 
 // ---------------------------------------------------------------------------------------------
 // Accounts
 
 /** Creates an eatery account for a phone not yet taken; answers its id. */
-export async function registerEatery(db: DB, phone: string, passwordHash: string): Promise<number> {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(phone, phone))
-      fail('该手机号已注册，请直接登录', 1, 409)
-    return Number(
-      (
-        db
-          .prepare(
-            `INSERT INTO users (phone, password_hash, user_type, nick_name, account, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-          )
-          .get(phone, passwordHash, ROLE.eatery, `门店${phone.slice(-4)}`, phone, Date.now()) as { id: number }
-      ).id,
-    )
-  })()
+export async function registerEatery(q: Query, phone: string, passwordHash: string): Promise<number> {
+  try {
+    return await q.transaction().execute(async (trx) => {
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('phone', '=', phone), eb('account', '=', phone)]))
+        .executeTakeFirst()
+      if (taken) fail('该手机号已注册，请直接登录', 1, 409)
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          phone,
+          password_hash: passwordHash,
+          user_type: ROLE.eatery,
+          nick_name: `门店${phone.slice(-4)}`,
+          account: phone,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    })
+  } catch (err) {
+    // the same phone registered at the same moment by another connection
+    if (isUniqueViolation(err)) fail('该手机号已注册，请直接登录', 1, 409)
+    throw err
+  }
 }
 
 /** A live account by its phone. */
-export const accountByPhone = async (db: DB, phone: string): Promise<UserRow | undefined> =>
-  db.prepare(`${USER_SELECT} WHERE u.phone = ? AND u.deleted_at IS NULL`).get(phone) as UserRow | undefined
+export const accountByPhone = async (q: Query, phone: string): Promise<UserRow | undefined> =>
+  liveAccounts(q).where('u.phone', '=', phone).executeTakeFirst()
 
 /** A live account by phone or account name; a phone number wins over an account name that looks the same. */
-export const accountBySignIn = async (db: DB, identification: string): Promise<UserRow | undefined> =>
-  (await accountByPhone(db, identification)) ??
-  (db.prepare(`${USER_SELECT} WHERE u.account = ? AND u.account <> '' AND u.deleted_at IS NULL`).get(identification) as
-    UserRow | undefined)
+export const accountBySignIn = async (q: Query, identification: string): Promise<UserRow | undefined> =>
+  (await accountByPhone(q, identification)) ??
+  (await liveAccounts(q).where('u.account', '=', identification).where('u.account', '<>', '').executeTakeFirst())
 
 /**
  * The limits of a password sign-in. Failures count per phone and address; wrong passwords

@@ -100,7 +100,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       const { phone, smsCode, requestId } = req.body
       if (phone === user.phone) fail('新手机号与当前手机号相同', 1, 400)
-      await consumeSmsCode(db, phone, requestId, smsCode)
+      await consumeSmsCode(query, phone, requestId, smsCode)
       await changePhone(query, user.id, phone)
       return ok({ phone })
     },
@@ -114,7 +114,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     preHandler: signedIn,
     handler: async (req) => {
       const user = me(req)
-      await consumeSmsCode(db, user.phone, req.body.requestId, req.body.smsCode)
+      await consumeSmsCode(query, user.phone, req.body.requestId, req.body.smsCode)
       await setPassword(query, user.id, await hashPassword(req.body.password), currentTokenHash(req))
       return ok(null)
     },
