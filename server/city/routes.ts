@@ -155,7 +155,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: officer,
     handler: async (req) => {
-      const r = await storeListPage(query, me(req).areaCode, req.query, 'newest')
+      const r = await storeListPage(query, ctx.engine, me(req).areaCode, req.query, 'newest')
       return page(r.rows, r.total)
     },
   })

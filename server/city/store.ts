@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { DB } from '../db/index.ts'
+import type { DB, Engine } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
@@ -109,9 +109,47 @@ function districtStores(q: Query, areaCode: string, f: StoreFilter, now: number)
   return query
 }
 
+/**
+ * Where the database stands: it moves with every write that could change a count. SQLite
+ * gives data_version for other connections' commits and total_changes for its own writes;
+ * PostgreSQL the insert position of its write-ahead log, which every commit moves before it
+ * becomes visible (also with asynchronous commits).
+ */
+async function dataVersion(q: Query, engine: Engine): Promise<string> {
+  const { rows } =
+    engine === 'postgres'
+      ? await sql<{ v: string }>`SELECT pg_current_wal_insert_lsn()::text AS v`.execute(q)
+      : await sql<{ v: string }>`SELECT data_version || ':' || total_changes() AS v FROM pragma_data_version`.execute(q)
+  return rows[0]!.v
+}
+
+/**
+ * Counting a large district walks thousands of index entries (or rows, for a name) on every
+ * page call. Each count is kept with the database version it was counted after and used
+ * again only while the database is at that version and the minute of `now` is the same; a
+ * count another process could have changed is always counted again.
+ */
+const countCache = new WeakMap<Query, Map<string, { version: string; n: number }>>()
+
+async function storeCount(q: Query, engine: Engine, areaCode: string, f: StoreFilter, now: number): Promise<number> {
+  let counts = countCache.get(q)
+  if (!counts) countCache.set(q, (counts = new Map()))
+  const version = `${await dataVersion(q, engine)}@${now}`
+  const key = JSON.stringify([areaCode, f])
+  const kept = counts.get(key)
+  if (kept?.version === version) return kept.n
+  const { n } = await districtStores(q, areaCode, f, now)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  if (counts.size >= 1000) counts.clear()
+  counts.set(key, { version, n: Number(n) })
+  return Number(n)
+}
+
 /** One page of stores of a district, the newest or the longest without cleaning first. */
 export async function storePage(
   q: Query,
+  engine: Engine,
   areaCode: string,
   f: StoreFilter,
   order: 'newest' | 'longestUnwashed',
@@ -120,11 +158,9 @@ export async function storePage(
 ): Promise<{ rows: StoreRow[]; total: number }> {
   // days without cleaning are counted at the minute, so that a count and its page agree
   const now = Math.floor(Date.now() / 60_000) * 60_000
-  const stores = districtStores(q, areaCode, f, now)
-  const { n } = await stores.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
-  const total = Number(n)
+  const total = await storeCount(q, engine, areaCode, f, now)
   if (total === 0 || offset >= total) return { rows: [], total }
-  let query = stores.innerJoin('users as u', 'u.id', 'sp.user_id').select(STORE_SELECT)
+  let query = districtStores(q, areaCode, f, now).innerJoin('users as u', 'u.id', 'sp.user_id').select(STORE_SELECT)
   query =
     order === 'newest'
       ? query.orderBy('sp.user_id', 'desc')
@@ -136,12 +172,13 @@ export async function storePage(
 /** A page of a district's stores, filtered as its query asks. */
 export async function storeListPage(
   q: Query,
+  engine: Engine,
   areaCode: string,
   query: StoreListQuery,
   order: 'newest' | 'longestUnwashed',
 ): Promise<{ rows: StoreRow[]; total: number }> {
   const { limit, offset } = paging(query)
-  return storePage(q, areaCode, storeFilterOf(query), order, limit, offset)
+  return storePage(q, engine, areaCode, storeFilterOf(query), order, limit, offset)
 }
 
 /** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */

@@ -60,7 +60,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     }),
     preHandler: officer,
     handler: async (req) => {
-      const r = await storeListPage(query, me(req).areaCode, req.query, 'longestUnwashed')
+      const r = await storeListPage(query, ctx.engine, me(req).areaCode, req.query, 'longestUnwashed')
       return page(r.rows, r.total)
     },
   })
