@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, envelope, multipartBody, TINY_MOV, TINY_PNG, type TestApp, callAs } from '../test-helpers.ts'
 import { issueToken } from '../auth/store.ts'
@@ -8,23 +9,29 @@ type Page<T> = { data: T[]; meta: { totalElements: number } }
 const DAY = 24 * 3600 * 1000
 const TZ = 8 * 3600 * 1000
 
-function userId(app: TestApp, phone: string): number {
-  const r = app.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined
+async function userId(app: TestApp, phone: string): Promise<number> {
+  const r = await app.ctx.query.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
   if (!r) throw new Error(`no account ${phone}`)
   return r.id
 }
-const tokenOf = (app: TestApp, phone: string): Promise<string> =>
-  issueToken(app.ctx.query, userId(app, phone), 3600_000)
+const tokenOf = async (app: TestApp, phone: string): Promise<string> =>
+  issueToken(app.ctx.query, await userId(app, phone), 3600_000)
+
+/** A new account of a district; its id. */
+const newAccount = async (
+  app: TestApp,
+  a: { phone: string; user_type: number; nick_name: string; area_code: string; created_at: number },
+): Promise<number> => (await app.ctx.query.insertInto('users').values(a).returning('id').executeTakeFirstOrThrow()).id
 
 /** An officer of another district (长宁区). */
 async function outsider(app: TestApp): Promise<string> {
-  const id = Number(
-    app.ctx.db
-      .prepare(
-        "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)",
-      )
-      .run(Date.now()).lastInsertRowid,
-  )
+  const id = await newAccount(app, {
+    phone: '13700000077',
+    user_type: 7,
+    nick_name: '钱进',
+    area_code: '310105',
+    created_at: Date.now(),
+  })
   return issueToken(app.ctx.query, id, 3600_000)
 }
 
@@ -264,7 +271,7 @@ describe('city management reads', () => {
       expect((await callAs(app, officer, 'GET', '/city/manage/order/detail?number=NOPE')).code).toBe(1)
       expect((await callAs(app, other, 'GET', `/city/manage/order/detail?number=${o.number}`)).code).toBe(1)
       expect((await callAs(app, officer, 'GET', '/city/manage/order/detail')).code).toBe(1)
-      app.ctx.db.prepare('UPDATE orders SET status = 3 WHERE id = ?').run(o.id)
+      await app.ctx.query.updateTable('orders').set({ status: 3 }).where('id', '=', o.id).execute()
       const r = await callAs(app, officer, 'GET', `/city/manage/order/detail?number=${o.number}`)
       expect(r.code).toBe(1)
       expect(r.message).toContain('尚未通过审核')
@@ -320,42 +327,52 @@ describe('duty sign-in', () => {
         headers: { 'access-token': t, 'idempotency-key': key },
         payload: { address: '上海市徐汇区漕溪北路1号' },
       })
-    const count = () =>
-      (
-        app.ctx.db.prepare("SELECT COUNT(*) AS n FROM sign_ins WHERE address = '上海市徐汇区漕溪北路1号'").get() as {
-          n: number
-        }
-      ).n
+    const count = async () =>
+      Number(
+        (
+          await app.ctx.query
+            .selectFrom('sign_ins')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('address', '=', '上海市徐汇区漕溪北路1号')
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const first = envelope<{ id: number }>(await put('sign-0000001'))
     // the reply was lost and the officer taps again a minute later
-    app.ctx.db.prepare('UPDATE sign_ins SET sign_time = sign_time - 60000 WHERE id = ?').run(first.data.id)
+    await app.ctx.query
+      .updateTable('sign_ins')
+      .set((eb) => ({ sign_time: eb('sign_time', '-', 60_000) }))
+      .where('id', '=', first.data.id)
+      .execute()
     const again = envelope<{ id: number }>(await put('sign-0000001'))
     expect(again).toEqual(first)
-    expect(count()).toBe(1)
+    expect(await count()).toBe(1)
     const next = envelope<{ id: number }>(await put('sign-0000002'))
     expect(next.code).toBe(0)
     expect(next.data.id).not.toBe(first.data.id)
-    expect(count()).toBe(2)
+    expect(await count()).toBe(2)
     expect(envelope(await put('短')).code).toBe(1)
   })
 
   it('filters own sign-ins by calendar day, the end day included', async () => {
     const t = await tokenOf(app, '13800000007')
-    const me = userId(app, '13800000007')
+    const me = await userId(app, '13800000007')
     const day = Date.UTC(2024, 4, 2) // the app sends 2024-05-02 as its 00:00 UTC
-    const db = app.ctx.db
-    const ins = db.prepare(
-      "INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '赵明', '310104', ?, ?)",
-    )
-    // China time: 05-01 23:59, 05-02 00:00, 05-02 23:59, 05-03 00:00
-    ins.run(me, 'a', day - TZ - 60_000)
-    ins.run(me, 'b', day - TZ)
-    ins.run(me, 'c', day - TZ + DAY - 60_000)
-    ins.run(me, 'd', day - TZ + DAY)
-    // another officer's sign-in on the same day stays out of the list
-    db.prepare(
-      "INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, '孙磊', '310104', 'x', ?)",
-    ).run(userId(app, '13800000008'), day)
+    const own = (address: string, sign_time: number) =>
+      ({ user_id: me, user_name: '赵明', area_code: '310104', address, sign_time }) as const
+    const other = await userId(app, '13800000008')
+    await app.ctx.query
+      .insertInto('sign_ins')
+      .values([
+        // China time: 05-01 23:59, 05-02 00:00, 05-02 23:59, 05-03 00:00
+        own('a', day - TZ - 60_000),
+        own('b', day - TZ),
+        own('c', day - TZ + DAY - 60_000),
+        own('d', day - TZ + DAY),
+        // another officer's sign-in on the same day stays out of the list
+        { user_id: other, user_name: '孙磊', area_code: '310104', address: 'x', sign_time: day },
+      ])
+      .execute()
     const cases: Array<[string, string[]]> = [
       [`startTime=${day}&endTime=${day}`, ['c', 'b']],
       [`startTime=${day + DAY}&endTime=${day + DAY}`, ['d']],
@@ -383,11 +400,19 @@ describe('spot checks and law enforcement', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     officer = await tokenOf(app, '13800000007')
-    storeId = userId(app, '13800000002')
+    storeId = await userId(app, '13800000002')
   })
   afterAll(() => app.close())
 
-  const fileCount = () => (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+  const fileCount = async () =>
+    Number(
+      (
+        await app.ctx.query
+          .selectFrom('files')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   const send = (
     url: string,
     fields: Record<string, string>,
@@ -407,8 +432,16 @@ describe('spot checks and law enforcement', () => {
       payload: body.payload,
     })
   }
-  const visits = (kind: number) =>
-    (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM inspections WHERE kind = ?').get(kind) as { n: number }).n
+  const visits = async (kind: number) =>
+    Number(
+      (
+        await app.ctx.query
+          .selectFrom('inspections')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('kind', '=', kind)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
 
   it.each([
     ['/city/manage/spot/check', 1],
@@ -423,25 +456,25 @@ describe('spot checks and law enforcement', () => {
         eateryName: '巷口面馆',
       }
       const key = { 'idempotency-key': `visit-${kind}-0001` }
-      const before = { visits: visits(kind), files: fileCount() }
+      const before = { visits: await visits(kind), files: await fileCount() }
       const first = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
       const again = envelope<{ id: number }>(await send(url, fields, undefined, officer, key))
       expect(first.code).toBe(0)
       expect(again).toEqual(first)
-      expect(visits(kind)).toBe(before.visits + 1)
-      expect(fileCount()).toBe(before.files + 3)
+      expect(await visits(kind)).toBe(before.visits + 1)
+      expect(await fileCount()).toBe(before.files + 3)
       // the next form has a key of its own: a second visit
       const next = envelope<{ id: number }>(
         await send(url, fields, undefined, officer, { 'idempotency-key': `visit-${kind}-0002` }),
       )
       expect(next.data.id).not.toBe(first.data.id)
-      expect(visits(kind)).toBe(before.visits + 2)
+      expect(await visits(kind)).toBe(before.visits + 2)
     },
   )
 
   it('a refused send stores nothing under its key, so the corrected form goes out under it', async () => {
     const key = { 'idempotency-key': 'visit-fix-0001' }
-    const before = visits(1)
+    const before = await visits(1)
     const refused = envelope(
       await send(
         '/city/manage/spot/check',
@@ -462,7 +495,7 @@ describe('spot checks and law enforcement', () => {
       ),
     )
     expect(fixed.code).toBe(0)
-    expect(visits(1)).toBe(before + 1)
+    expect(await visits(1)).toBe(before + 1)
   })
 
   it.each([
@@ -498,9 +531,13 @@ describe('spot checks and law enforcement', () => {
     })
     expect(list.data[0]!.files.map((f) => f.category)).toEqual([1, 1, 2])
     expect(list.data[0]!.files[2]!.url).toMatch(/\.mov$/)
-    const media = app.ctx.db
-      .prepare('SELECT category FROM media WHERE owner_kind = ? AND owner_id = ? ORDER BY id')
-      .all(owner, body.data.id)
+    const media = await app.ctx.query
+      .selectFrom('media')
+      .select('category')
+      .where('owner_kind', '=', owner)
+      .where('owner_id', '=', body.data.id)
+      .orderBy('id')
+      .execute()
     expect(media).toEqual([{ category: 1 }, { category: 1 }, { category: 2 }])
   })
 
@@ -510,29 +547,29 @@ describe('spot checks and law enforcement', () => {
     ['no remark', { address: 'a', remark: '', eateryId: 'STORE' }, '请输入日常巡检问题'],
     ['unknown store', { address: 'a', remark: 'r', eateryId: '999999' }, '门店不存在'],
   ])('refuses a visit with %s and keeps no file', async (_name, fields, message) => {
-    const before = fileCount()
+    const before = await fileCount()
     const res = await send('/city/manage/spot/check', {
       ...fields,
       eateryId: fields.eateryId.replace('STORE', String(storeId)),
     })
     expect(envelope(res)).toMatchObject({ code: expect.any(Number), message })
     expect(envelope(res).code).not.toBe(0)
-    expect(fileCount()).toBe(before)
+    expect(await fileCount()).toBe(before)
   })
 
   it('refuses a visit without media, to a store of another district, or by an eatery', async () => {
     const fields = { address: 'a', remark: 'r', eateryId: String(storeId) }
     expect(envelope(await send('/city/manage/spot/check', fields, [])).message).toBe('请上传现场拍照或视频')
-    const elsewhere = Number(
-      app.ctx.db
-        .prepare(
-          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000033', 3, '外区饭店', '310105', ?)",
-        )
-        .run(Date.now()).lastInsertRowid,
-    )
-    const before = fileCount()
+    const elsewhere = await newAccount(app, {
+      phone: '13700000033',
+      user_type: 3,
+      nick_name: '外区饭店',
+      area_code: '310105',
+      created_at: Date.now(),
+    })
+    const before = await fileCount()
     expect(envelope(await send('/city/manage/spot/law', { ...fields, eateryId: String(elsewhere) })).code).toBe(3)
-    expect(fileCount()).toBe(before)
+    expect(await fileCount()).toBe(before)
     expect(
       envelope(await send('/city/manage/spot/check', fields, undefined, await tokenOf(app, '13800000001'))).code,
     ).toBe(3)
@@ -586,15 +623,15 @@ describe('days without cleaning follow the cleanings', () => {
 
   it('moves with passed cleanings added, refused or removed, and the register count follows at once', async () => {
     const officer = await tokenOf(app, '13800000007')
-    const db = app.ctx.db
-    const store = Number(
-      db
-        .prepare(
-          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13911112222', 3, '新店', '310104', ?)",
-        )
-        .run(Date.now() - 50 * DAY - 3600_000).lastInsertRowid,
-    )
-    const supplier = (db.prepare('SELECT id FROM suppliers LIMIT 1').get() as { id: number }).id
+    const q = app.ctx.query
+    const store = await newAccount(app, {
+      phone: '13911112222',
+      user_type: 3,
+      nick_name: '新店',
+      area_code: '310104',
+      created_at: Date.now() - 50 * DAY - 3600_000,
+    })
+    const supplier = (await q.selectFrom('suppliers').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id
     const row = async () =>
       (
         await callAs<Page<{ id: number; unWashDay: number; lastWashTime: number | null }>>(
@@ -609,32 +646,41 @@ describe('days without cleaning follow the cleanings', () => {
     const over40 = (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data
       .meta.totalElements
 
-    const order = (status: number, daysAgo: number, n: string) =>
-      Number(
-        db
-          .prepare(
-            'INSERT INTO orders (number, status, eatery_user_id, supplier_id, work_time, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(n, status, store, supplier, Date.now() - daysAgo * DAY - 60_000, Date.now(), Date.now()).lastInsertRowid,
-      )
-    const older = order(5, 20, 'T-1')
+    const order = async (status: number, daysAgo: number, number: string) =>
+      (
+        await q
+          .insertInto('orders')
+          .values({
+            number,
+            status,
+            eatery_user_id: store,
+            supplier_id: supplier,
+            work_time: Date.now() - daysAgo * DAY - 60_000,
+            created_at: Date.now(),
+            updated_at: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const older = await order(5, 20, 'T-1')
     expect((await row()).data.find((r) => r.id === store)!.unWashDay).toBe(20)
     expect(
       (await callAs<Page<unknown>>(app, officer, 'GET', '/city/manage/eatery/stat/list?unWashDay=40')).data.meta
         .totalElements,
     ).toBe(over40 - 1)
-    const cases: Array<[string, () => void, number]> = [
+    const setStatus = (status: number) => q.updateTable('orders').set({ status }).where('number', '=', 'T-2').execute()
+    const cases: Array<[string, () => Promise<unknown>, number]> = [
       ['a cleaning waiting for its audit does not count', () => order(3, 2, 'T-2'), 20],
-      ['its pass does', () => db.prepare("UPDATE orders SET status = 4 WHERE number = 'T-2'").run(), 2],
-      ['a refusal takes it back', () => db.prepare("UPDATE orders SET status = 8 WHERE number = 'T-2'").run(), 20],
+      ['its pass does', () => setStatus(4), 2],
+      ['a refusal takes it back', () => setStatus(8), 20],
       [
         'removing the last cleaning counts from the registration again',
-        () => db.prepare('DELETE FROM orders WHERE id = ?').run(older),
+        () => q.deleteFrom('orders').where('id', '=', older).execute(),
         50,
       ],
     ]
     for (const [what, change, days] of cases) {
-      change()
+      await change()
       expect((await row()).data.find((r) => r.id === store)!.unWashDay, what).toBe(days)
     }
   })
@@ -663,32 +709,40 @@ describe('the demo data', () => {
   })
   afterAll(() => seeded.close())
 
-  it('seeds no time after now, and cleanings collected and delivered by the supplier staff', () => {
-    const db = seeded.ctx.db
+  it('seeds no time after now, and cleanings collected and delivered by the supplier staff', async () => {
+    const q = seeded.ctx.query
     const now = Date.now()
-    const cases: Array<[string, string]> = [
+    const all = sql`1 = 1`
+    // [table, which rows, their times]
+    const cases: Array<[string, RawBuilder<unknown>, string[]]> = [
       // a booked order's gather_time is the booked collection time, which may lie ahead
-      [
-        'orders WHERE status > 0',
-        'MAX(MAX(COALESCE(gather_time, 0)), MAX(COALESCE(work_time, 0)), MAX(COALESCE(audit_time, 0)), MAX(COALESCE(delivery_time, 0)))',
-      ],
-      ['sign_ins', 'MAX(sign_time)'],
-      ['inspections', 'MAX(time)'],
-      ['device_logs', 'MAX(time)'],
-      ['device_alerts', 'MAX(time)'],
+      ['orders', sql`status > 0`, ['gather_time', 'work_time', 'audit_time', 'delivery_time']],
+      ['sign_ins', all, ['sign_time']],
+      ['inspections', all, ['time']],
+      ['device_logs', all, ['time']],
+      ['device_alerts', all, ['time']],
     ]
-    for (const [table, latest] of cases)
-      expect(db.prepare(`SELECT ${latest} FROM ${table}`).pluck().get() as number, table).toBeLessThanOrEqual(now)
+    for (const [table, where, times] of cases)
+      for (const time of times) {
+        const latest = sql<{
+          t: number
+        }>`SELECT MAX(COALESCE(${sql.ref(time)}, 0)) AS t FROM ${sql.table(table)} WHERE ${where}`
+        expect((await latest.execute(q)).rows[0]!.t, `${table}.${time}`).toBeLessThanOrEqual(now)
+      }
+    const count = async (status: number[], unset: 'gather_user_id' | 'delivery_user_id') =>
+      Number(
+        (
+          await q
+            .selectFrom('orders')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('status', 'in', status)
+            .where(unset, 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     // the supplier's order detail shows the collection time only for a collected unit
-    expect(
-      db
-        .prepare('SELECT COUNT(*) FROM orders WHERE status IN (2, 3, 4, 5, 8) AND gather_user_id IS NULL')
-        .pluck()
-        .get(),
-    ).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE status = 5 AND delivery_user_id IS NULL').pluck().get()).toBe(
-      0,
-    )
+    expect(await count([2, 3, 4, 5, 8], 'gather_user_id')).toBe(0)
+    expect(await count([5], 'delivery_user_id')).toBe(0)
   })
 })
 
@@ -699,11 +753,13 @@ describe('what the officer pages read', () => {
   beforeAll(async () => {
     app = await buildTestApp()
     officer = await tokenOf(app, '13800000007')
-    const store = userId(app, '13800000001')
-    ids = {
-      store,
-      device: app.ctx.db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').pluck().get(store) as number,
-    }
+    const store = await userId(app, '13800000001')
+    const device = await app.ctx.query
+      .selectFrom('devices')
+      .select('id')
+      .where('eatery_user_id', '=', store)
+      .executeTakeFirstOrThrow()
+    ids = { store, device: device.id }
   })
   afterAll(() => app.close())
 

@@ -65,7 +65,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         eateryId: q.eateryId,
         eateryName: q.eateryName ? q.eateryName.trim() : undefined,
       }
-      const r = await washRecordPage(db, me(req).areaCode, filter, limit, offset)
+      const r = await washRecordPage(query, me(req).areaCode, filter, limit, offset)
       return page(r.rows, r.total)
     },
   })
@@ -73,7 +73,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(cityManage.orderDetail, { tags, summary: '设备合格证明：按订单号查清洗记录' }),
     preHandler: officer,
-    handler: async (req) => ok(await certifiedWashRecord(db, me(req).areaCode, req.query.number.trim())),
+    handler: async (req) => ok(await certifiedWashRecord(query, me(req).areaCode, req.query.number.trim())),
   })
 
   for (const [which, submit, records, label] of [
@@ -106,7 +106,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         const { limit, offset } = paging(req.query)
         const r = dayRange(req.query.startTime, req.query.endTime)
         const res = await inspectionPage(
-          db,
+          query,
           which,
           me(req).areaCode,
           { eateryId: req.query.eateryId, from: r.from, to: r.to },
@@ -133,7 +133,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
   typed(app).route({
     ...routeOf(cityManage.cityManageTeamStatus, { tags, summary: '本人的中队权限开关（teamSwitch 1 为开）' }),
     preHandler: officer,
-    handler: async (req) => ok(teamStatus(db, me(req).id)),
+    handler: async (req) => ok(await teamStatus(query, me(req).id)),
   })
 
   typed(app).route({
@@ -155,7 +155,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: officer,
     handler: async (req) => {
-      const r = await storeListPage(db, me(req).areaCode, req.query, 'newest')
+      const r = await storeListPage(query, ctx.engine, me(req).areaCode, req.query, 'newest')
       return page(r.rows, r.total)
     },
   })

@@ -1,10 +1,10 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { DB } from '../db/index.ts'
+import type { DB, Engine } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
 import { ApiError, fail, notFound, paging } from '../lib/reply.ts'
-import { likePattern, Where } from '../lib/where.ts'
+import { likePattern } from '../lib/where.ts'
 import { insertMedia } from '../file/store.ts'
 import { DAY_MS, dayRange, formatTime } from '../lib/time.ts'
 import type { Data, Query as RequestQuery, cityManage, records } from '../../src/api/contract/index.ts'
@@ -56,9 +56,6 @@ export const STORE_SELECT = [
   'sp.team_id',
 ] as const
 
-export const STORE_COLUMNS = `sp.user_id, sp.name, u.image_url, sp.type, sp.tag, sp.wash_since, sp.last_wash_time,
-  sp.province_name, sp.city_name, sp.area_name, sp.address, sp.contact_phone, u.phone AS login_phone, sp.lon, sp.lat, sp.team_id`
-
 /** Whole days since the store's last cleaning (or since it was registered). */
 export const unWashDays = (washSince: number, now: number): number =>
   Math.max(0, Math.floor((now - washSince) / DAY_MS))
@@ -96,100 +93,102 @@ export interface StoreFilter {
   unWashDay?: number
 }
 
-/** WHERE clause over store_profiles (alias sp) of one district. */
-export function storeWhere(areaCode: string, f: StoreFilter, now: number): { sql: string; params: unknown[] } {
-  const w = new Where()
-    .add('sp.area_code = ?', areaCode)
-    .add('sp.deleted_at IS NULL')
-    .when('sp.type = ?', f.type)
-    .when('sp.tag = ?', f.tag)
-  if (f.name) w.add("sp.name LIKE ? ESCAPE '\\'", likePattern(f.name))
-  w.range('sp.last_wash_time', { from: f.washFrom, to: f.washTo })
+/** The stores of one district that a filter lets through, over store_profiles as sp. */
+function districtStores(q: Query, areaCode: string, f: StoreFilter, now: number) {
+  let query = q
+    .selectFrom('store_profiles as sp')
+    .where('sp.area_code', '=', areaCode)
+    .where('sp.deleted_at', 'is', null)
+  if (f.type !== undefined) query = query.where('sp.type', '=', f.type)
+  if (f.tag !== undefined) query = query.where('sp.tag', '=', f.tag)
+  if (f.name) query = query.where(sql<boolean>`sp.name LIKE ${likePattern(f.name)} ESCAPE '\\'`)
+  if (f.washFrom !== undefined) query = query.where('sp.last_wash_time', '>=', f.washFrom)
+  if (f.washTo !== undefined) query = query.where('sp.last_wash_time', '<', f.washTo)
   // floor((now - since) / day) > n  ⇔  since <= now - (n + 1) days
-  if (f.unWashDay !== undefined) w.add('sp.wash_since <= ?', now - (f.unWashDay + 1) * DAY_MS)
-  return { sql: w.sql, params: w.params }
+  if (f.unWashDay !== undefined) query = query.where('sp.wash_since', '<=', now - (f.unWashDay + 1) * DAY_MS)
+  return query
 }
 
 /**
- * Counting a large district walks thousands of index entries on every page call. Counts are
- * kept per query until anything is written to the database (data_version covers other
- * connections, total_changes this one) or the minute of `now` moves on.
+ * Where the database stands: it moves with every write that could change a count. SQLite
+ * gives data_version for other connections' commits and total_changes for its own writes;
+ * PostgreSQL the insert position of its write-ahead log, which every commit moves before it
+ * becomes visible (also with asynchronous commits).
  */
-interface CountCache {
-  versionStmt: { get: () => unknown }
-  version: string
-  counts: Map<string, number>
-}
-const countCache = new WeakMap<DB, CountCache>()
-
-function storeCount(db: DB, w: { sql: string; params: unknown[] }, now: number): number {
-  let c = countCache.get(db)
-  if (!c) {
-    c = {
-      versionStmt: db.prepare('SELECT total_changes() AS t, data_version AS d FROM pragma_data_version'),
-      version: '',
-      counts: new Map(),
-    }
-    countCache.set(db, c)
-  }
-  const v = c.versionStmt.get() as { t: number; d: number }
-  const version = `${v.d}:${v.t}:${now}`
-  if (c.version !== version) {
-    c.version = version
-    c.counts.clear()
-  }
-  const key = `${w.sql}|${JSON.stringify(w.params)}`
-  let n = c.counts.get(key)
-  if (n === undefined) {
-    n = (db.prepare(`SELECT COUNT(*) AS n FROM store_profiles sp WHERE ${w.sql}`).get(...w.params) as { n: number }).n
-    if (c.counts.size >= 1000) c.counts.clear()
-    c.counts.set(key, n)
-  }
-  return n
+async function dataVersion(q: Query, engine: Engine): Promise<string> {
+  const { rows } =
+    engine === 'postgres'
+      ? await sql<{ v: string }>`SELECT pg_current_wal_insert_lsn()::text AS v`.execute(q)
+      : await sql<{ v: string }>`SELECT data_version || ':' || total_changes() AS v FROM pragma_data_version`.execute(q)
+  return rows[0]!.v
 }
 
-/** One page of stores of a district; `order` is a fixed ORDER BY clause chosen by the caller. */
-export function storePage(
-  db: DB,
+/**
+ * Counting a large district walks thousands of index entries (or rows, for a name) on every
+ * page call. Each count is kept with the database version it was counted after and used
+ * again only while the database is at that version and the minute of `now` is the same; a
+ * count another process could have changed is always counted again.
+ */
+const countCache = new WeakMap<Query, Map<string, { version: string; n: number }>>()
+
+async function storeCount(q: Query, engine: Engine, areaCode: string, f: StoreFilter, now: number): Promise<number> {
+  let counts = countCache.get(q)
+  if (!counts) countCache.set(q, (counts = new Map()))
+  const version = `${await dataVersion(q, engine)}@${now}`
+  const key = JSON.stringify([areaCode, f])
+  const kept = counts.get(key)
+  if (kept?.version === version) return kept.n
+  const { n } = await districtStores(q, areaCode, f, now)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  if (counts.size >= 1000) counts.clear()
+  counts.set(key, { version, n: Number(n) })
+  return Number(n)
+}
+
+/** One page of stores of a district, the newest or the longest without cleaning first. */
+export async function storePage(
+  q: Query,
+  engine: Engine,
   areaCode: string,
   f: StoreFilter,
   order: 'newest' | 'longestUnwashed',
   limit: number,
   offset: number,
-): { rows: StoreRow[]; total: number } {
+): Promise<{ rows: StoreRow[]; total: number }> {
   // days without cleaning are counted at the minute, so that a count and its page agree
   const now = Math.floor(Date.now() / 60_000) * 60_000
-  const w = storeWhere(areaCode, f, now)
-  const total = storeCount(db, w, now)
+  const total = await storeCount(q, engine, areaCode, f, now)
   if (total === 0 || offset >= total) return { rows: [], total }
-  const orderSql = order === 'newest' ? 'sp.user_id DESC' : 'sp.wash_since ASC, sp.user_id ASC'
-  const rows = db
-    .prepare(
-      `SELECT ${STORE_COLUMNS} FROM store_profiles sp JOIN users u ON u.id = sp.user_id
-       WHERE ${w.sql} ORDER BY ${orderSql} LIMIT ? OFFSET ?`,
-    )
-    .all(...w.params, limit, offset) as StoreDbRow[]
+  let query = districtStores(q, areaCode, f, now).innerJoin('users as u', 'u.id', 'sp.user_id').select(STORE_SELECT)
+  query =
+    order === 'newest'
+      ? query.orderBy('sp.user_id', 'desc')
+      : query.orderBy('sp.wash_since', 'asc').orderBy('sp.user_id', 'asc')
+  const rows = await query.limit(limit).offset(offset).execute()
   return { rows: rows.map((r) => toStoreRow(r, now)), total }
 }
 
 /** A page of a district's stores, filtered as its query asks. */
 export async function storeListPage(
-  db: DB,
+  q: Query,
+  engine: Engine,
   areaCode: string,
-  q: StoreListQuery,
+  query: StoreListQuery,
   order: 'newest' | 'longestUnwashed',
 ): Promise<{ rows: StoreRow[]; total: number }> {
-  const { limit, offset } = paging(q)
-  return storePage(db, areaCode, storeFilterOf(q), order, limit, offset)
+  const { limit, offset } = paging(query)
+  return storePage(q, engine, areaCode, storeFilterOf(query), order, limit, offset)
 }
 
 /** The store of a district, or a refusal: not found when unknown or deleted, no access outside. */
-export function districtStore(db: DB, areaCode: string, storeId: number): StoreRow {
-  const r = db
-    .prepare(
-      `SELECT ${STORE_COLUMNS}, sp.area_code, sp.deleted_at FROM store_profiles sp JOIN users u ON u.id = sp.user_id WHERE sp.user_id = ?`,
-    )
-    .get(storeId) as (StoreDbRow & { area_code: string; deleted_at: number | null }) | undefined
+export async function districtStore(q: Query, areaCode: string, storeId: number): Promise<StoreRow> {
+  const r = await q
+    .selectFrom('store_profiles as sp')
+    .innerJoin('users as u', 'u.id', 'sp.user_id')
+    .select([...STORE_SELECT, 'sp.area_code', 'sp.deleted_at'])
+    .where('sp.user_id', '=', storeId)
+    .executeTakeFirst()
   if (!r || r.deleted_at !== null) return notFound('门店')
   if (r.area_code !== areaCode) throw new ApiError('无权访问该门店', 3, 403)
   return toStoreRow(r, Date.now())
@@ -203,14 +202,20 @@ interface MediaItem {
 }
 
 /** Media of several owners, grouped by owner and then by stage, each in stored order. */
-export function mediaOf(db: DB, ownerKind: string, ids: number[]): Map<number, Map<string, MediaItem[]>> {
+export async function mediaOf(
+  q: Query,
+  ownerKind: string,
+  ids: number[],
+): Promise<Map<number, Map<string, MediaItem[]>>> {
   const out = new Map<number, Map<string, MediaItem[]>>()
   if (!ids.length) return out
-  const rows = db
-    .prepare(
-      `SELECT owner_id, stage, category, url FROM media WHERE owner_kind = ? AND owner_id IN (${ids.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(ownerKind, ...ids) as Array<{ owner_id: number; stage: string; category: number; url: string }>
+  const rows = await q
+    .selectFrom('media')
+    .select(['owner_id', 'stage', 'category', 'url'])
+    .where('owner_kind', '=', ownerKind)
+    .where('owner_id', 'in', ids)
+    .orderBy('id')
+    .execute()
   for (const r of rows) {
     let byStage = out.get(r.owner_id)
     if (!byStage) out.set(r.owner_id, (byStage = new Map()))
@@ -239,15 +244,37 @@ export interface OrderDbRow {
   s_address: string
 }
 
-export const ORDER_COLUMNS = `o.id, o.number, o.status, o.eatery_user_id, sp.name AS eatery_name, o.supplier_id,
-  s.name AS supplier_name, o.work_time, o.delivery_time, o.medicament, o.qr_code_url,
-  s.province_name AS s_province_name, s.city_name AS s_city_name, s.area_name AS s_area_name, s.address AS s_address`
+/** The columns of a cleaning record, over orders o joined with store_profiles sp and suppliers s. */
+const ORDER_SELECT = [
+  'o.id',
+  'o.number',
+  'o.status',
+  'o.eatery_user_id',
+  'sp.name as eatery_name',
+  'o.supplier_id',
+  's.name as supplier_name',
+  'o.work_time',
+  'o.delivery_time',
+  'o.medicament',
+  'o.qr_code_url',
+  's.province_name as s_province_name',
+  's.city_name as s_city_name',
+  's.area_name as s_area_name',
+  's.address as s_address',
+] as const
+
+/** Orders with their store and their cleaning company. */
+const ordersOfStores = (q: Query) =>
+  q
+    .selectFrom('orders as o')
+    .innerJoin('store_profiles as sp', 'sp.user_id', 'o.eatery_user_id')
+    .innerJoin('suppliers as s', 's.id', 'o.supplier_id')
 
 export type WashRecord = Data<typeof records.washRecord>
 
-export function toWashRecords(db: DB, rows: OrderDbRow[]): WashRecord[] {
-  const media = mediaOf(
-    db,
+export async function toWashRecords(q: Query, rows: OrderDbRow[]): Promise<WashRecord[]> {
+  const media = await mediaOf(
+    q,
     'order',
     rows.map((r) => r.id),
   )
@@ -299,8 +326,9 @@ const idText = (v: string | undefined): number | null =>
   v && /^[1-9][0-9]{0,15}$/.test(v.trim()) ? Number(v.trim()) : null
 
 /**
- * Stores one inspection or law-enforcement visit of the officer's district with its media;
- * run it inside the submission's transaction.
+ * Stores one inspection or law-enforcement visit of the officer's district with its media and
+ * answers it as its list shows it. It runs inside the submission's transaction, which is
+ * synchronous while the handle's transactions are; it moves onto the builder with them.
  */
 export function recordInspection(
   db: DB,
@@ -311,7 +339,7 @@ export function recordInspection(
 ): InspectionRecord {
   const k = INSPECTION_KINDS[which]
   const eateryId = idText(fields.eateryId)
-  if (eateryId === null) fail('请选择门店')
+  if (eateryId === null) return fail('请选择门店')
   const address = (fields.address ?? '').trim()
   if (!address) fail('请先获取当前位置')
   if (address.length > 300) fail('地址不能超过300个字')
@@ -319,87 +347,92 @@ export function recordInspection(
   if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
   if (remark.length > 2000) fail('记录不能超过2000个字')
   // the store of the officer's district, named as the register names it now
-  const store = districtStore(db, user.areaCode, eateryId as number)
+  const store = db
+    .prepare('SELECT user_id, name, area_code, deleted_at FROM store_profiles WHERE user_id = ?')
+    .get(eateryId) as { user_id: number; name: string; area_code: string; deleted_at: number | null } | undefined
+  if (!store || store.deleted_at !== null) return notFound('门店')
+  if (store.area_code !== user.areaCode) throw new ApiError('无权访问该门店', 3, 403)
   const now = Date.now()
-  const info = db
+  const { id } = db
     .prepare(
       `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
     )
-    .get(k.kind, user.id, user.nickName, user.areaCode, store.id, store.name, address, remark, now)
-  const id = (info as { id: number }).id
+    .get(k.kind, user.id, user.nickName, user.areaCode, store.user_id, store.name, address, remark, now) as {
+    id: number
+  }
   insertMedia(db, k.owner, id, k.stage, files, now)
-  return inspectionRows(db, which, user.areaCode, { id }, 1, 0).rows[0]!
+  return toInspection(
+    {
+      id,
+      user_id: user.id,
+      user_name: user.nickName,
+      eatery_user_id: store.user_id,
+      eatery_name: store.name,
+      address,
+      remark,
+      source: 1,
+      time: now,
+    },
+    files.map((f) => ({ category: f.category, url: f.url })),
+  )
 }
+
+const toInspection = (r: InspectionDbRow, files: MediaItem[]): InspectionRecord => ({
+  id: r.id,
+  checkUserId: r.user_id,
+  checkUserName: r.user_name,
+  time: formatTime(r.time),
+  timestamp: r.time,
+  address: r.address,
+  eateryId: r.eatery_user_id,
+  eateryName: r.eatery_name,
+  remark: r.remark,
+  source: r.source,
+  files,
+})
 
 /** One page of a district's inspections or law-enforcement visits, the latest first. */
 export async function inspectionPage(
-  db: DB,
+  q: Query,
   which: InspectionKind,
   areaCode: string,
   f: { eateryId?: number; from?: number; to?: number },
   limit: number,
   offset: number,
 ): Promise<{ rows: InspectionRecord[]; total: number }> {
-  return inspectionRows(db, which, areaCode, f, limit, offset)
-}
-
-function inspectionRows(
-  db: DB,
-  which: InspectionKind,
-  areaCode: string,
-  f: { id?: number; eateryId?: number; from?: number; to?: number },
-  limit: number,
-  offset: number,
-): { rows: InspectionRecord[]; total: number } {
   const k = INSPECTION_KINDS[which]
-  const w = new Where()
-    .add('i.kind = ? AND i.area_code = ?', k.kind, areaCode)
-    .when('i.id = ?', f.id)
-    .when('i.eatery_user_id = ?', f.eateryId)
-    .range('i.time', f)
-  const where = w.sql
-  const params = w.params
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM inspections i WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT i.id, i.user_id, i.user_name, i.eatery_user_id, i.eatery_name, i.address, i.remark, i.source, i.time
-       FROM inspections i WHERE ${where} ORDER BY i.time DESC, i.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, limit, offset) as InspectionDbRow[]
-  const media = mediaOf(
-    db,
+  let visits = q.selectFrom('inspections').where('kind', '=', k.kind).where('area_code', '=', areaCode)
+  if (f.eateryId !== undefined) visits = visits.where('eatery_user_id', '=', f.eateryId)
+  if (f.from !== undefined) visits = visits.where('time', '>=', f.from)
+  if (f.to !== undefined) visits = visits.where('time', '<', f.to)
+  const { n } = await visits.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await visits
+    .select(['id', 'user_id', 'user_name', 'eatery_user_id', 'eatery_name', 'address', 'remark', 'source', 'time'])
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  const media = await mediaOf(
+    q,
     k.owner,
     rows.map((r) => r.id),
   )
-  return {
-    total,
-    rows: rows.map((r) => ({
-      id: r.id,
-      checkUserId: r.user_id,
-      checkUserName: r.user_name,
-      time: formatTime(r.time),
-      timestamp: r.time,
-      address: r.address,
-      eateryId: r.eatery_user_id,
-      eateryName: r.eatery_name,
-      remark: r.remark,
-      source: r.source,
-      files: media.get(r.id)?.get(k.stage) ?? [],
-    })),
-  }
+  return { total: Number(n), rows: rows.map((r) => toInspection(r, media.get(r.id)?.get(k.stage) ?? [])) }
 }
 
 // ---------------------------------------------------------------------------------------
 
 export type TeamStatus = Data<typeof records.teamStatus>
 
-export function teamStatus(db: DB, userId: number): TeamStatus {
-  const r = db
-    .prepare(
-      'SELECT os.team_switch, os.team_id, t.name FROM officer_settings os LEFT JOIN teams t ON t.id = os.team_id WHERE os.user_id = ?',
-    )
-    .get(userId) as { team_switch: number; team_id: number | null; name: string | null } | undefined
+export async function teamStatus(q: Query, userId: number): Promise<TeamStatus> {
+  const r = await q
+    .selectFrom('officer_settings as os')
+    .leftJoin('teams as t', 't.id', 'os.team_id')
+    .select(['os.team_switch', 'os.team_id', 't.name'])
+    .where('os.user_id', '=', userId)
+    .executeTakeFirst()
   return { teamSwitch: r?.team_switch ? 1 : 0, teamId: r?.team_id ?? null, teamName: r?.name ?? '' }
 }
 
@@ -447,6 +480,8 @@ const toSignIn = (r: SignInDbRow): SignInRecord => ({
 /**
  * Signs an officer in at an address. A sign-in sent again under its key (the reply was
  * lost) is the same sign-in, and so is a second tap while the first reply is on its way.
+ * It runs inside the submission's transaction, which is synchronous while the handle's
+ * transactions are; it moves onto the builder with them.
  */
 export function signIn(db: DB, user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>, address: string): SignInRecord {
   return db.transaction(() => {
@@ -507,45 +542,45 @@ export interface WashRecordFilter {
 
 /** One page of the cleaning records of a district's stores, the latest cleaning first. */
 export async function washRecordPage(
-  db: DB,
+  q: Query,
   areaCode: string,
   f: WashRecordFilter,
   limit: number,
   offset: number,
 ): Promise<{ rows: WashRecord[]; total: number }> {
-  const w = new Where()
-    .add(`o.status IN (${f.statuses.map(() => '?').join(',')})`, ...f.statuses)
-    .add('o.work_time IS NOT NULL')
-    .add('sp.area_code = ?', areaCode)
-    .add('sp.deleted_at IS NULL')
-    .range('o.work_time', f)
-    .when('o.eatery_user_id = ?', f.eateryId)
-  if (f.eateryName !== undefined) w.add('sp.name = ?', f.eateryName)
-  const { sql: where, params } = w
-  const from =
-    'FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id JOIN suppliers s ON s.id = o.supplier_id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${ORDER_COLUMNS} ${from} WHERE ${where} ORDER BY o.work_time DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as OrderDbRow[]
-  return { rows: toWashRecords(db, rows), total }
+  let washes = ordersOfStores(q)
+    .where('o.status', 'in', f.statuses)
+    .where('o.work_time', 'is not', null)
+    .where('sp.area_code', '=', areaCode)
+    .where('sp.deleted_at', 'is', null)
+  if (f.from !== undefined) washes = washes.where('o.work_time', '>=', f.from)
+  if (f.to !== undefined) washes = washes.where('o.work_time', '<', f.to)
+  if (f.eateryId !== undefined) washes = washes.where('o.eatery_user_id', '=', f.eateryId)
+  if (f.eateryName !== undefined) washes = washes.where('sp.name', '=', f.eateryName)
+  const { n } = await washes.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await washes
+    .select(ORDER_SELECT)
+    .orderBy('o.work_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { rows: await toWashRecords(q, rows), total: Number(n) }
 }
 
 /**
  * The cleaning record of an order by its number, for the certificate: an order of another
  * district is reported like an unknown one, and only a cleaning that passed is shown.
  */
-export async function certifiedWashRecord(db: DB, areaCode: string, number: string): Promise<WashRecord> {
-  const row = db
-    .prepare(
-      `SELECT ${ORDER_COLUMNS}, sp.area_code FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
-     JOIN suppliers s ON s.id = o.supplier_id WHERE o.number = ?`,
-    )
-    .get(number) as (OrderDbRow & { area_code: string }) | undefined
+export async function certifiedWashRecord(q: Query, areaCode: string, number: string): Promise<WashRecord> {
+  const row = await ordersOfStores(q)
+    .select([...ORDER_SELECT, 'sp.area_code'])
+    .where('o.number', '=', number)
+    .executeTakeFirst()
   if (!row || row.area_code !== areaCode) return fail('未找到该设备的清洗记录', 1, 404)
   if (row.status !== 4 && row.status !== 5) return fail('该设备的清洗尚未通过审核', 1, 409)
   // one row in, one record out
-  return toWashRecords(db, [row])[0]!
+  return (await toWashRecords(q, [row]))[0]!
 }
 
 // ---------------------------------------------------------------------------------------

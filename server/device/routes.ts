@@ -9,7 +9,7 @@ import { dayRange } from '../lib/time.ts'
 import { alertPage, deviceLogPage, deviceOfEatery, readableDevice, tags } from './store.ts'
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
 
   typed(app).route({
     ...routeOf(device.getBindDevicebByUser, {
@@ -28,7 +28,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: AppContext): voi
     preHandler: requireRole(...OFFICERS),
     handler: async (req) => {
       const user = me(req)
-      const store = districtStore(db, user.areaCode, req.query.userId)
+      const store = await districtStore(query, user.areaCode, req.query.userId)
       const d = await deviceOfEatery(query, store.id)
       return ok(d, d ? '' : '当前门店未绑定设备')
     },

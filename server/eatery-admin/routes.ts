@@ -60,7 +60,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
     }),
     preHandler: officer,
     handler: async (req) => {
-      const r = await storeListPage(db, me(req).areaCode, req.query, 'longestUnwashed')
+      const r = await storeListPage(query, ctx.engine, me(req).areaCode, req.query, 'longestUnwashed')
       return page(r.rows, r.total)
     },
   })
@@ -68,14 +68,14 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
   typed(app).route({
     ...routeOf(eatery.eateryUserDetail, { tags, summary: '门店详情（编辑用）' }),
     preHandler: officer,
-    handler: async (req) => ok(await districtStoreDetail(db, me(req).areaCode, req.query.eateryId)),
+    handler: async (req) => ok(await districtStoreDetail(ctx, me(req).areaCode, req.query.eateryId)),
   })
 
   typed(app).route({
     ...routeOf(eatery.eateryUserDelete, { tags, summary: '删除门店（停用账号，记录保留）' }),
     preHandler: officer,
     handler: async (req) => {
-      const store = districtStore(db, me(req).areaCode, req.body.id)
+      const store = await districtStore(query, me(req).areaCode, req.body.id)
       // its number is freed for a new store or registration; its orders and records stay
       await deleteAccount(query, store.id)
       return ok(null, '删除成功')

@@ -7,7 +7,7 @@ import { ROLE, hashPassword, type AuthUser } from '../auth.ts'
 import { fail } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
 import { likePattern } from '../lib/where.ts'
-import { STORE_SELECT, districtStore, teamStatus, toStoreRow, unWashDays, type StoreRow } from '../city/store.ts'
+import { STORE_SELECT, districtStore, toStoreRow, unWashDays, type StoreRow } from '../city/store.ts'
 import type { Body, Data, eatery, records } from '../../src/api/contract/index.ts'
 
 /**
@@ -122,7 +122,8 @@ function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: n
   if (taken && taken.id !== editingId) fail('该门店账号已被使用', 1, 409)
   let teamId: number | null | undefined = undefined
   if (body.teamId !== undefined && body.teamId !== null) {
-    if (!teamStatus(db, user.id).teamSwitch) fail('没有设置所属中队的权限', 3, 403)
+    if (!db.prepare('SELECT team_switch FROM officer_settings WHERE user_id = ?').pluck().get(user.id))
+      fail('没有设置所属中队的权限', 3, 403)
     const t = db.prepare('SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
     if (!t) fail('所属中队不存在')
     teamId = body.teamId
@@ -211,8 +212,8 @@ export function insertStore(ctx: AppContext, user: Officer, b: StoreBody, prepar
 }
 
 /** A store of the officer's district, as its detail page shows it. */
-export async function districtStoreDetail(db: DB, areaCode: string, storeId: number): Promise<StoreDetail> {
-  return storeDetail(db, districtStore(db, areaCode, storeId).id)
+export async function districtStoreDetail(ctx: AppContext, areaCode: string, storeId: number): Promise<StoreDetail> {
+  return storeDetail(ctx.db, (await districtStore(ctx.query, areaCode, storeId)).id)
 }
 
 /** An edit of a store, checked, with a new password hashed. */
@@ -226,7 +227,7 @@ export interface StoreEdit {
 /** Checks an edit of a store of the officer's district and hashes a new password; nothing is stored yet. */
 export async function prepareStoreEdit(ctx: AppContext, user: Officer, b: StoreEditBody): Promise<StoreEdit> {
   const { db } = ctx
-  const store = districtStore(db, user.areaCode, b.id)
+  const store = await districtStore(ctx.query, user.areaCode, b.id)
   const form = checkForm(ctx, user, b, store.id)
   const oldLogin = (db.prepare('SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
   const newHash = form.password && form.password !== PASSWORD_UNCHANGED ? await hashPassword(form.password) : null
