@@ -29,7 +29,7 @@ export async function runAuditCli(
     out(USAGE)
     return 2
   }
-  return withDataDb(dataDir, async (db) => {
+  return withDataDb(dataDir, async (_q, db) => {
     try {
       if (what === 'list') {
         const p = await pendingAudit(db)

@@ -2,12 +2,18 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { openDb, type DB } from '../db/index.ts'
+import { queryBuilder, type Query } from '../db/kysely.ts'
 
-/** Opens the database in `dataDir` for one command and closes it afterwards, whatever happens. */
-export async function withDataDb<T>(dataDir: string, run: (db: DB) => T | Promise<T>): Promise<T> {
+/**
+ * Opens the database in `dataDir` for one command and closes it afterwards, whatever happens.
+ * The command works through the query builder; the handle beside it is for store functions
+ * still on the synchronous handle.
+ */
+export async function withDataDb<T>(dataDir: string, run: (q: Query, db: DB) => T | Promise<T>): Promise<T> {
   const db = await openDb(path.join(dataDir, 'corvane.db'))
+  const q = queryBuilder(db)
   try {
-    return await run(db)
+    return await run(q, db)
   } finally {
     db.close()
   }

@@ -39,7 +39,7 @@ export async function runSupplierReviewCli(
     out(USAGE)
     return 2
   }
-  return withDataDb(dataDir, async (db) => {
+  return withDataDb(dataDir, async (_q, db) => {
     if (what === 'list') {
       const list = await pendingSuppliers(db)
       out(`待审核厂家 ${list.length} 家`)

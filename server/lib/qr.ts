@@ -41,5 +41,5 @@ export function qrPng(text: string): Buffer {
 
 /** The QR code of an order's number, stored as a picture. */
 export function storeQrCode(ctx: AppContext, number: string): { path: string; url: string } {
-  return ctx.files.storeBytes(qrPng(number), '.png', 'image/png', `qr-${number}.png`)
+  return ctx.files.storeBytes(qrPng(number), '.png', 'image/png', `qr-${number}.png`, ctx.db)
 }

@@ -156,6 +156,6 @@ export async function withUpload<T>(
       return reply
     })()
   } finally {
-    if (!keep) ctx.files.removeAll(files)
+    if (!keep) await ctx.files.removeAll(files)
   }
 }

@@ -190,7 +190,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         try {
           completeCleaning(db, row, user.id, medicament, qr?.url ?? row.qr_code_url, files)
         } catch (e) {
-          if (qr) ctx.files.remove(qr.path)
+          if (qr) ctx.files.remove(qr.path, db)
           throw e
         }
         return ok(null, '提交成功')
