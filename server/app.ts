@@ -78,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const { query } = storage
   // the SQLite handle, for the areas still reading it directly
   const db = storage.sqlite as DB
-  const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, db)
+  const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, query)
   // uploads a stopped server was still reading are never finished: their bytes go at once
   files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway

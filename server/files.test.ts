@@ -56,25 +56,55 @@ describe('leftover files', () => {
   it('sweeps temporary, unknown and unused files once past the grace period, and keeps what records use', async () => {
     const unused = (await openUpload()).data
     const used = (await openUpload()).data
-    app.ctx.db
-      .prepare("INSERT INTO banners (picture_url, type, link_address, sort_order) VALUES (?, 1, '', 9)")
-      .run(used.url)
+    await app.ctx.query
+      .insertInto('banners')
+      .values({ picture_url: used.url, type: 1, link_address: '', sort_order: 9 })
+      .execute()
     const partial = path.join(app.ctx.files.tmp, 'abc.part')
     fs.writeFileSync(partial, 'half')
     const orphan = app.ctx.files.newPath('.png').abs
     fs.writeFileSync(orphan, TINY_PNG)
-    const seeded = app.ctx.db.prepare("SELECT image_url FROM users WHERE phone = '13800000001'").pluck().get() as string
+    const seeded = (
+      await app.ctx.query
+        .selectFrom('users')
+        .select('image_url')
+        .where('phone', '=', '13800000001')
+        .executeTakeFirstOrThrow()
+    ).image_url
 
     // within the grace period nothing goes
-    expect(app.ctx.files.sweep(HOUR)).toEqual({ temporary: 0, unknown: 0, unused: 0 })
+    expect(await app.ctx.files.sweep(HOUR)).toEqual({ temporary: 0, unknown: 0, unused: 0 })
     const later = Date.now() + 2 * HOUR
-    expect(app.ctx.files.sweep(HOUR, later)).toEqual({ temporary: 1, unknown: 1, unused: 1 })
+    expect(await app.ctx.files.sweep(HOUR, later)).toEqual({ temporary: 1, unknown: 1, unused: 1 })
     expect(fs.existsSync(partial)).toBe(false)
     expect(fs.existsSync(orphan)).toBe(false)
     expect((await app.inject({ url: unused.url })).statusCode).toBe(404)
     for (const url of [used.url, seeded]) expect((await app.inject({ url })).statusCode, url).toBe(200)
     // every seeded picture is in use: a second sweep finds nothing
-    expect(app.ctx.files.sweep(HOUR, later)).toEqual({ temporary: 0, unknown: 0, unused: 0 })
+    expect(await app.ctx.files.sweep(HOUR, later)).toEqual({ temporary: 0, unknown: 0, unused: 0 })
+  })
+
+  it('keeps a file while a rich text names its address, exactly as written', async () => {
+    const up = (await openUpload()).data
+    const q = app.ctx.query
+    const guide = (content: string) =>
+      q
+        .insertInto('system_texts')
+        .values({ key: 'test-guide', content, updated_at: 0 })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ content }))
+        .execute()
+    const later = Date.now() + 2 * HOUR
+    for (const [content, named] of [
+      [`<p><img src="${up.url.toUpperCase()}"></p>`, false],
+      [`<p>见下图</p><p><img src="${up.url}"></p>`, true],
+    ] as const) {
+      await guide(content)
+      expect(await app.ctx.files.isReferenced(up.path), content).toBe(named)
+    }
+    expect((await app.ctx.files.sweep(HOUR, later)).unused).toBe(0)
+    await guide('<p>没有图片</p>')
+    expect((await app.ctx.files.sweep(HOUR, later)).unused).toBe(1)
+    expect((await app.inject({ url: up.url })).statusCode).toBe(404)
   })
 
   it('is a command too', async () => {
@@ -90,15 +120,19 @@ describe('leftover files', () => {
 
 describe('expired sign-ins', () => {
   it('are pruned, live ones kept', async () => {
-    const db = app.ctx.db
-    const id = db.prepare("SELECT id FROM users WHERE phone = '13800000001'").pluck().get() as number
-    db.prepare('DELETE FROM tokens').run()
-    await issueToken(app.ctx.query, id, -1)
-    await issueToken(app.ctx.query, id, -1)
-    await issueToken(app.ctx.query, id, HOUR)
-    expect(await pruneExpiredTokens(app.ctx.query)).toBe(2)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 })
-    await issueToken(app.ctx.query, id, -1)
-    expect((await housekeeping(db, app.ctx.files)).tokens).toBe(1)
+    const q = app.ctx.query
+    const { id } = await q.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirstOrThrow()
+    await q.deleteFrom('tokens').execute()
+    await issueToken(q, id, -1)
+    await issueToken(q, id, -1)
+    await issueToken(q, id, HOUR)
+    expect(await pruneExpiredTokens(q)).toBe(2)
+    const tokens = await q
+      .selectFrom('tokens')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(tokens.n)).toBe(1)
+    await issueToken(q, id, -1)
+    expect((await housekeeping(app.ctx.db, app.ctx.files)).tokens).toBe(1)
   })
 })

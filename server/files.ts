@@ -5,6 +5,7 @@ import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db/index.ts'
+import type { Query } from './db/kysely.ts'
 import { ApiError } from './lib/reply.ts'
 import {
   columnMentions,
@@ -17,6 +18,14 @@ import {
   recordFiles,
   textColumns,
 } from './file/store.ts'
+import {
+  columnMentionsOnHandle,
+  fileKnownOnHandle,
+  forgetFileOnHandle,
+  isHandle,
+  recordFilesOnHandle,
+  textColumnsOnHandle,
+} from './file/sync-records.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 200 * 1024 * 1024
@@ -138,6 +147,18 @@ const TEXT_COLUMNS: Record<string, string[]> = {
 }
 const NOT_REFERENCES = new Set(['files', 'static_uploads'])
 
+/** What a stored file is given back as. */
+export interface StoredRef {
+  path: string
+  url: string
+}
+
+/**
+ * The stored files: their bytes on disk and their records, through the query builder. A call
+ * made inside a transaction passes that transaction as its `q`. Where a method also takes the
+ * synchronous database handle, it then works on it at once, for callers still inside the
+ * handle's own transactions (until every caller is on the builder).
+ */
 export class FileStore {
   readonly root: string
   readonly tmp: string
@@ -145,7 +166,7 @@ export class FileStore {
 
   constructor(
     dataDir: string,
-    private db: DB,
+    private query: Query,
   ) {
     this.root = path.join(dataDir, 'uploads')
     this.tmp = path.join(this.root, TMP_DIR)
@@ -190,13 +211,26 @@ export class FileStore {
    * Writes bytes the server made (a QR picture) under a name it chooses, through a temporary
    * file, and records them.
    */
-  storeBytes(data: Buffer, ext: string, mime: string, originalName: string): { path: string; url: string } {
+  storeBytes(data: Buffer, ext: string, mime: string, originalName: string, q?: Query): Promise<StoredRef>
+  storeBytes(data: Buffer, ext: string, mime: string, originalName: string, db: DB): StoredRef
+  storeBytes(
+    data: Buffer,
+    ext: string,
+    mime: string,
+    originalName: string,
+    q: Query | DB = this.query,
+  ): Promise<StoredRef> | StoredRef {
     const tmp = this.tempPath()
     fs.writeFileSync(tmp, data)
     const { rel, abs } = this.newPath(ext)
     fs.renameSync(tmp, abs)
-    recordFiles(this.db, [{ path: rel, mime, size: data.length, originalName }], null, Date.now())
-    return { path: rel, url: this.urlFor(rel) }
+    const record = [{ path: rel, mime, size: data.length, originalName }]
+    const stored = { path: rel, url: this.urlFor(rel) }
+    if (isHandle(q)) {
+      recordFilesOnHandle(q, record, null, Date.now())
+      return stored
+    }
+    return recordFiles(q, record, null, Date.now()).then(() => stored)
   }
 
   /** Absolute path of a stored file, or null when the path is not one the server made. */
@@ -285,34 +319,45 @@ export class FileStore {
       if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('视频不能超过200MB', 1, 413)
       throw new ApiError('文件上传失败', 1, 400)
     }
-    recordFiles(this.db, files, opts.ownerUserId ?? null, Date.now())
+    await recordFiles(this.query, files, opts.ownerUserId ?? null, Date.now())
     return { fields, files: files.map(({ mime: _mime, ...f }) => f) }
   }
 
-  private columns(): RefColumn[] {
-    if (this.refColumns) return this.refColumns
+  /** The columns that may name stored files, out of the text columns of the schema. */
+  private pickColumns(text: Array<{ table: string; column: string }>): RefColumn[] {
     const out: RefColumn[] = []
-    for (const { table, column } of textColumns(this.db)) {
+    for (const { table, column } of text) {
       if (NOT_REFERENCES.has(table)) continue
       if (REF_COLUMN.test(column)) out.push({ table, column, text: false })
       else if (TEXT_COLUMNS[table]?.includes(column)) out.push({ table, column, text: true })
     }
-    this.refColumns = out
     return out
   }
 
+  private async columns(q: Query): Promise<RefColumn[]> {
+    this.refColumns ??= this.pickColumns(await textColumns(q))
+    return this.refColumns
+  }
+
   /** Whether any record (a picture, a media item, a rich text) uses the stored file. */
-  isReferenced(relPath: string): boolean {
+  async isReferenced(relPath: string, q: Query = this.query): Promise<boolean> {
     const url = this.urlFor(relPath)
-    return this.columns().some((c) => columnMentions(this.db, c, relPath, url))
+    for (const c of await this.columns(q)) if (await columnMentions(q, c, relPath, url)) return true
+    return false
+  }
+
+  private isReferencedOnHandle(db: DB, relPath: string): boolean {
+    this.refColumns ??= this.pickColumns(textColumnsOnHandle(db))
+    const url = this.urlFor(relPath)
+    return this.refColumns.some((c) => columnMentionsOnHandle(db, c, relPath, url))
   }
 
   /** Every stored path some record uses. */
-  referencedPaths(): Set<string> {
+  async referencedPaths(q: Query = this.query): Promise<Set<string>> {
     const out = new Set<string>()
     const rel = (v: string) => (v.startsWith('/files/') ? v.slice('/files/'.length) : v)
-    for (const c of this.columns()) {
-      for (const v of columnValues(this.db, c)) {
+    for (const c of await this.columns(q)) {
+      for (const v of await columnValues(q, c)) {
         if (typeof v !== 'string') continue
         if (!c.text) out.add(rel(v))
         else for (const m of v.matchAll(/\/files\/([0-9]{6}\/[0-9a-f]{32}\.[a-z0-9]{2,5})/g)) out.add(m[1]!)
@@ -325,19 +370,30 @@ export class FileStore {
    * Removes a file the server stored; false when the path is not one of ours. A file that a
    * record still uses is kept (and true answered): it is shared, and removing it loses data.
    */
-  remove(relPath: string): boolean {
+  remove(relPath: string, q?: Query): Promise<boolean>
+  remove(relPath: string, db: DB): boolean
+  remove(relPath: string, q: Query | DB = this.query): Promise<boolean> | boolean {
     const abs = this.resolve(relPath)
-    if (!abs) return false
-    if (!fileKnown(this.db, relPath)) return false
-    if (this.isReferenced(relPath)) return true
-    fs.rmSync(abs, { force: true })
-    forgetFile(this.db, relPath)
-    return true
+    if (isHandle(q)) {
+      if (!abs || !fileKnownOnHandle(q, relPath)) return false
+      if (this.isReferencedOnHandle(q, relPath)) return true
+      fs.rmSync(abs, { force: true })
+      forgetFileOnHandle(q, relPath)
+      return true
+    }
+    return (async () => {
+      if (!abs) return false
+      if (!(await fileKnown(q, relPath))) return false
+      if (await this.isReferenced(relPath, q)) return true
+      fs.rmSync(abs, { force: true })
+      await forgetFile(q, relPath)
+      return true
+    })()
   }
 
   /** Removes the files of a refused submission, so that it leaves nothing behind. */
-  removeAll(files: ReadonlyArray<{ path: string }>): void {
-    for (const f of files) this.remove(f.path)
+  async removeAll(files: ReadonlyArray<{ path: string }>, q: Query = this.query): Promise<void> {
+    for (const f of files) await this.remove(f.path, q)
   }
 
   /**
@@ -345,7 +401,11 @@ export class FileStore {
    * database does not know, and stored files no record uses — each only once older than
    * `graceMs`, so that a submission still under way keeps its files. Returns the counts.
    */
-  sweep(graceMs = SWEEP_GRACE_MS, now = Date.now()): { temporary: number; unknown: number; unused: number } {
+  async sweep(
+    graceMs = SWEEP_GRACE_MS,
+    now = Date.now(),
+  ): Promise<{ temporary: number; unknown: number; unused: number }> {
+    const q = this.query
     const cutoff = now - graceMs
     const counts = { temporary: 0, unknown: 0, unused: 0 }
     const old = (abs: string) => {
@@ -362,7 +422,7 @@ export class FileStore {
         counts.temporary++
       }
     }
-    const known = new Set(knownPaths(this.db))
+    const known = new Set(await knownPaths(q))
     for (const dir of fs.readdirSync(this.root)) {
       if (dir === TMP_DIR || !/^[0-9]{6}$/.test(dir)) continue
       for (const name of fs.readdirSync(path.join(this.root, dir))) {
@@ -374,11 +434,11 @@ export class FileStore {
         }
       }
     }
-    const used = this.referencedPaths()
-    for (const rel of pathsStoredBefore(this.db, cutoff)) {
+    const used = await this.referencedPaths(q)
+    for (const rel of await pathsStoredBefore(q, cutoff)) {
       if (used.has(rel)) continue
       const abs = this.resolve(rel)
-      forgetUpload(this.db, rel)
+      await forgetUpload(q, rel)
       if (abs) fs.rmSync(abs, { force: true })
       counts.unused++
     }
@@ -386,26 +446,23 @@ export class FileStore {
   }
 
   /** Copies a file shipped with the seed into the store; returns its record. */
-  importFile(src: string): { path: string; url: string } {
+  importFile(src: string, q?: Query): Promise<StoredRef>
+  importFile(src: string, db: DB): StoredRef
+  importFile(src: string, q: Query | DB = this.query): Promise<StoredRef> | StoredRef {
     const ext = path.extname(src).toLowerCase()
     const k = EXT_KIND[ext]
     if (!k) throw new Error(`unsupported seed file ${src}`)
     const rel = `000000/${crypto.createHash('md5').update(src).digest('hex')}${k.ext}`
     const abs = path.join(this.root, rel)
-    if (!fs.existsSync(abs)) {
-      fs.mkdirSync(path.dirname(abs), { recursive: true })
-      fs.copyFileSync(src, abs)
-      const st = fs.statSync(abs)
-      recordFiles(
-        this.db,
-        [{ path: rel, mime: k.mime, size: st.size, originalName: path.basename(src) }],
-        null,
-        Date.now(),
-        {
-          again: 'ignore',
-        },
-      )
+    const stored = { path: rel, url: this.urlFor(rel) }
+    if (fs.existsSync(abs)) return isHandle(q) ? stored : Promise.resolve(stored)
+    fs.mkdirSync(path.dirname(abs), { recursive: true })
+    fs.copyFileSync(src, abs)
+    const record = [{ path: rel, mime: k.mime, size: fs.statSync(abs).size, originalName: path.basename(src) }]
+    if (isHandle(q)) {
+      recordFilesOnHandle(q, record, null, Date.now(), { again: 'ignore' })
+      return stored
     }
-    return { path: rel, url: this.urlFor(rel) }
+    return recordFiles(q, record, null, Date.now(), { again: 'ignore' }).then(() => stored)
   }
 }

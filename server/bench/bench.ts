@@ -14,8 +14,9 @@ import autocannon from 'autocannon'
 import { buildApp } from '../app.ts'
 import { ROLE } from '../auth.ts'
 import { issueToken } from '../auth/store.ts'
-import type { DB } from '../db/index.ts'
-import { queryBuilder } from '../db/kysely.ts'
+import Database from 'better-sqlite3'
+import { CompiledQuery, sql, type Insertable } from 'kysely'
+import type { Query, Tables } from '../db/kysely.ts'
 import { kitchenReadings, prng } from '../db/seed/city.ts'
 
 const arg = (name: string, dflt: number): number => {
@@ -43,7 +44,10 @@ const GOAL = { p99: 25, rps: 2000 }
 
 const BIG_TABLES = ['orders', 'device_logs', 'store_profiles', 'users', 'media', 'device_alerts', 'inspections']
 
-function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: number } {
+/** Rows a multi-row insert of the load carries: well below either engine's parameter cap. */
+const BATCH = 500
+
+function seedLarge(q: Query): Promise<{ deviceId: number; storeId: number; supplierId: number }> {
   const rnd = prng(42)
   let last = performance.now()
   const mark = (what: string) => {
@@ -52,113 +56,144 @@ function seedLarge(db: DB): { deviceId: number; storeId: number; supplierId: num
     last = t
   }
   const now = Date.now()
-  const supplier = db.prepare("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'").get() as
-    { id: number } | undefined
-  const supplierId =
-    supplier?.id ??
-    Number(
-      db.prepare("INSERT INTO suppliers (name, status, created_at) VALUES ('压测清洗公司', 1, ?)").run(now)
-        .lastInsertRowid,
-    )
-  const others = (db.prepare('SELECT id FROM suppliers WHERE id <> ?').all(supplierId) as Array<{ id: number }>).map(
-    (r) => r.id,
-  )
-  const worker =
-    (db.prepare("SELECT id FROM users WHERE phone = '13800000006'").get() as { id: number } | undefined)?.id ?? null
-  const insUser = db.prepare(
-    "INSERT INTO users (phone, password_hash, user_type, nick_name, account, area_code, created_at) VALUES (?, '', ?, ?, ?, ?, ?)",
-  )
-  const setProfile = db.prepare(
-    `UPDATE store_profiles SET type = ?, tag = ?, contact_phone = ?, address = ?, province_name = '上海市', city_name = '上海市', area_name = '徐汇区',
-       lon = ?, lat = ? WHERE user_id = ?`,
-  )
-  const insOrder = db.prepare(
-    `INSERT INTO orders (number, status, eatery_user_id, supplier_id, service_name, price, area_code, area_name, apply_address, gather_time,
-       work_time, worker_user_id, medicament, delivery_time, created_at, updated_at)
-     VALUES (?, ?, ?, ?, '油烟净化器深度清洗', 680, ?, '徐汇区', ?, ?, ?, ?, '碱性除油剂', ?, ?, ?)`,
-  )
-  const insDevice = db.prepare(
-    "INSERT INTO devices (code, name, eatery_user_id, status, created_at) VALUES (?, '油烟在线监测仪', ?, 1, ?)",
-  )
-  const insLog = db.prepare(
-    `INSERT INTO device_logs (device_id, time, status, fan_status, purifier_status, oil_concentration, average_oil, temperature, humidity, methane, mass_concentration)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setDevice = db.prepare(
-    'UPDATE devices SET oil_concentration = ?, average_oil = ?, over_standard = ?, last_report_at = ? WHERE id = ?',
-  )
   // two years of history: orders of the last week are still under way, older ones were
   // delivered or cancelled
   const active = [0, 2, 3, 4, 8]
-  let storeId = 0
-  let deviceId = 0
-  db.transaction(() => {
+  return q.transaction().execute(async (trx) => {
+    const supplier = await trx
+      .selectFrom('suppliers')
+      .select('id')
+      .where('name', '=', '洁源环保科技有限公司')
+      .executeTakeFirst()
+    const supplierId =
+      supplier?.id ??
+      (
+        await trx
+          .insertInto('suppliers')
+          .values({ name: '压测清洗公司', status: 1, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const others = (
+      await trx.selectFrom('suppliers').select('id').where('id', '<>', supplierId).orderBy('id').execute()
+    ).map((r) => r.id)
+    const worker =
+      (await trx.selectFrom('users').select('id').where('phone', '=', '13800000006').executeTakeFirst())?.id ?? null
+
     const stores: number[] = []
     for (let i = 0; i < STORES; i++) {
       const phone = `15${String(i).padStart(9, '0')}`
-      const id = Number(
-        insUser.run(phone, ROLE.eatery, `压测门店${i}号`, phone, AREA, now - (400 + (i % 300)) * DAY).lastInsertRowid,
-      )
-      setProfile.run(
-        (i % 3) + 1,
-        (i % 4) + 1 > 2 ? 2 : 1,
-        phone,
-        `测试路${i}号`,
-        121.4 + rnd() * 0.07,
-        31.15 + rnd() * 0.06,
-        id,
-      )
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          phone,
+          password_hash: '',
+          user_type: ROLE.eatery,
+          nick_name: `压测门店${i}号`,
+          account: phone,
+          area_code: AREA,
+          created_at: now - (400 + (i % 300)) * DAY,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .updateTable('store_profiles')
+        .set({
+          type: (i % 3) + 1,
+          tag: (i % 4) + 1 > 2 ? 2 : 1,
+          contact_phone: phone,
+          address: `测试路${i}号`,
+          province_name: '上海市',
+          city_name: '上海市',
+          area_name: '徐汇区',
+          lon: 121.4 + rnd() * 0.07,
+          lat: 31.15 + rnd() * 0.06,
+        })
+        .where('user_id', '=', id)
+        .execute()
       stores.push(id)
     }
-    storeId = stores[0]!
     mark('stores')
+
+    let orders: Array<Insertable<Tables['orders']>> = []
+    const flushOrders = async () => {
+      if (orders.length) await trx.insertInto('orders').values(orders).execute()
+      orders = []
+    }
     for (let i = 0; i < ORDERS; i++) {
       const store = stores[i % stores.length]!
       const created = now - Math.floor(rnd() * 700 * DAY)
       const status = created > now - 7 * DAY ? active[Math.floor(rnd() * active.length)]! : rnd() < 0.93 ? 5 : -1
       const cleaned = status >= 3 || status === -1 ? created + DAY : null
-      insOrder.run(
-        `BENCH${String(i).padStart(8, '0')}`,
+      orders.push({
+        number: `BENCH${String(i).padStart(8, '0')}`,
         status,
-        store,
-        others.length && i % 10 >= 7 ? others[i % others.length]! : supplierId,
-        AREA,
-        `测试路${i % stores.length}号`,
-        created + 3600_000,
-        status === -1 ? null : cleaned,
-        cleaned ? worker : null,
-        status === 5 ? created + 2 * DAY : null,
-        created,
-        created,
-      )
+        eatery_user_id: store,
+        supplier_id: others.length && i % 10 >= 7 ? others[i % others.length]! : supplierId,
+        service_name: '油烟净化器深度清洗',
+        price: 680,
+        area_code: AREA,
+        area_name: '徐汇区',
+        apply_address: `测试路${i % stores.length}号`,
+        gather_time: created + 3600_000,
+        work_time: status === -1 ? null : cleaned,
+        worker_user_id: cleaned ? worker : null,
+        medicament: '碱性除油剂',
+        delivery_time: status === 5 ? created + 2 * DAY : null,
+        created_at: created,
+        updated_at: created,
+      })
+      if (orders.length === BATCH) await flushOrders()
     }
+    await flushOrders()
     mark('orders')
+
     const per = Math.floor(READINGS / DEVICES)
     const end = Math.floor(now / 600_000) * 600_000
+    let deviceId = 0
     for (let d = 0; d < DEVICES; d++) {
-      const id = Number(insDevice.run(`BENCH-${d}`, stores[d]!, now).lastInsertRowid)
+      const { id } = await trx
+        .insertInto('devices')
+        .values({ code: `BENCH-${d}`, name: '油烟在线监测仪', eatery_user_id: stores[d]!, status: 1, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       if (d === 0) deviceId = id
       const rows = kitchenReadings(rnd, end - (per - 1) * 600_000, end, 600_000)
-      for (const r of rows)
-        insLog.run(
-          id,
-          r.time,
-          r.status,
-          r.fan,
-          r.purifier,
-          r.oil,
-          r.averageOil,
-          r.temperature,
-          r.humidity,
-          r.methane,
-          r.mass,
-        )
-      const last = rows[rows.length - 1]!
-      setDevice.run(last.oil, last.averageOil, last.oil! > 2 ? 1 : 0, last.time, id)
+      for (let from = 0; from < rows.length; from += BATCH) {
+        await trx
+          .insertInto('device_logs')
+          .values(
+            rows.slice(from, from + BATCH).map((r) => ({
+              device_id: id,
+              time: r.time,
+              status: r.status,
+              fan_status: r.fan,
+              purifier_status: r.purifier,
+              oil_concentration: r.oil,
+              average_oil: r.averageOil,
+              temperature: r.temperature,
+              humidity: r.humidity,
+              methane: r.methane,
+              mass_concentration: r.mass,
+            })),
+          )
+          .execute()
+      }
+      const lastReading = rows[rows.length - 1]!
+      await trx
+        .updateTable('devices')
+        .set({
+          oil_concentration: lastReading.oil,
+          average_oil: lastReading.averageOil,
+          over_standard: lastReading.oil! > 2 ? 1 : 0,
+          last_report_at: lastReading.time,
+        })
+        .where('id', '=', id)
+        .execute()
     }
     mark('readings')
-  })()
-  return { deviceId, storeId, supplierId }
+    return { deviceId, storeId: stores[0]!, supplierId }
+  })
 }
 
 interface Recorded {
@@ -166,22 +201,32 @@ interface Recorded {
   params: unknown[]
 }
 
-/** Records the statements a request runs, by wrapping the statement methods while `on` is set. */
-function statementRecorder(db: DB) {
-  const proto = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>
+/**
+ * Records the statements a request runs, by wrapping the statement methods of the SQLite
+ * driver while `on` is set (the statements of every database share one prototype).
+ */
+function statementRecorder() {
+  const probe = new Database(':memory:')
+  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, (...a: unknown[]) => unknown>
+  probe.close()
   const state = { on: false, seen: [] as Recorded[] }
   for (const m of ['all', 'get', 'run', 'iterate']) {
     const orig = proto[m]!
     proto[m] = function (this: { source: string; reader: boolean }, ...args: unknown[]) {
-      if (state.on && this.reader) state.seen.push({ sql: this.source, params: args })
+      // the builder binds its parameters as one list
+      const params = args.length === 1 && Array.isArray(args[0]) ? (args[0] as unknown[]) : args
+      if (state.on && this.reader) state.seen.push({ sql: this.source, params })
       return orig.apply(this, args)
     }
   }
   return state
 }
 
-function explain(db: DB, rec: Recorded): { plan: string[]; scans: string[] } {
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${rec.sql}`).all(...(rec.params as never[])) as Array<{ detail: string }>
+/** The plan SQLite makes for a recorded statement (the text is the server's own, never input). */
+async function explain(q: Query, rec: Recorded): Promise<{ plan: string[]; scans: string[] }> {
+  const { rows } = await q.executeQuery<{ detail: string }>(
+    CompiledQuery.raw(`EXPLAIN QUERY PLAN ${rec.sql}`, rec.params),
+  )
   const plan = rows.map((r) => r.detail)
   // "SCAN x" reads a whole table or index; a search ("SEARCH x USING INDEX") does not
   const scans = plan.filter(
@@ -196,7 +241,7 @@ function explain(db: DB, rec: Recorded): { plan: string[]; scans: string[] } {
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'))
   const app = await buildApp({ config: { dataDir, distDir: '', devStandIns: false }, logger: false })
-  const db = app.ctx.db
+  const q = app.ctx.query
   let stopChild = (): unknown => undefined
   // an interrupted run leaves no database behind
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
@@ -208,30 +253,37 @@ async function main(): Promise<void> {
   }
   try {
     // the bulk load touches every index of big tables; a larger page cache keeps them in memory
-    db.pragma('cache_size = -262144')
+    await sql`PRAGMA cache_size = -262144`.execute(q)
     // statement journals of the trigger-carrying inserts stay in memory instead of a temp file
-    db.pragma('temp_store = MEMORY')
+    await sql`PRAGMA temp_store = MEMORY`.execute(q)
     const t0 = performance.now()
-    const { deviceId, storeId } = seedLarge(db)
-    db.pragma('cache_size = -2000')
+    const { deviceId, storeId } = await seedLarge(q)
+    await sql`PRAGMA cache_size = -2000`.execute(q)
     const seedMs = performance.now() - t0
-    db.pragma('optimize')
-    const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+    await sql`PRAGMA optimize`.execute(q)
+    const count = async (t: keyof Tables) =>
+      Number(
+        (
+          await q
+            .selectFrom(t)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     console.log(
-      `seeded ${count('store_profiles')} stores, ${count('orders')} orders, ${count('device_logs')} readings in ${(seedMs / 1000).toFixed(1)} s`,
+      `seeded ${await count('store_profiles')} stores, ${await count('orders')} orders, ${await count('device_logs')} readings in ${(seedMs / 1000).toFixed(1)} s`,
     )
 
-    const idOf = (phone: string) =>
-      (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
-    const query = queryBuilder(db)
-    const officer = await issueToken(query, idOf('13800000007')!, 3600_000)
-    const supplierStaff = idOf('13800000005')
-    const supplier = supplierStaff ? await issueToken(query, supplierStaff, 3600_000) : ''
-    const eatery = await issueToken(query, storeId, 3600_000)
+    const idOf = async (phone: string) =>
+      (await q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id
+    const officer = await issueToken(q, (await idOf('13800000007'))!, 3600_000)
+    const supplierStaff = await idOf('13800000005')
+    const supplier = supplierStaff ? await issueToken(q, supplierStaff, 3600_000) : ''
+    const eatery = await issueToken(q, storeId, 3600_000)
 
-    const recorder = statementRecorder(db)
+    const recorder = statementRecorder()
     // the served copy opens the same database file; WAL lets both read at once
-    db.pragma('wal_checkpoint(TRUNCATE)')
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(q)
     const serve = async (...args: string[]) => {
       const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, ...args], {
         execArgv: process.execArgv,
@@ -315,7 +367,7 @@ async function main(): Promise<void> {
         const seen = new Map(recorder.seen.map((r) => [r.sql, r]))
         for (const rec of seen.values()) {
           if (/FROM tokens/.test(rec.sql)) continue
-          const { plan, scans: s } = explain(db, rec)
+          const { plan, scans: s } = await explain(q, rec)
           console.log(`  ${rec.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
           for (const line of plan)
             console.log(`    ${/^SCAN /.test(line) && !line.includes('VIRTUAL TABLE') ? '!! ' : ''}${line}`)

@@ -7,7 +7,6 @@ import { loadConfig } from '../config.ts'
 import { ApiError } from '../lib/reply.ts'
 import { auditOrder, auditWater, pendingAudit, type AuditDecision } from '../admin/store.ts'
 import { isMainModule, withDataDb } from './cli.ts'
-import { queryBuilder } from '../db/kysely.ts'
 
 const USAGE = `usage:
   npm run audit -- list
@@ -30,8 +29,7 @@ export async function runAuditCli(
     out(USAGE)
     return 2
   }
-  return withDataDb(dataDir, async (db) => {
-    const q = queryBuilder(db)
+  return withDataDb(dataDir, async (q) => {
     try {
       if (what === 'list') {
         const p = await pendingAudit(q)

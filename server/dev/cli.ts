@@ -1,15 +1,26 @@
 // What the command-line tools share: they work directly on the database of a data folder.
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { openDb, type DB } from '../db/index.ts'
+import { loadConfig } from '../config.ts'
+import { openStorage, type DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 
-/** Opens the database in `dataDir` for one command and closes it afterwards, whatever happens. */
-export async function withDataDb<T>(dataDir: string, run: (db: DB) => T | Promise<T>): Promise<T> {
-  const db = await openDb(path.join(dataDir, 'corvane.db'))
+/**
+ * Opens the database of `dataDir` (or the PostgreSQL one the settings name) for one command
+ * and closes it afterwards, whatever happens. The command works through the query builder;
+ * the SQLite handle beside it is for store functions still reading it directly.
+ */
+export async function withDataDb<T>(dataDir: string, run: (q: Query, db: DB) => T | Promise<T>): Promise<T> {
+  const config = loadConfig()
+  const storage = await openStorage({
+    url: config.databaseUrl,
+    file: path.join(dataDir, 'corvane.db'),
+    poolSize: config.databasePoolSize,
+  })
   try {
-    return await run(db)
+    return await run(storage.query, storage.sqlite as DB)
   } finally {
-    db.close()
+    await storage.close()
   }
 }
 

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import type { Query } from '../db/kysely.ts'
 import { districtCentres, listPlaces, type Place } from './store.ts'
 
 export type { Place }
@@ -49,18 +49,18 @@ const DISTRICT_RANGE_M = 30000
  * answers for the open sea.
  */
 export async function regeo(
-  db: DB,
-  q: { location?: string; key?: string; radius?: string; extensions?: string },
+  q: Query,
+  params: { location?: string; key?: string; radius?: string; extensions?: string },
   expectedKey: string,
 ): Promise<RegeoReply> {
-  if (!q.key || q.key !== expectedKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
-  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(q.location ?? '')
+  if (!params.key || params.key !== expectedKey) return { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(params.location ?? '')
   const lon = m ? Number(m[1]) : NaN
   const lat = m ? Number(m[2]) : NaN
   if (!m || Math.abs(lon) > 180 || Math.abs(lat) > 90) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' }
-  const radius = Math.min(Math.max(Number(q.radius ?? 1000) || 1000, 0), 3000)
+  const radius = Math.min(Math.max(Number(params.radius ?? 1000) || 1000, 0), 3000)
 
-  const places = (await listPlaces(db))
+  const places = (await listPlaces(q))
     .map((p) => ({ p, d: distanceM(lat, lon, p.lat, p.lon) }))
     .sort((a, b) => a.d - b.d)
   const nearest = places[0]
@@ -81,7 +81,7 @@ export async function regeo(
       streetNumber: streetOf(p.address, [p.province, p.city, p.district]),
     }
   } else {
-    const areas = await districtCentres(db)
+    const areas = await districtCentres(q)
     const near = areas.map((a) => ({ a, d: distanceM(lat, lon, a.lat, a.lon) })).sort((x, y) => x.d - y.d)[0]
     if (near && near.d <= DISTRICT_RANGE_M) {
       const a = near.a
@@ -104,7 +104,7 @@ export async function regeo(
     infocode: '10000',
     regeocode: { formatted_address: formatted, addressComponent: component },
   }
-  if (q.extensions === 'all' && reply.regeocode) {
+  if (params.extensions === 'all' && reply.regeocode) {
     reply.regeocode.pois = places
       .filter((x) => x.d <= radius)
       .map((x) => ({

@@ -78,7 +78,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
     async (req, reply) => {
       // The real service answers browsers of any origin.
       reply.header('access-control-allow-origin', '*')
-      return regeo(ctx.db, req.query, ctx.config.regeoKey)
+      return regeo(ctx.query, req.query, ctx.config.regeoKey)
     },
   )
 
@@ -98,7 +98,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext, outbox:
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .header('content-security-policy', cspHeader(csp))
-        .send(pickupPage(await listPlaces(ctx.db), await servedDistrictCentres(ctx.db), centre, nonce))
+        .send(pickupPage(await listPlaces(ctx.query), await servedDistrictCentres(ctx.query), centre, nonce))
     },
   )
 

@@ -1,4 +1,5 @@
-import type { DB } from '../db/index.ts'
+import { sql } from 'kysely'
+import type { Query } from '../db/kysely.ts'
 import { ROLE } from '../auth.ts'
 
 // What the development stand-ins and tools read and write.
@@ -16,33 +17,40 @@ export interface Place {
   lon: number
 }
 
-export async function listPlaces(db: DB): Promise<Place[]> {
-  return db
-    .prepare(
-      'SELECT id, name, address, province, city, district, area_code AS areaCode, lat, lon FROM places ORDER BY id',
-    )
-    .all() as Place[]
+export async function listPlaces(q: Query): Promise<Place[]> {
+  return q
+    .selectFrom('places')
+    .select(['id', 'name', 'address', 'province', 'city', 'district', 'area_code as areaCode', 'lat', 'lon'])
+    .orderBy('id')
+    .execute()
 }
 
 /** The centres of the districts the platform serves, for the map-pick page. */
-export async function servedDistrictCentres(db: DB): Promise<Array<{ name: string; lat: number; lon: number }>> {
-  return db.prepare('SELECT name, lat, lon FROM areas WHERE served = 1 AND lat IS NOT NULL').all() as Array<{
-    name: string
-    lat: number
-    lon: number
-  }>
+export async function servedDistrictCentres(q: Query): Promise<Array<{ name: string; lat: number; lon: number }>> {
+  const rows = await q
+    .selectFrom('areas')
+    .select(['name', 'lat', 'lon'])
+    .where('served', '=', 1)
+    .where('lat', 'is not', null)
+    .orderBy('code')
+    .execute()
+  return rows as Array<{ name: string; lat: number; lon: number }>
 }
 
 /** Every district with a known centre, with its city and province names. */
 export async function districtCentres(
-  db: DB,
+  q: Query,
 ): Promise<Array<{ code: string; name: string; lat: number; lon: number; city: string; province: string }>> {
-  return db
-    .prepare(
-      `SELECT a.code, a.name, a.lat, a.lon, c.name AS city, p.name AS province FROM areas a JOIN cities c ON c.code = a.city_code
-       JOIN provinces p ON p.code = c.province_code WHERE a.lat IS NOT NULL AND a.lon IS NOT NULL`,
-    )
-    .all() as Array<{ code: string; name: string; lat: number; lon: number; city: string; province: string }>
+  const rows = await q
+    .selectFrom('areas as a')
+    .innerJoin('cities as c', 'c.code', 'a.city_code')
+    .innerJoin('provinces as p', 'p.code', 'c.province_code')
+    .select(['a.code', 'a.name', 'a.lat', 'a.lon', 'c.name as city', 'p.name as province'])
+    .where('a.lat', 'is not', null)
+    .where('a.lon', 'is not', null)
+    .orderBy('a.code')
+    .execute()
+  return rows as Array<{ code: string; name: string; lat: number; lon: number; city: string; province: string }>
 }
 
 export interface PendingSupplier {
@@ -55,13 +63,21 @@ export interface PendingSupplier {
   createdAt: number
 }
 
-export async function pendingSuppliers(db: DB): Promise<PendingSupplier[]> {
-  return db
-    .prepare(
-      `SELECT id, name, nick_name AS nickName, phone, province_name || city_name || area_name AS region, address, created_at AS createdAt
-       FROM suppliers WHERE status = 0 ORDER BY id`,
-    )
-    .all() as PendingSupplier[]
+export async function pendingSuppliers(q: Query): Promise<PendingSupplier[]> {
+  return q
+    .selectFrom('suppliers')
+    .select([
+      'id',
+      'name',
+      'nick_name as nickName',
+      'phone',
+      sql<string>`province_name || city_name || area_name`.as('region'),
+      'address',
+      'created_at as createdAt',
+    ])
+    .where('status', '=', 0)
+    .orderBy('id')
+    .execute()
 }
 
 export type ReviewOutcome =
@@ -71,24 +87,39 @@ export type ReviewOutcome =
   | { kind: 'admitted'; name: string; phone: string; accountExisted: boolean }
 
 /** Admits (status 1) or refuses (status 2) an application waiting for review. */
-export async function reviewSupplier(db: DB, id: number, decision: 'pass' | 'refuse'): Promise<ReviewOutcome> {
-  return db.transaction((): ReviewOutcome => {
-    const s = db.prepare('SELECT id, name, nick_name, phone, area_code, status FROM suppliers WHERE id = ?').get(id) as
-      { id: number; name: string; nick_name: string; phone: string; area_code: string; status: number } | undefined
+export async function reviewSupplier(q: Query, id: number, decision: 'pass' | 'refuse'): Promise<ReviewOutcome> {
+  return q.transaction().execute(async (trx): Promise<ReviewOutcome> => {
+    const s = await trx
+      .selectFrom('suppliers')
+      .select(['id', 'name', 'nick_name', 'phone', 'area_code', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst()
     if (!s) return { kind: 'missing' }
     if (s.status !== 0) return { kind: 'reviewed', name: s.name, status: s.status }
     if (decision === 'refuse') {
-      db.prepare('UPDATE suppliers SET status = 2 WHERE id = ?').run(id)
+      await trx.updateTable('suppliers').set({ status: 2 }).where('id', '=', id).execute()
       return { kind: 'refused', name: s.name }
     }
-    db.prepare('UPDATE suppliers SET status = 1 WHERE id = ?').run(id)
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ? OR account = ?').get(s.phone, s.phone)) {
-      return { kind: 'admitted', name: s.name, phone: s.phone, accountExisted: true }
-    }
-    db.prepare(
-      `INSERT INTO users (phone, password_hash, user_type, nick_name, account, supplier_id, area_code, created_at)
-       VALUES (?, '', ?, ?, ?, ?, ?, ?)`,
-    ).run(s.phone, ROLE.supplier, s.nick_name, s.phone, s.id, s.area_code, Date.now())
+    await trx.updateTable('suppliers').set({ status: 1 }).where('id', '=', id).execute()
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('phone', '=', s.phone), eb('account', '=', s.phone)]))
+      .executeTakeFirst()
+    if (taken) return { kind: 'admitted', name: s.name, phone: s.phone, accountExisted: true }
+    await trx
+      .insertInto('users')
+      .values({
+        phone: s.phone,
+        password_hash: '',
+        user_type: ROLE.supplier,
+        nick_name: s.nick_name,
+        account: s.phone,
+        supplier_id: s.id,
+        area_code: s.area_code,
+        created_at: Date.now(),
+      })
+      .execute()
     return { kind: 'admitted', name: s.name, phone: s.phone, accountExisted: false }
-  })()
+  })
 }

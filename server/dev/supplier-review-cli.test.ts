@@ -35,9 +35,9 @@ async function apply(phone: string): Promise<number> {
 describe('supplier review', () => {
   it('admits an application and gives its phone a supplier account that signs in by code', async () => {
     const id = await apply('13911112222')
-    expect((await pendingSuppliers(app.ctx.db)).map((s) => s.id)).toEqual([id])
-    expect(reviewMessage(id, await reviewSupplier(app.ctx.db, id, 'pass'))).toContain('新建厂家账号')
-    expect(await pendingSuppliers(app.ctx.db)).toEqual([])
+    expect((await pendingSuppliers(app.ctx.query)).map((s) => s.id)).toEqual([id])
+    expect(reviewMessage(id, await reviewSupplier(app.ctx.query, id, 'pass'))).toContain('新建厂家账号')
+    expect(await pendingSuppliers(app.ctx.query)).toEqual([])
     const { requestId, code } = await smsCode(app, '13911112222')
     const res = envelope(
       await app.inject({
@@ -63,10 +63,20 @@ describe('supplier review', () => {
     ['does not review twice', 'pass', 1],
   ] as const)('%s', async (_n, decision, status) => {
     const id = await apply('13911112222')
-    if (status === 1) await reviewSupplier(app.ctx.db, id, 'pass')
-    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()
-    await reviewSupplier(app.ctx.db, id, decision)
-    expect(app.ctx.db.prepare('SELECT status FROM suppliers WHERE id = ?').get(id)).toEqual({ status })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before)
+    const q = app.ctx.query
+    const users = async () =>
+      Number(
+        (
+          await q
+            .selectFrom('users')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    if (status === 1) await reviewSupplier(q, id, 'pass')
+    const before = await users()
+    await reviewSupplier(q, id, decision)
+    expect(await q.selectFrom('suppliers').select('status').where('id', '=', id).executeTakeFirst()).toEqual({ status })
+    expect(await users()).toBe(before)
   })
 })

@@ -39,14 +39,14 @@ export async function runSupplierReviewCli(
     out(USAGE)
     return 2
   }
-  return withDataDb(dataDir, async (db) => {
+  return withDataDb(dataDir, async (q) => {
     if (what === 'list') {
-      const list = await pendingSuppliers(db)
+      const list = await pendingSuppliers(q)
       out(`待审核厂家 ${list.length} 家`)
       for (const s of list) out(`  #${s.id}  ${s.name}  ${s.nickName} ${s.phone}  ${s.region}${s.address}`)
       return 0
     }
-    out(reviewMessage(id, await reviewSupplier(db, id, what as 'pass' | 'refuse')))
+    out(reviewMessage(id, await reviewSupplier(q, id, what as 'pass' | 'refuse')))
     return 0
   })
 }

@@ -78,7 +78,9 @@ describe('the officers’ store register', () => {
         .run(Date.now()).lastInsertRowid,
     )
     outsider = await issueToken(app.ctx.query, o, 3600_000)
-    pics = ['shop-1.jpg', 'licence.jpg', 'kitchen.jpg', 'purifier.jpg'].map((n) => app.ctx.files.importFile(ASSET(n)))
+    pics = await Promise.all(
+      ['shop-1.jpg', 'licence.jpg', 'kitchen.jpg', 'purifier.jpg'].map((n) => app.ctx.files.importFile(ASSET(n))),
+    )
   }
 
   // each of these changes the register the next one reads

@@ -66,11 +66,13 @@ describe('store-picture upload and delete', () => {
 
     it('keeps a picture that a saved store shows, answering success', async () => {
       const up = await upload(authHeaders(staticToken))
-      app.ctx.db.prepare("UPDATE users SET image_url = ? WHERE phone = '13800000002'").run(up.data.url)
+      const storeImage = (url: string) =>
+        app.ctx.query.updateTable('users').set({ image_url: url }).where('phone', '=', '13800000002').execute()
+      await storeImage(up.data.url)
       expect(await remove(up.data.path)).toMatchObject({ code: 0 })
       expect((await app.inject({ url: up.data.url })).statusCode).toBe(200)
       // once the store shows another picture, the old one can go
-      app.ctx.db.prepare("UPDATE users SET image_url = '' WHERE phone = '13800000002'").run()
+      await storeImage('')
       expect(await remove(up.data.path)).toMatchObject({ code: 0 })
       expect((await app.inject({ url: up.data.url })).statusCode).toBe(404)
     })
@@ -112,7 +114,11 @@ describe('store-picture upload and delete', () => {
         await app.inject({ method: 'POST', url: '/api/open/file', payload: open.payload, headers: open.headers }),
       ).data
       const seeded = (
-        app.ctx.db.prepare(`SELECT head_image FROM users WHERE phone = '13800000001'`).get() as { head_image: string }
+        await app.ctx.query
+          .selectFrom('users')
+          .select('head_image')
+          .where('phone', '=', '13800000001')
+          .executeTakeFirstOrThrow()
       ).head_image
       const paths = [
         '../x',
@@ -156,9 +162,18 @@ describe('upload content', () => {
       '暂不支持HEIC格式的图片，请选择JPG或PNG图片',
     ],
   ])('refuses %s and keeps nothing', async (_n, file, message) => {
-    const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()
+    const count = async () =>
+      Number(
+        (
+          await app.ctx.query
+            .selectFrom('files')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const before = await count()
     expect(await upload(authHeaders(staticToken), [file])).toMatchObject({ code: 1, message })
-    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual(before)
+    expect(await count()).toBe(before)
     expect(fs.readdirSync(app.ctx.files.tmp)).toEqual([])
   })
 
@@ -168,6 +183,8 @@ describe('upload content', () => {
     const served = await app.inject({ url: up.data.url })
     expect(served.headers['content-type']).toMatch(/^image\/png/)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
-    expect(app.ctx.db.prepare('SELECT mime FROM files WHERE path = ?').get(up.data.path)).toEqual({ mime: 'image/png' })
+    expect(
+      await app.ctx.query.selectFrom('files').select('mime').where('path', '=', up.data.path).executeTakeFirst(),
+    ).toEqual({ mime: 'image/png' })
   })
 })

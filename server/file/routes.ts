@@ -32,7 +32,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
       await recordEvents(ctx.query, [limits[0]!.bucket])
       const [f] = (await ctx.files.readMultipart(req, { accept: [1], maxFiles: 1 })).files
       if (!f) return fail('请选择要上传的图片', 1, 400)
-      await recordStaticUpload(ctx, f.path)
+      await recordStaticUpload(ctx.query, f.path)
       return ok({ url: f.url, path: f.path })
     },
   })
@@ -47,7 +47,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     }),
     preHandler: staticOnly,
     handler: async (req) => {
-      await deleteStaticUpload(ctx, req.body.path)
+      await deleteStaticUpload(ctx.query, ctx.files, req.body.path)
       return ok(null)
     },
   })

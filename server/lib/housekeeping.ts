@@ -30,6 +30,6 @@ export async function housekeeping(
     tokens: await pruneExpiredTokens(q, now),
     smsCodes: await pruneSmsCodes(q, dayAgo),
     rateEvents: await pruneEvents(q, dayAgo),
-    files: files.sweep(graceMs, now),
+    files: await files.sweep(graceMs, now),
   }
 }

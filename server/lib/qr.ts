@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import QRCode from 'qrcode'
+import type { Query } from '../db/kysely.ts'
 import type { AppContext } from '../context.ts'
 
 /** A PNG of the QR code of `text`, black on white, 8 pixels per module and a 4-module margin. */
@@ -40,6 +41,6 @@ export function qrPng(text: string): Buffer {
 }
 
 /** The QR code of an order's number, stored as a picture. */
-export function storeQrCode(ctx: AppContext, number: string): { path: string; url: string } {
-  return ctx.files.storeBytes(qrPng(number), '.png', 'image/png', `qr-${number}.png`)
+export function storeQrCode(ctx: AppContext, number: string, q: Query = ctx.query): Promise<{ path: string; url: string }> {
+  return ctx.files.storeBytes(qrPng(number), '.png', 'image/png', `qr-${number}.png`, q)
 }

@@ -171,6 +171,6 @@ export async function withUpload<T>(
     keep = stored
     return reply
   } finally {
-    if (!keep) ctx.files.removeAll(files)
+    if (!keep) await ctx.files.removeAll(files)
   }
 }

@@ -170,7 +170,7 @@ export function registerOpenRoutes(app: FastifyInstance, ctx: AppContext): void 
         await recordEvents(query, [limit.bucket])
         return ok({ id })
       } catch (e) {
-        ctx.files.removeAll(files)
+        await ctx.files.removeAll(files)
         throw e
       }
     },

@@ -190,11 +190,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: AppContext): void
         const row = await supplierOrderByNumber(trx, user, number)
         assertCleanable(row)
         // the certificate's QR code is made once; a failed step takes its new picture away
-        const qr = row.qr_code_url ? null : storeQrCode(ctx, row.number)
+        const qr = row.qr_code_url ? null : await storeQrCode(ctx, row.number, trx)
         try {
           await completeCleaning(trx, row, user.id, medicament, qr?.url ?? row.qr_code_url, files)
         } catch (e) {
-          if (qr) ctx.files.remove(qr.path)
+          if (qr) await ctx.files.remove(qr.path, trx)
           throw e
         }
         return ok(null, '提交成功')

@@ -57,12 +57,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const head = files[0]
       const nickName = nickOf(fields.nickName)
       if (nickName && nickName.length > NICK_MAX) {
-        if (head) ctx.files.remove(head.path)
+        if (head) await ctx.files.remove(head.path)
         fail(`名称长度不能超过${NICK_MAX}个字符`, 1, 400)
       }
       if (!head && !nickName) fail('请选择头像图片', 1, 400)
       const { replaced, ...now } = await setProfile(query, user.id, head?.url ?? null, nickName)
-      if (replaced) ctx.files.remove(replaced)
+      if (replaced) await ctx.files.remove(replaced)
       return ok(now)
     },
   })
@@ -131,7 +131,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
       const user = me(req)
       if (req.body.id !== user.id) fail('只能注销自己的账号', 3, 403)
       const { head } = await deleteAccount(query, user.id, true)
-      if (head) ctx.files.remove(head)
+      if (head) await ctx.files.remove(head)
       return ok(null)
     },
   })

@@ -305,7 +305,7 @@ async function regionOf(q: Query, areaCode: string) {
   )
 }
 
-const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name))
+const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name), ctx.db)
 
 type MediaRow = InsertObject<Tables, 'media'>
 

@@ -14,7 +14,7 @@ const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
  * name always gives the same stored file. Other seeds use it for their pictures too.
  */
 export function seedAsset(ctx: AppContext, name: string): { path: string; url: string } {
-  return ctx.files.importFile(path.join(ASSETS, name))
+  return ctx.files.importFile(path.join(ASSETS, name), ctx.db)
 }
 
 interface RegionRow {

@@ -15,7 +15,7 @@ const HOUR = 3600_000
 type Media = { category: 1 | 2; url: string; path: string }
 
 function asset(ctx: AppContext, name: string): Media {
-  const f = ctx.files.importFile(path.join(ASSETS, name))
+  const f = ctx.files.importFile(path.join(ASSETS, name), ctx.db)
   return { category: name.endsWith('.webm') ? 2 : 1, ...f }
 }
 
@@ -333,6 +333,7 @@ export function orderSeed(ctx: AppContext, now: number): (q: Query) => Promise<v
       path.extname(file),
       'application/pdf',
       shownName,
+      ctx.db,
     )
     return { ...n, stored: { ...stored, shownName } }
   })
