@@ -41,6 +41,10 @@ export function qrPng(text: string): Buffer {
 }
 
 /** The QR code of an order's number, stored as a picture. */
-export function storeQrCode(ctx: AppContext, number: string, q: Query = ctx.query): Promise<{ path: string; url: string }> {
+export function storeQrCode(
+  ctx: AppContext,
+  number: string,
+  q: Query = ctx.query,
+): Promise<{ path: string; url: string }> {
   return ctx.files.storeBytes(qrPng(number), '.png', 'image/png', `qr-${number}.png`, q)
 }

@@ -220,9 +220,8 @@ export async function createSupplierApplication(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    // only pictures are accepted for the qualification, so each is category 1; the media
-    // rows are written on the handle, inside this same transaction
-    insertMedia(ctx.db, 'supplier', id, 'cert', files, now)
+    // only pictures are accepted for the qualification, so each is category 1
+    await insertMedia(trx, 'supplier', id, 'cert', files, now)
     return id
   })
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
 import type { InsertObject } from 'kysely'
 import type { Query, Tables } from '../kysely.ts'
-import { insertIds, insertRows } from './rows.ts'
+import { inOrder, insertIds, insertRows } from './rows.ts'
 import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-city/', import.meta.url))
@@ -305,7 +305,7 @@ async function regionOf(q: Query, areaCode: string) {
   )
 }
 
-const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name), ctx.db)
+const asset = (ctx: AppContext, name: string) => ctx.files.importFile(path.join(ASSETS, name), ctx.query)
 
 type MediaRow = InsertObject<Tables, 'media'>
 
@@ -314,14 +314,14 @@ type MediaRow = InsertObject<Tables, 'media'>
  * devices), the officers' sign-ins and visits. The pictures are stored at once; the rows go
  * in with the writer answered, onto the accounts of the core seed.
  */
-export function citySeed(ctx: AppContext, now: number): (q: Query) => Promise<void> {
-  const shops = [1, 2, 3, 4].map((i) => asset(ctx, `shop-${i}.jpg`))
-  const licence = asset(ctx, 'licence.jpg')
-  const kitchen = asset(ctx, 'kitchen.jpg')
-  const purifier = asset(ctx, 'purifier.jpg')
-  const before = asset(ctx, 'before.jpg')
-  const after = asset(ctx, 'after.jpg')
-  const scenes = [1, 2, 3].map((i) => asset(ctx, `scene-${i}.jpg`))
+export async function citySeed(ctx: AppContext, now: number): Promise<(q: Query) => Promise<void>> {
+  const shops = await inOrder([1, 2, 3, 4], (i) => asset(ctx, `shop-${i}.jpg`))
+  const licence = await asset(ctx, 'licence.jpg')
+  const kitchen = await asset(ctx, 'kitchen.jpg')
+  const purifier = await asset(ctx, 'purifier.jpg')
+  const before = await asset(ctx, 'before.jpg')
+  const after = await asset(ctx, 'after.jpg')
+  const scenes = await inOrder([1, 2, 3], (i) => asset(ctx, `scene-${i}.jpg`))
 
   return async (q) => {
     const accounts = new Map(

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import type { AppContext } from '../../context.ts'
 import type { Query } from '../kysely.ts'
-import { insertIds, insertRows } from './rows.ts'
+import { inOrder, insertIds, insertRows } from './rows.ts'
 import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
@@ -13,8 +13,8 @@ const ASSETS = fileURLToPath(new URL('./assets/', import.meta.url))
  * Copies one of the seed pictures (server/db/seed/assets/NAME) into the file store; the same
  * name always gives the same stored file. Other seeds use it for their pictures too.
  */
-export function seedAsset(ctx: AppContext, name: string): { path: string; url: string } {
-  return ctx.files.importFile(path.join(ASSETS, name), ctx.db)
+export function seedAsset(ctx: AppContext, name: string): Promise<{ path: string; url: string }> {
+  return ctx.files.importFile(path.join(ASSETS, name), ctx.query)
 }
 
 interface RegionRow {
@@ -207,38 +207,38 @@ const TEXTS: Array<[string, string]> = [
  * accounts with the eateries' addresses, the banners and the system texts. The pictures are
  * stored and the texts read at once; the rows go in with the writer answered.
  */
-export function coreSeed(ctx: AppContext, now: number, regions: Regions): (q: Query) => Promise<void> {
-  const suppliers = SUPPLIERS.map((s) => ({
+export async function coreSeed(ctx: AppContext, now: number, regions: Regions): Promise<(q: Query) => Promise<void>> {
+  const suppliers = await inOrder(SUPPLIERS, async (s) => ({
     ...s,
-    license: seedAsset(ctx, s.license),
-    certs: s.certs.map((c) => seedAsset(ctx, c)),
+    license: await seedAsset(ctx, s.license),
+    certs: await inOrder(s.certs, (c) => seedAsset(ctx, c)),
   }))
   const hash = demoPasswordHash(ctx.config.demoPassword)
-  const users = USERS.map(([phone, type, nick, head, store, supplier, area]) => ({
+  const users = await inOrder(USERS, async ([phone, type, nick, head, store, supplier, area]) => ({
     phone,
     type,
     nick,
     supplier,
     area,
-    headUrl: seedAsset(ctx, head).url,
-    storeUrl: store ? seedAsset(ctx, store).url : '',
+    headUrl: (await seedAsset(ctx, head)).url,
+    storeUrl: store ? (await seedAsset(ctx, store)).url : '',
   }))
   // Banners, inserted out of display order: the app sorts by `order`.
   const banners = [
     {
-      picture_url: seedAsset(ctx, 'banner-2.png').url,
+      picture_url: (await seedAsset(ctx, 'banner-2.png')).url,
       type: 2,
       link_address: '/pages/client-side/business-list/index',
       sort_order: 2,
     },
     {
-      picture_url: seedAsset(ctx, 'banner-1.png').url,
+      picture_url: (await seedAsset(ctx, 'banner-1.png')).url,
       type: 1,
       link_address: '/dev/articles/fume-guide.html?from=banner&topic=clean',
       sort_order: 1,
     },
     {
-      picture_url: seedAsset(ctx, 'banner-3.png').url,
+      picture_url: (await seedAsset(ctx, 'banner-3.png')).url,
       type: 2,
       link_address: '/pages/client-side/notice/index',
       sort_order: 3,

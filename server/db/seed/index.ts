@@ -27,7 +27,7 @@ export async function seedIfEmpty(q: Query, ctx: AppContext, demo = true): Promi
   const now = Date.now()
   const rows = regionRows()
   const parts = demo
-    ? [coreSeed(ctx, now, rows), orderSeed(ctx, now), citySeed(ctx, now)]
+    ? [await coreSeed(ctx, now, rows), await orderSeed(ctx, now), await citySeed(ctx, now)]
     : [(trx: Query) => seedRegions(trx, rows)]
   return q.transaction().execute(async (trx) => {
     // Backends starting together on one empty PostgreSQL database: the first seeds, the

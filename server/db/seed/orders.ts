@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.ts'
 import type { InsertObject, Selectable } from 'kysely'
 import type { Query, Tables } from '../kysely.ts'
 import { seedAsset } from './core.ts'
-import { insertIds, insertRows } from './rows.ts'
+import { inOrder, insertIds, insertRows } from './rows.ts'
 import { storeQrCode } from '../../lib/qr.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-orders/', import.meta.url))
@@ -14,8 +14,8 @@ const HOUR = 3600_000
 
 type Media = { category: 1 | 2; url: string; path: string }
 
-function asset(ctx: AppContext, name: string): Media {
-  const f = ctx.files.importFile(path.join(ASSETS, name), ctx.db)
+async function asset(ctx: AppContext, name: string): Promise<Media> {
+  const f = await ctx.files.importFile(path.join(ASSETS, name), ctx.query)
   return { category: name.endsWith('.webm') ? 2 : 1, ...f }
 }
 
@@ -279,26 +279,26 @@ const mediaRows = (kind: string, ownerId: number, stage: string, files: Media[],
  * The first orders of an empty database: their numbers start each day at 1. The files are
  * stored at once; the rows go in with the writer answered.
  */
-export function orderSeed(ctx: AppContext, now: number): (q: Query) => Promise<void> {
+export async function orderSeed(ctx: AppContext, now: number): Promise<(q: Query) => Promise<void>> {
   // The suppliers' own pages and their services
-  const pages = Object.entries(SUPPLIER_PAGES).map(([name, p]) => ({
+  const pages = await inOrder(Object.entries(SUPPLIER_PAGES), async ([name, p]) => ({
     name,
-    logo: seedAsset(ctx, p.logo).url,
-    top: asset(ctx, p.top).url,
+    logo: (await seedAsset(ctx, p.logo)).url,
+    top: (await asset(ctx, p.top)).url,
     remark: p.remark,
     hotline: p.hotline,
-    desc: p.desc.map((d) => asset(ctx, d)),
-    services: SERVICES[name]!.map((s) => ({
+    desc: await inOrder(p.desc, (d) => asset(ctx, d)),
+    services: await inOrder(SERVICES[name]!, async (s) => ({
       ...s,
-      cover: asset(ctx, s.cover).url,
-      pictures: s.pictures.map((pic) => asset(ctx, pic)),
+      cover: (await asset(ctx, s.cover)).url,
+      pictures: await inOrder(s.pictures, (pic) => asset(ctx, pic)),
     })),
   }))
 
   // Orders along the road
-  const gatherMedia = [asset(ctx, 'gather-1.png'), asset(ctx, 'gather-2.png')]
-  const workMedia = [asset(ctx, 'work-1.png'), asset(ctx, 'work-2.png')]
-  const video = asset(ctx, 'clean-video.webm')
+  const gatherMedia = [await asset(ctx, 'gather-1.png'), await asset(ctx, 'gather-2.png')]
+  const workMedia = [await asset(ctx, 'work-1.png'), await asset(ctx, 'work-2.png')]
+  const video = await asset(ctx, 'clean-video.webm')
   const plans = ORDERS.map((o, i) => {
     const created = now - o.daysAgo * DAY - (i % 5) * HOUR - 2 * HOUR
     const booked = o.status === 0 ? now + (1 + (i % 3)) * DAY + 10 * HOUR : created + DAY
@@ -312,10 +312,10 @@ export function orderSeed(ctx: AppContext, now: number): (q: Query) => Promise<v
     return { ...o, created, booked, collected, cleaned, gatherTime, workTime, auditTime, deliveryTime }
   })
   const numbers = orderNumbers(plans.map((o) => o.created))
-  const qrCodes = plans.map((o, i) => (o.cleaned ? storeQrCode(ctx, numbers[i]!).url : ''))
+  const qrCodes = await inOrder(plans, async (o, i) => (o.cleaned ? (await storeQrCode(ctx, numbers[i]!)).url : ''))
 
   // Waste-water records of the first supplier's worker, one per status
-  const waterMedia = [asset(ctx, 'water-a.png'), asset(ctx, 'water-b.png')]
+  const waterMedia = [await asset(ctx, 'water-a.png'), await asset(ctx, 'water-b.png')]
   const waters: Array<[status: number, daysAgo: number, result: string, withVideo: boolean]> = [
     [2, 28, '审核通过', false],
     [2, 21, '审核通过', true],
@@ -325,15 +325,15 @@ export function orderSeed(ctx: AppContext, now: number): (q: Query) => Promise<v
   ]
 
   // Notices, oldest first
-  const notices = NOTICES.map((n) => {
+  const notices = await inOrder(NOTICES, async (n) => {
     if (!n.file) return { ...n, stored: null }
     const [file, shownName] = n.file
-    const stored = ctx.files.storeBytes(
+    const stored = await ctx.files.storeBytes(
       fs.readFileSync(path.join(ASSETS, file)),
       path.extname(file),
       'application/pdf',
       shownName,
-      ctx.db,
+      ctx.query,
     )
     return { ...n, stored: { ...stored, shownName } }
   })

@@ -13,6 +13,16 @@ function batches<R extends object>(rows: readonly R[]): R[][] {
   return out
 }
 
+/**
+ * Maps one after another, each step awaited before the next starts: the seed's files must be
+ * stored in a fixed order, so that their records get the same ids every time.
+ */
+export async function inOrder<T, R>(items: readonly T[], step: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = []
+  for (const [i, item] of items.entries()) out.push(await step(item, i))
+  return out
+}
+
 /** Inserts rows in order, many to a statement. */
 export async function insertRows<T extends keyof Tables & string>(
   q: Query,
