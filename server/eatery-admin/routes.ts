@@ -18,7 +18,7 @@ import {
 } from './store.ts'
 
 export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const officer = requireRole(...OFFICERS)
 
   typed(app).route({
