@@ -139,7 +139,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => signIns.stop())
   if (config.sweepIntervalMs > 0) {
     const clean = () => {
-      housekeeping(db, files).catch((err: unknown) => app.log.error(err, 'housekeeping failed'))
+      housekeeping(query, files).catch((err: unknown) => app.log.error(err, 'housekeeping failed'))
     }
     const first = setTimeout(clean, 10_000).unref()
     const every = setInterval(clean, config.sweepIntervalMs).unref()

@@ -133,6 +133,6 @@ describe('expired sign-ins', () => {
       .executeTakeFirstOrThrow()
     expect(Number(tokens.n)).toBe(1)
     await issueToken(q, id, -1)
-    expect((await housekeeping(app.ctx.db, app.ctx.files)).tokens).toBe(1)
+    expect((await housekeeping(q, app.ctx.files)).tokens).toBe(1)
   })
 })

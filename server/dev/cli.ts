@@ -2,15 +2,14 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { loadConfig } from '../config.ts'
-import { openStorage, type DB } from '../db/index.ts'
+import { openStorage } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 
 /**
  * Opens the database of `dataDir` (or the PostgreSQL one the settings name) for one command
- * and closes it afterwards, whatever happens. The command works through the query builder;
- * the SQLite handle beside it is for store functions still reading it directly.
+ * and closes it afterwards, whatever happens; the command works through the query builder.
  */
-export async function withDataDb<T>(dataDir: string, run: (q: Query, db: DB) => T | Promise<T>): Promise<T> {
+export async function withDataDb<T>(dataDir: string, run: (q: Query) => T | Promise<T>): Promise<T> {
   const config = loadConfig()
   const storage = await openStorage({
     url: config.databaseUrl,
@@ -18,7 +17,7 @@ export async function withDataDb<T>(dataDir: string, run: (q: Query, db: DB) => 
     poolSize: config.databasePoolSize,
   })
   try {
-    return await run(storage.query, storage.sqlite as DB)
+    return await run(storage.query)
   } finally {
     await storage.close()
   }

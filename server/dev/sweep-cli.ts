@@ -18,8 +18,8 @@ export async function runSweepCli(
     out('usage: npm run sweep [-- --grace-hours <hours>]')
     return 2
   }
-  return withDataDb(dataDir, async (q, db) => {
-    const r = await housekeeping(db, new FileStore(path.resolve(dataDir), q), hours * 3600_000)
+  return withDataDb(dataDir, async (q) => {
+    const r = await housekeeping(q, new FileStore(path.resolve(dataDir), q), hours * 3600_000)
     out(
       `expired sign-ins ${r.tokens}, SMS codes ${r.smsCodes}, limit events ${r.rateEvents}; ` +
         `files removed: temporary ${r.files.temporary}, unknown ${r.files.unknown}, unused ${r.files.unused}`,

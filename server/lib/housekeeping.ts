@@ -1,5 +1,4 @@
-import type { DB } from '../db/index.ts'
-import { queryBuilder } from '../db/kysely.ts'
+import type { Query } from '../db/kysely.ts'
 import type { FileStore } from '../files.ts'
 import { pruneExpiredTokens } from '../auth/store.ts'
 import { pruneSmsCodes } from '../open/store.ts'
@@ -18,14 +17,12 @@ export interface HousekeepingResult {
  * the files interrupted or abandoned uploads left behind (see FileStore.sweep).
  */
 export async function housekeeping(
-  db: DB,
+  q: Query,
   files: FileStore,
   graceMs?: number,
   now = Date.now(),
 ): Promise<HousekeepingResult> {
   const dayAgo = now - DAY_MS
-  // the stores moved onto the query builder get one over the same handle
-  const q = queryBuilder(db)
   return {
     tokens: await pruneExpiredTokens(q, now),
     smsCodes: await pruneSmsCodes(q, dayAgo),
