@@ -4,6 +4,7 @@ import { ROLE, SUPPLIER_STAFF, sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { StoredFile } from '../files.ts'
+import { insertMedia } from '../file/store.ts'
 import type { Data, records } from '../../src/api/contract/index.ts'
 
 // ---------------------------------------------------------------------------------------
@@ -452,24 +453,7 @@ export async function cancelOrder(q: Query, row: OrderRow, now = Date.now()): Pr
   await transition(q, row.id, [0], -1, { cancel_time: now })
 }
 
-type MediaFiles = ReadonlyArray<Pick<StoredFile, 'category' | 'url' | 'path'>>
-
-/** Records pictures and videos of an order at one stage, in the order given (one by one, so their ids follow it). */
-async function addOrderMedia(q: Query, orderId: number, stage: string, files: MediaFiles, at: number): Promise<void> {
-  for (const f of files)
-    await q
-      .insertInto('media')
-      .values({
-        owner_kind: 'order',
-        owner_id: orderId,
-        stage,
-        category: f.category,
-        url: f.url,
-        path: f.path,
-        created_at: at,
-      })
-      .execute()
-}
+type MediaFiles = Array<Pick<StoredFile, 'category' | 'url' | 'path'>>
 
 export async function collectOrder(
   q: Query,
@@ -482,7 +466,7 @@ export async function collectOrder(
   if (row.status !== 0) fail(STATUS_CHANGED, 1, 409)
   await inTransaction(q, async (trx) => {
     await transition(trx, row.id, [0], 2, { gather_price: price, gather_time: now, gather_user_id: userId })
-    await addOrderMedia(trx, row.id, 'gather', files, now)
+    await insertMedia(trx, 'order', row.id, 'gather', files, now)
   })
 }
 
@@ -516,7 +500,7 @@ export async function completeCleaning(
       .where('owner_id', '=', row.id)
       .where('stage', '=', 'work')
       .execute()
-    await addOrderMedia(trx, row.id, 'work', files, now)
+    await insertMedia(trx, 'order', row.id, 'work', files, now)
   })
 }
 
