@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
   authHeaders,
   buildTestApp,
@@ -185,8 +185,14 @@ describe('the audit of water treatment', () => {
 describe('the audit command line', () => {
   const run = async (...args: string[]) => {
     const lines: string[] = []
-    const code = await runAuditCli(args, app.ctx.config.dataDir, (l) => lines.push(l))
-    return { code, out: lines.join('\n') }
+    // the command opens the database its settings name, which on PostgreSQL is the backend's own
+    if (app.ctx.config.databaseUrl) vi.stubEnv('CORVANE_DATABASE_URL', app.ctx.config.databaseUrl)
+    try {
+      const code = await runAuditCli(args, app.ctx.config.dataDir, (l) => lines.push(l))
+      return { code, out: lines.join('\n') }
+    } finally {
+      vi.unstubAllEnvs()
+    }
   }
 
   it('refuses and passes cleanings by number, on the same database', async () => {
