@@ -23,7 +23,7 @@ import {
 } from './store.ts'
 
 export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const officer = requireRole(...OFFICERS)
 
   typed(app).route({
@@ -36,7 +36,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
         query,
         submissionOf(req, user),
         () => null,
-        () => ok(signIn(db, user, address), '签到成功'),
+        async (_prepared, trx) => ok(await signIn(trx, user, address), '签到成功'),
       )
     },
   })
@@ -92,7 +92,7 @@ export function registerCityRoutes(app: FastifyInstance, ctx: AppContext): void 
           ctx,
           req,
           user,
-          (fields, files) => ok(recordInspection(db, user, which, fields, files), '提交成功'),
+          async (fields, files, trx) => ok(await recordInspection(trx, user, which, fields, files), '提交成功'),
           {
             noFiles: '请上传现场拍照或视频',
           },

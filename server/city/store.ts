@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { DB, Engine } from '../db/index.ts'
+import type { Engine } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { AuthUser } from '../auth.ts'
 import type { StoredFile } from '../files.ts'
@@ -327,16 +327,15 @@ const idText = (v: string | undefined): number | null =>
 
 /**
  * Stores one inspection or law-enforcement visit of the officer's district with its media and
- * answers it as its list shows it. It runs inside the submission's transaction, which is
- * synchronous while the handle's transactions are; it moves onto the builder with them.
+ * answers it as its list shows it; run it in the submission's transaction (`q` is that).
  */
-export function recordInspection(
-  db: DB,
+export async function recordInspection(
+  q: Query,
   user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>,
   which: InspectionKind,
   fields: Record<string, string>,
   files: StoredFile[],
-): InspectionRecord {
+): Promise<InspectionRecord> {
   const k = INSPECTION_KINDS[which]
   const eateryId = idText(fields.eateryId)
   if (eateryId === null) return fail('请选择门店')
@@ -347,33 +346,25 @@ export function recordInspection(
   if (!remark) fail(which === 'check' ? '请输入日常巡检问题' : '请输入现场执法问题')
   if (remark.length > 2000) fail('记录不能超过2000个字')
   // the store of the officer's district, named as the register names it now
-  const store = db
-    .prepare('SELECT user_id, name, area_code, deleted_at FROM store_profiles WHERE user_id = ?')
-    .get(eateryId) as { user_id: number; name: string; area_code: string; deleted_at: number | null } | undefined
-  if (!store || store.deleted_at !== null) return notFound('门店')
-  if (store.area_code !== user.areaCode) throw new ApiError('无权访问该门店', 3, 403)
-  const now = Date.now()
-  const { id } = db
-    .prepare(
-      `INSERT INTO inspections (kind, user_id, user_name, area_code, eatery_user_id, eatery_name, address, remark, source, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?) RETURNING id`,
-    )
-    .get(k.kind, user.id, user.nickName, user.areaCode, store.user_id, store.name, address, remark, now) as {
-    id: number
+  const store = await districtStore(q, user.areaCode, eateryId)
+  const visit = {
+    user_id: user.id,
+    user_name: user.nickName,
+    eatery_user_id: store.id,
+    eatery_name: store.name,
+    address,
+    remark,
+    source: 1,
+    time: Date.now(),
   }
-  insertMedia(db, k.owner, id, k.stage, files, now)
+  const { id } = await q
+    .insertInto('inspections')
+    .values({ kind: k.kind, area_code: user.areaCode, ...visit })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await insertMedia(q, k.owner, id, k.stage, files, visit.time)
   return toInspection(
-    {
-      id,
-      user_id: user.id,
-      user_name: user.nickName,
-      eatery_user_id: store.user_id,
-      eatery_name: store.name,
-      address,
-      remark,
-      source: 1,
-      time: now,
-    },
+    { id, ...visit },
     files.map((f) => ({ category: f.category, url: f.url })),
   )
 }
@@ -480,31 +471,38 @@ const toSignIn = (r: SignInDbRow): SignInRecord => ({
 /**
  * Signs an officer in at an address. A sign-in sent again under its key (the reply was
  * lost) is the same sign-in, and so is a second tap while the first reply is on its way.
- * It runs inside the submission's transaction, which is synchronous while the handle's
- * transactions are; it moves onto the builder with them.
+ * Run it in the submission's transaction (`q` is that).
  */
-export function signIn(db: DB, user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>, address: string): SignInRecord {
-  return db.transaction(() => {
-    const now = Date.now()
-    const recent = db
-      .prepare('SELECT id FROM sign_ins WHERE user_id = ? AND address = ? AND sign_time > ? ORDER BY id DESC LIMIT 1')
-      .get(user.id, address, now - 10_000) as { id: number } | undefined
-    const id =
-      recent?.id ??
-      Number(
-        (
-          db
-            .prepare(
-              'INSERT INTO sign_ins (user_id, user_name, area_code, address, sign_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
-            )
-            .get(user.id, user.nickName, user.areaCode, address, now) as { id: number }
-        ).id,
-      )
-    const r = db
-      .prepare('SELECT id, user_id, user_name, address, sign_time FROM sign_ins WHERE id = ?')
-      .get(id) as SignInDbRow
-    return toSignIn(r)
-  })()
+export async function signIn(
+  q: Query,
+  user: Pick<AuthUser, 'id' | 'nickName' | 'areaCode'>,
+  address: string,
+): Promise<SignInRecord> {
+  const now = Date.now()
+  const recent = await q
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .where('address', '=', address)
+    .where('sign_time', '>', now - 10_000)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  const id =
+    recent?.id ??
+    (
+      await q
+        .insertInto('sign_ins')
+        .values({ user_id: user.id, user_name: user.nickName, area_code: user.areaCode, address, sign_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const r = await q
+    .selectFrom('sign_ins')
+    .select(['id', 'user_id', 'user_name', 'address', 'sign_time'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return toSignIn(r)
 }
 
 /** One page of an officer's own sign-ins, the latest first. */
