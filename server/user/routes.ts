@@ -34,7 +34,7 @@ const currentTokenHash = (req: FastifyRequest): string => {
 const nickOf = (v: string | undefined): string | null => (v ?? '').trim() || null
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const signedIn = requireRole()
   const eatery = requireRole(ROLE.eatery)
 
@@ -157,7 +157,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
         query,
         submissionOf(req, user),
         () => checkAddress(query, req.body),
-        () => ok(addAddress(db, user.id, req.body)),
+        async (_, trx) => ok(await addAddress(trx, user.id, req.body)),
       )
     },
   })

@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import { revokeTokens } from '../auth/store.ts'
@@ -260,39 +259,21 @@ const addressValues = (b: AddressBody) => ({
   area_name: b.areaName ?? '',
 })
 
-/**
- * Adds an address, checked by `checkAddress` before, to the book; answers its id. It runs
- * inside the transaction that records the submission, which still goes through the handle
- * itself, so it does too.
- */
-export function addAddress(db: DB, userId: number, b: AddressBody): number {
-  const n = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').pluck().get(userId) as number
-  if (n >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`, 1, 400)
+/** Adds an address, checked by `checkAddress` before, to the book; answers its id. */
+export async function addAddress(q: Query, userId: number, b: AddressBody): Promise<number> {
+  const { n } = await q
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  if (Number(n) >= MAX_ADDRESSES) fail(`最多保存${MAX_ADDRESSES}个地址`, 1, 400)
   const now = Date.now()
-  const v = addressValues(b)
-  return Number(
-    (
-      db
-        .prepare(
-          `INSERT INTO addresses (user_id, name, phone, address, province_code, province_name, city_code, city_name, area_code,
-           area_name, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
-        )
-        .get(
-          userId,
-          v.name,
-          v.phone,
-          v.address,
-          v.province_code,
-          v.province_name,
-          v.city_code,
-          v.city_name,
-          v.area_code,
-          v.area_name,
-          now,
-          now,
-        ) as { id: number }
-    ).id,
-  )
+  const { id } = await q
+    .insertInto('addresses')
+    .values({ user_id: userId, ...addressValues(b), status: 0, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(id)
 }
 
 export async function updateAddress(q: Query, userId: number, id: number, b: AddressBody): Promise<void> {
