@@ -6,7 +6,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { DEV_DEFAULTS, loadConfig, parseTrustProxy } from './config.ts'
-import { authHeaders, buildTestApp, envelope, login, type TestApp } from './test-helpers.ts'
+import { sql } from 'kysely'
+import { authHeaders, buildTestApp, envelope, login, valueOf, type TestApp } from './test-helpers.ts'
 
 let app: TestApp
 let officer: string
@@ -69,7 +70,7 @@ describe('strict input', () => {
     ['a number given as an exponent', { lon: '1.2e2' }],
   ])('a body refuses %s', async (_n, over) => {
     const detail = envelope<Record<string, unknown>>(
-      await app.inject({ url: '/api/eatery/user/detail?eateryId=' + storeId(), headers: authHeaders(officer) }),
+      await app.inject({ url: '/api/eatery/user/detail?eateryId=' + (await storeId()), headers: authHeaders(officer) }),
     ).data
     const res = await app.inject({
       method: 'PUT',
@@ -83,7 +84,7 @@ describe('strict input', () => {
 
   it('a body takes decimal texts for numbers, as the app sends ids from its page queries', async () => {
     const detail = envelope<Record<string, unknown>>(
-      await app.inject({ url: '/api/eatery/user/detail?eateryId=' + storeId(), headers: authHeaders(officer) }),
+      await app.inject({ url: '/api/eatery/user/detail?eateryId=' + (await storeId()), headers: authHeaders(officer) }),
     ).data
     for (const over of [{}, { type: '2', id: String(detail.id) }, { lon: 121.4 }]) {
       const res = envelope(
@@ -123,8 +124,8 @@ describe('strict input', () => {
   })
 })
 
-function storeId(): number {
-  return (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+async function storeId(): Promise<number> {
+  return (await valueOf(app, sql`SELECT id FROM users WHERE phone = '13800000002'`))!
 }
 
 describe('every failure is an envelope', () => {
@@ -196,8 +197,8 @@ describe('production settings', { timeout: 30_000 }, () => {
   it('start without demo accounts unless asked for, with the regions', async () => {
     const bare = await buildApp({ config: prod(secrets) })
     try {
-      expect(bare.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
-      expect((bare.ctx.db.prepare('SELECT COUNT(*) AS n FROM provinces').get() as { n: number }).n).toBeGreaterThan(30)
+      expect(await valueOf(bare, sql`SELECT COUNT(*) AS n FROM users`)).toBe(0)
+      expect(await valueOf(bare, sql`SELECT COUNT(*) AS n FROM provinces`)).toBeGreaterThan(30)
       expect((await bare.inject({ url: '/api/dev/sms/latest?phone=13800000001' })).statusCode).toBe(404)
     } finally {
       await bare.close()

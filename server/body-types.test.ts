@@ -1,7 +1,8 @@
 // Bodies keep their JSON types: a whole number may come as a text of decimal digits (the app
 // sends ids taken from its page queries so), and nothing else changes type.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp, callAs, type TestApp } from './test-helpers.ts'
+import { sql } from 'kysely'
+import { buildTestApp, callAs, type TestApp, valueOf } from './test-helpers.ts'
 
 let app: TestApp
 beforeAll(async () => {
@@ -24,14 +25,10 @@ const address = {
   areaName: '徐汇区',
   areaCode: '310104',
 }
-const one = <T>(sql: string, ...args: unknown[]) =>
-  app.ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as T
-const storeId = () => one<number>("SELECT id FROM users WHERE phone = '13800000002'")
+const addressCount = () => valueOf(app, sql`SELECT COUNT(*) FROM addresses`)
+const storeId = () => valueOf(app, sql`SELECT id FROM users WHERE phone = '13800000002'`)
 const storeDetail = async () =>
-  (await callAs<Record<string, unknown>>(app, OFFICER, 'GET', `/eatery/user/detail?eateryId=${storeId()}`)).data
+  (await callAs<Record<string, unknown>>(app, OFFICER, 'GET', `/eatery/user/detail?eateryId=${await storeId()}`)).data
 
 describe('a body that changes type is refused', () => {
   it.each([
@@ -41,11 +38,11 @@ describe('a body that changes type is refused', () => {
     ['a number for a region code', { areaCode: 310104 }],
     ['a boolean for a name', { name: true }],
   ])('adding an address: %s', async (_n, over) => {
-    const before = one<number>('SELECT COUNT(*) FROM addresses')
+    const before = await addressCount()
     const res = await callAs(app, EATERY, 'PUT', '/user/address', { ...address, ...over })
     expect(res).toMatchObject({ code: 1, data: null })
     expect(res.message).toMatch(/格式不正确/)
-    expect(one<number>('SELECT COUNT(*) FROM addresses')).toBe(before)
+    expect(await addressCount()).toBe(before)
   })
 
   it.each([

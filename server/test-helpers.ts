@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import type { RawBuilder } from 'kysely'
 import { inject } from 'vitest'
 import { TEMPLATE } from './db/pg-test-setup.ts'
 import type { FastifyInstance, HTTPMethods, LightMyRequestResponse } from 'fastify'
@@ -65,6 +66,13 @@ export async function buildTestApp(opts: BuildOptions = {}): Promise<TestApp> {
   })
   await app.ready()
   return app
+}
+
+/** The first column of the first row a query gives (a count, an id), or undefined for no row. */
+export async function valueOf<T = number>(app: TestApp, query: RawBuilder<object>): Promise<T | undefined> {
+  const { rows } = await query.execute(app.ctx.query)
+  const row = rows[0] as Record<string, T> | undefined
+  return row ? Object.values(row)[0] : undefined
 }
 
 /** Signs in a demo account by phone and password (the demo password unless given); returns its token. */
