@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts'
-import { queryBuilder, type Query } from '../db/kysely.ts'
+import type { Query } from '../db/kysely.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
@@ -49,11 +49,16 @@ export interface ServiceRow {
   supplier_name: string
 }
 
-export const WATER_SELECT =
-  'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
+/** Water-treatment records with the name of their supplier. */
+const watersWithSuppliers = (q: Query) =>
+  q
+    .selectFrom('water_records as w')
+    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
+    .selectAll('w')
+    .select('s.name as supplier_name')
 
-export function waterById(db: DB, id: number): WaterRow | undefined {
-  return db.prepare(`${WATER_SELECT} WHERE w.id = ?`).get(id) as WaterRow | undefined
+export async function waterRecordById(q: Query, id: number): Promise<WaterRow | undefined> {
+  return watersWithSuppliers(q).where('w.id', '=', id).executeTakeFirst()
 }
 
 export function toWaterRecord(r: WaterRow): WaterRecord {
@@ -103,8 +108,8 @@ export const toService = (r: ServiceRow): ServiceRecord => ({
   surfaceUrl: r.surface_url,
 })
 
-export async function ownWater(db: DB, user: AuthUser, id: number): Promise<WaterRow> {
-  const row = waterById(db, id)
+export async function ownWater(q: Query, user: AuthUser, id: number): Promise<WaterRow> {
+  const row = await waterRecordById(q, id)
   if (!row) return notFound('污水处理记录')
   if (!sameSupplier(user, row.supplier_id)) return forbidden()
   return row
@@ -155,11 +160,7 @@ export async function waterPage(q: Query, supplierId: number, { limit, offset }:
     .select((eb) => eb.fn.countAll().as('n'))
     .where('supplier_id', '=', supplierId)
     .executeTakeFirstOrThrow()
-  const rows: WaterRow[] = await q
-    .selectFrom('water_records as w')
-    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
-    .selectAll('w')
-    .select('s.name as supplier_name')
+  const rows: WaterRow[] = await watersWithSuppliers(q)
     .where('w.supplier_id', '=', supplierId)
     .orderBy('w.id', 'desc')
     .limit(limit)
@@ -177,6 +178,9 @@ export function resubmitWater(
 ): void {
   const now = Date.now()
   db.transaction(() => {
+    const before = db.prepare('SELECT status FROM water_records WHERE id = ?').get(id) as { status: number } | undefined
+    // judged after the submission key: a resubmission sent again has moved the record on
+    if (before?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
     const r = db
       .prepare(
         'UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3',
@@ -191,15 +195,18 @@ export function resubmitWater(
 }
 
 /** A listed service of an active supplier, with its pictures in the order stored. */
-export async function serviceDetail(db: DB, serviceId: number): Promise<ServiceDetailRecord> {
-  const r = db
-    .prepare(
-      `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id
-       WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
-    )
-    .get(serviceId) as ServiceRow | undefined
+export async function serviceDetail(q: Query, serviceId: number): Promise<ServiceDetailRecord> {
+  const r: ServiceRow | undefined = await q
+    .selectFrom('services as v')
+    .innerJoin('suppliers as s', 's.id', 'v.supplier_id')
+    .selectAll('v')
+    .select('s.name as supplier_name')
+    .where('v.id', '=', serviceId)
+    .where('v.status', '=', 1)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
   if (!r) return notFound('服务')
-  const pictures = (await mediaByOwner(queryBuilder(db), 'service', 'picture', [r.id])).get(r.id) ?? []
+  const pictures = (await mediaByOwner(q, 'service', 'picture', [r.id])).get(r.id) ?? []
   return {
     ...toService(r),
     supplierName: r.supplier_name,
