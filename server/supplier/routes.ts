@@ -23,7 +23,7 @@ import {
 } from './store.ts'
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const signedIn = requireRole()
   const worker = requireRole(ROLE.worker)
   const supplierSide = requireRole(...SUPPLIER_STAFF)
@@ -95,9 +95,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       const user = me(req)
       if (user.supplierId === null) return forbidden()
       const supplierId = user.supplierId
-      return withUpload(ctx, req, user, (_fields, files) => {
-        return ok({ id: createWaterRecord(db, supplierId, user.id, files) }, '提交成功')
-      })
+      return withUpload(ctx, req, user, async (_fields, files, trx) =>
+        ok({ id: await createWaterRecord(trx, supplierId, user.id, files) }, '提交成功'),
+      )
     },
   })
 
@@ -131,8 +131,8 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     handler: async (req) => {
       const user = me(req)
       const row = await ownWater(query, user, req.params.id)
-      return withUpload(ctx, req, user, (_fields, files) => {
-        resubmitWater(db, row.id, user.id, files)
+      return withUpload(ctx, req, user, async (_fields, files, trx) => {
+        await resubmitWater(trx, row.id, user.id, files)
         return ok(null, '提交成功')
       })
     },

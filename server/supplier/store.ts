@@ -1,4 +1,3 @@
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
@@ -130,27 +129,21 @@ export async function servicePage(q: Query, s: { id: number; name: string }, { l
   return { records: rows.map((r) => toService({ ...r, supplier_name: s.name })), total: Number(n) }
 }
 
-/** Stores a water-treatment record waiting for audit with its media; answers its id. */
-export function createWaterRecord(
-  db: DB,
+/** Stores a water-treatment record waiting for audit with its media, in a transaction; answers its id. */
+export async function createWaterRecord(
+  trx: Query,
   supplierId: number,
   userId: number,
   files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
-): number {
+): Promise<number> {
   const now = Date.now()
-  return db.transaction(() => {
-    const id = Number(
-      (
-        db
-          .prepare(
-            'INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING id',
-          )
-          .get(supplierId, userId, now, now) as { id: number }
-      ).id,
-    )
-    insertMedia(db, 'water', id, 'water', files, now)
-    return id
-  })()
+  const { id } = await trx
+    .insertInto('water_records')
+    .values({ supplier_id: supplierId, user_id: userId, status: 0, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await insertMedia(trx, 'water', id, 'water', files, now)
+  return id
 }
 
 /** The supplier's water-treatment records, newest first. */
@@ -169,29 +162,35 @@ export async function waterPage(q: Query, supplierId: number, { limit, offset }:
   return { records: rows.map(toWaterRecord), total: Number(n) }
 }
 
-/** Sends a refused record to audit again with new media; the refused media stay on record under their own stage. */
-export function resubmitWater(
-  db: DB,
+/**
+ * Sends a refused record to audit again with new media, in a transaction; the refused media
+ * stay on record under their own stage.
+ */
+export async function resubmitWater(
+  trx: Query,
   id: number,
   userId: number,
   files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
-): void {
+): Promise<void> {
   const now = Date.now()
-  db.transaction(() => {
-    const before = db.prepare('SELECT status FROM water_records WHERE id = ?').get(id) as { status: number } | undefined
-    // judged after the submission key: a resubmission sent again has moved the record on
-    if (before?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
-    const r = db
-      .prepare(
-        'UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3',
-      )
-      .run(userId, now, id)
-    if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
-    db.prepare(
-      "UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'",
-    ).run(id)
-    insertMedia(db, 'water', id, 'water', files, now)
-  })()
+  const before = await trx.selectFrom('water_records').select('status').where('id', '=', id).executeTakeFirst()
+  // judged after the submission key: a resubmission sent again has moved the record on
+  if (before?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
+  const r = await trx
+    .updateTable('water_records')
+    .set({ status: 1, audit_time: null, user_id: userId, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 3)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
+  await trx
+    .updateTable('media')
+    .set({ stage: 'water-refused' })
+    .where('owner_kind', '=', 'water')
+    .where('owner_id', '=', id)
+    .where('stage', '=', 'water')
+    .execute()
+  await insertMedia(trx, 'water', id, 'water', files, now)
 }
 
 /** A listed service of an active supplier, with its pictures in the order stored. */
