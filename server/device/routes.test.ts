@@ -47,21 +47,26 @@ describe('monitoring devices', () => {
 
   beforeAll(async () => {
     app = await buildTestApp()
-    const db = app.ctx.db
+    const { query } = app.ctx
     for (const phone of ['13800000001', '13800000002', '13800000007', '13800000005']) {
-      ids[phone] = (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-      tokens[phone] = await issueToken(app.ctx.query, ids[phone]!, 3600_000)
+      ids[phone] = (
+        await query.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
+      ).id
+      tokens[phone] = await issueToken(query, ids[phone]!, 3600_000)
     }
-    const o = Number(
-      db
-        .prepare(
-          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 8, '钱进', '310105', ?)",
-        )
-        .run(Date.now()).lastInsertRowid,
-    )
-    tokens.outsider = await issueToken(app.ctx.query, o, 3600_000)
-    deviceId = (db.prepare('SELECT id FROM devices WHERE eatery_user_id = ?').get(ids['13800000001']) as { id: number })
-      .id
+    const o = await query
+      .insertInto('users')
+      .values({ phone: '13700000077', user_type: 8, nick_name: '钱进', area_code: '310105', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    tokens.outsider = await issueToken(query, o.id, 3600_000)
+    deviceId = (
+      await query
+        .selectFrom('devices')
+        .select('id')
+        .where('eatery_user_id', '=', ids['13800000001']!)
+        .executeTakeFirstOrThrow()
+    ).id
   })
   afterAll(() => app.close())
 

@@ -135,13 +135,9 @@ export async function deviceLogPage(
   range: Range,
   { limit, offset }: Paging,
 ): Promise<{ records: DeviceLogRecord[]; total: number }> {
-  const from = range.from ?? Number.MIN_SAFE_INTEGER
-  const to = range.to ?? Number.MAX_SAFE_INTEGER
-  const inRange = q
-    .selectFrom('device_logs')
-    .where('device_id', '=', deviceId)
-    .where('time', '>=', from)
-    .where('time', '<', to)
+  let inRange = q.selectFrom('device_logs').where('device_id', '=', deviceId)
+  if (range.from !== undefined) inRange = inRange.where('time', '>=', range.from)
+  if (range.to !== undefined) inRange = inRange.where('time', '<', range.to)
   const total =
     range.from === undefined && range.to === undefined
       ? ((await q.selectFrom('devices').select('log_count').where('id', '=', deviceId).executeTakeFirst())?.log_count ??

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildTestApp, envelope, smsCode, type TestApp, XUHUI, callAs } from '../test-helpers.ts'
 import { verifyPassword } from '../auth.ts'
 import { issueToken, userForToken } from '../auth/store.ts'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Tables } from '../db/kysely.ts'
 
 type Page<T> = { data: T[]; meta: { totalElements: number } }
 const ASSET = (name: string) => path.join(fileURLToPath(new URL('../db/seed/assets-city/', import.meta.url)), name)
@@ -61,23 +63,15 @@ describe('the officers’ store register', () => {
 
   async function openApp(): Promise<void> {
     app = await buildTestApp()
-    const db = app.ctx.db
-    const tok = (phone: string) =>
-      issueToken(
-        app.ctx.query,
-        (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id,
-        3600_000,
-      )
+    const tok = async (phone: string) => issueToken(app.ctx.query, await userId(app, phone), 3600_000)
     officer = await tok('13800000007')
     officer8 = await tok('13800000008')
-    const o = Number(
-      db
-        .prepare(
-          "INSERT INTO users (phone, user_type, nick_name, area_code, created_at) VALUES ('13700000077', 7, '钱进', '310105', ?)",
-        )
-        .run(Date.now()).lastInsertRowid,
-    )
-    outsider = await issueToken(app.ctx.query, o, 3600_000)
+    const o = await app.ctx.query
+      .insertInto('users')
+      .values({ phone: '13700000077', user_type: 7, nick_name: '钱进', area_code: '310105', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    outsider = await issueToken(app.ctx.query, o.id, 3600_000)
     pics = await Promise.all(
       ['shop-1.jpg', 'licence.jpg', 'kitchen.jpg', 'purifier.jpg'].map((n) => app.ctx.files.importFile(ASSET(n))),
     )
@@ -108,10 +102,11 @@ describe('the officers’ store register', () => {
         purifiers: [pics[3]],
         password: '******',
       })
-      const row = app.ctx.db.prepare('SELECT user_type, password_hash FROM users WHERE id = ?').get(d.id) as {
-        user_type: number
-        password_hash: string
-      }
+      const row = await app.ctx.query
+        .selectFrom('users')
+        .select(['user_type', 'password_hash'])
+        .where('id', '=', d.id)
+        .executeTakeFirstOrThrow()
       expect(row.user_type).toBe(3)
       expect(await verifyPassword('Secret123', row.password_hash)).toBe(true)
       const list = (
@@ -145,10 +140,7 @@ describe('the officers’ store register', () => {
       expect(r.code).toBe(0)
       expect(r.message).toContain('未设置密码')
       expect(r.data).toMatchObject({ type: 3, tag: 2 })
-      const hash = (
-        app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(r.data.id) as { password_hash: string }
-      ).password_hash
-      expect(hash).toMatch(/^scrypt\$/)
+      expect(await passwordHash(app, r.data.id)).toMatch(/^scrypt\$/)
     })
 
     it('sets the squad only for an officer with the squad switch on', async () => {
@@ -175,10 +167,8 @@ describe('the officers’ store register', () => {
         tag: String(detail.tag),
       })
       expect(same).toMatchObject({ code: 0, message: '门店编辑成功' })
-      const hash = () =>
-        (app.ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(id) as { password_hash: string })
-          .password_hash
-      expect(await verifyPassword('Secret123', hash())).toBe(true)
+      const hash = () => passwordHash(app, id)
+      expect(await verifyPassword('Secret123', await hash())).toBe(true)
       expect(await userForToken(app.ctx.query, storeToken)).not.toBeNull()
 
       const changed = await callAs<Detail>(app, officer, 'PUT', '/eatery/userByApp', {
@@ -191,7 +181,7 @@ describe('the officers’ store register', () => {
         purifiers: [],
       })
       expect(changed.data).toMatchObject({ name: '改名小馆', type: 3, tag: 2, address: '衡山路1号', purifiers: [] })
-      expect(await verifyPassword('NewPass456', hash())).toBe(true)
+      expect(await verifyPassword('NewPass456', await hash())).toBe(true)
       expect(await userForToken(app.ctx.query, storeToken)).toBeNull()
       expect(
         (await callAs(app, officer, 'PUT', '/eatery/userByApp', { ...detail, account: '13800000001' })).message,
@@ -201,15 +191,15 @@ describe('the officers’ store register', () => {
     })
 
     it('deletes a store of the district softly and ends its sessions', async () => {
-      const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
+      const id = await userId(app, '13800000002')
       const storeToken = await issueToken(app.ctx.query, id, 3600_000)
       expect((await callAs(app, outsider, 'DELETE', '/eatery/user', { id })).code).toBe(3)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', {})).code).toBe(1)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
       expect(await userForToken(app.ctx.query, storeToken)).toBeNull()
-      expect(app.ctx.db.prepare('SELECT deleted_at FROM users WHERE id = ?').get(id)).toEqual({
-        deleted_at: expect.any(Number),
-      })
+      expect(
+        await app.ctx.query.selectFrom('users').select('deleted_at').where('id', '=', id).executeTakeFirst(),
+      ).toEqual({ deleted_at: expect.any(Number) })
       expect((await callAs(app, officer, 'GET', `/eatery/user/detail?eateryId=${id}`)).code).toBe(1)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(1)
       const list = (
@@ -224,17 +214,13 @@ describe('the officers’ store register', () => {
     })
 
     it('frees a deleted store’s number for a new store and a registration; its orders stay', async () => {
-      const db = app.ctx.db
-      const id = (db.prepare("SELECT id FROM users WHERE phone = '13800000002'").get() as { id: number }).id
-      const orders = (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number })
-        .n
+      const id = await userId(app, '13800000002')
+      const orders = await orderCount(app, id)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id })).code).toBe(0)
       const again = await callAs<Detail>(app, officer, 'POST', '/eatery/userByApp', form({ account: '13800000002' }))
       expect(again).toMatchObject({ code: 0 })
       expect(again.data.id).not.toBe(id)
-      expect((db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(id) as { n: number }).n).toBe(
-        orders,
-      )
+      expect(await orderCount(app, id)).toBe(orders)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id: again.data.id })).code).toBe(0)
       const { requestId, code } = await smsCode(app, '13800000002')
       const reg = envelope(
@@ -257,13 +243,12 @@ describe('the officers’ store register', () => {
             payload: form(over),
           }),
         )
-      const count = () =>
-        (app.ctx.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '13912345678'").get() as { n: number }).n
+      const count = () => userCount(app, (w) => w.where('phone', '=', '13912345678'))
       const first = await send('store-form-key-0001')
       const again = await send('store-form-key-0001')
       expect(first).toMatchObject({ code: 0, message: '门店新增成功' })
       expect(again).toEqual(first)
-      expect(count()).toBe(1)
+      expect(await count()).toBe(1)
       // without its key the same form is a second store, which its account refuses
       expect((await send('store-form-key-0002')).message).toBe('该门店账号已被使用')
       // an edit sent twice saves once and answers alike
@@ -282,22 +267,32 @@ describe('the officers’ store register', () => {
     })
 
     it('keeps a deleted store’s orders, certificate and inspection records', async () => {
-      const db = app.ctx.db
-      const passed = db
-        .prepare(
-          `SELECT o.number, o.eatery_user_id AS id FROM orders o JOIN store_profiles sp ON sp.user_id = o.eatery_user_id
-           WHERE o.status IN (4, 5) AND o.work_time IS NOT NULL AND sp.area_code = '310104' LIMIT 1`,
-        )
-        .get() as { number: string; id: number }
-      const officerId = (db.prepare("SELECT id FROM users WHERE phone = '13800000007'").get() as { id: number }).id
-      db.prepare(
-        "INSERT INTO inspections (kind, user_id, area_code, eatery_user_id, eatery_name, address, remark, time) VALUES (1, ?, '310104', ?, '店', '路', '油污', ?)",
-      ).run(officerId, passed.id, Date.now())
-      const orders = () =>
-        (db.prepare('SELECT COUNT(*) AS n FROM orders WHERE eatery_user_id = ?').get(passed.id) as { n: number }).n
-      const before = orders()
+      const passed = await app.ctx.query
+        .selectFrom('orders as o')
+        .innerJoin('store_profiles as sp', 'sp.user_id', 'o.eatery_user_id')
+        .select(['o.number', 'o.eatery_user_id as id'])
+        .where('o.status', 'in', [4, 5])
+        .where('o.work_time', 'is not', null)
+        .where('sp.area_code', '=', '310104')
+        .orderBy('o.id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+      await app.ctx.query
+        .insertInto('inspections')
+        .values({
+          kind: 1,
+          user_id: await userId(app, '13800000007'),
+          area_code: '310104',
+          eatery_user_id: passed.id,
+          eatery_name: '店',
+          address: '路',
+          remark: '油污',
+          time: Date.now(),
+        })
+        .execute()
+      const before = await orderCount(app, passed.id)
       expect((await callAs(app, officer, 'DELETE', '/eatery/user', { id: passed.id })).code).toBe(0)
-      expect(orders()).toBe(before)
+      expect(await orderCount(app, passed.id)).toBe(before)
       // the QR code on the cleaned device still opens its certificate
       expect(
         await callAs(app, officer, 'GET', `/city/manage/order/detail?number=${encodeURIComponent(passed.number)}`),
@@ -335,11 +330,11 @@ describe('the officers’ store register', () => {
       ['a path outside the upload folder', { headPicturePath: '../../etc/passwd' }, '图片不存在，请重新上传'],
       ['another district', { areaCode: '310105' }, '只能登记本辖区的门店'],
     ])('refuses %s and adds nothing', async (_name, over, message) => {
-      const before = (app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+      const before = await userCount(app)
       const r = await callAs(app, officer, 'POST', '/eatery/userByApp', form(over))
       expect(r.code).not.toBe(0)
       expect(r.message).toBe(message)
-      expect((app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+      expect(await userCount(app)).toBe(before)
     })
 
     it.each([
@@ -349,9 +344,10 @@ describe('the officers’ store register', () => {
       ['blanks', '   '],
       ['an exponent', '1e0'],
     ])('refuses %s as the id of a store to delete and deletes nothing', async (_n, id) => {
-      const before = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()
+      const active = () => userCount(app, (w) => w.where('deleted_at', 'is', null))
+      const before = await active()
       expect(await callAs(app, officer, 'DELETE', '/eatery/user', { id })).toMatchObject({ code: 1 })
-      expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE deleted_at IS NULL').get()).toEqual(before)
+      expect(await active()).toBe(before)
     })
 
     it('lists stores long without cleaning first and searches names literally', async () => {
@@ -383,7 +379,37 @@ describe('the officers’ store register', () => {
   })
 })
 
-function tokenOfEatery(app: TestApp): Promise<string> {
-  const id = (app.ctx.db.prepare("SELECT id FROM users WHERE phone = '13800000001'").get() as { id: number }).id
-  return issueToken(app.ctx.query, id, 3600_000)
+async function tokenOfEatery(app: TestApp): Promise<string> {
+  return issueToken(app.ctx.query, await userId(app, '13800000001'), 3600_000)
+}
+
+async function userId(app: TestApp, phone: string): Promise<number> {
+  return (await app.ctx.query.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id
+}
+
+async function passwordHash(app: TestApp, id: number): Promise<string> {
+  const row = await app.ctx.query
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  return row.password_hash
+}
+
+type UserQuery = SelectQueryBuilder<Tables, 'users', object>
+
+async function userCount(app: TestApp, where: (q: UserQuery) => UserQuery = (q) => q): Promise<number> {
+  const row = await where(app.ctx.query.selectFrom('users'))
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function orderCount(app: TestApp, eateryUserId: number): Promise<number> {
+  const row = await app.ctx.query
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('eatery_user_id', '=', eateryUserId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

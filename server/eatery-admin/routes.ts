@@ -29,10 +29,10 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       return submitOnce(
         query,
         submissionOf(req, user),
-        () => prepareNewStore(ctx, user, req.body),
-        (prepared) =>
+        () => prepareNewStore(query, ctx.files, user, req.body),
+        async (prepared, trx) =>
           ok(
-            insertStore(ctx, user, req.body, prepared),
+            await insertStore(trx, ctx.files, user, req.body, prepared),
             prepared.generated ? '门店新增成功，未设置密码，门店可用短信验证码登录' : '门店新增成功',
           ),
       )
@@ -47,8 +47,8 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
       return submitOnce(
         query,
         submissionOf(req, user),
-        () => prepareStoreEdit(ctx, user, req.body),
-        (edit) => ok(updateStore(ctx, user, req.body, edit), '门店编辑成功'),
+        () => prepareStoreEdit(query, ctx.files, user, req.body),
+        async (edit, trx) => ok(await updateStore(trx, ctx.files, user, req.body, edit), '门店编辑成功'),
       )
     },
   })
@@ -68,7 +68,7 @@ export function registerEateryAdminRoutes(app: FastifyInstance, ctx: AppContext)
   typed(app).route({
     ...routeOf(eatery.eateryUserDetail, { tags, summary: '门店详情（编辑用）' }),
     preHandler: officer,
-    handler: async (req) => ok(await districtStoreDetail(ctx, me(req).areaCode, req.query.eateryId)),
+    handler: async (req) => ok(await districtStoreDetail(query, me(req).areaCode, req.query.eateryId)),
   })
 
   typed(app).route({

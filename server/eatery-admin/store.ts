@@ -1,13 +1,13 @@
 import crypto from 'node:crypto'
-import type { AppContext } from '../context.ts'
+import type { FileStore } from '../files.ts'
 import { sql } from 'kysely'
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import { ROLE, hashPassword, type AuthUser } from '../auth.ts'
+import { revokeTokens } from '../auth/store.ts'
 import { fail } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
 import { likePattern } from '../lib/where.ts'
-import { STORE_SELECT, districtStore, toStoreRow, unWashDays, type StoreRow } from '../city/store.ts'
+import { STORE_SELECT, districtStore, teamStatus, toStoreRow, unWashDays, type StoreRow } from '../city/store.ts'
 import type { Body, Data, eatery, records } from '../../src/api/contract/index.ts'
 
 /**
@@ -26,52 +26,39 @@ export type StoreBody = Body<typeof eatery.eateryUserAdd>
 export type StoreEditBody = Body<typeof eatery.eateryUserEdit>
 
 /** A picture the server stored; its address is ours, not the one the form sent. */
-export function storedPicture(ctx: AppContext, ref: PictureRef | undefined): { path: string; url: string } {
+export async function storedPicture(
+  q: Query,
+  files: FileStore,
+  ref: PictureRef | undefined,
+): Promise<{ path: string; url: string }> {
   const p = (ref?.path ?? '').trim()
   // the form may carry a picture whose upload failed: it saves without one
   if (!p) return { path: '', url: '' }
-  const known = ctx.files.resolve(p) && ctx.db.prepare('SELECT 1 FROM files WHERE path = ?').get(p)
+  const known =
+    files.resolve(p) !== null &&
+    (await q.selectFrom('files').select('id').where('path', '=', p).executeTakeFirst()) !== undefined
   if (!known) fail('图片不存在，请重新上传')
-  return { path: p, url: ctx.files.urlFor(p) }
+  return { path: p, url: files.urlFor(p) }
 }
 
 export type StoreDetail = Data<typeof records.storeDetail>
 
-export function storeDetail(db: DB, storeId: number): StoreDetail {
-  const r = db
-    .prepare(
-      `SELECT sp.*, u.phone AS login_phone, u.account, u.image_url, t.name AS team_name FROM store_profiles sp
-       JOIN users u ON u.id = sp.user_id LEFT JOIN teams t ON t.id = sp.team_id WHERE sp.user_id = ?`,
-    )
-    .get(storeId) as {
-    user_id: number
-    name: string
-    area_code: string
-    type: number
-    tag: number
-    team_id: number | null
-    team_name: string | null
-    contact_phone: string
-    address: string
-    province_name: string
-    province_code: string
-    city_name: string
-    city_code: string
-    area_name: string
-    lon: number | null
-    lat: number | null
-    head_picture_path: string
-    license_url: string
-    license_path: string
-    last_wash_time: number | null
-    wash_since: number
-    login_phone: string
-    account: string
-    image_url: string
-  }
-  const pics = db
-    .prepare("SELECT stage, url, path FROM media WHERE owner_kind = 'store' AND owner_id = ? ORDER BY id")
-    .all(storeId) as Array<{ stage: string; url: string; path: string }>
+export async function storeDetail(q: Query, storeId: number): Promise<StoreDetail> {
+  const r = await q
+    .selectFrom('store_profiles as sp')
+    .innerJoin('users as u', 'u.id', 'sp.user_id')
+    .leftJoin('teams as t', 't.id', 'sp.team_id')
+    .selectAll('sp')
+    .select(['u.phone as login_phone', 'u.account', 'u.image_url', 't.name as team_name'])
+    .where('sp.user_id', '=', storeId)
+    .executeTakeFirstOrThrow()
+  const pics = await q
+    .selectFrom('media')
+    .select(['stage', 'url', 'path'])
+    .where('owner_kind', '=', 'store')
+    .where('owner_id', '=', storeId)
+    .orderBy('id')
+    .execute()
   return {
     id: r.user_id,
     userId: r.user_id,
@@ -111,63 +98,79 @@ export const tags = ['eatery']
 type Officer = Pick<AuthUser, 'id' | 'areaCode'>
 
 /** Checks and normalises the form of a store; throws a refusal that names the field. */
-function checkForm(ctx: AppContext, user: Officer, body: StoreBody, editingId: number | null) {
-  const { db } = ctx
+async function checkForm(q: Query, files: FileStore, user: Officer, body: StoreBody, editingId: number | null) {
   const name = body.name.trim()
   if (!name) fail('门店名称不能为空')
   if (body.areaCode && body.areaCode !== user.areaCode) fail('只能登记本辖区的门店', 3, 403)
-  const taken = db
-    .prepare("SELECT id FROM users WHERE phone = ? OR (account = ? AND account <> '')")
-    .get(body.account, body.account) as { id: number } | undefined
+  const taken = await q
+    .selectFrom('users')
+    .select('id')
+    .where((eb) =>
+      eb.or([eb('phone', '=', body.account), eb.and([eb('account', '=', body.account), eb('account', '<>', '')])]),
+    )
+    .orderBy('id')
+    .executeTakeFirst()
   if (taken && taken.id !== editingId) fail('该门店账号已被使用', 1, 409)
   let teamId: number | null | undefined = undefined
   if (body.teamId !== undefined && body.teamId !== null) {
-    if (!db.prepare('SELECT team_switch FROM officer_settings WHERE user_id = ?').pluck().get(user.id))
-      fail('没有设置所属中队的权限', 3, 403)
-    const t = db.prepare('SELECT id FROM teams WHERE id = ? AND area_code = ?').get(body.teamId, user.areaCode)
+    if (!(await teamStatus(q, user.id)).teamSwitch) fail('没有设置所属中队的权限', 3, 403)
+    const t = await q
+      .selectFrom('teams')
+      .select('id')
+      .where('id', '=', body.teamId)
+      .where('area_code', '=', user.areaCode)
+      .executeTakeFirst()
     if (!t) fail('所属中队不存在')
     teamId = body.teamId
   }
   const password = body.password ?? ''
   if (password && password !== PASSWORD_UNCHANGED && password.length < 6) fail('门店密码至少6位')
+  const picture = (ref: PictureRef) => storedPicture(q, files, ref)
+  const pictures = async (list: PictureRef[] | undefined) => {
+    const out: Array<{ path: string; url: string }> = []
+    for (const ref of list ?? []) {
+      const p = await picture(ref)
+      if (p.path) out.push(p)
+    }
+    return out
+  }
   return {
     name,
     teamId,
     password,
-    head: storedPicture(ctx, { path: body.headPicturePath }),
-    license: storedPicture(ctx, { path: body.licensePath }),
-    backChefs: (body.backChefs ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
-    purifiers: (body.purifiers ?? []).map((p) => storedPicture(ctx, p)).filter((p) => p.path),
+    head: await picture({ path: body.headPicturePath }),
+    license: await picture({ path: body.licensePath }),
+    backChefs: await pictures(body.backChefs),
+    purifiers: await pictures(body.purifiers),
   }
 }
 
-type CheckedForm = ReturnType<typeof checkForm>
+type CheckedForm = Awaited<ReturnType<typeof checkForm>>
 
-/** The store_profiles values both the new and the edited store set, in the order of their columns. */
-const profileValues = (b: StoreBody, p: CheckedForm): unknown[] => [
-  b.type,
-  b.tag,
-  p.teamId ?? null,
-  b.phone,
-  (b.address ?? '').trim(),
-  b.provinceName ?? '',
-  b.provinceCode ?? '',
-  b.cityName ?? '',
-  b.cityCode ?? '',
-  b.areaName ?? '',
-  b.lon,
-  b.lat,
-  p.head.path,
-  p.license.url,
-  p.license.path,
-]
+/** The store_profiles values both the new and the edited store set. */
+const profileValues = (b: StoreBody, p: CheckedForm) => ({
+  type: b.type,
+  tag: b.tag,
+  contact_phone: b.phone,
+  address: (b.address ?? '').trim(),
+  province_name: b.provinceName ?? '',
+  province_code: b.provinceCode ?? '',
+  city_name: b.cityName ?? '',
+  city_code: b.cityCode ?? '',
+  area_name: b.areaName ?? '',
+  lon: b.lon,
+  lat: b.lat,
+  head_picture_path: p.head.path,
+  license_url: p.license.url,
+  license_path: p.license.path,
+})
 
-function savePictures(db: DB, storeId: number, p: CheckedForm, now: number) {
-  db.prepare("DELETE FROM media WHERE owner_kind = 'store' AND owner_id = ?").run(storeId)
+async function savePictures(trx: Query, storeId: number, p: CheckedForm, now: number): Promise<void> {
+  await trx.deleteFrom('media').where('owner_kind', '=', 'store').where('owner_id', '=', storeId).execute()
   // the form's pictures are recorded as pictures whatever was uploaded under them
   const asPictures = (list: Array<{ path: string; url: string }>) => list.map((x) => ({ ...x, category: 1 as const }))
-  insertMedia(db, 'store', storeId, 'backChef', asPictures(p.backChefs), now)
-  insertMedia(db, 'store', storeId, 'purifier', asPictures(p.purifiers), now)
+  await insertMedia(trx, 'store', storeId, 'backChef', asPictures(p.backChefs), now)
+  await insertMedia(trx, 'store', storeId, 'purifier', asPictures(p.purifiers), now)
 }
 
 /** A new store's form, checked, with its password hashed. */
@@ -179,41 +182,52 @@ export interface NewStore {
 }
 
 /** Checks a new store's form and hashes its password; nothing is stored yet. */
-export async function prepareNewStore(ctx: AppContext, user: Officer, b: StoreBody): Promise<NewStore> {
-  const form = checkForm(ctx, user, b, null)
+export async function prepareNewStore(q: Query, files: FileStore, user: Officer, b: StoreBody): Promise<NewStore> {
+  const form = await checkForm(q, files, user, b, null)
   // the form always sends one; without it the store signs in by SMS code until it sets one
   const generated = !form.password
   const password = generated ? crypto.randomBytes(12).toString('base64url') : form.password
   return { form, hash: await hashPassword(password), generated }
 }
 
-/** Adds a store of the officer's district with its account; answers the stored store. */
-export function insertStore(ctx: AppContext, user: Officer, b: StoreBody, prepared: NewStore): StoreDetail {
-  const { db } = ctx
+/** Adds a store of the officer's district with its account, in a transaction; answers the stored store. */
+export async function insertStore(
+  trx: Query,
+  files: FileStore,
+  user: Officer,
+  b: StoreBody,
+  prepared: NewStore,
+): Promise<StoreDetail> {
   const { form: p, hash } = prepared
   // the account may have been taken while the password was hashed
-  checkForm(ctx, user, b, null)
+  await checkForm(trx, files, user, b, null)
   const now = Date.now()
-  return db.transaction(() => {
-    const info = db
-      .prepare(
-        'INSERT INTO users (phone, password_hash, user_type, nick_name, account, image_url, area_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .get(b.account, hash, ROLE.eatery, p.name, b.account, p.head.url, user.areaCode, now)
-    const storeId = (info as { id: number }).id
-    db.prepare(
-      `UPDATE store_profiles SET type = ?, tag = ?, team_id = ?, contact_phone = ?, address = ?, province_name = ?, province_code = ?,
-         city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?, license_path = ?,
-         created_by = ?, updated_at = ? WHERE user_id = ?`,
-    ).run(...profileValues(b, p), user.id, now, storeId)
-    savePictures(db, storeId, p, now)
-    return storeDetail(db, storeId)
-  })()
+  const { id: storeId } = await trx
+    .insertInto('users')
+    .values({
+      phone: b.account,
+      password_hash: hash,
+      user_type: ROLE.eatery,
+      nick_name: p.name,
+      account: b.account,
+      image_url: p.head.url,
+      area_code: user.areaCode,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('store_profiles')
+    .set({ ...profileValues(b, p), team_id: p.teamId ?? null, created_by: user.id, updated_at: now })
+    .where('user_id', '=', storeId)
+    .execute()
+  await savePictures(trx, storeId, p, now)
+  return storeDetail(trx, storeId)
 }
 
 /** A store of the officer's district, as its detail page shows it. */
-export async function districtStoreDetail(ctx: AppContext, areaCode: string, storeId: number): Promise<StoreDetail> {
-  return storeDetail(ctx.db, (await districtStore(ctx.query, areaCode, storeId)).id)
+export async function districtStoreDetail(q: Query, areaCode: string, storeId: number): Promise<StoreDetail> {
+  return storeDetail(q, (await districtStore(q, areaCode, storeId)).id)
 }
 
 /** An edit of a store, checked, with a new password hashed. */
@@ -225,40 +239,54 @@ export interface StoreEdit {
 }
 
 /** Checks an edit of a store of the officer's district and hashes a new password; nothing is stored yet. */
-export async function prepareStoreEdit(ctx: AppContext, user: Officer, b: StoreEditBody): Promise<StoreEdit> {
-  const { db } = ctx
-  const store = await districtStore(ctx.query, user.areaCode, b.id)
-  const form = checkForm(ctx, user, b, store.id)
-  const oldLogin = (db.prepare('SELECT phone FROM users WHERE id = ?').get(store.id) as { phone: string }).phone
+export async function prepareStoreEdit(
+  q: Query,
+  files: FileStore,
+  user: Officer,
+  b: StoreEditBody,
+): Promise<StoreEdit> {
+  const store = await districtStore(q, user.areaCode, b.id)
+  const form = await checkForm(q, files, user, b, store.id)
+  const { phone: oldLogin } = await q
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', store.id)
+    .executeTakeFirstOrThrow()
   const newHash = form.password && form.password !== PASSWORD_UNCHANGED ? await hashPassword(form.password) : null
   return { storeId: store.id, form, oldLogin, newHash }
 }
 
-/** Stores an edit of a store; a new password or login ends its open sessions. */
-export function updateStore(ctx: AppContext, user: Officer, b: StoreEditBody, edit: StoreEdit): StoreDetail {
-  const { db } = ctx
+/** Stores an edit of a store, in a transaction; a new password or login ends its open sessions. */
+export async function updateStore(
+  trx: Query,
+  files: FileStore,
+  user: Officer,
+  b: StoreEditBody,
+  edit: StoreEdit,
+): Promise<StoreDetail> {
   const { storeId, form: p, oldLogin, newHash } = edit
   // the login may have been taken while the password was hashed
-  if (newHash) checkForm(ctx, user, b, storeId)
+  if (newHash) await checkForm(trx, files, user, b, storeId)
   const now = Date.now()
-  return db.transaction(() => {
-    db.prepare('UPDATE users SET phone = ?, account = ?, nick_name = ?, image_url = ? WHERE id = ?').run(
-      b.account,
-      b.account,
-      p.name,
-      p.head.url,
-      storeId,
-    )
-    if (newHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(newHash, storeId)
-    db.prepare(
-      `UPDATE store_profiles SET type = ?, tag = ?, team_id = COALESCE(?, team_id), contact_phone = ?, address = ?, province_name = ?,
-         province_code = ?, city_name = ?, city_code = ?, area_name = ?, lon = ?, lat = ?, head_picture_path = ?, license_url = ?,
-         license_path = ?, updated_at = ? WHERE user_id = ?`,
-    ).run(...profileValues(b, p), now, storeId)
-    savePictures(db, storeId, p, now)
-    if (newHash || b.account !== oldLogin) db.prepare('DELETE FROM tokens WHERE user_id = ?').run(storeId)
-    return storeDetail(db, storeId)
-  })()
+  await trx
+    .updateTable('users')
+    .set({
+      phone: b.account,
+      account: b.account,
+      nick_name: p.name,
+      image_url: p.head.url,
+      ...(newHash ? { password_hash: newHash } : {}),
+    })
+    .where('id', '=', storeId)
+    .execute()
+  await trx
+    .updateTable('store_profiles')
+    .set({ ...profileValues(b, p), ...(p.teamId != null ? { team_id: p.teamId } : {}), updated_at: now })
+    .where('user_id', '=', storeId)
+    .execute()
+  await savePictures(trx, storeId, p, now)
+  if (newHash || b.account !== oldLogin) await revokeTokens(trx, storeId)
+  return storeDetail(trx, storeId)
 }
 
 /** The district's stores whose name holds a text (all without one), newest first, at most 1000. */

@@ -1,6 +1,7 @@
 // The replies the eatery's pages and its monitoring tab read, called the way those pages call
 // them: query texts for ids, empty JSON bodies on calls without fields, the page sizes they use.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type RawBuilder } from 'kysely'
 import { issueToken } from '../auth/store.ts'
 import {
   buildTestApp,
@@ -97,30 +98,28 @@ let app: TestApp
 const token: Record<string, string> = {}
 const ids: Record<string, number> = {}
 
-const sql = <T>(q: string, ...args: unknown[]): T =>
-  app.ctx.db
-    .prepare(q)
-    .pluck()
-    .get(...args) as T
+/** The first column of a query's first row, or undefined without one. */
+const value = async <T>(query: RawBuilder<unknown>): Promise<T> => {
+  const row = (await query.execute(app.ctx.query)).rows[0] as Record<string, unknown> | undefined
+  return (row ? Object.values(row)[0] : undefined) as T
+}
 
 beforeAll(async () => {
   app = await buildTestApp()
   for (const phone of ['13800000001', '13800000002', '13800000006']) {
-    ids[phone] = sql<number>('SELECT id FROM users WHERE phone = ?', phone)
+    ids[phone] = await value<number>(sql`SELECT id FROM users WHERE phone = ${phone}`)
     token[phone] = await issueToken(app.ctx.query, ids[phone]!, 3600_000)
   }
-  ids.supplier = sql<number>("SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'")
-  ids.service = sql<number>(
-    'SELECT id FROM services WHERE supplier_id = ? AND status = 1 ORDER BY sort_order LIMIT 1',
-    ids.supplier,
+  ids.supplier = await value<number>(sql`SELECT id FROM suppliers WHERE name = '洁源环保科技有限公司'`)
+  ids.service = await value<number>(
+    sql`SELECT id FROM services WHERE supplier_id = ${ids.supplier} AND status = 1 ORDER BY sort_order, id LIMIT 1`,
   )
-  ids.device = sql<number>('SELECT id FROM devices WHERE eatery_user_id = ?', ids['13800000001'])
-  ids.order4 = sql<number>(
-    'SELECT id FROM orders WHERE eatery_user_id = ? AND status = 4 ORDER BY id DESC LIMIT 1',
-    ids['13800000001'],
+  ids.device = await value<number>(sql`SELECT id FROM devices WHERE eatery_user_id = ${ids['13800000001']}`)
+  ids.order4 = await value<number>(
+    sql`SELECT id FROM orders WHERE eatery_user_id = ${ids['13800000001']} AND status = 4 ORDER BY id DESC LIMIT 1`,
   )
-  ids.notice = sql<number>(
-    "SELECT id FROM notices WHERE audience IN ('eatery', 'all') AND notice_type = 2 ORDER BY id LIMIT 1",
+  ids.notice = await value<number>(
+    sql`SELECT id FROM notices WHERE audience IN ('eatery', 'all') AND notice_type = 2 ORDER BY id LIMIT 1`,
   )
 })
 afterAll(() => app.close())
@@ -310,7 +309,9 @@ describe('what the eatery pages read', () => {
 
 describe('what the eatery pages send', () => {
   it('books with the service id as the query text and finds the order under "待收取"', async () => {
-    const addressId = sql<number>('SELECT id FROM addresses WHERE user_id = ? AND status = 1', ids['13800000002'])
+    const addressId = await value<number>(
+      sql`SELECT id FROM addresses WHERE user_id = ${ids['13800000002']} AND status = 1 ORDER BY id`,
+    )
     const gatherTime = Date.now() + 2 * 86400_000
     const r = await callAs(app, token['13800000002'] ?? '', 'POST', '/order/apply', {
       serviceId: String(ids.service),
@@ -328,12 +329,11 @@ describe('what the eatery pages send', () => {
   })
 
   it('cancels with an empty body', async () => {
-    const id = sql<number>(
-      'SELECT id FROM orders WHERE eatery_user_id = ? AND status = 0 ORDER BY id LIMIT 1',
-      ids['13800000001'],
+    const id = await value<number>(
+      sql`SELECT id FROM orders WHERE eatery_user_id = ${ids['13800000001']} AND status = 0 ORDER BY id LIMIT 1`,
     )
     expect((await callAs(app, token['13800000001'] ?? '', 'PATCH', `/order/cancel/${id}`)).code).toBe(0)
-    expect(sql<number>('SELECT status FROM orders WHERE id = ?', id)).toBe(-1)
+    expect(await value<number>(sql`SELECT status FROM orders WHERE id = ${id}`)).toBe(-1)
   })
 
   it('keeps an address book whose ids come from the page query as texts', async () => {
@@ -354,7 +354,7 @@ describe('what the eatery pages send', () => {
     ]
     for (const [step, method, url, body] of steps)
       expect([step, (await callAs(app, token['13800000001'] ?? '', method, url, body)).code]).toEqual([step, 0])
-    expect(sql<number | undefined>('SELECT id FROM addresses WHERE id = ?', Number(id))).toBeUndefined()
+    expect(await value<number | undefined>(sql`SELECT id FROM addresses WHERE id = ${Number(id)}`)).toBeUndefined()
   })
 
   it.each([

@@ -132,10 +132,13 @@ describe('notices', () => {
   })
 
   it('keep a notice for suppliers from eateries but show it to workers', async () => {
-    const id = app.ctx.db
-      .prepare("SELECT id FROM notices WHERE audience = 'supplier' AND notice_type = 2")
-      .pluck()
-      .get() as number
+    const { id } = await app.ctx.query
+      .selectFrom('notices')
+      .select('id')
+      .where('audience', '=', 'supplier')
+      .where('notice_type', '=', 2)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     expect(await get(`/city/manage/notice/${id}`)).toMatchObject({ code: 1, message: '公告不存在', data: null })
     expect((await get<NoticeDetailRecord>(`/city/manage/notice/${id}`, 'worker')).data.noticeFile).toEqual([])
   })

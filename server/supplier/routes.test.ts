@@ -21,13 +21,36 @@ let qingfeng = 0
 beforeAll(async () => {
   app = await buildTestApp()
   for (const [who, phone] of Object.entries(PHONES)) tokens[who] = await login(app, phone)
-  const id = (name: string) => app.ctx.db.prepare('SELECT id FROM suppliers WHERE name = ?').pluck().get(name) as number
-  jieyuan = id('洁源环保科技有限公司')
-  qingfeng = id('清风油烟净化服务部')
+  const id = async (name: string) =>
+    (await app.ctx.query.selectFrom('suppliers').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id
+  jieyuan = await id('洁源环保科技有限公司')
+  qingfeng = await id('清风油烟净化服务部')
 })
 afterAll(async () => {
   await app.close()
 })
+
+/** The first record of a table in a status. */
+const firstId = async (table: 'services' | 'water_records', status: number): Promise<number> =>
+  (
+    await app.ctx.query
+      .selectFrom(table)
+      .select('id')
+      .where('status', '=', status)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id
+
+const waterCount = async (): Promise<number> =>
+  Number(
+    (
+      await app.ctx.query
+        .selectFrom('water_records')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 async function get<T>(who: Who, url: string) {
   return envelope<T>(await app.inject({ url: `/api${url}`, headers: authHeaders(tokens[who]!) }))
@@ -79,7 +102,7 @@ describe("a supplier's page", () => {
   })
 
   it('hides a withdrawn service', async () => {
-    const withdrawn = app.ctx.db.prepare('SELECT id FROM services WHERE status = 0').pluck().get() as number
+    const withdrawn = await firstId('services', 0)
     expect((await get('eatery', `/supplier/service/detail?serviceId=${withdrawn}`)).code).toBe(1)
   })
 
@@ -115,14 +138,14 @@ describe('waste-water treatment', () => {
     ['supplier staff', 'staff', 1, 3],
     ['an eatery', 'eatery', 1, 3],
   ] as const)('refuses a submission with %s', async (_name, who, count, code) => {
-    const before = app.ctx.db.prepare('SELECT COUNT(*) FROM water_records').pluck().get()
+    const before = await waterCount()
     expect((await upload(who, '/supplier/water-dispose', count)).code).toBe(code)
-    expect(app.ctx.db.prepare('SELECT COUNT(*) FROM water_records').pluck().get()).toBe(before)
+    expect(await waterCount()).toBe(before)
   })
 
   it('resubmits a refused record only, replacing its media and waiting for the audit again', async () => {
-    const refused = app.ctx.db.prepare('SELECT id FROM water_records WHERE status = 3').pluck().get() as number
-    const pending = app.ctx.db.prepare('SELECT id FROM water_records WHERE status = 0').pluck().get() as number
+    const refused = await firstId('water_records', 3)
+    const pending = await firstId('water_records', 0)
     expect(await upload('worker', `/supplier/water/resubmit/${pending}`, 1)).toMatchObject({
       code: 1,
       message: '只有审核未通过的记录可以重新提交',
@@ -134,7 +157,12 @@ describe('waste-water treatment', () => {
   })
 
   it("hides a supplier's records from another supplier", async () => {
-    const id = app.ctx.db.prepare('SELECT id FROM water_records LIMIT 1').pluck().get() as number
+    const { id } = await app.ctx.query
+      .selectFrom('water_records')
+      .select('id')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     expect((await get('otherStaff', `/supplier/water/record/${id}`)).code).toBe(3)
     const list = await get<Page<WaterRecord>>('otherStaff', '/supplier/water/record?size=10&page=0')
     expect(list.data.meta.totalElements).toBe(0)

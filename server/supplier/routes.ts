@@ -3,14 +3,13 @@ import type { AppContext } from '../context.ts'
 import { routeOf, typed } from '../lib/route.ts'
 import { supplier } from '../../src/api/contract/index.ts'
 import { ROLE, SUPPLIER_STAFF, me, requireRole } from '../auth.ts'
-import { fail, forbidden, ok, page, paging } from '../lib/reply.ts'
+import { forbidden, ok, page, paging } from '../lib/reply.ts'
 import { mediaByOwner } from '../order/store.ts'
 import { withUpload } from '../lib/submission.ts'
 import { noticePage } from '../eatery/store.ts'
 import {
   type SupplierDetailRecord,
   type WaterDetailRecord,
-  waterById,
   toWaterRecord,
   admittedSupplier,
   supplierPictures,
@@ -24,7 +23,7 @@ import {
 } from './store.ts'
 
 export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db, query } = ctx
+  const { query } = ctx
   const signedIn = requireRole()
   const worker = requireRole(ROLE.worker)
   const supplierSide = requireRole(...SUPPLIER_STAFF)
@@ -65,7 +64,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
   typed(app).route({
     ...routeOf(supplier.supplierServiceDetail, { tags, summary: '服务详情：图片、预估价格、图文详情' }),
     preHandler: signedIn,
-    handler: async (req) => ok(await serviceDetail(db, req.query.serviceId)),
+    handler: async (req) => ok(await serviceDetail(query, req.query.serviceId)),
   })
 
   typed(app).route({
@@ -96,9 +95,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
       const user = me(req)
       if (user.supplierId === null) return forbidden()
       const supplierId = user.supplierId
-      return withUpload(ctx, req, user, (_fields, files) => {
-        return ok({ id: createWaterRecord(db, supplierId, user.id, files) }, '提交成功')
-      })
+      return withUpload(ctx, req, user, async (_fields, files, trx) =>
+        ok({ id: await createWaterRecord(trx, supplierId, user.id, files) }, '提交成功'),
+      )
     },
   })
 
@@ -117,7 +116,7 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     ...routeOf(supplier.supplierWaterInfo, { tags, summary: '一条污水处理记录及其图片/视频' }),
     preHandler: supplierSide,
     handler: async (req) => {
-      const row = await ownWater(db, me(req), req.params.id)
+      const row = await ownWater(query, me(req), req.params.id)
       const rec: WaterDetailRecord = {
         ...toWaterRecord(row),
         waterFodderList: (await mediaByOwner(query, 'water', 'water', [row.id])).get(row.id) ?? [],
@@ -131,11 +130,9 @@ export function registerSupplierRoutes(app: FastifyInstance, ctx: AppContext): v
     preHandler: worker,
     handler: async (req) => {
       const user = me(req)
-      const row = await ownWater(db, user, req.params.id)
-      return withUpload(ctx, req, user, (_fields, files) => {
-        // judged after the submission key: a resubmission sent again has moved the record on
-        if (waterById(db, row.id)?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
-        resubmitWater(db, row.id, user.id, files)
+      const row = await ownWater(query, user, req.params.id)
+      return withUpload(ctx, req, user, async (_fields, files, trx) => {
+        await resubmitWater(trx, row.id, user.id, files)
         return ok(null, '提交成功')
       })
     },

@@ -1,5 +1,4 @@
-import type { DB } from '../db/index.ts'
-import { queryBuilder, type Query } from '../db/kysely.ts'
+import type { Query } from '../db/kysely.ts'
 import { sameSupplier, type AuthUser } from '../auth.ts'
 import { fail, forbidden, notFound } from '../lib/reply.ts'
 import { insertMedia } from '../file/store.ts'
@@ -49,11 +48,16 @@ export interface ServiceRow {
   supplier_name: string
 }
 
-export const WATER_SELECT =
-  'SELECT w.*, s.name AS supplier_name FROM water_records w JOIN suppliers s ON s.id = w.supplier_id'
+/** Water-treatment records with the name of their supplier. */
+const watersWithSuppliers = (q: Query) =>
+  q
+    .selectFrom('water_records as w')
+    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
+    .selectAll('w')
+    .select('s.name as supplier_name')
 
-export function waterById(db: DB, id: number): WaterRow | undefined {
-  return db.prepare(`${WATER_SELECT} WHERE w.id = ?`).get(id) as WaterRow | undefined
+export async function waterRecordById(q: Query, id: number): Promise<WaterRow | undefined> {
+  return watersWithSuppliers(q).where('w.id', '=', id).executeTakeFirst()
 }
 
 export function toWaterRecord(r: WaterRow): WaterRecord {
@@ -103,8 +107,8 @@ export const toService = (r: ServiceRow): ServiceRecord => ({
   surfaceUrl: r.surface_url,
 })
 
-export async function ownWater(db: DB, user: AuthUser, id: number): Promise<WaterRow> {
-  const row = waterById(db, id)
+export async function ownWater(q: Query, user: AuthUser, id: number): Promise<WaterRow> {
+  const row = await waterRecordById(q, id)
   if (!row) return notFound('污水处理记录')
   if (!sameSupplier(user, row.supplier_id)) return forbidden()
   return row
@@ -125,27 +129,21 @@ export async function servicePage(q: Query, s: { id: number; name: string }, { l
   return { records: rows.map((r) => toService({ ...r, supplier_name: s.name })), total: Number(n) }
 }
 
-/** Stores a water-treatment record waiting for audit with its media; answers its id. */
-export function createWaterRecord(
-  db: DB,
+/** Stores a water-treatment record waiting for audit with its media, in a transaction; answers its id. */
+export async function createWaterRecord(
+  trx: Query,
   supplierId: number,
   userId: number,
   files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
-): number {
+): Promise<number> {
   const now = Date.now()
-  return db.transaction(() => {
-    const id = Number(
-      (
-        db
-          .prepare(
-            'INSERT INTO water_records (supplier_id, user_id, status, created_at, updated_at) VALUES (?, ?, 0, ?, ?) RETURNING id',
-          )
-          .get(supplierId, userId, now, now) as { id: number }
-      ).id,
-    )
-    insertMedia(db, 'water', id, 'water', files, now)
-    return id
-  })()
+  const { id } = await trx
+    .insertInto('water_records')
+    .values({ supplier_id: supplierId, user_id: userId, status: 0, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await insertMedia(trx, 'water', id, 'water', files, now)
+  return id
 }
 
 /** The supplier's water-treatment records, newest first. */
@@ -155,11 +153,7 @@ export async function waterPage(q: Query, supplierId: number, { limit, offset }:
     .select((eb) => eb.fn.countAll().as('n'))
     .where('supplier_id', '=', supplierId)
     .executeTakeFirstOrThrow()
-  const rows: WaterRow[] = await q
-    .selectFrom('water_records as w')
-    .innerJoin('suppliers as s', 's.id', 'w.supplier_id')
-    .selectAll('w')
-    .select('s.name as supplier_name')
+  const rows: WaterRow[] = await watersWithSuppliers(q)
     .where('w.supplier_id', '=', supplierId)
     .orderBy('w.id', 'desc')
     .limit(limit)
@@ -168,38 +162,50 @@ export async function waterPage(q: Query, supplierId: number, { limit, offset }:
   return { records: rows.map(toWaterRecord), total: Number(n) }
 }
 
-/** Sends a refused record to audit again with new media; the refused media stay on record under their own stage. */
-export function resubmitWater(
-  db: DB,
+/**
+ * Sends a refused record to audit again with new media, in a transaction; the refused media
+ * stay on record under their own stage.
+ */
+export async function resubmitWater(
+  trx: Query,
   id: number,
   userId: number,
   files: Array<Pick<StoredFile, 'category' | 'url' | 'path'>>,
-): void {
+): Promise<void> {
   const now = Date.now()
-  db.transaction(() => {
-    const r = db
-      .prepare(
-        'UPDATE water_records SET status = 1, audit_time = NULL, user_id = ?, updated_at = ? WHERE id = ? AND status = 3',
-      )
-      .run(userId, now, id)
-    if (r.changes !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
-    db.prepare(
-      "UPDATE media SET stage = 'water-refused' WHERE owner_kind = 'water' AND owner_id = ? AND stage = 'water'",
-    ).run(id)
-    insertMedia(db, 'water', id, 'water', files, now)
-  })()
+  const before = await trx.selectFrom('water_records').select('status').where('id', '=', id).executeTakeFirst()
+  // judged after the submission key: a resubmission sent again has moved the record on
+  if (before?.status !== 3) fail('只有审核未通过的记录可以重新提交', 1, 409)
+  const r = await trx
+    .updateTable('water_records')
+    .set({ status: 1, audit_time: null, user_id: userId, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 3)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) !== 1) fail('记录状态已变化，请刷新后重试', 1, 409)
+  await trx
+    .updateTable('media')
+    .set({ stage: 'water-refused' })
+    .where('owner_kind', '=', 'water')
+    .where('owner_id', '=', id)
+    .where('stage', '=', 'water')
+    .execute()
+  await insertMedia(trx, 'water', id, 'water', files, now)
 }
 
 /** A listed service of an active supplier, with its pictures in the order stored. */
-export async function serviceDetail(db: DB, serviceId: number): Promise<ServiceDetailRecord> {
-  const r = db
-    .prepare(
-      `SELECT v.*, s.name AS supplier_name FROM services v JOIN suppliers s ON s.id = v.supplier_id
-       WHERE v.id = ? AND v.status = 1 AND s.status = 1`,
-    )
-    .get(serviceId) as ServiceRow | undefined
+export async function serviceDetail(q: Query, serviceId: number): Promise<ServiceDetailRecord> {
+  const r: ServiceRow | undefined = await q
+    .selectFrom('services as v')
+    .innerJoin('suppliers as s', 's.id', 'v.supplier_id')
+    .selectAll('v')
+    .select('s.name as supplier_name')
+    .where('v.id', '=', serviceId)
+    .where('v.status', '=', 1)
+    .where('s.status', '=', 1)
+    .executeTakeFirst()
   if (!r) return notFound('服务')
-  const pictures = (await mediaByOwner(queryBuilder(db), 'service', 'picture', [r.id])).get(r.id) ?? []
+  const pictures = (await mediaByOwner(q, 'service', 'picture', [r.id])).get(r.id) ?? []
   return {
     ...toService(r),
     supplierName: r.supplier_name,
