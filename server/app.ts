@@ -12,7 +12,7 @@ import helmet from '@fastify/helmet'
 import fs from 'node:fs'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
-import { openStorage, type DB } from './db/index.ts'
+import { openStorage } from './db/index.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
@@ -76,15 +76,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     poolSize: config.databasePoolSize,
   })
   const { query } = storage
-  // the SQLite handle, for the areas still reading it directly
-  const db = storage.sqlite as DB
   const files = new FileStore(config.dataDir === ':memory:' ? fs.mkdtempSync('/tmp/corvane-') : config.dataDir, query)
   // uploads a stopped server was still reading are never finished: their bytes go at once
   files.clearTemporary()
   // codes go to the development outbox, or nowhere: this backend has no SMS gateway
   const outbox = config.devStandIns ? new DevOutbox() : null
   const signIns = new SignInQueue(config.signInHashes, config.signInQueue)
-  const ctx: AppContext = { db, query, engine: storage.engine, files, config, sms: outbox ?? noSmsGateway, signIns }
+  const ctx: AppContext = { query, engine: storage.engine, files, config, sms: outbox ?? noSmsGateway, signIns }
   try {
     if (opts.seed !== false) {
       await seedIfEmpty(ctx.query, ctx, config.demoSeed)

@@ -30,7 +30,8 @@ const address = (n: number) => ({
 })
 
 describe('adding an address', () => {
-  const addresses = async () => valueOf(app, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${await userId()}`)
+  const addresses = async () =>
+    Number(await valueOf(app, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${await userId()}`))
 
   it('sent twice under one key makes one address and answers its id twice', async () => {
     const before = await addresses()
@@ -61,7 +62,8 @@ describe('adding an address', () => {
 })
 
 describe('a booking', () => {
-  const orders = async () => valueOf(app, sql`SELECT COUNT(*) FROM orders WHERE eatery_user_id = ${await userId()}`)
+  const orders = async () =>
+    Number(await valueOf(app, sql`SELECT COUNT(*) FROM orders WHERE eatery_user_id = ${await userId()}`))
   const booking = async () => ({
     serviceId: await valueOf(
       app,

@@ -4,7 +4,6 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Transform } from 'node:stream'
 import type { FastifyRequest } from 'fastify'
-import type { DB } from './db/index.ts'
 import type { Query } from './db/kysely.ts'
 import { ApiError } from './lib/reply.ts'
 import {
@@ -18,14 +17,6 @@ import {
   recordFiles,
   textColumns,
 } from './file/store.ts'
-import {
-  columnMentionsOnHandle,
-  fileKnownOnHandle,
-  forgetFileOnHandle,
-  isHandle,
-  recordFilesOnHandle,
-  textColumnsOnHandle,
-} from './file/sync-records.ts'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 200 * 1024 * 1024
@@ -211,26 +202,21 @@ export class FileStore {
    * Writes bytes the server made (a QR picture) under a name it chooses, through a temporary
    * file, and records them.
    */
-  storeBytes(data: Buffer, ext: string, mime: string, originalName: string, q?: Query): Promise<StoredRef>
-  storeBytes(data: Buffer, ext: string, mime: string, originalName: string, db: DB): StoredRef
-  storeBytes(
+  async storeBytes(
     data: Buffer,
     ext: string,
     mime: string,
     originalName: string,
-    q: Query | DB = this.query,
-  ): Promise<StoredRef> | StoredRef {
+    q: Query = this.query,
+  ): Promise<StoredRef> {
     const tmp = this.tempPath()
     fs.writeFileSync(tmp, data)
     const { rel, abs } = this.newPath(ext)
     fs.renameSync(tmp, abs)
     const record = [{ path: rel, mime, size: data.length, originalName }]
     const stored = { path: rel, url: this.urlFor(rel) }
-    if (isHandle(q)) {
-      recordFilesOnHandle(q, record, null, Date.now())
-      return stored
-    }
-    return recordFiles(q, record, null, Date.now()).then(() => stored)
+    await recordFiles(q, record, null, Date.now())
+    return stored
   }
 
   /** Absolute path of a stored file, or null when the path is not one the server made. */
@@ -346,12 +332,6 @@ export class FileStore {
     return false
   }
 
-  private isReferencedOnHandle(db: DB, relPath: string): boolean {
-    this.refColumns ??= this.pickColumns(textColumnsOnHandle(db))
-    const url = this.urlFor(relPath)
-    return this.refColumns.some((c) => columnMentionsOnHandle(db, c, relPath, url))
-  }
-
   /** Every stored path some record uses. */
   async referencedPaths(q: Query = this.query): Promise<Set<string>> {
     const out = new Set<string>()
@@ -370,25 +350,14 @@ export class FileStore {
    * Removes a file the server stored; false when the path is not one of ours. A file that a
    * record still uses is kept (and true answered): it is shared, and removing it loses data.
    */
-  remove(relPath: string, q?: Query): Promise<boolean>
-  remove(relPath: string, db: DB): boolean
-  remove(relPath: string, q: Query | DB = this.query): Promise<boolean> | boolean {
+  async remove(relPath: string, q: Query = this.query): Promise<boolean> {
     const abs = this.resolve(relPath)
-    if (isHandle(q)) {
-      if (!abs || !fileKnownOnHandle(q, relPath)) return false
-      if (this.isReferencedOnHandle(q, relPath)) return true
-      fs.rmSync(abs, { force: true })
-      forgetFileOnHandle(q, relPath)
-      return true
-    }
-    return (async () => {
-      if (!abs) return false
-      if (!(await fileKnown(q, relPath))) return false
-      if (await this.isReferenced(relPath, q)) return true
-      fs.rmSync(abs, { force: true })
-      await forgetFile(q, relPath)
-      return true
-    })()
+    if (!abs) return false
+    if (!(await fileKnown(q, relPath))) return false
+    if (await this.isReferenced(relPath, q)) return true
+    fs.rmSync(abs, { force: true })
+    await forgetFile(q, relPath)
+    return true
   }
 
   /** Removes the files of a refused submission, so that it leaves nothing behind. */
@@ -446,23 +415,18 @@ export class FileStore {
   }
 
   /** Copies a file shipped with the seed into the store; returns its record. */
-  importFile(src: string, q?: Query): Promise<StoredRef>
-  importFile(src: string, db: DB): StoredRef
-  importFile(src: string, q: Query | DB = this.query): Promise<StoredRef> | StoredRef {
+  async importFile(src: string, q: Query = this.query): Promise<StoredRef> {
     const ext = path.extname(src).toLowerCase()
     const k = EXT_KIND[ext]
     if (!k) throw new Error(`unsupported seed file ${src}`)
     const rel = `000000/${crypto.createHash('md5').update(src).digest('hex')}${k.ext}`
     const abs = path.join(this.root, rel)
     const stored = { path: rel, url: this.urlFor(rel) }
-    if (fs.existsSync(abs)) return isHandle(q) ? stored : Promise.resolve(stored)
+    if (fs.existsSync(abs)) return stored
     fs.mkdirSync(path.dirname(abs), { recursive: true })
     fs.copyFileSync(src, abs)
     const record = [{ path: rel, mime: k.mime, size: fs.statSync(abs).size, originalName: path.basename(src) }]
-    if (isHandle(q)) {
-      recordFilesOnHandle(q, record, null, Date.now(), { again: 'ignore' })
-      return stored
-    }
-    return recordFiles(q, record, null, Date.now(), { again: 'ignore' }).then(() => stored)
+    await recordFiles(q, record, null, Date.now(), { again: 'ignore' })
+    return stored
   }
 }

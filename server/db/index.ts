@@ -17,8 +17,6 @@ export interface Storage {
   engine: Engine
   /** The typed query builder every store works with. */
   query: Query
-  /** The SQLite handle under the builder; null on PostgreSQL. */
-  sqlite: DB | null
   /** Resolves when the database answers a query. */
   ping(): Promise<void>
   /** Connections of the pool: all, idle and callers waiting for one; null on SQLite (one handle). */
@@ -50,7 +48,6 @@ export async function openStorage(o: StorageOptions): Promise<Storage> {
     return {
       engine: 'sqlite',
       query,
-      sqlite: db,
       ping: () => ping(query),
       pool: () => null,
       close: async () => {
@@ -70,7 +67,6 @@ export async function openStorage(o: StorageOptions): Promise<Storage> {
   return {
     engine: 'postgres',
     query,
-    sqlite: null,
     ping: () => ping(query),
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => query.destroy(),

@@ -1,10 +1,8 @@
 import { sql } from 'kysely'
-import type { DB } from '../db/index.ts'
 import type { Query } from '../db/kysely.ts'
 import type { FileStore, StoredFile } from '../files.ts'
 import { fail } from '../lib/reply.ts'
 import { HOUR, MINUTE, type Limit } from '../lib/limits.ts'
-import { insertMediaOnHandle, isHandle } from './sync-records.ts'
 
 /** The static token is shared by every copy of the app, so it is no limit in itself: uploads count per address. */
 export const staticUploadLimits = (ip: string): Limit[] => [
@@ -42,49 +40,29 @@ export async function deleteStaticUpload(q: Query, files: FileStore, path: strin
 type MediaFiles = Array<Pick<StoredFile, 'category' | 'url' | 'path'>>
 
 /** Records pictures and videos of one owner and stage, in the order given. */
-export function insertMedia(
+export async function insertMedia(
   q: Query,
   ownerKind: string,
   ownerId: number,
   stage: string,
   files: MediaFiles,
-  at?: number,
-): Promise<void>
-/** The same on the synchronous handle, inside its transactions (until every caller is on the builder). */
-export function insertMedia(
-  db: DB,
-  ownerKind: string,
-  ownerId: number,
-  stage: string,
-  files: MediaFiles,
-  at?: number,
-): void
-export function insertMedia(
-  q: Query | DB,
-  ownerKind: string,
-  ownerId: number,
-  stage: string,
-  files: MediaFiles,
   at = Date.now(),
-): Promise<void> | void {
-  if (isHandle(q)) return insertMediaOnHandle(q, ownerKind, ownerId, stage, files, at)
-  return (async () => {
-    // one by one, so that the media ids follow the order given
-    for (const f of files) {
-      await q
-        .insertInto('media')
-        .values({
-          owner_kind: ownerKind,
-          owner_id: ownerId,
-          stage,
-          category: f.category,
-          url: f.url,
-          path: f.path,
-          created_at: at,
-        })
-        .execute()
-    }
-  })()
+): Promise<void> {
+  // one by one, so that the media ids follow the order given
+  for (const f of files) {
+    await q
+      .insertInto('media')
+      .values({
+        owner_kind: ownerKind,
+        owner_id: ownerId,
+        stage,
+        category: f.category,
+        url: f.url,
+        path: f.path,
+        created_at: at,
+      })
+      .execute()
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
