@@ -6,8 +6,6 @@ import { MISSING_BINARIES, serverBinaries } from './server/db/pg-cluster.ts'
  * CORVANE_TEST_PG=required (CI) makes their absence an error instead of a notice.
  */
 function postgresRun(): boolean {
-  // opt-in while the stores move onto the query builder
-  if (!process.env.CORVANE_TEST_PG) return false
   if (serverBinaries()) return true
   if (process.env.CORVANE_TEST_PG === 'required') throw new Error(MISSING_BINARIES)
   console.warn(`\n${MISSING_BINARIES}\n`)
@@ -227,6 +225,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // each test builds and seeds a backend; the whole suite runs twice side by side
+          testTimeout: 20_000,
         },
       },
       // the same server tests again on a throwaway PostgreSQL cluster, when its programs are here
@@ -241,6 +241,7 @@ export default defineConfig({
                 // these test the SQLite handle and files themselves
                 exclude: ['server/db/index.test.ts'],
                 pool: 'forks' as const,
+                testTimeout: 20_000,
                 env: { CORVANE_TEST_DB: 'postgres' },
                 globalSetup: ['server/db/pg-test-setup.ts'],
               },

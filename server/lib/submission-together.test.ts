@@ -25,14 +25,18 @@ const stored = async (bucket: string): Promise<number> =>
     ).n,
   )
 
-/** A send whose write records itself under `bucket` and keeps its transaction open a while. */
-const send = (key: string, bucket: string, n: number, refuse = false) => {
+/**
+ * A send whose write records itself under `bucket` and keeps its transaction open a while;
+ * `writing` is told when its write step has begun (its key claimed).
+ */
+const send = (key: string, bucket: string, n: number, refuse = false, writing = () => {}) => {
   const submission: Submission = { userId: 1, key, scope: 'POST /api/test', digest: 'same' }
   return submitOnce(
     app.ctx.query,
     submission,
     () => null,
     async (_prepared, trx) => {
+      writing()
       await trx.insertInto('rate_events').values({ bucket, at: n }).execute()
       await new Promise((resolve) => setTimeout(resolve, 50))
       if (refuse) throw new Error(`send ${n} refused`)
@@ -49,10 +53,12 @@ describe('two sends of one submission at the same moment', () => {
   })
 
   it('store the second when the first is refused', async () => {
-    const [a, b] = await Promise.allSettled([
-      send('key-together-2', 'together-2', 1, true),
-      send('key-together-2', 'together-2', 2),
-    ])
+    // the second is sent once the first holds the key, so that the first is the one refused
+    let claimed = () => {}
+    const holding = new Promise<void>((resolve) => (claimed = resolve))
+    const first = send('key-together-2', 'together-2', 1, true, () => claimed())
+    await holding
+    const [a, b] = await Promise.allSettled([first, send('key-together-2', 'together-2', 2)])
     expect(a.status).toBe('rejected')
     expect(b).toMatchObject({ status: 'fulfilled', value: { code: 0, data: 2 } })
     expect(await stored('together-2')).toBe(1)
