@@ -13,6 +13,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { isDeepStrictEqual } from 'node:util'
 import { openStorage } from './db/index.ts'
+import { ensureReadingPartitions } from './db/postgres.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { FileStore, VIDEO_LIMIT } from './files.ts'
 import { loadConfig, productionProblems, type ServerConfig } from './config.ts'
@@ -138,6 +139,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   if (config.sweepIntervalMs > 0) {
     const clean = () => {
       housekeeping(query, files).catch((err: unknown) => app.log.error(err, 'housekeeping failed'))
+      // a backend running for months makes the coming months' partitions of the readings
+      if (storage.engine === 'postgres') {
+        ensureReadingPartitions(query, Date.now()).catch((err: unknown) => app.log.error(err, 'partitions failed'))
+      }
     }
     const first = setTimeout(clean, 10_000).unref()
     const every = setInterval(clean, config.sweepIntervalMs).unref()

@@ -108,6 +108,20 @@ describe.runIf(onPostgres)('the PostgreSQL engine', () => {
       expect(device.log_count).toBe(4)
     })
 
+    it('are made once when two backends start together', async () => {
+      const other = openPostgres(database.url, 2).query
+      try {
+        const at = Date.UTC(2033, 2, 10)
+        const [a, b] = await Promise.all([
+          ensureReadingPartitions(q, at, 0, 2),
+          ensureReadingPartitions(other, at, 0, 2),
+        ])
+        expect([...a, ...b].sort()).toEqual(['device_logs_203303', 'device_logs_203304', 'device_logs_203305'])
+      } finally {
+        await other.destroy()
+      }
+    })
+
     it('leave a month whose readings already sit in the default partition to it', async () => {
       const far = Date.UTC(2031, 5, 10)
       await q.insertInto('device_logs').values({ device_id: 700, time: far }).execute()

@@ -51,6 +51,17 @@ const partitionName = (start: number): string => {
  * PostgreSQL refuses a partition over rows the default one keeps.
  */
 export async function ensureReadingPartitions(q: Query, now: number, from = 1, ahead = 2): Promise<string[]> {
+  // backends starting together make each partition once: the second waits, then finds it
+  return q.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${PARTITION_LOCK})`.execute(trx)
+    return makePartitions(trx, now, from, ahead)
+  })
+}
+
+/** The advisory lock held while partitions are made; any fixed number no other lock uses. */
+const PARTITION_LOCK = 7_316_002
+
+async function makePartitions(q: Query, now: number, from: number, ahead: number): Promise<string[]> {
   const made: string[] = []
   for (let m = -from; m <= ahead; m++) {
     const start = monthStart(now, m)
