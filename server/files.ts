@@ -150,6 +150,9 @@ export interface StoredRef {
  * synchronous database handle, it then works on it at once, for callers still inside the
  * handle's own transactions (until every caller is on the builder).
  */
+/** How long an upload's temporary file may stay untouched before it counts as abandoned. */
+export const TEMPORARY_QUIET_MS = 10 * 60 * 1000
+
 export class FileStore {
   readonly root: string
   readonly tmp: string
@@ -165,13 +168,17 @@ export class FileStore {
   }
 
   /**
-   * Empties the temporary folder: run at start, before any upload, when every file there is
-   * left over from uploads a stopped server never finished. Returns how many went.
+   * Empties the temporary folder of uploads a stopped server never finished: run at start.
+   * Another backend sharing the data folder may be receiving an upload right now, whose file
+   * grows as its bytes arrive; only files untouched for `quietMs` go. Returns how many went.
    */
-  clearTemporary(): number {
+  clearTemporary(now = Date.now(), quietMs = TEMPORARY_QUIET_MS): number {
     let n = 0
     for (const name of fs.readdirSync(this.tmp)) {
-      fs.rmSync(path.join(this.tmp, name), { recursive: true, force: true })
+      const p = path.join(this.tmp, name)
+      const st = fs.statSync(p, { throwIfNoEntry: false })
+      if (!st || st.mtimeMs > now - quietMs) continue
+      fs.rmSync(p, { recursive: true, force: true })
       n++
     }
     return n

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
+import { TEMPORARY_QUIET_MS } from './files.ts'
 import { loadConfig } from './config.ts'
 import { authHeaders, buildTestApp, tokenFor, type TestApp } from './test-helpers.ts'
 
@@ -125,14 +126,21 @@ describe('a server that starts again', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-restart-'))
     const first = await buildApp({ config: { dataDir, distDir: '' } })
     const left = ['a1.part', 'b2.part', 'c3.part'].map((n) => path.join(first.ctx.files.tmp, n))
-    for (const f of left) fs.writeFileSync(f, 'half an upload')
+    const quiet = new Date(Date.now() - TEMPORARY_QUIET_MS - 1000)
+    for (const f of left) {
+      fs.writeFileSync(f, 'half an upload')
+      fs.utimesSync(f, quiet, quiet)
+    }
+    // another backend on the same data folder is receiving this one now
+    const arriving = path.join(first.ctx.files.tmp, 'd4.part')
+    fs.writeFileSync(arriving, 'bytes still arriving')
     const kept = first.ctx.files.newPath('.png')
     fs.writeFileSync(kept.abs, 'a stored picture')
     await first.close()
 
     const again = await buildApp({ config: { dataDir, distDir: '' } })
     try {
-      expect(fs.readdirSync(again.ctx.files.tmp)).toEqual([])
+      expect(fs.readdirSync(again.ctx.files.tmp)).toEqual(['d4.part'])
       expect(fs.existsSync(kept.abs)).toBe(true)
     } finally {
       await again.close()
