@@ -4,13 +4,14 @@
 // throughput and the query plans of every statement each list runs. Then a storm of password
 // sign-ins beside a list: several paired runs (the list alone, beside the storm, alone again),
 // and the median of the throughput the list keeps beside the storm.
-//   npm run bench:server [-- --seconds 10 --connections 10 --runs 3 --storm-rate 110 --only storm]
+//   npm run bench:server [-- --seconds 10 --connections 10 --runs 3 --storm-rate 110 --only storm|engines]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { benchEngines } from './engines.ts'
 import { buildApp } from '../app.ts'
 import { ROLE } from '../auth.ts'
 import { issueToken } from '../auth/store.ts'
@@ -34,7 +35,8 @@ const RUNS = arg('runs', 3)
 const STORM_RATE = arg('storm-rate', 110)
 /** Connections of the storm: enough that sign-ins keep arriving while earlier ones wait. */
 const STORM_CONNECTIONS = arg('storm-connections', 50)
-const STORM_ONLY = process.argv.includes('--only') && process.argv[process.argv.indexOf('--only') + 1] === 'storm'
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined
+const STORM_ONLY = ONLY === 'storm'
 /** The share of its throughput a list must keep beside the storm. */
 const STORM_GOAL = 0.8
 const DEVICES = 1_000
@@ -481,4 +483,7 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+// Then both engines side by side on a city's volume (10 million readings); `--only engines`
+// runs that part alone.
+if (ONLY !== 'engines') await main()
+if (ONLY === undefined || ONLY === 'engines') await benchEngines()

@@ -438,4 +438,31 @@ CREATE TRIGGER orders_wash_insert AFTER INSERT ON orders
   FOR EACH ROW WHEN (NEW.status IN (4, 5) AND NEW.work_time IS NOT NULL) EXECUTE FUNCTION orders_wash_insert();
 `,
   },
+  {
+    version: 304,
+    name: 'device log count per statement',
+    // SQLite counts with its row triggers; it has no statement triggers
+    up: '',
+    // A round of reports inserts thousands of readings in one statement: one update per device
+    // and statement instead of one per reading.
+    pg: `
+DROP TRIGGER device_logs_count ON device_logs;
+CREATE FUNCTION device_logs_added() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE devices d SET log_count = d.log_count + a.n
+  FROM (SELECT device_id, COUNT(*) AS n FROM added GROUP BY device_id) a WHERE d.id = a.device_id;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION device_logs_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE devices d SET log_count = d.log_count - r.n
+  FROM (SELECT device_id, COUNT(*) AS n FROM removed GROUP BY device_id) r WHERE d.id = r.device_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER device_logs_added AFTER INSERT ON device_logs
+  REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION device_logs_added();
+CREATE TRIGGER device_logs_removed AFTER DELETE ON device_logs
+  REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION device_logs_removed();
+`,
+  },
 ]
