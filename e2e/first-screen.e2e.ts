@@ -137,3 +137,29 @@ test.describe('the role homes draw their icons without the icon font', () => {
     })
   }
 })
+
+test('the entry names the files of no page but the first screens; a later page still loads with its imports', async ({
+  page,
+  gotoApp,
+  storeSignIn,
+  apiLogin,
+  request,
+}) => {
+  await storeSignIn(page, await apiLogin(request, DEMO.eatery.phone))
+  await page.addInitScript(() =>
+    localStorage.setItem('location', JSON.stringify({ type: 1, code: '310104', name: '徐汇区' })),
+  )
+  await gotoApp(page)
+  await expect(page.getByText('请输入厂家名称').first()).toBeVisible()
+  const entry = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src)
+  const entryText = await (await request.get(new URL(entry).pathname)).text()
+  const before = new Set(await codeAndStyles(page))
+  await page.getByText('我的', { exact: true }).click()
+  await expect(page).toHaveURL(routeUrl('/pages/client-side/my/index'))
+  // the first screens' own chunks (a later page may share one) are the entry's to name
+  const later = (await codeAndStyles(page)).filter(
+    (f) => !before.has(f) && !/\/(page-files|home-[a-z]+|homes|fields|login)-/.test(f),
+  )
+  expect(later.length).toBeGreaterThan(0)
+  for (const f of later) expect(entryText.includes(f.slice(1)), `${f} is named by the entry`).toBe(false)
+})

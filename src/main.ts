@@ -7,7 +7,7 @@ import { getPlatform, setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { loadNavBar, startShell, watchAppVisibility } from '@/shell'
 import ShellRoot from '@/shell/ShellRoot.vue'
-import { loadPage, shellConfig } from '@/pages'
+import { loadOtherPages, loadPage, shellConfig } from '@/pages'
 import { followInitialLink, launch, nextTask, onAppHide, onAppShow, prefetchFirstPage } from '@/app'
 import { linkManifest, registerServiceWorker } from '@/platform/web/service-worker'
 import { REGEO_HOST, REGEO_KEY } from '@/settings'
@@ -25,8 +25,10 @@ async function main(): Promise<void> {
   watchAppVisibility(onAppShow, onAppHide)
   await followInitialLink(signedIn)
   linkManifest()
-  // no first screen has a navigation bar; the first page with one finds it fetched
+  // no first screen has a navigation bar; the first page with one finds it fetched, and the
+  // other pages' list of files, so that the next page opened loads at once
   getPlatform().whenIdle(() => void loadNavBar().catch(() => undefined))
+  getPlatform().whenIdle(() => void loadOtherPages().catch(() => undefined))
   if (import.meta.env.PROD) registerServiceWorker()
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageEntry } from '@/shell'
-import { entryPage, findPage, pages, tabBar, windowDefaults } from '@/pages'
+import { entryPage, findPage, isPageBuilt, loadPage, pages, tabBar, windowDefaults } from '@/pages'
 
 describe('page registry', () => {
   it('holds the 59 routes in registry order, each once', () => {
@@ -115,5 +115,20 @@ describe('page registry', () => {
   it('finds routes with or without the leading "/" and nothing else', () => {
     expect(findPage('/pages/login/index')?.route).toBe('pages/login/index')
     expect(findPage('pages/login/nowhere')).toBeUndefined()
+  })
+})
+
+describe('loading a page', () => {
+  it.each(['pages/login/index', 'pages/dustman/index', 'pages/client-side/my/index', 'pages/others/outbox'])(
+    '%s loads its component',
+    async (route) => {
+      expect(await loadPage(route)).toBeTruthy()
+      expect(await isPageBuilt(route)).toBe(true)
+    },
+  )
+
+  it('a route without a page file loads as nothing', async () => {
+    expect(await loadPage('pages/none/index')).toBeNull()
+    expect(await isPageBuilt('pages/none/index')).toBe(false)
   })
 })

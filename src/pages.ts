@@ -173,11 +173,33 @@ export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
 }
 
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/others/page-transfer.vue'])
+// The first screens (the login screens and the role homes) load from here; every other page
+// from page-files.ts, a chunk of its own fetched after the first screen (loadOtherPages).
+const firstScreenFiles = import.meta.glob<{ default: Component }>([
+  './pages/login/index.vue',
+  './pages/login/index-chengguan.vue',
+  './pages/login/index-supplier.vue',
+  './pages/client-side/index/index.vue',
+  './pages/express-side/index.vue',
+  './pages/dustman/index.vue',
+  './pages/chengguan/index.vue',
+])
+type PageFiles = typeof firstScreenFiles
+const loadPageFiles = lazyImport(() => import('./page-files'))
+
+/** Fetches the other pages' list of files; main.ts calls it once the first screen is up. */
+export function loadOtherPages(): Promise<PageFiles> {
+  return loadPageFiles().then((m) => m.files)
+}
+
+async function fileOf(route: string): Promise<PageFiles[string] | undefined> {
+  const file = `./${route}.vue`
+  return firstScreenFiles[file] ?? (await loadOtherPages())[file]
+}
 
 /** Whether the route's page file exists in this build. */
-export function isPageBuilt(route: string): boolean {
-  return route === entryPage || `./${route}.vue` in files
+export async function isPageBuilt(route: string): Promise<boolean> {
+  return route === entryPage || (await fileOf(route)) !== undefined
 }
 
 // each page's chunk loads once, and again after a failed download (lazyImport)
@@ -186,10 +208,13 @@ const loaders = new Map<string, () => Promise<{ default: Component }>>()
 /** Loads the route's page component; null when the page is registered but not built yet. */
 export async function loadPage(route: string): Promise<Component | null> {
   if (route === entryPage) return EntryPage
-  const file = `./${route}.vue`
-  if (!files[file]) return null
-  let load = loaders.get(file)
-  if (!load) loaders.set(file, (load = lazyImport(files[file])))
+  let load = loaders.get(route)
+  if (!load) {
+    const file = await fileOf(route)
+    if (!file) return null
+    load = loaders.get(route) ?? lazyImport(file)
+    loaders.set(route, load)
+  }
   const mod = await load()
   return mod.default
 }
