@@ -16,11 +16,11 @@ import pg from 'pg'
 import { sql } from 'kysely'
 import { buildApp } from '../app.ts'
 import { ROLE } from '../auth.ts'
+import { issueToken } from '../auth/store.ts'
 import type { Query } from '../db/kysely.ts'
 import { serverBinaries, startCluster, MISSING_BINARIES, type Cluster } from '../db/pg-cluster.ts'
 import { recordReadings } from '../device/readings.ts'
 import { kitchenReadings, prng } from '../db/seed/city.ts'
-import { randomBytes, createHash } from 'node:crypto'
 
 const arg = (name: string, dflt: number): number => {
   const i = process.argv.indexOf(`--${name}`)
@@ -146,17 +146,7 @@ async function loadDistrict(q: Query, engine: 'sqlite' | 'postgres', now: number
 
 async function tokenFor(q: Query, phone: string): Promise<string> {
   const user = await q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
-  const token = randomBytes(24).toString('hex')
-  await q
-    .insertInto('tokens')
-    .values({
-      token_hash: createHash('sha256').update(token).digest('hex'),
-      user_id: user.id,
-      created_at: Date.now(),
-      expires_at: Date.now() + 3600_000,
-    })
-    .execute()
-  return token
+  return issueToken(q, user.id, 3600_000)
 }
 
 async function serve(dataDir: string, databaseUrl: string): Promise<{ base: string; stop(): void }> {
