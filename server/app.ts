@@ -190,7 +190,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         data: null,
       })
     }
-    if (process.env.CORVANE_TEST_DEBUG) console.error('SERVER ERROR', err)
     app.log.error(err)
     return reply.status(500).send({ code: 1, message: '服务器错误', data: null })
   })

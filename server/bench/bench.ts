@@ -8,10 +8,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fork } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { benchEngines } from './engines.ts'
+import { arg, serveCopy } from './common.ts'
 import { buildApp } from '../app.ts'
 import { ROLE } from '../auth.ts'
 import { issueToken } from '../auth/store.ts'
@@ -20,10 +19,6 @@ import { CompiledQuery, sql, type Insertable } from 'kysely'
 import type { Query, Tables } from '../db/kysely.ts'
 import { kitchenReadings, prng } from '../db/seed/city.ts'
 
-const arg = (name: string, dflt: number): number => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 ? Number(process.argv[i + 1]) : dflt
-}
 const SECONDS = arg('seconds', 10)
 const CONNECTIONS = arg('connections', 10)
 const STORES = arg('stores', 10_000)
@@ -287,20 +282,9 @@ async function main(): Promise<void> {
     // the served copy opens the same database file; WAL lets both read at once
     await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(q)
     const serve = async (...args: string[]) => {
-      const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir, ...args], {
-        execArgv: process.execArgv,
-        stdio: 'inherit',
-      })
-      const port = await new Promise<number>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('the served copy did not start in 30 s')), 30_000)
-        child.once('message', (m) => {
-          clearTimeout(timer)
-          resolve((m as { port: number }).port)
-        })
-        child.once('exit', (code) => reject(new Error(`the served copy stopped (${code})`)))
-      })
-      stopChild = () => child.connected && child.disconnect()
-      return `http://127.0.0.1:${port}`
+      const served = await serveCopy(dataDir, args)
+      stopChild = served.stop
+      return served.base
     }
     const base = await serve()
 

@@ -9,9 +9,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fork } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { arg, serveCopy } from './common.ts'
 import pg from 'pg'
 import { sql } from 'kysely'
 import { buildApp } from '../app.ts'
@@ -22,10 +21,6 @@ import { serverBinaries, startCluster, MISSING_BINARIES, type Cluster } from '..
 import { recordReadings } from '../device/readings.ts'
 import { kitchenReadings, prng } from '../db/seed/city.ts'
 
-const arg = (name: string, dflt: number): number => {
-  const i = process.argv.indexOf(`--${name}`)
-  return i > 0 ? Number(process.argv[i + 1]) : dflt
-}
 const SECONDS = arg('seconds', 10)
 const CONNECTIONS = arg('connections', 10)
 const DEVICES = arg('devices', 2_000)
@@ -113,7 +108,7 @@ async function loadDistrict(q: Query, engine: 'sqlite' | 'postgres', now: number
       .execute()
     devices.push(...rows.map((r) => r.id))
   }
-  let t = performance.now()
+  const t = performance.now()
   for (let d = 0; d < devices.length; d++) {
     await BULK[engine](q, devices[d]!, from, per)
     if (d % 200 === 199) {
@@ -140,30 +135,12 @@ async function loadDistrict(q: Query, engine: 'sqlite' | 'postgres', now: number
     )
     await q.insertInto('device_alerts').values(alerts).execute()
   }
-  t = performance.now()
   return devices
 }
 
 async function tokenFor(q: Query, phone: string): Promise<string> {
   const user = await q.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()
   return issueToken(q, user.id, 3600_000)
-}
-
-async function serve(dataDir: string, databaseUrl: string): Promise<{ base: string; stop(): void }> {
-  const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [dataDir], {
-    execArgv: process.execArgv,
-    stdio: 'inherit',
-    env: { ...process.env, CORVANE_DATABASE_URL: databaseUrl },
-  })
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the served copy did not start in 60 s')), 60_000)
-    child.once('message', (m) => {
-      clearTimeout(timer)
-      resolve((m as { port: number }).port)
-    })
-    child.once('exit', (code) => reject(new Error(`the served copy stopped (${code})`)))
-  })
-  return { base: `http://127.0.0.1:${port}`, stop: () => child.connected && child.disconnect() }
 }
 
 async function benchEngine(
@@ -218,7 +195,7 @@ async function benchEngine(
         ],
       },
     ]
-    const served = await serve(dataDir, databaseUrl)
+    const served = await serveCopy(dataDir, [], { ...process.env, CORVANE_DATABASE_URL: databaseUrl })
     const rows: Row[] = []
     try {
       for (const list of lists) {
