@@ -1,7 +1,20 @@
 import { sql } from 'kysely'
 import type { Query } from '../db/kysely.ts'
 import { OIL_STANDARD } from '../city/store.ts'
-import type { Reading } from '../db/seed/city.ts'
+
+/** What a device reports at one time. */
+export interface Reading {
+  time: number
+  status: number
+  fan: number | null
+  purifier: number | null
+  oil: number | null
+  averageOil: number | null
+  temperature: number | null
+  humidity: number | null
+  methane: number | null
+  mass: number | null
+}
 
 /** Rows a single insert carries: 11 values each, well under either engine's parameter limit. */
 const BATCH = 500

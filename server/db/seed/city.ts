@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.ts'
 import type { InsertObject } from 'kysely'
 import type { Query, Tables } from '../kysely.ts'
 import { inOrder, insertIds, insertRows } from './rows.ts'
+import type { Reading } from '../../device/readings.ts'
 import { hashPasswordSync, ROLE } from '../../auth.ts'
 
 const ASSETS = fileURLToPath(new URL('./assets-city/', import.meta.url))
@@ -27,19 +28,6 @@ export function prng(seed: number): () => number {
 }
 
 const round = (v: number, d = 2): number => Math.round(v * 10 ** d) / 10 ** d
-
-export interface Reading {
-  time: number
-  status: number
-  fan: number | null
-  purifier: number | null
-  oil: number | null
-  averageOil: number | null
-  temperature: number | null
-  humidity: number | null
-  methane: number | null
-  mass: number | null
-}
 
 /**
  * Readings of a kitchen exhaust every `stepMs` from `from` to `to`: near zero at night, rising
